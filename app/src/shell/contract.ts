@@ -1,0 +1,107 @@
+/**
+ * What a screen gets from the shell through `useScreen()`. The shell implements it; screens
+ * and their tests code against it only.
+ */
+import type { AnyOp, OpFields, ReplyOf, RequestFields } from '@shop/protocol';
+
+/** Page ids are page paths without extension: 'home', 'template/jizhang/jiesuan'. */
+export type PagePath = string;
+
+/** Refresh signals fired at a window (no payload). */
+export type Signal = 'adds' | 'jizhang';
+
+/** Hand-back calls a picker makes to its opener, by function name, each with its one value. */
+export interface HandBacks {
+  /** Member picker: the member id, picture address and name. */
+  user: { id: string; userpic: string; name: string };
+  /** Order note / expense note. */
+  beizhu: string;
+  /** Goods category pickers: top-level name and id, sub-category name and id. */
+  category: { topName: string; topId: string; subName: string; subId: string };
+  /** Barcode scanner screen: the scanned code's text. */
+  scaned: string;
+  /** Expense main category chooser: id and title. */
+  leixing: { id: string; title: string };
+}
+export type HandBackName = keyof HandBacks;
+
+/** The two fixed transport-failure toasts, and the registration screen's own. */
+export type TransportToast = '请求服务器失败' | '请求失败' | '注册失败' | null;
+
+export interface RequestOptions {
+  /** Milliseconds before the request counts as failed; 10 000 unless an operation says otherwise. */
+  timeout?: number;
+  /** The toast shown on a transport failure; `null` shows none. */
+  failToast: TransportToast;
+}
+
+export interface OpenOptions {
+  /** The window id; by default the link id (the page path plus any query such as "?id=12"). */
+  id?: string;
+  extras?: Record<string, unknown>;
+  /** The waiting variant of opening (pickers): the opener shows the waiting indicator until the new screen is ready. */
+  waiting?: boolean;
+}
+
+export interface ScreenApi<E extends Record<string, unknown> = Record<string, unknown>> {
+  /** This window's id. */
+  readonly windowId: string;
+  readonly page: PagePath;
+  /** The text after "?id=" in the window id; undefined when there is none. */
+  readonly recordId: string | undefined;
+  /** All texts after each "?id=" (the expense category delete screen carries two). */
+  readonly recordIds: readonly string[];
+  /** The extras the opener gave; fixed for the window's life, kept across reloads. */
+  readonly extras: Partial<E>;
+
+  /**
+   * Sends an operation. Resolves with the reply envelope (also for failure replies), or with
+   * `undefined` after a transport failure, once `failToast` has been shown. A reply whose `msg`
+   * is exactly "请登录" also starts the expired-session rule (one silent re-login, then one
+   * reload of this screen, or the login screen in its place). A reply that arrives after this
+   * screen closed or reloaded never resolves.
+   */
+  request<O extends AnyOp>(
+    op: O,
+    fields: RequestFields<OpFields<O>>,
+    opts: RequestOptions,
+  ): Promise<ReplyOf<O> | undefined>;
+
+  /** The wait-and-pause: shows the waiting indicator with `text` (none when null) for `ms`, then closes it. */
+  pause(text: '请稍后...' | '正在努力加载中...' | string | null, ms: number): Promise<void>;
+
+  /** Notices (antd-mobile based). */
+  toast(text: string): void;
+  alert(text: string, title?: string): Promise<void>;
+  confirm(text: string, opts?: { title?: string; ok?: string; cancel?: string }): Promise<boolean>;
+  /** A text prompt; `masked` for passwords. Resolves with the text, or null when cancelled. */
+  prompt(title: string, opts?: { masked?: boolean; placeholder?: string }): Promise<string | null>;
+  /** Shows the modal waiting indicator; answers a function that closes it. */
+  waiting(text: string): () => void;
+  /** A bottom action sheet; resolves with the chosen index, or null. */
+  actionSheet(items: readonly string[], opts?: { cancelText?: string }): Promise<number | null>;
+
+  /** Opens a screen on top of the stack. */
+  open(page: PagePath, opts?: OpenOptions): void;
+  /** Runs this screen's before-back hook, then closes it. */
+  back(): void;
+  /** Replaces this window's page in place (keeps id and place in the stack). */
+  replace(page: PagePath): void;
+  /** Reloads this screen with the same id, opener and extras. */
+  reload(): void;
+  /** Closes every window except the main window. */
+  closeAllButMain(): void;
+  /** Fires a refresh signal at the opener or at the main window. */
+  fire(target: 'opener' | 'main', signal: Signal): void;
+  /** Calls the opener's hand-back of that name with one value (does not go back by itself). */
+  handBack<N extends HandBackName>(name: N, value: HandBacks[N]): void;
+
+  /** Runs `fn` when this window receives `signal`; the latest registration wins. */
+  onSignal(signal: Signal, fn: () => void): void;
+  /** Receives hand-back calls of that name from screens this one opened. */
+  onHandBack<N extends HandBackName>(name: N, fn: (value: HandBacks[N]) => void): void;
+  /** Sets the before-back hook; it runs before the window closes through back. */
+  beforeBack(fn: () => void): void;
+  /** Tells the opener's waiting indicator (waiting variant of opening) that this screen is ready. */
+  ready(): void;
+}

@@ -1,0 +1,38 @@
+import { defineOp } from './core.ts';
+
+/** The account record that `login` answers. */
+export interface Account {
+  business_id: number;
+  title: string;
+  mobile: string;
+  description: string;
+  email: string;
+  nickname: string;
+  contact: string;
+  /** Registration time, "YYYY-MM-DD HH:mm:ss". */
+  pubdate: string;
+}
+
+export const login = defineOp<Account>()({
+  app: 'business_member',
+  do: 'login',
+  fields: { mobile: {}, password: {} },
+});
+
+export const reg = defineOp()({
+  app: 'business_member',
+  do: 'reg',
+  fields: { mobile: {}, password: {}, title: {} },
+});
+
+export const findpwd = defineOp()({
+  app: 'business_member',
+  do: 'findpwd',
+  fields: { mobile: {} },
+});
+
+export const submitpwd = defineOp()({
+  app: 'business_member',
+  do: 'submitpwd',
+  fields: { mobile: {}, password: {}, authcode: {} },
+});

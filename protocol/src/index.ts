@@ -1,0 +1,50 @@
+/**
+ * The wire contract between the phone client and the shop-management service.
+ *
+ * Glossary of the domain words used in field and page names:
+ *
+ * | word             | meaning                                   |
+ * |------------------|-------------------------------------------|
+ * | business         | the shop (its account and profile)        |
+ * | curd             | the shop's data operations                |
+ * | user             | a member (regular customer) of the shop   |
+ * | jizhang          | cashier, "keeping the books" of a sale    |
+ * | jiesuan          | settlement (checkout)                     |
+ * | zhifu            | payment done                              |
+ * | zhichu           | expenses                                  |
+ * | xiaoshou         | sales records                             |
+ * | fenxi            | analyses                                  |
+ * | kucun            | stock                                     |
+ * | yujing / waring  | low-stock warning                         |
+ * | good_price       | selling price (yuan, decimal text)        |
+ * | jinhuo_price     | purchase (cost) price                     |
+ * | guige            | specification (size, model, variant)      |
+ * | kahao            | member card number                        |
+ * | yingshou         | receivable (after discount)               |
+ * | shishou          | received                                  |
+ * | beizhu / comment | note                                      |
+ * | zonghe           | total                                     |
+ * | bishu            | the number of keyed amounts               |
+ * | jianshu          | the number of pieces                      |
+ * | duanxin          | text message (SMS)                        |
+ */
+import type { AnyOp } from './core.ts';
+import * as account from './account.ts';
+import * as home from './home.ts';
+
+export * from './core.ts';
+export { account, home };
+export type { Account } from './account.ts';
+export type { HomeSell } from './home.ts';
+
+/** Every declared operation, one namespace per domain. Add a domain here once. */
+export const domains = { account, home } as const;
+
+function isOp(v: unknown): v is AnyOp {
+  return typeof v === 'object' && v !== null && 'app' in v && 'do' in v && 'fields' in v;
+}
+
+/** Every operation of the contract, for registries and for tests that walk them all. */
+export const allOps: readonly AnyOp[] = Object.values(domains).flatMap((ns) =>
+  Object.values(ns as Record<string, unknown>).filter(isOp),
+);

@@ -1,0 +1,142 @@
+import path from 'node:path';
+
+/**
+ * Every setting of the service, read once from the environment. Each has a default; a value
+ * that does not parse stops the start with a message naming the variable.
+ */
+export interface Config {
+  host: string;
+  port: number;
+  /** Where the embedded database and the stored pictures live. */
+  dataDir: string;
+  /** A postgres:// address; empty for the embedded SQLite database in `dataDir`. */
+  databaseUrl: string;
+  /** IANA time zone of the shops' calendar days. */
+  timeZone: string;
+  demoMobile: string;
+  demoPassword: string;
+  /** 'outbox' keeps messages in the database for the operator; 'http' posts them to `smsGatewayUrl`. */
+  smsAdapter: 'outbox' | 'http';
+  smsGatewayUrl: string;
+  /** Origins besides the service's own that may post to it (the native shells). */
+  appOrigins: string[];
+  /** The text `/res/download/check.php` answers. */
+  latestVersion: string;
+  /** Folder holding android.apk and ios.ipa; empty for none. */
+  downloadsDir: string;
+  /** Folder of the built client served at `/`; empty to serve none. */
+  clientDir: string;
+  /** Rows per page of the paged lists. */
+  pageSize: number;
+  /** Session lifetimes in seconds. */
+  sessionIdleSeconds: number;
+  sessionAbsoluteSeconds: number;
+  /** Whether the service is reached over https (cookie gets Secure and the __Host- prefix). */
+  secureCookies: boolean;
+  /** Whether the service trusts X-Forwarded-* headers from a proxy in front of it. */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+const repoRoot = path.resolve(here, '..', '..');
+
+function intSetting(env: Env, name: string, def: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw.trim());
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function boolSetting(env: Env, name: string, def: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function timeZoneSetting(env: Env, name: string, def: string): string {
+  const tz = env[name] || def;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+  } catch {
+    throw new ConfigError(`${name} is not a known time zone: "${tz}"`);
+  }
+  return tz;
+}
+
+function originList(env: Env, name: string, def: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return def;
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const o of list) {
+    let u: URL;
+    try {
+      u = new URL(o);
+    } catch {
+      throw new ConfigError(`${name} holds "${o}", which is not an origin (scheme://host[:port])`);
+    }
+    if (u.origin !== o && `${u.protocol}//${u.host}` !== o)
+      throw new ConfigError(`${name} holds "${o}", which is not an origin (scheme://host[:port])`);
+  }
+  return list;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new ConfigError(`DATABASE_URL must be a postgres:// address or empty, got "${databaseUrl}"`);
+  const demoMobile = env.DEMO_MOBILE || '13800000000';
+  if (!/^1\d{10}$/.test(demoMobile))
+    throw new ConfigError(`DEMO_MOBILE must be an 11-digit number starting with 1, got "${demoMobile}"`);
+  const demoPassword = env.DEMO_PASSWORD || 'demo123456';
+  if (demoPassword.length < 6) throw new ConfigError('DEMO_PASSWORD must be at least 6 characters');
+  const smsAdapter = (env.SMS_ADAPTER || 'outbox') as Config['smsAdapter'];
+  if (smsAdapter !== 'outbox' && smsAdapter !== 'http')
+    throw new ConfigError(`SMS_ADAPTER must be "outbox" or "http", got "${env.SMS_ADAPTER}"`);
+  const smsGatewayUrl = env.SMS_GATEWAY_URL ?? '';
+  if (smsAdapter === 'http') {
+    try {
+      const u = new URL(smsGatewayUrl);
+      if (!/^https?:$/.test(u.protocol)) throw new Error();
+    } catch {
+      throw new ConfigError(`SMS_GATEWAY_URL must be an http(s) address when SMS_ADAPTER is http`);
+    }
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    dataDir,
+    databaseUrl,
+    timeZone: timeZoneSetting(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
+    demoMobile,
+    demoPassword,
+    smsAdapter,
+    smsGatewayUrl,
+    appOrigins: originList(env, 'APP_ORIGINS', [
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ]),
+    latestVersion: env.LATEST_VERSION || '1.0.0',
+    downloadsDir: env.DOWNLOADS_DIR ? path.resolve(env.DOWNLOADS_DIR) : path.join(dataDir, 'downloads'),
+    clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'app', 'dist'),
+    pageSize: intSetting(env, 'PAGE_SIZE', 20, 1, 500),
+    sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_SECONDS', 3600, 60, 86400 * 30),
+    sessionAbsoluteSeconds: intSetting(env, 'SESSION_ABSOLUTE_SECONDS', 86400, 60, 86400 * 365),
+    secureCookies: boolSetting(env, 'SECURE_COOKIES', false),
+    trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

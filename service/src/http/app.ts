@@ -1,0 +1,176 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { ENTRY_PATH, PLEASE_LOG_IN, allOps } from '@shop/protocol';
+import type { Registration, Services, Ctx } from './registry.ts';
+import { sessionControl, sessionCookieName, sessionShop } from './session.ts';
+import { handlers, routes } from '../modules/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+export const MSG_UNKNOWN_OP = '不支持的操作';
+export const MSG_BAD_REQUEST = '请求格式有误';
+export const MSG_INTERNAL = '服务器出错了，请稍后再试';
+export const MSG_CROSS_SITE = '拒绝来自其他网站的请求';
+
+/** Pictures arrive as data URLs inside the form body. */
+const BODY_LIMIT = 8 * 1024 * 1024;
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+export interface BuildOptions {
+  logger?: boolean | object;
+}
+
+function ownOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** Whether a state-changing request comes from our own pages or the configured app shells. */
+function allowedOrigin(req: FastifyRequest, appOrigins: string[]): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== '') {
+    return origin === ownOrigin(req) || appOrigins.includes(origin);
+  }
+  return req.headers['sec-fetch-site'] !== 'cross-site';
+}
+
+export async function buildApp(services: Services, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? { level: services.config.logLevel },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: services.config.trustProxy,
+    genReqId: () => crypto.randomUUID(),
+  });
+  app.decorate('services', services);
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  const table = new Map<string, Registration>();
+  for (const r of handlers) {
+    const key = `${r.op.app}/${r.op.do}`;
+    if (table.has(key)) throw new Error(`two handlers for ${key}`);
+    table.set(key, r);
+  }
+  const declared = new Set(allOps.map((o) => `${o.app}/${o.do}`));
+  for (const key of table.keys()) if (!declared.has(key)) throw new Error(`handler for undeclared ${key}`);
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
+      if (!allowedOrigin(req, services.config.appOrigins)) {
+        req.log.warn({ origin: req.headers.origin }, 'cross-site request refused');
+        return reply.code(403).send({ code: 0, msg: MSG_CROSS_SITE });
+      }
+    }
+    const origin = req.headers.origin;
+    if (origin && services.config.appOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        return reply.code(204).send();
+      }
+    }
+  });
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', CSP);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) req.log.error({ err, reqId: req.id }, 'request failed');
+    else
+      req.log.info({ reqId: req.id, err: err instanceof Error ? err.message : String(err) }, 'bad request');
+    reply.code(status >= 500 ? 500 : 200).header('Cache-Control', 'no-store');
+    return reply.send({ code: 0, msg: status >= 500 ? MSG_INTERNAL : MSG_BAD_REQUEST });
+  });
+
+  app.post(ENTRY_PATH, async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const q = req.query as Record<string, unknown>;
+    const key = `${typeof q.app === 'string' ? q.app : ''}/${typeof q.do === 'string' ? q.do : ''}`;
+    const reg = table.get(key);
+    // The shop modules ask for a session before anything else, unknown actions included.
+    const needsSession = reg ? reg.op.auth : q.app === 'business_curd' || q.app === 'business_user';
+    let businessId = 0;
+    if (needsSession) {
+      const shop = await sessionShop(services, req.cookies[sessionCookieName(services.config.secureCookies)]);
+      if (shop === undefined) return { code: 0, msg: PLEASE_LOG_IN };
+      businessId = shop;
+    }
+    if (!reg) return { code: 0, msg: MSG_UNKNOWN_OP };
+
+    const body: unknown = req.body ?? {};
+    if (typeof body === 'string') {
+      if (body.trim() !== '') return { code: 0, msg: MSG_BAD_REQUEST };
+    } else if (typeof body !== 'object' || Array.isArray(body)) {
+      return { code: 0, msg: MSG_BAD_REQUEST };
+    }
+    const form = (typeof body === 'object' ? body : {}) as Record<string, unknown>;
+    const fields: Record<string, string | undefined> = {};
+    for (const [name, def] of Object.entries(reg.op.fields)) {
+      const v = form[name];
+      if (v === undefined) fields[name] = def.optional ? undefined : '';
+      else if (typeof v === 'string') fields[name] = v;
+      else return { code: 0, msg: MSG_BAD_REQUEST };
+    }
+
+    const ctx: Ctx = {
+      ...services,
+      businessId,
+      ip: req.ip,
+      log: req.log,
+      session: sessionControl(services, req, reply),
+    };
+    return reg.run(ctx, fields);
+  });
+
+  const pictureFile = (rel: string) => services.pictures.fileOf(rel);
+  app.get('/uploads/:folder/:name', async (req, reply) => {
+    const { folder, name } = req.params as { folder: string; name: string };
+    const file = pictureFile(`uploads/${folder}/${name}`);
+    if (!file || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('not found');
+    reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    return reply.type('image/png').send(fs.createReadStream(file));
+  });
+
+  for (const route of routes) await route(app, services);
+
+  const clientDir = services.config.clientDir;
+  if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+
+  return app;
+}

@@ -1,0 +1,62 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AnyOp, OpFields, ReceivedFields, ReplyData, ReplyExtra, Envelope } from '@shop/protocol';
+import type { Config } from '../config.ts';
+import type { Clock } from '../adapters/clock.ts';
+import type { SmsSender } from '../adapters/sms.ts';
+import type { PictureStore } from '../adapters/pictures.ts';
+import type { DB } from '../db/index.ts';
+
+/** What the service's outside parts are, handed to every handler. */
+export interface Services {
+  db: Kysely<DB>;
+  config: Config;
+  clock: Clock;
+  sms: SmsSender;
+  pictures: PictureStore;
+}
+
+/** Session operations a handler may ask for (login opens, a password reset ends others). */
+export interface SessionControl {
+  /** Opens a new session for the shop and sets its cookie on this reply; ends the current one. */
+  open(businessId: number): Promise<void>;
+  /** Ends every session of the shop except the one of this request. */
+  endOthers(businessId: number): Promise<void>;
+  /** Ends the session of this request. */
+  end(): Promise<void>;
+}
+
+export interface Ctx extends Services {
+  /** The signed-in shop; 0 for the account operations, which need no session. */
+  businessId: number;
+  /** The caller's address, for rate limits. */
+  ip: string;
+  log: FastifyBaseLogger;
+  session: SessionControl;
+}
+
+export type ReplyFor<O extends AnyOp> = Envelope<ReplyData<O>, ReplyExtra<O>>;
+export type Handler<O extends AnyOp> = (
+  ctx: Ctx,
+  fields: ReceivedFields<OpFields<O>>,
+) => Promise<ReplyFor<O>>;
+
+export interface Registration {
+  op: AnyOp;
+  run: (ctx: Ctx, fields: Record<string, string | undefined>) => Promise<Envelope<unknown, object>>;
+}
+
+/** Binds a handler to its declared operation. */
+export function handle<O extends AnyOp>(op: O, fn: Handler<O>): Registration {
+  return { op, run: fn as unknown as Registration['run'] };
+}
+
+/** A success reply. */
+export function ok<R>(data?: R, msg = ''): Envelope<R> {
+  return data === undefined ? { code: 1, msg } : { code: 1, msg, data };
+}
+
+/** A refusal: `code` 0 with a text for the owner. */
+export function fail(msg: string): Envelope<never> {
+  return { code: 0, msg };
+}

@@ -1,0 +1,76 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Services, SessionControl } from './registry.ts';
+
+/** Name of the session cookie; the __Host- prefix pins it to this host under https. */
+export function sessionCookieName(secure: boolean): string {
+  return secure ? '__Host-sid' : 'sid';
+}
+
+/** Sessions are kept by the hash of their id, so a database read does not yield live cookies. */
+export function hashSessionId(id: string): string {
+  return crypto.createHash('sha256').update(id).digest('hex');
+}
+
+/** Touching `last_seen` on every request would write on every read; once a minute is enough. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** The shop of a live session, or undefined when the cookie names none (or an expired one). */
+export async function sessionShop(s: Services, rawId: string | undefined): Promise<number | undefined> {
+  if (!rawId || !/^[A-Za-z0-9_-]{43}$/.test(rawId)) return undefined;
+  const idHash = hashSessionId(rawId);
+  const row = await s.db.selectFrom('session').selectAll().where('id_hash', '=', idHash).executeTakeFirst();
+  if (!row) return undefined;
+  const now = s.clock.now();
+  const idle = now - Number(row.last_seen) > s.config.sessionIdleSeconds * 1000;
+  const old = now - Number(row.created_at) > s.config.sessionAbsoluteSeconds * 1000;
+  if (idle || old) {
+    await s.db.deleteFrom('session').where('id_hash', '=', idHash).execute();
+    return undefined;
+  }
+  if (now - Number(row.last_seen) > TOUCH_EVERY_MS) {
+    await s.db.updateTable('session').set({ last_seen: now }).where('id_hash', '=', idHash).execute();
+  }
+  return row.business_id;
+}
+
+/** The session operations of one request. */
+export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyReply): SessionControl {
+  const name = sessionCookieName(s.config.secureCookies);
+  const current = () => {
+    const raw = req.cookies[name];
+    return raw ? hashSessionId(raw) : undefined;
+  };
+  return {
+    async open(businessId) {
+      const old = current();
+      if (old) await s.db.deleteFrom('session').where('id_hash', '=', old).execute();
+      const id = crypto.randomBytes(32).toString('base64url');
+      const now = s.clock.now();
+      await s.db
+        .insertInto('session')
+        .values({ id_hash: hashSessionId(id), business_id: businessId, created_at: now, last_seen: now })
+        .execute();
+      // Replaces the cookie for the rest of this request too, so endOthers() keeps the new one.
+      req.cookies[name] = id;
+      reply.setCookie(name, id, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: s.config.secureCookies,
+        maxAge: s.config.sessionAbsoluteSeconds,
+      });
+    },
+    async endOthers(businessId) {
+      const keep = current();
+      let q = s.db.deleteFrom('session').where('business_id', '=', businessId);
+      if (keep) q = q.where('id_hash', '!=', keep);
+      await q.execute();
+    },
+    async end() {
+      const cur = current();
+      if (cur) await s.db.deleteFrom('session').where('id_hash', '=', cur).execute();
+      reply.clearCookie(name, { path: '/' });
+    },
+  };
+}

@@ -1,0 +1,89 @@
+/** Calendar arithmetic in the shop's time zone. Days are "YYYY-MM-DD", months "YYYYMM". */
+
+const partsCache = new Map<string, Intl.DateTimeFormat>();
+
+function fmt(timeZone: string): Intl.DateTimeFormat {
+  let f = partsCache.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    partsCache.set(timeZone, f);
+  }
+  return f;
+}
+
+export interface LocalTime {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export function localParts(ms: number, timeZone: string): LocalTime {
+  const p: Record<string, string> = {};
+  for (const part of fmt(timeZone).formatToParts(new Date(ms))) p[part.type] = part.value;
+  return {
+    year: Number(p.year),
+    month: Number(p.month),
+    day: Number(p.day),
+    hour: Number(p.hour),
+    minute: Number(p.minute),
+    second: Number(p.second),
+  };
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** "YYYY-MM-DD" of the local day. */
+export function localDay(ms: number, timeZone: string): string {
+  const t = localParts(ms, timeZone);
+  return `${t.year}-${pad(t.month)}-${pad(t.day)}`;
+}
+
+/** "YYYYMM" of the local month. */
+export function localMonth(ms: number, timeZone: string): string {
+  const t = localParts(ms, timeZone);
+  return `${t.year}${pad(t.month)}`;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time. */
+export function localDateTime(ms: number, timeZone: string): string {
+  const t = localParts(ms, timeZone);
+  return `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
+}
+
+/** The day `n` days after `day` (negative for before); pure calendar arithmetic. */
+export function addDays(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const t = new Date(Date.UTC(y, m - 1, d + n));
+  return `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
+/** Number of days in a month (1-12). */
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/** Whether a text is a real calendar day "YYYY-MM-DD". */
+export function isDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return mo >= 1 && mo <= 12 && d >= 1 && d <= daysInMonth(y, mo);
+}
+
+/** Whether a text is a month key "YYYYMM". */
+export function isMonthKey(text: string): boolean {
+  const m = /^(\d{4})(\d{2})$/.exec(text);
+  return !!m && Number(m[2]) >= 1 && Number(m[2]) <= 12;
+}

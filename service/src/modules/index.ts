@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify';
+import type { Registration, Services } from '../http/registry.ts';
+import * as account from './business_member/account.ts';
+
+/** Every operation handler, one list per domain file. */
+export const handlers: Registration[] = [...account.handlers];
+
+/** Routes outside the operation entry (storefront page, download area …). */
+export const routes: Array<(app: FastifyInstance, services: Services) => Promise<void> | void> = [];
+
+/** Fills a freshly made demo shop with one domain's data; run in list order. */
+export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
+export const demoSeeders: DemoSeeder[] = [];

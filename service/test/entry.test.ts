@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { account } from '@shop/protocol';
+import { startTestService, formBody, type TestService } from './helper.ts';
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(() => t.close());
+
+describe('the operation entry', () => {
+  it.each([
+    ['unknown module', '/business_app.php?app=nope&do=login', 'mobile=1', '不支持的操作'],
+    ['unknown action', '/business_app.php?app=business_member&do=drop_tables', '', '不支持的操作'],
+    ['no query', '/business_app.php', '', '不支持的操作'],
+  ])('answers %s with code 0 and a clear text', async (_name, url, payload, msg) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg });
+  });
+
+  it('refuses a body that is not a form, without a stack trace', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/business_app.php?app=business_member&do=login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"mobile": [1,2',
+    });
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式有误' });
+  });
+
+  it('refuses a repeated field', async () => {
+    const res = await t.post(account.login, 'mobile=13800000001&mobile=13800000002&password=xxxxxx');
+    expect(res.json()).toEqual({ code: 0, msg: '请求格式有误' });
+  });
+
+  it('answers every shop operation "请登录" without a live session', async () => {
+    const res = await t.post({ app: 'business_curd', do: 'get_homesell' }, '');
+    expect(res.json()).toEqual({ code: 0, msg: '请登录' });
+    const bogus = await t.post({ app: 'business_curd', do: 'get_homesell' }, '', { cookie: 'sid=forged' });
+    expect(bogus.json()).toEqual({ code: 0, msg: '请登录' });
+  });
+
+  it('refuses a post from a foreign origin even with a valid cookie', async () => {
+    const shop = await t.shop();
+    const foreign = await t.post({ app: 'business_curd', do: 'get_homesell' }, '', {
+      cookie: shop.cookie,
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.json().code).toBe(0);
+    const crossSite = await t.post(
+      account.login,
+      formBody({ mobile: shop.mobile, password: shop.password }),
+      {
+        headers: { 'sec-fetch-site': 'cross-site' },
+      },
+    );
+    expect(crossSite.statusCode).toBe(403);
+    const shell = await t.post(account.login, formBody({ mobile: shop.mobile, password: shop.password }), {
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(shell.json().code).toBe(1);
+    expect(shell.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+
+  it('marks replies no-store and nosniff', async () => {
+    const res = await t.post(account.login, formBody({ mobile: '13800000009', password: 'whatever' }));
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

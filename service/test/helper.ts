@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { opPath, type AnyOp, type RequestFields, type OpFields, type ReplyOf } from '@shop/protocol';
+import { loadConfig, type Config } from '../src/config.ts';
+import { openServices } from '../src/services.ts';
+import { buildApp } from '../src/http/app.ts';
+import { manualClock } from '../src/adapters/clock.ts';
+import type { Services } from '../src/http/registry.ts';
+import { createShop } from '../src/modules/business_member/shops.ts';
+
+/**
+ * A fresh service on a fresh database for one test file: a temporary SQLite file, or, when
+ * TEST_DATABASE_URL names a PostgreSQL server, a new database on it that is dropped at close.
+ */
+export interface TestService {
+  app: FastifyInstance;
+  services: Services;
+  clock: ReturnType<typeof manualClock>;
+  config: Config;
+  /** Calls an operation through the real HTTP entry; `cookie` is a "name=value" header. */
+  call<O extends AnyOp>(op: O, fields?: RequestFields<OpFields<O>>, opts?: CallOptions): Promise<ReplyOf<O>>;
+  /** As `call`, but answers the raw response too. */
+  post(op: Pick<AnyOp, 'app' | 'do'>, body: string, opts?: CallOptions): Promise<LightMyRequestResponse>;
+  /** Creates a shop and logs it in; answers its id and the session cookie. */
+  shop(opts?: { mobile?: string; password?: string; title?: string }): Promise<TestShop>;
+  close(): Promise<void>;
+}
+
+export interface TestShop {
+  id: number;
+  mobile: string;
+  password: string;
+  cookie: string;
+}
+
+export interface CallOptions {
+  cookie?: string;
+  headers?: Record<string, string>;
+}
+
+export const dialectName = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+let mobileSeq = 0;
+/** A phone number unique within the test run. */
+export function freshMobile(): string {
+  mobileSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(mobileSeq).padStart(4, '0')}`;
+}
+
+export function formBody(fields: Record<string, string | number | undefined> = {}): string {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) p.append(k, String(v));
+  return p.toString();
+}
+
+/** The "name=value" of the session cookie a response sets, if any. */
+export function cookieOf(res: LightMyRequestResponse): string | undefined {
+  const c = res.cookies.find((x) => x.name.endsWith('sid') && x.value);
+  return c ? `${c.name}=${c.value}` : undefined;
+}
+
+export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
+  let databaseUrl = '';
+  let dropDatabase: (() => Promise<void>) | undefined;
+  const base = process.env.TEST_DATABASE_URL;
+  if (base) {
+    const name = `t_${crypto.randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const u = new URL(base);
+    u.pathname = `/${name}`;
+    databaseUrl = u.toString();
+    dropDatabase = async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    };
+  }
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    CLIENT_DIR: '',
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const clock = manualClock(Date.now());
+  const services = await openServices(config, { clock });
+  const app = await buildApp(services, { logger: false });
+
+  const post: TestService['post'] = (op, body, opts = {}) =>
+    app.inject({
+      method: 'POST',
+      url: opPath(op),
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(opts.cookie ? { cookie: opts.cookie } : {}),
+        ...opts.headers,
+      },
+      payload: body,
+    });
+
+  const call: TestService['call'] = async (op, fields, opts) => {
+    const res = await post(op, formBody(fields as Record<string, string | number | undefined>), opts);
+    return res.json();
+  };
+
+  const shop: TestService['shop'] = async (o = {}) => {
+    const mobile = o.mobile ?? freshMobile();
+    const password = o.password ?? 'secret123';
+    const id = await createShop(services.db, clock, config.timeZone, {
+      mobile,
+      password,
+      title: o.title ?? '测试店铺',
+    });
+    const res = await post({ app: 'business_member', do: 'login' }, formBody({ mobile, password }));
+    const cookie = cookieOf(res);
+    if (!cookie) throw new Error(`test shop login failed: ${res.body}`);
+    return { id, mobile, password, cookie };
+  };
+
+  return {
+    app,
+    services,
+    clock,
+    config,
+    call,
+    post,
+    shop,
+    async close() {
+      await app.close();
+      await services.database.close();
+      if (dropDatabase) await dropDatabase();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
