@@ -5,6 +5,7 @@ import * as goods from './business_curd/goods.ts';
 import * as goodsCategories from './business_curd/categories.ts';
 import * as stock from './business_curd/stock.ts';
 import * as goodsPictures from './business_curd/pictures.ts';
+import { seedDemoGoods } from './business_curd/goods_demo.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [
@@ -20,4 +21,4 @@ export const routes: Array<(app: FastifyInstance, services: Services) => Promise
 
 /** Fills a freshly made demo shop with one domain's data; run in list order. */
 export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
-export const demoSeeders: DemoSeeder[] = [];
+export const demoSeeders: DemoSeeder[] = [seedDemoGoods];
