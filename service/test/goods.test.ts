@@ -473,3 +473,23 @@ describe('get_category', () => {
     expect(goods.subCategories(tree, topA).map((c) => c.cid)).toContain(subB);
   });
 });
+
+describe('storefront page', () => {
+  it("lists the shop's active goods, escaped, and nothing of other shops", async () => {
+    const s = await t.shop();
+    const pic = (await t.call(goods.bsupfile, { path: pngDataUrl(tinyPng(2, 2)) }, { cookie: s.cookie }))
+      .data!;
+    await add(s, { title: '<script>alert(1)</script>奶瓶', good_price: '79', pic });
+    const gone = await add(s, { title: '已下架' });
+    await t.call(goods.delGoods, { id: gone.id }, { cookie: s.cookie });
+    await add(await t.shop(), { title: '别家的' });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/business_weixin.php?app=business_wx_user&do=home&bid=${s.id}`,
+    });
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;奶瓶');
+    expect(res.body).toContain('￥79.00');
+    expect(res.body).toContain(`src="/${pic}"`);
+    expect(res.body).not.toMatch(/<script|已下架|别家的/);
+  });
+});

@@ -9,6 +9,7 @@ import * as stock from './business_curd/stock.ts';
 import * as goodsPictures from './business_curd/pictures.ts';
 import { seedDemoGoods } from './business_curd/goods_demo.ts';
 import { storefrontRoute, type StorefrontSection } from './business_wx_user/storefront.ts';
+import { goodsSection } from './business_wx_user/goods.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [
@@ -24,7 +25,7 @@ export const handlers: Registration[] = [
  * The parts of the shop's storefront page below its profile, in page order (the goods list joins
  * here). Each renders with `html` from lib/html.ts, which escapes every value.
  */
-export const storefrontSections: StorefrontSection[] = [];
+export const storefrontSections: StorefrontSection[] = [goodsSection];
 
 /** Routes outside the operation entry (storefront page, download area …). */
 export const routes: Array<(app: FastifyInstance, services: Services) => Promise<void> | void> = [

@@ -52,6 +52,9 @@ export async function categoryTree(db: Kysely<DB>): Promise<CategoryTree> {
 
 export const MAX_CATEGORY_NAME = 20;
 
+/** A category the operator asked for that cannot be added (name taken, no such parent). */
+export class CategoryRefusal extends Error {}
+
 /**
  * Adds a category (operator command): a top-level one when `parent` is empty, else a
  * sub-category of the top-level category of that name. Answers the new id.
@@ -59,7 +62,7 @@ export const MAX_CATEGORY_NAME = 20;
 export async function addCategory(db: Kysely<DB>, name: string, parent = ''): Promise<number> {
   const n = name.trim();
   if (n === '' || charLength(n) > MAX_CATEGORY_NAME) {
-    throw new Error(`a category name has 1 to ${MAX_CATEGORY_NAME} characters`);
+    throw new CategoryRefusal(`a category name has 1 to ${MAX_CATEGORY_NAME} characters`);
   }
   let parentId = 0;
   if (parent.trim() !== '') {
@@ -69,7 +72,7 @@ export async function addCategory(db: Kysely<DB>, name: string, parent = ''): Pr
       .where('parent_id', '=', 0)
       .where('name', '=', parent.trim())
       .executeTakeFirst();
-    if (!top) throw new Error(`no top-level category named "${parent.trim()}"`);
+    if (!top) throw new CategoryRefusal(`no top-level category named "${parent.trim()}"`);
     parentId = top.id;
   }
   const taken = await db
@@ -78,7 +81,7 @@ export async function addCategory(db: Kysely<DB>, name: string, parent = ''): Pr
     .where('parent_id', '=', parentId)
     .where('name', '=', n)
     .executeTakeFirst();
-  if (taken) throw new Error(`category "${n}" exists already (id ${taken.id})`);
+  if (taken) throw new CategoryRefusal(`category "${n}" exists already (id ${taken.id})`);
   const last = await db
     .selectFrom('goods_category')
     .select((eb) => eb.fn.max('sort').as('sort'))

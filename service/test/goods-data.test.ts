@@ -1,10 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goods } from '@shop/protocol';
-import { startTestService, cookieOf, formBody, type TestService } from './helper.ts';
+import { startTestService, cookieOf, formBody, type TestService, runAdminOn } from './helper.ts';
 import { ensureDemoShop } from '../src/db/seed/demo.ts';
 import { checkPng } from '../src/lib/png.ts';
 import { parseProductCsv, importProductRefs } from '../src/modules/business_curd/product_ref.ts';
-import { addCategory } from '../src/modules/business_curd/categories.ts';
+import { SAMPLE_PRODUCT_CSV } from '../src/modules/business_curd/goods_demo.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -84,17 +87,38 @@ describe('product reference CSV', () => {
   });
 });
 
-describe('adding a category', () => {
+const admin = (...argv: string[]) => runAdminOn(t, ...argv);
+
+describe('operator verbs', () => {
+  it('imports the sample product file, and names the lines it leaves out', async () => {
+    const sample = fileURLToPath(SAMPLE_PRODUCT_CSV);
+    const r = await admin('import-products', sample);
+    expect(r).toMatchObject({ code: 0, out: expect.stringMatching(/^imported \d{2} products$/) });
+    const bad = path.join(t.config.dataDir, 'bad.csv');
+    fs.writeFileSync(bad, 'barcode,name,price\n12x,坏条码,1\n7001,好的,2.5\n');
+    expect(await admin('import-products', bad)).toMatchObject({
+      code: 0,
+      out: 'imported 1 products, left out 1 rows',
+      err: expect.stringContaining('line 2'),
+    });
+    expect((await admin('import-products', path.join(t.config.dataDir, 'none.csv'))).code).toBe(1);
+    expect((await admin('import-products')).code).toBe(2);
+  });
+
   it('adds a sub-category under a top-level one by name, and refuses a duplicate or unknown parent', async () => {
-    const id = await addCategory(t.services.db, '安抚奶嘴', '喂养用品');
+    expect(await admin('add-category', '安抚奶嘴', '喂养用品')).toMatchObject({ code: 0 });
     const shop = await t.shop();
     const tree = (await t.call(goods.getCategory, {}, { cookie: shop.cookie })).data!;
     const top = goods.topCategories(tree).find((c) => c.name === '喂养用品')!;
-    expect(goods.subCategories(tree, top.cid).at(-1)).toEqual({ cid: String(id), name: '安抚奶嘴' });
-    await expect(addCategory(t.services.db, '安抚奶嘴', '喂养用品')).rejects.toThrow(/exists/);
-    await expect(addCategory(t.services.db, '某某', '不存在')).rejects.toThrow(/no top-level/);
-    const newTop = await addCategory(t.services.db, '家居用品');
+    expect(goods.subCategories(tree, top.cid).at(-1)).toMatchObject({ name: '安抚奶嘴' });
+    expect(await admin('add-category', '安抚奶嘴', '喂养用品')).toMatchObject({
+      code: 1,
+      err: expect.stringContaining('exists'),
+    });
+    expect(await admin('add-category', '某某', '不存在')).toMatchObject({ code: 1 });
+    expect(await admin('add-category', '家居用品')).toMatchObject({ code: 0 });
     const tree2 = (await t.call(goods.getCategory, {}, { cookie: shop.cookie })).data!;
-    expect(tree2[String(newTop)]).toEqual([]);
+    const home = goods.topCategories(tree2).find((c) => c.name === '家居用品')!;
+    expect(tree2[home.cid]).toEqual([]);
   });
 });
