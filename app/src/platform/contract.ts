@@ -8,6 +8,12 @@
  * operating system's name.
  */
 
+import type { CameraPort } from './camera.ts';
+import type { ScannerPort } from './scanner.ts';
+
+export type { CameraPort, PictureRequest } from './camera.ts';
+export type { ScannerPort, AlbumRead } from './scanner.ts';
+
 /** Persistent text values under text keys (the session store's keys, the unsent notes). */
 export interface KeyValueStore {
   /** The stored text, or null when the key was never written or was removed. */
@@ -69,8 +75,10 @@ export interface Platform {
   device: Device;
   /** The system share sheet; undefined where the platform has none. */
   share: Share | undefined;
-  // camera + crop: added with the picture capture screens
-  // barcode scanner: added with the goods entry forms and the barcode cashier
+  /** Picture capture with a square crop; undefined where the platform has none. */
+  camera: CameraPort | undefined;
+  /** The barcode scanner (camera and album pictures); undefined where the platform has none. */
+  scanner: ScannerPort | undefined;
   // contacts: added with the member forms
   // printer (Bluetooth receipt printer): added with receipt printing
   // dialer (tel:/sms:): added with member details and text messages

@@ -1,4 +1,6 @@
 import type { ConnectionType, Platform, PlatformName, ShareRequest } from './contract.ts';
+import { fakeCamera, type FakeCamera } from './camera.fake.ts';
+import { fakeScanner, type FakeScanner } from './scanner.fake.ts';
 
 /** A scriptable platform for tests: memory stores, a switchable network, recorded actions. */
 export interface FakePlatform extends Platform {
@@ -10,6 +12,10 @@ export interface FakePlatform extends Platform {
   readonly quits: number;
   readonly navigations: string[];
   readonly shared: ShareRequest[];
+  /** Hands out scripted pictures (a fixed one by default). */
+  camera: FakeCamera;
+  /** "Reads" the codes a test gives it. */
+  scanner: FakeScanner;
 }
 
 export function fakePlatform(
@@ -50,6 +56,8 @@ export function fakePlatform(
       version: () => '0.0.0-test',
     },
     share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
+    camera: fakeCamera(),
+    scanner: fakeScanner(),
   };
   return fake;
 }

@@ -8,6 +8,8 @@ import type {
   PlatformName,
   Share,
 } from './contract.ts';
+import { webCamera } from './camera.web.ts';
+import { webScanner } from './scanner.web.ts';
 
 /** The session store's keys in the browser's localStorage, under a prefix of the app. */
 const KV_PREFIX = 'shop:';
@@ -102,5 +104,7 @@ export function webPlatform(): Platform {
     network: browserNetwork(),
     device: browserDevice(),
     share: webShare(),
+    camera: webCamera(),
+    scanner: webScanner(),
   };
 }

@@ -13,7 +13,16 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   'template/business/login': () => import('./business/login.tsx'),
   'template/business/reg': () => import('./business/reg.tsx'),
   'template/business/forget_password': () => import('./business/forget_password.tsx'),
+  'template/goods/list': () => import('./goods/list.tsx'),
+  'template/goods/category': () => import('./goods/category.tsx'),
+  'template/goods/add': () => import('./goods/add.tsx'),
+  'template/goods/edit': () => import('./goods/edit.tsx'),
+  'template/goods/barcode_scan': () => import('./goods/barcode_scan.tsx'),
+  'template/goods/shop': () => import('./goods/shop.tsx'),
+  'template/goods/kucun': () => import('./goods/kucun.tsx'),
+  'template/goods/kucun_jilu': () => import('./goods/kucun_jilu.tsx'),
+  'template/goods/list_yujing': () => import('./goods/list_yujing.tsx'),
 };
 
 /** Pages that send no service request: the shell skips their connection check. */
-export const offlinePages: ReadonlySet<string> = new Set(['index', 'share']);
+export const offlinePages: ReadonlySet<string> = new Set(['index', 'share', 'template/goods/barcode_scan']);

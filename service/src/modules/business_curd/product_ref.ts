@@ -88,10 +88,10 @@ export function parseProductCsv(text: string): ParsedCsv {
   return { rows: [...rows.values()], skipped };
 }
 
-/** Writes the rows (insert or replace by barcode); answers how many were written. */
+/** Writes the rows (insert or replace by barcode) in one transaction; answers how many were written. */
 export async function importProductRefs(db: Kysely<DB>, clock: Clock, rows: ProductRef[]): Promise<number> {
   const now = clock.now();
-  await db.transaction().execute(async (trx) => {
+  const write = async (trx: Kysely<DB>) => {
     for (let i = 0; i < rows.length; i += 500) {
       await trx
         .insertInto('product_ref')
@@ -105,6 +105,8 @@ export async function importProductRefs(db: Kysely<DB>, clock: Clock, rows: Prod
         )
         .execute();
     }
-  });
+  };
+  if (db.isTransaction) await write(db);
+  else await db.transaction().execute(write);
   return rows.length;
 }
