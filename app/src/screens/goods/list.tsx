@@ -28,11 +28,23 @@ export default function GoodsList() {
   const api = useScreen();
   const [rows, setRows] = useState<GoodsRow[]>([]);
   const [totals, setTotals] = useState<Totals | null>(null);
-  const [hasMore, setHasMore] = useState(false);
+  const [hasMore, setMoreState] = useState(false);
+  const more = useRef(false);
+  const setHasMore = (on: boolean) => {
+    more.current = on;
+    setMoreState(on);
+  };
   const [keyword, setKeyword] = useState('');
   const page = useRef(2);
   const latest = useLatest();
   const [, runShare] = useBusy();
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   const loadTotals = async () => {
     const r = await api.request(goods.allgoodsInfo, {}, { failToast: REQUEST_FAILED });
@@ -70,6 +82,8 @@ export default function GoodsList() {
   }, [api]);
 
   const loadMore = async (): Promise<boolean> => {
+    // A search or filter (or closing the window) during the pull's pause turns it into nothing.
+    if (!mounted.current || !more.current) return false;
     const ticket = latest.current();
     const r = await api.request(goods.getGoods, { page: page.current }, { failToast: REQUEST_FAILED });
     // A transport failure leaves the counter where it was; the list shows its failed state.
