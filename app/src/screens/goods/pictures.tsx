@@ -85,6 +85,7 @@ export function usePictureSlots(api: ScreenApi, mode: 'add' | 'edit'): PictureSl
             key={SLOTS[i]}
             className="goods-slot"
             data-slot={SLOTS[i]}
+            data-testid={`slot-${SLOTS[i]}`}
             data-face={typeof f === 'object' ? 'picture' : f}
             role="button"
             onClick={() => reacts(i) && void capture(i)}
