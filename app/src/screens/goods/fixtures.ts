@@ -29,3 +29,13 @@ export function record(id: number, over: Partial<GoodsRecord> = {}): GoodsRecord
 
 export const ok = <T>(data: T, msg = '') => ({ code: 1, msg, data });
 export const refused = (msg: string) => ({ code: 0, msg });
+
+/** Types into the masked entry of the password prompt once it shows, and confirms. */
+export async function answerPrompt(text: string): Promise<void> {
+  const { expect } = await import('vitest');
+  const { page, userEvent } = await import('vitest/browser');
+  await expect.poll(() => document.querySelector('.app-prompt-input input')).toBeTruthy();
+  document.querySelector<HTMLInputElement>('.app-prompt-input input')!.focus();
+  await userEvent.keyboard(text);
+  await userEvent.click(page.getByRole('dialog').getByText('确定'));
+}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { goods } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
-import { ok, record, refused } from './fixtures.ts';
+import { answerPrompt, ok, record, refused } from './fixtures.ts';
 
 let app: App;
 afterEach(() => app.unmount());
@@ -12,11 +12,6 @@ const toastShows = (text: string) => expect.element(page.getByText(text, { exact
 async function handBack(name: 'category' | 'scaned', value: unknown) {
   await expect.poll(() => app.top().life.handBacks.has(name)).toBe(true);
   app.top().life.handBacks.get(name)!(value as never);
-}
-/** The masked entry of the password prompt, once it shows. */
-async function promptInput(): Promise<HTMLInputElement> {
-  await expect.poll(() => document.querySelector('.app-prompt-input input')).toBeTruthy();
-  return document.querySelector<HTMLInputElement>('.app-prompt-input input')!;
 }
 const CATEGORY = { topName: '奶粉辅食', topId: '1', subName: '婴儿奶粉', subId: '9' };
 
@@ -208,13 +203,11 @@ describe('edit form', () => {
     await expect.element(field('名称')).toHaveValue('商品5');
     const unlock = app.screen.getByRole('button', { name: '查看进价' });
     await userEvent.click(unlock);
-    await userEvent.type(await promptInput(), 'nope');
-    await userEvent.click(page.getByRole('dialog').getByText('确定'));
+    await answerPrompt('nope');
     await toastShows('你输入的密码不对');
     expect(field('进价').query()).toBeNull();
     await userEvent.click(unlock);
-    await userEvent.type(await promptInput(), 'secret1');
-    await userEvent.click(page.getByRole('dialog').getByText('确定'));
+    await answerPrompt('secret1');
     await expect.element(field('进价')).toHaveValue('6.00');
     expect(app.screen.getByRole('button', { name: '查看进价' }).query()).toBeNull();
   });

@@ -49,7 +49,12 @@ export default function GoodsShop() {
   if (enlarged) {
     return (
       <Page title="商品详情">
-        <div className="goods-enlarged" role="button" onClick={() => setEnlarged(null)}>
+        <div
+          className="goods-enlarged"
+          data-testid="goods-enlarged"
+          role="button"
+          onClick={() => setEnlarged(null)}
+        >
           <Picture path={enlarged} className="goods-enlarged-picture" />
         </div>
       </Page>
@@ -122,6 +127,7 @@ export default function GoodsShop() {
               key={k}
               className="goods-slot"
               data-slot={k}
+              data-testid={`picture-${k}`}
               role="button"
               onClick={() => pictureUrl(path) && setEnlarged(String(path))}
             >
