@@ -4,13 +4,31 @@ import { loadPicture, pickPicture } from './file-pick.ts';
 /** The formats goods carry, and QR codes. */
 const FORMATS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'itf', 'qr_code'] as const;
 
-interface Detector {
+export interface Detector {
   detect(source: ImageBitmapSource): Promise<Array<{ rawValue: string }>>;
 }
 
 let detector: Promise<Detector> | undefined;
+let bundled: Promise<Detector> | undefined;
 
-/** The browser's own BarcodeDetector when it reads goods codes, else ZXing in WebAssembly (bundled, no CDN). */
+/** ZXing in WebAssembly, with its .wasm served from our own bundle (never from a CDN). */
+export function bundledDetector(): Promise<Detector> {
+  bundled ??= (async () => {
+    const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+      import('barcode-detector/ponyfill'),
+      import('zxing-wasm/reader/zxing_reader.wasm?url'),
+    ]);
+    prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      },
+    });
+    return new BarcodeDetector({ formats: [...FORMATS] });
+  })();
+  return bundled;
+}
+
+/** The browser's own BarcodeDetector when it reads goods codes, else the bundled reader. */
 function getDetector(): Promise<Detector> {
   detector ??= (async () => {
     const native = (
@@ -25,18 +43,15 @@ function getDetector(): Promise<Detector> {
         // fall through to the bundled reader
       }
     }
-    const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-      import('barcode-detector/ponyfill'),
-      import('zxing-wasm/reader/zxing_reader.wasm?url'),
-    ]);
-    prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
-      },
-    });
-    return new BarcodeDetector({ formats: [...FORMATS] });
+    return bundledDetector();
   })();
   return detector;
+}
+
+/** The text of the first code found in a picture, or undefined. */
+export async function readCode(source: ImageBitmapSource, d?: Detector): Promise<string | undefined> {
+  const found = await (d ?? (await getDetector())).detect(source);
+  return found.find((c) => c.rawValue)?.rawValue || undefined;
 }
 
 export function webScanner(): ScannerPort {
@@ -68,8 +83,7 @@ export function webScanner(): ScannerPort {
         const tick = async () => {
           if (stopped) return;
           if (video.readyState >= 2) {
-            const found = await d.detect(video).catch(() => []);
-            const code = found.find((c) => c.rawValue)?.rawValue;
+            const code = await readCode(video, d).catch(() => undefined);
             if (code && !stopped) {
               stop();
               onCode(code);
@@ -91,8 +105,7 @@ export function webScanner(): ScannerPort {
       const image = await loadPicture(file);
       if (!image) return { kind: 'none' };
       try {
-        const found = await (await getDetector()).detect(image);
-        const text = found.find((c) => c.rawValue)?.rawValue;
+        const text = await readCode(image);
         return text ? { kind: 'code', text } : { kind: 'none' };
       } catch {
         return { kind: 'none' };
