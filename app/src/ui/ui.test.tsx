@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { openScreen, type App } from '../../test/harness.tsx';
 import { definePages } from '../shell/runtime.tsx';
 import { Page } from './page.tsx';
 import { Picture } from './picture.tsx';
 import { monthLabel, pickerRange } from './dates.ts';
 import { pictureUrl } from '../shell/config.ts';
+import { actionSheet, confirm, prompt } from './notices.tsx';
+import { latestOnly } from './busy.ts';
 
 let app: App;
 afterEach(async () => {
@@ -56,4 +58,35 @@ describe('dates', () => {
     ]);
     expect(monthLabel('201603')).toBe('2016年03月');
   });
+});
+
+describe('notices', () => {
+  test('action sheet, masked prompt and confirm resolve with what was chosen', async () => {
+    app = await openScreen('test/form');
+    const sheet = actionSheet(['拍照', '从相册选择']);
+    await page.getByText('从相册选择').click();
+    expect(await sheet).toBe(1);
+
+    const answer = prompt('请输入密码', { masked: true });
+    const input = page.getByRole('dialog').getByRole('textbox');
+    await expect.element(input).toHaveAttribute('type', 'password');
+    await userEvent.fill(input, 'p@ss, "x"');
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await answer).toBe('p@ss, "x"');
+
+    const asked = confirm('确定删除吗？', { ok: '删除' });
+    await page.getByRole('button', { name: '取消' }).last().click();
+    expect(await asked).toBe(false);
+  });
+});
+
+test('search as you type: an older reply arriving last is not handed on', async () => {
+  const latest = latestOnly();
+  const seen: string[] = [];
+  let answerOld!: (v: string) => void;
+  latest(new Promise<string>((r) => (answerOld = r))).then((v) => seen.push(v));
+  await latest(Promise.resolve('new')).then((v) => seen.push(v));
+  answerOld('old');
+  await new Promise((r) => setTimeout(r, 20));
+  expect(seen).toEqual(['new']);
 });
