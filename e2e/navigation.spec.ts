@@ -17,3 +17,12 @@ test('the back gesture closes the top screen; on home it asks for a second press
   await expect(top(page).getByRole('button', { name: '演示版' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('shop:cookie'))).toBeNull();
 });
+
+test('with the service session gone, launching goes to home, whose log-in renews it', async ({ page }) => {
+  await demoLogin(page);
+  await page.context().clearCookies();
+  const figures = page.waitForResponse((r) => r.url().includes('do=get_homesell'));
+  await page.reload();
+  await expect(page.locator('[data-testid="top-window"][data-page="home"]')).toBeVisible();
+  expect(await (await figures).json()).toMatchObject({ code: 1 });
+});
