@@ -22,5 +22,6 @@ export default defineConfig({
       '/res': service,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // The manifest lets scripts/first-screen-size.mjs follow what the first screen loads.
+  build: { outDir: 'dist', emptyOutDir: true, manifest: true },
 });

@@ -50,6 +50,7 @@ export function fakePlatform(
       version: () => '0.0.0-test',
     },
     share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
+    // camera, scanner, contacts, printer, dialer, installer: their fakes go here
   };
   return fake;
 }

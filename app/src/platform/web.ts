@@ -102,5 +102,6 @@ export function webPlatform(): Platform {
     network: browserNetwork(),
     device: browserDevice(),
     share: webShare(),
+    // camera, scanner, contacts, printer, dialer, installer: their web adapters go here
   };
 }

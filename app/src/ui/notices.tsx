@@ -6,6 +6,8 @@ import { useSyncExternalStore } from 'react';
 import { Dialog, Input, Mask, SpinLoading, Toast } from 'antd-mobile';
 
 export function toast(text: string): void {
+  // A reply without a message shows nothing rather than an empty bubble.
+  if (text === '' || text === undefined || text === null) return;
   Toast.show({ content: text, duration: 2000 });
 }
 
