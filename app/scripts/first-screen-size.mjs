@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+/* global process, console */
 // The weight of the first screen (launch page + login) in the production build: every
 // JavaScript and CSS file the entry and those two screens load, raw and gzip.
 // Run after `npm run build -w app`; `firstScreenSize()` is also used by the benchmarks.
