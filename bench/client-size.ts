@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { fmt, type Bench, type Row } from './harness.ts';
+import { pathToFileURL } from 'node:url';
+import { fmt, type Bench } from './harness.ts';
 
 /**
- * The weight of the client's first screen: the scripts and style sheets that app/dist/index.html
- * names, with every module they import statically (lazily loaded screens are not counted).
+ * The weight of the client's first screen (launch page + login), raw and gzip: counted by the
+ * client's own script from the build manifest, or else as the scripts and style sheets that
+ * app/dist/index.html names with every module they import statically.
  */
 
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
@@ -47,25 +49,50 @@ export function firstScreenFiles(): string[] {
   return [...seen];
 }
 
+interface Weight {
+  files: string[];
+  js: { raw: number; gzip: number };
+  css: { raw: number; gzip: number };
+}
+
+/** Follows the index page and static imports (used when the build has no manifest). */
+function weightFromIndex(): Weight {
+  const files = firstScreenFiles();
+  const sum = (kind: string) => {
+    const of = files.filter((f) => f.endsWith(`.${kind}`));
+    return {
+      raw: of.reduce((n, f) => n + fs.statSync(f).size, 0),
+      gzip: of.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0),
+    };
+  };
+  return { files, js: sum('js'), css: sum('css') };
+}
+
+/** The client's own count from the build manifest: entry, launch page and login screen. */
+async function weightFromManifest(): Promise<Weight | undefined> {
+  const script = path.resolve(dist, '..', 'scripts', 'first-screen-size.mjs');
+  if (!fs.existsSync(path.join(dist, '.vite', 'manifest.json')) || !fs.existsSync(script)) return undefined;
+  const mod = (await import(pathToFileURL(script).href)) as { firstScreenSize(dir: string): Weight };
+  return mod.firstScreenSize(dist);
+}
+
 export const clientSize: Bench = {
-  name: 'client first screen: scripts and styles from app/dist/index.html and their static imports',
+  name: 'client first screen: JavaScript and CSS of the launch page and the login screen',
   async run() {
     if (!fs.existsSync(path.join(dist, 'index.html')))
       return [{ what: 'app/dist', value: 'missing', note: 'build the client first (npm run build)' }];
-    const rows: Row[] = [];
-    const files = firstScreenFiles();
-    for (const kind of ['js', 'css'] as const) {
-      const of = files.filter((f) => f.endsWith(`.${kind}`));
-      const raw = of.reduce((n, f) => n + fs.statSync(f).size, 0);
-      const gz = of.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f)).length, 0);
-      const kb = gz / 1024;
-      rows.push({
-        what: `${kind.toUpperCase()} (${of.length} files)`,
-        value: `${fmt(raw / 1024, 1)} KB raw, ${fmt(kb, 1)} KB gzip`,
-        note:
-          kind === 'js' ? (kb <= 150 ? 'goal ≤ 150 KB gzip: met' : 'goal ≤ 150 KB gzip: NOT met') : undefined,
-      });
-    }
-    return rows;
+    const manifest = await weightFromManifest();
+    const w = manifest ?? weightFromIndex();
+    const how = manifest ? 'from the build manifest' : 'index.html and its static imports';
+    const kb = (n: number) => `${fmt(n / 1024, 1)} KB`;
+    const gzipKb = w.js.gzip / 1024;
+    return [
+      {
+        what: `JavaScript (${w.files.filter((f) => f.endsWith('.js')).length} files, ${how})`,
+        value: `${kb(w.js.raw)} raw, ${kb(w.js.gzip)} gzip`,
+        note: gzipKb <= 150 ? 'goal ≤ 150 KB gzip: met' : 'goal ≤ 150 KB gzip: NOT met',
+      },
+      { what: 'CSS', value: `${kb(w.css.raw)} raw, ${kb(w.css.gzip)} gzip` },
+    ];
   },
 };

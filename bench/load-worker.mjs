@@ -1,3 +1,4 @@
+/* global URL, Buffer, performance */
 // Load generator, run in a worker thread so that it does not share the event loop of the
 // service it measures: `connections` clients on keep-alive sockets, each sending one form POST
 // after the other until the time is up. A reply counts only when it is HTTP 200 and, with
