@@ -58,6 +58,7 @@ export function fakePlatform(
     share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
     camera: fakeCamera(),
     scanner: fakeScanner(),
+    // contacts, printer, dialer, installer: their fakes go here
   };
   return fake;
 }

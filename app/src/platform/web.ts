@@ -106,5 +106,6 @@ export function webPlatform(): Platform {
     share: webShare(),
     camera: webCamera(),
     scanner: webScanner(),
+    // contacts, printer, dialer, installer: their web adapters go here
   };
 }

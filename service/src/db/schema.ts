@@ -123,6 +123,14 @@ export interface ProductRefTable {
   updated_at: number;
 }
 
+/** Received amounts per local day, kept by triggers on `orders` (read-only for code). */
+export interface SalesDayTable {
+  business_id: number;
+  day: string;
+  fen: number;
+  order_count: number;
+}
+
 export interface DB {
   business: BusinessTable;
   session: SessionTable;
@@ -135,4 +143,5 @@ export interface DB {
   goods: GoodsTable;
   stock_move: StockMoveTable;
   product_ref: ProductRefTable;
+  sales_day: SalesDayTable;
 }
