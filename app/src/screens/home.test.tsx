@@ -66,6 +66,9 @@ describe('home', () => {
   test('tiles open their screens by link; one not built yet says so', async () => {
     await openHome();
     await app.screen.getByText('新增商品').click();
+    await expect.poll(() => app.top().id).toBe('template/goods/add');
+    app.back();
+    await app.screen.getByText('智能分析').click();
     await expect.element(page.getByText('该功能暂未开放')).toBeVisible();
     expect(app.windows()).toHaveLength(1);
   });
