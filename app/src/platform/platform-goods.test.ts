@@ -3,42 +3,11 @@ import { page, userEvent } from 'vitest/browser';
 import { clampView, initialView, minScale, sourceSquare, zoomAt } from './crop.ts';
 import { cropSquare } from './cropper.ts';
 import { bundledDetector, readCode } from './scanner.web.ts';
-
-const L = [
-  '0001101',
-  '0011001',
-  '0010011',
-  '0111101',
-  '0100011',
-  '0110001',
-  '0101111',
-  '0111011',
-  '0110111',
-  '0001011',
-];
-const R = L.map((c) => [...c].map((b) => (b === '0' ? '1' : '0')).join(''));
-const G = R.map((c) => [...c].reverse().join(''));
-const PARITY = [
-  'LLLLLL',
-  'LLGLGG',
-  'LLGGLG',
-  'LLGGGL',
-  'LGLLGG',
-  'LGGLLG',
-  'LGGGLL',
-  'LGLGLG',
-  'LGLGGL',
-  'LGGLGL',
-];
+import { ean13Bits } from '../../test/ean13.ts';
 
 /** Draws an EAN-13 code as a goods label would carry it. */
 function ean13(code: string): HTMLCanvasElement {
-  const d = [...code].map(Number);
-  let bits = '101';
-  for (let i = 1; i <= 6; i++) bits += (PARITY[d[0]!]![i - 1] === 'L' ? L : G)[d[i]!];
-  bits += '01010';
-  for (let i = 7; i <= 12; i++) bits += R[d[i]!];
-  bits += '101';
+  const bits = ean13Bits(code);
   const w = 3;
   const quiet = 12 * w;
   const c = document.createElement('canvas');

@@ -147,6 +147,9 @@ export default function GoodsList() {
       <div className="goods-summary" data-testid="goods-summary">
         总正库存<span data-figure="count">{totals?.count ?? ''}</span>件，总成本
         <span data-figure="price">{totals?.price ?? ''}</span>元
+        <span className="goods-summary-link" role="link" onClick={() => api.open('template/goods/list_yujing')}>
+          库存预警
+        </span>
       </div>
       <div className="goods-add">
         <Button block color="primary" onClick={() => api.open('template/goods/add', { id: 'add' })}>
