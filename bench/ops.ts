@@ -1,4 +1,4 @@
-import { home, type AnyOp } from '@shop/protocol';
+import { goods, home, type AnyOp } from '@shop/protocol';
 import type { RunningService } from './harness.ts';
 import { localDay, localMonth } from '../service/src/lib/dates.ts';
 
@@ -62,4 +62,48 @@ async function orders(s: RunningService, businessId: number): Promise<void> {
   }
 }
 
-export const readOps: ReadOp[] = [{ name: 'get_homesell', op: home.getHomesell, prepare: orders }];
+const WORDS = ['奶粉', '纸尿裤', '奶瓶', '湿巾', '童装', '积木', '推车', '润肤霜'];
+const catalogued = new WeakSet<RunningService>();
+
+/** A catalogue of 10 000 goods for the shop, across the sub-categories (made once per service). */
+async function catalogue(s: RunningService, businessId: number): Promise<void> {
+  if (catalogued.has(s)) return;
+  catalogued.add(s);
+  const { db, clock } = s.services;
+  const subs = await db.selectFrom('goods_category').select('id').where('parent_id', '!=', 0).execute();
+  const now = clock.now();
+  const rows = Array.from({ length: 10_000 }, (_, i) => ({
+    business_id: businessId,
+    title: `${WORDS[i % WORDS.length]} ${i} 号`,
+    cid: subs[i % subs.length]!.id,
+    good_price: 100 + ((i * 7919) % 50_000),
+    jinhuo_price: 60 + ((i * 7919) % 30_000),
+    number: i % 40,
+    guige: `${i % 5}号`,
+    barcode: String(6_900_000_000_000 + i),
+    created_at: now,
+    updated_at: now,
+  }));
+  for (let i = 0; i < rows.length; i += 500)
+    await db
+      .insertInto('goods')
+      .values(rows.slice(i, i + 500))
+      .execute();
+}
+
+export const readOps: ReadOp[] = [
+  { name: 'get_homesell', op: home.getHomesell, prepare: orders },
+  { name: 'get_goods, first page of 10 000 goods', op: goods.getGoods, prepare: catalogue },
+  {
+    name: 'get_goods, page 400 of 10 000 goods',
+    op: goods.getGoods,
+    fields: { page: '400' },
+    prepare: catalogue,
+  },
+  {
+    name: 'search_goods "奶粉" in 10 000 goods',
+    op: goods.searchGoods,
+    fields: { keyword: '奶粉' },
+    prepare: catalogue,
+  },
+];

@@ -3,7 +3,7 @@ import { goods, type GoodsRecord, type GoodsRow, type ReceivedFields, type OpFie
 import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
 
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
-import type { DB } from '../../db/index.ts';
+import { dialectOf, type DB } from '../../db/index.ts';
 import type { GoodsTable } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { formatYuan, parseYuan } from '../../lib/money.ts';
@@ -37,9 +37,22 @@ export const MAX_BARCODE = 32;
 /** 1 000 000 yuan, in fen. */
 export const MAX_PRICE = 100_000_000;
 /** Rows at most in a reply of a list that is not paged. */
-export const LIST_CAP = 200;
+export const LIST_CAP = 100;
 
-export function goodsRow(g: Goods): GoodsRow {
+/** The columns a list row needs (and `deleted`, which every list filters on). */
+export const ROW_COLUMNS = [
+  'id',
+  'cid',
+  'title',
+  'good_price',
+  'guige',
+  'barcode',
+  'number',
+  'pic',
+  'deleted',
+] as const;
+
+export function goodsRow(g: Pick<Goods, (typeof ROW_COLUMNS)[number]>): GoodsRow {
   return {
     id: g.id,
     cid: String(g.cid),
@@ -153,14 +166,22 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
   if (page < 1) return fail('页码有误');
   const size = ctx.config.pageSize;
   // Pages are cut from the shop's goods in the order they were entered, deleted ones included,
-  // so goods added or deleted between two loads never shift a row onto another page.
-  const window = await ctx.db
+  // so goods added or deleted between two loads never shift a row onto another page. The page's
+  // first id is found on the (business_id, id) index alone; the rows are read from there.
+  const first = ctx.db
     .selectFrom('goods')
-    .selectAll()
+    .select('id')
     .where('business_id', '=', ctx.businessId)
     .orderBy('id')
+    .limit(1)
+    .offset((page - 1) * size);
+  const window = await ctx.db
+    .selectFrom('goods')
+    .select(ROW_COLUMNS)
+    .where('business_id', '=', ctx.businessId)
+    .where('id', '>=', first)
+    .orderBy('id')
     .limit(size)
-    .offset((page - 1) * size)
     .execute();
   const rows = window.filter((g) => g.deleted === 0);
   if (rows.length === 0) {
@@ -182,7 +203,7 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
 }
 
 function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 async function goodsRecord(ctx: Ctx, id: number | undefined): Promise<GoodsRecord | undefined> {
@@ -227,14 +248,17 @@ export const handlers = [
     const keyword = f.keyword.trim().slice(0, 50);
     let q = ctx.db
       .selectFrom('goods')
-      .selectAll()
+      .select(ROW_COLUMNS)
       .where('business_id', '=', ctx.businessId)
       .where('deleted', '=', 0);
     if (keyword !== '') {
       const like = likePattern(keyword);
       q = q.where((eb) =>
         eb.or([
-          sql<boolean>`lower(${eb.ref('title')}) like ${like} escape '\\'`,
+          // SQLite's LIKE ignores ASCII case by itself; PostgreSQL has ILIKE for it.
+          dialectOf(ctx.db as unknown as Kysely<unknown>) === 'postgres'
+            ? sql<boolean>`${eb.ref('title')} ilike ${like} escape '\\'`
+            : sql<boolean>`${eb.ref('title')} like ${like} escape '\\'`,
           ...(/^\d+$/.test(keyword) ? [eb('barcode', '=', keyword)] : []),
         ]),
       );
@@ -251,7 +275,7 @@ export const handlers = [
     if (cids.length === 0) return fail(MSG_NO_MATCH);
     const rows = await ctx.db
       .selectFrom('goods')
-      .selectAll()
+      .select(ROW_COLUMNS)
       .where('business_id', '=', ctx.businessId)
       .where('deleted', '=', 0)
       .where('cid', 'in', cids)

@@ -4,7 +4,7 @@ import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
 import type { DB } from '../../db/index.ts';
 import { localDateTime, localMonth, isMonthKey } from '../../lib/dates.ts';
 import { charLength, parseId } from '../../lib/validate.ts';
-import { activeGoods, goodsRow, LIST_CAP, MSG_GOODS_MISSING } from './goods.ts';
+import { activeGoods, goodsRow, LIST_CAP, MSG_GOODS_MISSING, ROW_COLUMNS } from './goods.ts';
 
 /**
  * Stock movements. The stock figure of a goods item changes only together with a logged
@@ -155,7 +155,7 @@ export const handlers = [
   handle(goods.goodsWaring, async (ctx) => {
     const rows = await ctx.db
       .selectFrom('goods')
-      .selectAll()
+      .select(ROW_COLUMNS)
       .where('business_id', '=', ctx.businessId)
       .where('deleted', '=', 0)
       .where('number', '<', goods.LOW_STOCK_LIMIT)
