@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../service/src/lib/png.ts';
 import { ean13Bits } from '../app/test/ean13.ts';
-import { DEMO, demoLogin, expectToast, openTile, top } from './helpers.ts';
+import { DEMO, demoLogin, expectToast, openTile } from './helpers.ts';
 
 /** The window on top when it shows this page. */
 const screen = (page: Page, path: string): Locator =>

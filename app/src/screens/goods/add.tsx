@@ -45,7 +45,6 @@ export default function GoodsAdd() {
     );
     const given = api.extras.barcode;
     if (given !== undefined && String(given) !== '') void lookup(String(given));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
   }, [api]);
 
   const save = () =>

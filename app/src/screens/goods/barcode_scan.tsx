@@ -47,7 +47,6 @@ export default function BarcodeScan() {
       live = false;
       stop?.();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
   }, [api]);
 
   const fromAlbum = () =>
@@ -65,7 +64,8 @@ export default function BarcodeScan() {
       className="goods-scan"
       bar={
         <div className="goods-bar">
-          <Button onClick={() => api.back()}>取　消</Button>
+          {/* the two characters set apart by an ideographic space */}
+          <Button onClick={() => api.back()}>{'取\u3000消'}</Button>
           <Button color="primary" onClick={fromAlbum}>
             从相册选择二维码
           </Button>

@@ -51,7 +51,6 @@ export default function GoodsEdit() {
       });
       slots.load(g);
     })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
   }, [api]);
 
   const save = () =>

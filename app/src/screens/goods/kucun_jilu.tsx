@@ -42,7 +42,6 @@ export default function KucunJilu() {
 
   useEffect(() => {
     void load(month);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
   }, [api]);
 
   const chooseMonth = async () => {

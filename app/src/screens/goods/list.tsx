@@ -78,7 +78,6 @@ export default function GoodsList() {
       void loadFirst(false);
     });
     api.onHandBack('category', (sel) => void filter(sel.subId));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
   }, [api]);
 
   const loadMore = async (): Promise<boolean> => {
@@ -147,7 +146,11 @@ export default function GoodsList() {
       <div className="goods-summary" data-testid="goods-summary">
         总正库存<span data-figure="count">{totals?.count ?? ''}</span>件，总成本
         <span data-figure="price">{totals?.price ?? ''}</span>元
-        <span className="goods-summary-link" role="link" onClick={() => api.open('template/goods/list_yujing')}>
+        <span
+          className="goods-summary-link"
+          role="link"
+          onClick={() => api.open('template/goods/list_yujing')}
+        >
           库存预警
         </span>
       </div>

@@ -22,7 +22,6 @@ export default function ListYujing() {
   useEffect(() => {
     api.onSignal('adds', () => void load(false));
     void load(true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
   }, [api]);
 
   return (

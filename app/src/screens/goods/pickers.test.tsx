@@ -66,7 +66,7 @@ describe('barcode scanner screen', () => {
 
     app.unmount();
     app = await openScreen('template/goods/barcode_scan', { waiting: true });
-    await userEvent.click(app.screen.getByText('取　消'));
+    await userEvent.click(app.screen.getByText('取\u3000消'));
     await expect.poll(() => app.top().page).toBe('test/host');
     expect(app.host.handBacks).toEqual([]);
   });

@@ -33,7 +33,6 @@ export default function GoodsShop() {
     if (id === '') return;
     api.onSignal('adds', () => void load(REQUEST_FAILED));
     void load(null);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
   }, [api]);
 
   const del = () =>
