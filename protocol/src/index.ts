@@ -31,14 +31,16 @@
 import type { AnyOp } from './core.ts';
 import * as account from './account.ts';
 import * as home from './home.ts';
+import * as members from './members.ts';
 
 export * from './core.ts';
-export { account, home };
+export { account, home, members };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
+export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */
-export const domains = { account, home } as const;
+export const domains = { account, home, members } as const;
 
 function isOp(v: unknown): v is AnyOp {
   return typeof v === 'object' && v !== null && 'app' in v && 'do' in v && 'fields' in v;
