@@ -37,6 +37,7 @@ export * from './core.ts';
 export { account, home, members };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
+export { isMemberEmail } from './members.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */
