@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members, listOf, type MemberRow } from '@shop/protocol';
-import { startTestService, type TestService, type TestShop } from './helper.ts';
+import { startTestService, formBody, cookieOf, type TestService, type TestShop } from './helper.ts';
 import { encodePng, pngDataUrl } from '../src/lib/png-encode.ts';
 
 let t: TestService;
@@ -432,5 +432,34 @@ describe('tenant isolation', () => {
       const res = await t.post(op as typeof members.list, '');
       expect(res.json(), (op as typeof members.list).do).toEqual({ code: 0, msg: '请登录' });
     }
+  });
+});
+
+describe('the demo shop', () => {
+  it('holds over 40 members with birthdays, both genders and pictures that load', async () => {
+    const { ensureDemoShop } = await import('../src/db/seed/demo.ts');
+    await ensureDemoShop(t.services);
+    const login = await t.post(
+      { app: 'business_member', do: 'login' },
+      formBody({ mobile: t.config.demoMobile, password: t.config.demoPassword }),
+    );
+    const cookie = cookieOf(login)!;
+    const all = listOf((await t.call(members.search, { nickname: '1' }, { cookie })).data!);
+    expect(all.length).toBeGreaterThanOrEqual(40);
+    const records = await Promise.all(
+      all.map(async (m) => (await t.call(members.content, { uid: m.uid }, { cookie })).data![0]!),
+    );
+    expect(records.filter((m) => m.baby_times !== '').length).toBeGreaterThan(30);
+    expect(new Set(records.map((m) => m.baby_sex))).toEqual(new Set(['0', '1', '2']));
+    const pictured = records.filter((m) => m.userpic !== '');
+    expect(pictured.length).toBeGreaterThan(10);
+    const got = await t.app.inject({ method: 'GET', url: `/${pictured[0]!.userpic}` });
+    expect(got.headers['content-type']).toBe('image/png');
+    const paid = await Promise.all(
+      records
+        .slice(0, 9)
+        .map(async (m) => (await t.call(members.getUserPaylog, { uid: m.uid }, { cookie })).data!),
+    );
+    expect(paid.every((p) => Number(p.count) > 0)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Registration, Services } from '../http/registry.ts';
 import * as account from './business_member/account.ts';
 import * as members from './business_user/members.ts';
+import { seedDemoMembers } from './business_user/demo.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [...account.handlers, ...members.handlers];
@@ -11,4 +12,4 @@ export const routes: Array<(app: FastifyInstance, services: Services) => Promise
 
 /** Fills a freshly made demo shop with one domain's data; run in list order. */
 export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
-export const demoSeeders: DemoSeeder[] = [];
+export const demoSeeders: DemoSeeder[] = [seedDemoMembers];
