@@ -1,4 +1,4 @@
-import type { RefKind } from '@shop/protocol';
+import { listOf, members, type RefKind } from '@shop/protocol';
 import type { TestService, TestShop } from './helper.ts';
 
 /**
@@ -14,10 +14,34 @@ import type { TestService, TestShop } from './helper.ts';
 
 export type RecordMaker = (t: TestService, shop: TestShop) => Promise<string>;
 
-export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {};
+let memberSeq = 0;
+
+export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
+  member: async (t, shop) => {
+    memberSeq += 1;
+    const phones = `1370000${String(memberSeq).padStart(4, '0')}`;
+    const r = await t.call(
+      members.register,
+      {
+        pil: 1,
+        kahao: String(memberSeq),
+        uname: `会员${memberSeq}`,
+        phones,
+        baby_sex: '1',
+        baby_times: '2015-06-01',
+      },
+      { cookie: shop.cookie },
+    );
+    if (r.code !== 1) throw new Error(`member maker: ${r.msg}`);
+    const found = await t.call(members.search, { nickname: phones }, { cookie: shop.cookie });
+    return listOf(found.data!)[0]!.uid;
+  },
+};
 
 /** Values of the non-record fields per operation, keyed "app/do". Unlisted fields are sent blank. */
-export const sampleFields: Record<string, Record<string, string>> = {};
+export const sampleFields: Record<string, Record<string, string>> = {
+  'business_user/edit': { pil: '1', kahao: '880', uname: '改名', phones: '13600000880' },
+};
 
 /**
  * Operations whose reply to the shop's own record is rightly the same as to a missing one (so
