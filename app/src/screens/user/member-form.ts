@@ -129,8 +129,3 @@ export function batchArray(rows: readonly BatchRow[]): { array: string } | { msg
   }
   return { array: entries.join('|') };
 }
-
-/** Years the birthday picker offers: 1960 up to this year. */
-export function birthdayYears(now = new Date()): { min: Date; max: Date } {
-  return { min: new Date(1960, 0, 1), max: new Date(now.getFullYear(), 11, 31) };
-}
