@@ -25,17 +25,3 @@ export function smsAddress(recipients: readonly string[], body = ''): string {
     .join(',');
   return body === '' ? `sms:${to}` : `sms:${to}?body=${encodeURIComponent(body)}`;
 }
-
-/** The web adapter: the address opens in this window, which the phone hands to its app. */
-export function webDialer(loc: { assign(url: string): void } = globalThis.location): Dialer {
-  return { open: (address) => loc.assign(address) };
-}
-
-export interface FakeDialer extends Dialer {
-  readonly opened: string[];
-}
-
-export function fakeDialer(): FakeDialer {
-  const opened: string[] = [];
-  return { opened, open: (a) => void opened.push(a) };
-}
