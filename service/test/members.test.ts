@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members, listOf, type MemberRow } from '@shop/protocol';
 import { startTestService, formBody, cookieOf, type TestService, type TestShop } from './helper.ts';
-import { encodePng, pngDataUrl } from '../src/lib/png-encode.ts';
+import { encodePng as encodeRgba, pngDataUrl } from '../src/lib/png.ts';
+
+/** A PNG whose colour at (x, y) is `pixel(x, y)`. */
+function encodePng(w: number, h: number, pixel: (x: number, y: number) => [number, number, number]) {
+  const rgba = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) rgba.set([...pixel(x, y), 255], (y * w + x) * 4);
+  return encodeRgba(w, h, rgba);
+}
 
 let t: TestService;
 beforeAll(async () => {
@@ -309,19 +316,17 @@ describe('member pictures', () => {
   });
 
   const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff]).toString('base64')}`;
-  const huge = encodePng(1, 1, () => [0, 0, 0]);
-  huge.writeUInt32BE(5000, 16);
-  huge.writeUInt32BE(5000, 20);
+  const wide = encodePng(1100, 1, () => [0, 0, 0]);
   it.each([
-    ['another media type', jpeg, '图片格式不对，请上传PNG图片'],
-    ['text that is not base64', 'data:image/png;base64,@@@@', '图片格式不对，请上传PNG图片'],
+    ['another media type', jpeg, '图片格式有误，请上传PNG图片'],
+    ['text that is not base64', 'data:image/png;base64,@@@@', '图片格式有误，请上传PNG图片'],
     [
       'bytes that are not a PNG',
       `data:image/png;base64,${Buffer.from('GIF89a'.repeat(10)).toString('base64')}`,
-      '图片格式不对，请上传PNG图片',
+      '图片格式有误，请上传PNG图片',
     ],
-    ['a picture of 25 million pixels', pngDataUrl(huge), '图片太大，请重新选择'],
-    ['nothing', '', '图片格式不对，请上传PNG图片'],
+    ['a picture wider than 1024 pixels', pngDataUrl(wide), '图片太大，请换一张小一些的图片'],
+    ['nothing', '', '图片格式有误，请上传PNG图片'],
   ])('refuses %s', async (_name, path, msg) => {
     const shop = await t.shop();
     expect(await t.call(members.upfile, { path }, { cookie: shop.cookie })).toEqual({ code: 0, msg });

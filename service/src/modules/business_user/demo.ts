@@ -1,5 +1,5 @@
 import type { Services } from '../../http/registry.ts';
-import { encodePng } from '../../lib/png-encode.ts';
+import { encodePng } from '../../lib/png.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 
 /** The demo shop's members: mothers and fathers of small children, some with a picture. */
@@ -13,11 +13,14 @@ const NOTES = ['喜欢有机奶粉', '宝宝对乳糖过敏', '常买纸尿裤L�
 /** A 60 x 60 head-and-shoulders silhouette on a coloured ground. */
 export function drawAvatar(hue: readonly [number, number, number]): Buffer {
   const light = hue.map((c) => Math.round(c + (255 - c) * 0.7)) as [number, number, number];
-  return encodePng(60, 60, (x, y) => {
-    const head = (x - 30) ** 2 + (y - 23) ** 2 <= 11 ** 2;
-    const body = y >= 38 && (x - 30) ** 2 / 22 ** 2 + (y - 60) ** 2 / 20 ** 2 <= 1;
-    return head || body ? light : hue;
-  });
+  const rgba = new Uint8Array(60 * 60 * 4);
+  for (let y = 0; y < 60; y++)
+    for (let x = 0; x < 60; x++) {
+      const head = (x - 30) ** 2 + (y - 23) ** 2 <= 11 ** 2;
+      const body = y >= 38 && (x - 30) ** 2 / 22 ** 2 + (y - 60) ** 2 / 20 ** 2 <= 1;
+      rgba.set([...(head || body ? light : hue), 255], (y * 60 + x) * 4);
+    }
+  return encodePng(60, 60, rgba);
 }
 
 const HUES: Array<[number, number, number]> = [

@@ -13,8 +13,8 @@ import type { MemberTable } from '../../db/schema.ts';
 import { charLength, isMobile, parseId } from '../../lib/validate.ts';
 import { isDay, localDateTime } from '../../lib/dates.ts';
 import { formatYuan } from '../../lib/money.ts';
-import { checkPngDataUrl } from '../../lib/png.ts';
-import { isUniqueViolation } from '../../lib/db-errors.ts';
+import { readPngDataUrl } from '../../lib/png.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
 
 export const MSG_NO_MEMBER = '会员不存在';
 export const MSG_NO_MATCH = '没有相关会员';
@@ -340,7 +340,7 @@ export const handlers = [
   }),
 
   handle(members.upfile, async (ctx, f) => {
-    const png = checkPngDataUrl(f.path);
+    const png = readPngDataUrl(f.path);
     if (!png.ok) return fail(png.msg);
     return ok(await ctx.pictures.savePng(png.bytes), '上传成功');
   }),
