@@ -8,6 +8,10 @@
  * operating system's name.
  */
 
+import type { CameraPort } from './camera.ts';
+import type { Contacts } from './contacts.ts';
+import type { Dialer } from './dialer.ts';
+
 /** Persistent text values under text keys (the session store's keys, the unsent notes). */
 export interface KeyValueStore {
   /** The stored text, or null when the key was never written or was removed. */
@@ -69,10 +73,13 @@ export interface Platform {
   device: Device;
   /** The system share sheet; undefined where the platform has none. */
   share: Share | undefined;
-  // camera + crop: added with the picture capture screens
+  /** Picture capture with the square crop (goods pictures, member avatars). */
+  camera: CameraPort;
   // barcode scanner: added with the goods entry forms and the barcode cashier
-  // contacts: added with the member forms
+  /** The phone's contacts; undefined where the platform offers none. */
+  contacts: Contacts | undefined;
   // printer (Bluetooth receipt printer): added with receipt printing
-  // dialer (tel:/sms:): added with member details and text messages
+  /** The system dialer and message composer ("tel:" and "sms:" addresses). */
+  dialer: Dialer;
   // installer / download: added with the version check
 }

@@ -1,4 +1,8 @@
 import type { ConnectionType, Platform, PlatformName, ShareRequest } from './contract.ts';
+import { fakeCamera, type FakeCamera } from './camera.fake.ts';
+import { fakeContacts, type FakeContacts } from './contacts.fake.ts';
+import { fakeDialer, type FakeDialer } from './dialer.fake.ts';
+import type { Contact } from './contacts.ts';
 
 /** A scriptable platform for tests: memory stores, a switchable network, recorded actions. */
 export interface FakePlatform extends Platform {
@@ -10,6 +14,9 @@ export interface FakePlatform extends Platform {
   readonly quits: number;
   readonly navigations: string[];
   readonly shared: ShareRequest[];
+  camera: FakeCamera;
+  contacts: FakeContacts | undefined;
+  dialer: FakeDialer;
 }
 
 export function fakePlatform(
@@ -18,6 +25,8 @@ export function fakePlatform(
     values?: Record<string, string>;
     secrets?: Record<string, string>;
     canShare?: boolean;
+    /** The address book; false for a phone without contacts. */
+    contacts?: Contact[] | false;
   } = {},
 ): FakePlatform {
   const values = new Map(Object.entries(opts.values ?? {}));
@@ -50,6 +59,9 @@ export function fakePlatform(
       version: () => '0.0.0-test',
     },
     share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
+    camera: fakeCamera(),
+    contacts: opts.contacts === false ? undefined : fakeContacts(opts.contacts ?? []),
+    dialer: fakeDialer(),
   };
   return fake;
 }

@@ -8,6 +8,9 @@ import type {
   PlatformName,
   Share,
 } from './contract.ts';
+import { webCamera } from './camera.web.ts';
+import { webContacts } from './contacts.web.ts';
+import { webDialer } from './dialer.web.ts';
 
 /** The session store's keys in the browser's localStorage, under a prefix of the app. */
 const KV_PREFIX = 'shop:';
@@ -102,5 +105,8 @@ export function webPlatform(): Platform {
     network: browserNetwork(),
     device: browserDevice(),
     share: webShare(),
+    camera: webCamera(),
+    contacts: webContacts(),
+    dialer: webDialer(),
   };
 }

@@ -13,7 +13,13 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   'template/business/login': () => import('./business/login.tsx'),
   'template/business/reg': () => import('./business/reg.tsx'),
   'template/business/forget_password': () => import('./business/forget_password.tsx'),
+  'template/user/list': () => import('./user/list.tsx'),
+  'template/user/add': () => import('./user/add.tsx'),
+  'template/user/edit': () => import('./user/edit.tsx'),
+  'template/user/details': () => import('./user/details.tsx'),
+  'template/user/duanxin': () => import('./user/duanxin.tsx'),
+  'template/user/xiaofei': () => import('./user/xiaofei.tsx'),
 };
 
 /** Pages that send no service request: the shell skips their connection check. */
-export const offlinePages: ReadonlySet<string> = new Set(['index', 'share']);
+export const offlinePages: ReadonlySet<string> = new Set(['index', 'share', 'template/user/duanxin']);
