@@ -62,6 +62,7 @@ export function fakePlatform(
     camera: fakeCamera(),
     contacts: opts.contacts === false ? undefined : fakeContacts(opts.contacts ?? []),
     dialer: fakeDialer(),
+    // scanner, printer, installer: their fakes go here
   };
   return fake;
 }

@@ -108,5 +108,6 @@ export function webPlatform(): Platform {
     camera: webCamera(),
     contacts: webContacts(),
     dialer: webDialer(),
+    // scanner, printer, installer: their web adapters go here
   };
 }
