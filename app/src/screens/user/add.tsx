@@ -53,8 +53,7 @@ export default function MemberAdd() {
       if (reply && isSuccess(reply) && typeof reply.data === 'string') set({ kahao: reply.data });
     });
     if (contacts && !contacts.readAllNeedsTap) void readBook();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is ready
-  }, []);
+  }, [api]);
 
   const pickContact = async () => {
     if (!contacts) return api.toast(CONTACTS_UNSUPPORTED);

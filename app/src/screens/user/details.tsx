@@ -37,8 +37,7 @@ export default function MemberDetails() {
     void load(false);
     api.onSignal('adds', () => void load(true));
     api.beforeBack(() => api.fire('opener', 'adds'));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is ready
-  }, []);
+  }, [api]);
 
   const remove = () =>
     run(async () => {

@@ -28,8 +28,7 @@ export default function MemberEdit() {
         setUid(m.uid);
       }
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is ready
-  }, []);
+  }, [api]);
 
   const save = () =>
     run(async () => {

@@ -6,6 +6,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { toggled } from './member-form.ts';
 import { Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
+import { useLatest } from '../../ui/busy.ts';
 import { DEFAULT_PORTRAIT, MemberPicture, memberPicture } from './member-pictures.tsx';
 
 const FAIL = '请求服务器失败';
@@ -21,8 +22,8 @@ export default function MemberList() {
   const [all, setAll] = useState(false);
   const [load, setLoad] = useState<LoadState>('waiting');
   const [text, setText] = useState('');
-  // The newest search sent; a reply to an older one is dropped.
-  const searchSeq = useRef(0);
+  // A reply for an older search text never resolves, so never replaces a newer result.
+  const latest = useLatest();
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
 
@@ -46,8 +47,7 @@ export default function MemberList() {
       const reply = await api.request(members.list, { selectd: 1 }, { failToast: FAIL });
       if (reply && isSuccess(reply)) replaceRows(listOf(reply.data as MemberRow[]));
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is ready
-  }, []);
+  }, [api]);
 
   const loadMore = async () => {
     const reply = await api.request(
@@ -65,11 +65,9 @@ export default function MemberList() {
 
   const search = async (value: string) => {
     setText(value);
-    const mine = ++searchSeq.current;
-    const reply = await api.request(members.search, { nickname: value }, { failToast: FAIL });
-    if (!reply || mine !== searchSeq.current) return;
+    const reply = await latest(api.request(members.search, { nickname: value }, { failToast: FAIL }));
+    if (!reply) return;
     await api.pause(LOADING, 1000);
-    if (mine !== searchSeq.current) return;
     if (isSuccess(reply)) {
       setLoad('off');
       replaceRows(listOf(reply.data));

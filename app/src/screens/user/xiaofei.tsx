@@ -18,8 +18,7 @@ export default function MemberOrders() {
     void api
       .request(members.getUserPaylog, { uid: String(uid) }, { failToast: '请求服务器失败' })
       .then((reply) => reply && isSuccess(reply) && reply.data && setLog(reply.data));
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is ready
-  }, []);
+  }, [api]);
 
   return (
     <Page title="消费记录">
@@ -35,7 +34,7 @@ export default function MemberOrders() {
       </section>
       {log && log.orders.length === 0 && <p className="member-orders-empty">暂无消费记录</p>}
       {log?.orders.map((o) => (
-        <List key={o.id} header={`消费时间：${o.day} ${o.time}　${PAY_METHODS[o.pay_status] ?? ''}`}>
+        <List key={o.id} header={`消费时间：${o.day} ${o.time}  ${PAY_METHODS[o.pay_status] ?? ''}`}>
           {o.lines.map((l, i) => (
             <List.Item key={i} extra={`￥${l.shishou}`} description={`售价：￥${l.price} X ${l.number}`}>
               {l.title}
