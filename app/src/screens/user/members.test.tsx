@@ -3,6 +3,8 @@ import { page, userEvent } from 'vitest/browser';
 import { members, type Member, type MemberRow } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
 import { fakePlatform } from '../../platform/fake.ts';
+import { definePages } from '../../shell/runtime.tsx';
+import { PICTURE_PLACEHOLDER } from './member-pictures.tsx';
 
 let app: App | undefined;
 afterEach(() => app?.unmount());
@@ -172,6 +174,9 @@ describe('member add form', () => {
     await userEvent.click(app.screen.getByRole('button', { name: '通讯录' }));
     await expect.element(field('姓名')).toHaveValue('王 芳');
     await expect.element(field('手机')).toHaveValue('13800138000');
+    // Leaving without saving refreshes the opener just the same.
+    app.back();
+    expect(app.host.signals).toEqual(['adds']);
   });
 
   test('imports the ticked contacts, and stops at a name holding "-"', async () => {
@@ -268,6 +273,23 @@ describe('member edit form and details', () => {
     expect(app.net.callsOf(members.del)).toHaveLength(1);
     expect(app.host.signals).toEqual(['adds']);
   });
+});
+
+// The cashier's keypad screen stands in as a blank page here.
+definePages({ 'template/jizhang/index': () => null });
+
+test('quick sale hands the cashier the member with the placeholder picture when it has none', async () => {
+  app = await openScreen('template/user/details?id=7');
+  app.net.on(members.content, ok([record({ userpic: '' })]));
+  app.net.on(members.getUserPaylog, ok({ total: '0.00', unpaid: '0.00', count: '0', orders: [] }));
+  await expect.element(app.screen.getByText('李妈妈')).toBeVisible();
+  await userEvent.click(app.screen.getByRole('button', { name: '快速销售' }));
+  expect(app.host.signals).toEqual([]);
+  const sale = app.windows().at(-1)!;
+  expect([sale.page, sale.extras]).toEqual([
+    'template/jizhang/index',
+    { uid: '7', nickname: '李妈妈', pic: PICTURE_PLACEHOLDER },
+  ]);
 });
 
 describe('text messages', () => {
