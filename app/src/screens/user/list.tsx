@@ -45,7 +45,10 @@ export default function MemberList() {
     void firstPage();
     api.onSignal('adds', async () => {
       const reply = await api.request(members.list, { selectd: 1 }, { failToast: FAIL });
-      if (reply && isSuccess(reply)) replaceRows(listOf(reply.data as MemberRow[]));
+      if (reply && isSuccess(reply)) {
+        replaceRows(listOf(reply.data as MemberRow[]));
+        setLoad((s) => (s === 'waiting' ? 'on' : s));
+      }
     });
   }, [api]);
 
