@@ -101,6 +101,14 @@ export interface MemberTable {
   updated_at: number;
 }
 
+/** Received amounts per local day, kept by triggers on `orders` (read-only for code). */
+export interface SalesDayTable {
+  business_id: number;
+  day: string;
+  fen: number;
+  order_count: number;
+}
+
 export interface DB {
   business: BusinessTable;
   session: SessionTable;
@@ -110,4 +118,5 @@ export interface DB {
   orders: OrdersTable;
   order_line: OrderLineTable;
   member: MemberTable;
+  sales_day: SalesDayTable;
 }
