@@ -1,6 +1,7 @@
 import { home, type AnyOp } from '@shop/protocol';
 import type { RunningService } from './harness.ts';
 import { localDay, localMonth } from '../service/src/lib/dates.ts';
+import { memberReads } from './members.ts';
 
 /**
  * The read operations measured against the bare route (bench/reads.ts). A domain adds its
@@ -62,4 +63,7 @@ async function orders(s: RunningService, businessId: number): Promise<void> {
   }
 }
 
-export const readOps: ReadOp[] = [{ name: 'get_homesell', op: home.getHomesell, prepare: orders }];
+export const readOps: ReadOp[] = [
+  { name: 'get_homesell', op: home.getHomesell, prepare: orders },
+  ...memberReads,
+];

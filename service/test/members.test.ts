@@ -251,8 +251,11 @@ describe('paging and search', () => {
   it.each([
     ['part of a name', '王', ['王小丫', '王芳']],
     ['latin letters in any case', 'anna', ['Anna 100%']],
-    ['part of a mobile number', '3333', ['陈静']],
-    ['a card number', '88', ['赵敏']],
+    ['the first digits of a mobile number', '13533', ['陈静']],
+    ['the last digits of a mobile number', '0004', ['陈静']],
+    ['the first digits of a card number', '8', ['赵敏']],
+    ['digits in the middle of a number, which match nothing', '3333', []],
+    ['a prefix ending in 9', '135999', []],
     ['a wildcard taken literally', '%', ['Anna 100%']],
     ['an underscore taken literally', '_', []],
     ['the empty text (the first page)', '', ['赵敏', '陈静', 'Anna 100%']],

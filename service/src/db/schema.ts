@@ -83,6 +83,8 @@ export interface MemberTable {
   name: string;
   /** Mobile number; unique among the shop's live members. */
   mobile: string;
+  /** The mobile number reversed, for searches by its last digits. */
+  mobile_rev: Generated<string>;
   /** Child's birthday "YYYY-MM-DD", or '' for none. */
   baby_times: Generated<string>;
   /** 0 undisclosed, 1 male, 2 female. */

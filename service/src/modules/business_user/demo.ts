@@ -1,6 +1,7 @@
 import type { Services } from '../../http/registry.ts';
 import { encodePng } from '../../lib/png.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
+import { reversed } from './members.ts';
 
 /** The demo shop's members: mothers and fathers of small children, some with a picture. */
 
@@ -40,6 +41,8 @@ function seeded(seed: number) {
   };
 }
 
+const mobileOf = (i: number) => `13${5 + (i % 5)}${String(57100000 + i * 7919).slice(-8)}`;
+
 export async function seedDemoMembers(s: Services, businessId: number): Promise<void> {
   const pick = seeded(20160107);
   const now = s.clock.now();
@@ -57,7 +60,8 @@ export async function seedDemoMembers(s: Services, businessId: number): Promise<
       business_id: businessId,
       kahao: String(1001 + i),
       name,
-      mobile: `13${5 + (i % 5)}${String(57100000 + i * 7919).slice(-8)}`,
+      mobile: mobileOf(i),
+      mobile_rev: reversed(mobileOf(i)),
       baby_times: birthday,
       baby_sex: birthday === '' ? 0 : 1 + pick(2),
       enterprise: pick(3) === 0 ? '' : `杭州市西湖区${STREETS[pick(STREETS.length)]}${1 + pick(300)}号`,

@@ -8,7 +8,7 @@ import {
   type PaylogOrder,
 } from '@shop/protocol';
 import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
-import type { DB } from '../../db/index.ts';
+import { dialectOf, type DB } from '../../db/index.ts';
 import type { MemberTable } from '../../db/schema.ts';
 import { charLength, isMobile, parseId } from '../../lib/validate.ts';
 import { isDay, localDateTime } from '../../lib/dates.ts';
@@ -102,6 +102,7 @@ export function parseMemberForm(
     kahao,
     name,
     mobile,
+    mobile_rev: reversed(mobile),
     baby_times: babyTimes,
     baby_sex: Number(sex || '0'),
     enterprise: (f.enterprise ?? '').trim(),
@@ -191,7 +192,52 @@ function memberPage(ctx: Ctx, start: number) {
 
 /** LIKE pattern for a text anywhere, with the wildcards of the text taken literally. */
 function containing(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function reversed(text: string): string {
+  return [...text].reverse().join('');
+}
+
+/** The least digit text above every text starting with `p` ("139" → "14"); none for "99". */
+function afterPrefix(p: string): string | undefined {
+  const t = p.replace(/9+$/, '');
+  return t === '' ? undefined : t.slice(0, -1) + String(Number(t.slice(-1)) + 1);
+}
+
+/** Members whose name holds the text, letters in either case. */
+function byName(ctx: Ctx, text: string) {
+  const pattern = containing(text);
+  const match =
+    dialectOf(ctx.db as unknown as Kysely<unknown>) === 'postgres'
+      ? sql<boolean>`${sql.ref('name')} ilike ${pattern}`
+      : sql<boolean>`${sql.ref('name')} like ${pattern} escape '\\'`;
+  return live(ctx.db, ctx.businessId)
+    .select(ROW_COLUMNS)
+    .where(match)
+    .orderBy('id', 'desc')
+    .limit(SEARCH_LIMIT)
+    .execute();
+}
+
+/**
+ * Members whose card number starts with the digits, or whose mobile number starts or ends with
+ * them: three range look-ups on the shop's indexes, newest first.
+ */
+async function byNumber(ctx: Ctx, digits: string) {
+  const starting = (col: 'kahao' | 'mobile' | 'mobile_rev', p: string) => {
+    let q = live(ctx.db, ctx.businessId).select(ROW_COLUMNS).where(col, '>=', p);
+    const upper = afterPrefix(p);
+    if (upper !== undefined) q = q.where(col, '<', upper);
+    return q.orderBy('id', 'desc').limit(SEARCH_LIMIT).execute();
+  };
+  const found = await Promise.all([
+    starting('kahao', digits),
+    starting('mobile', digits),
+    starting('mobile_rev', reversed(digits)),
+  ]);
+  const byId = new Map(found.flat().map((r) => [r.id, r]));
+  return [...byId.values()].sort((a, b) => b.id - a.id).slice(0, SEARCH_LIMIT);
 }
 
 /** One batch entry "name-number"; the number is the part after the last "-". */
@@ -225,6 +271,7 @@ async function registerBatch(ctx: Ctx, array: string) {
         kahao: cards[i]!,
         name: p.name,
         mobile: p.mobile,
+        mobile_rev: reversed(p.mobile),
         created_at: now,
         updated_at: now,
       }));
@@ -273,20 +320,7 @@ export const handlers = [
   handle(members.search, async (ctx, f) => {
     const text = f.nickname.trim();
     if (text === '') return ok((await memberPage(ctx, 0)).map(rowOf));
-    const pattern = containing(text);
-    // Card and mobile numbers are digits: only a text with digits can match them, and only the
-    // name needs folding to lower case.
-    const like = (col: 'name' | 'mobile' | 'kahao') =>
-      col === 'name'
-        ? sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`
-        : sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`;
-    const cols = /\d/.test(text) ? (['name', 'mobile', 'kahao'] as const) : (['name'] as const);
-    const rows = await live(ctx.db, ctx.businessId)
-      .select(ROW_COLUMNS)
-      .where((eb) => eb.or(cols.map(like)))
-      .orderBy('id', 'desc')
-      .limit(SEARCH_LIMIT)
-      .execute();
+    const rows = /^\d+$/.test(text) ? await byNumber(ctx, text) : await byName(ctx, text);
     return rows.length === 0 ? fail(MSG_NO_MATCH) : ok(rows.map(rowOf));
   }),
 
