@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { members } from '@shop/protocol';
 import type { RunningService } from './harness.ts';
 import type { ReadOp } from './ops.ts';
@@ -32,6 +33,8 @@ async function tenThousandMembers(s: RunningService, businessId: number): Promis
       .insertInto('member')
       .values(rows.slice(i, i + 500))
       .execute();
+  // As the database's own statistics would be after a while in use.
+  await sql`analyze member`.execute(db);
 }
 
 export const memberReads: ReadOp[] = [

@@ -182,11 +182,14 @@ const ROW_COLUMNS = ['id', 'kahao', 'name', 'mobile', 'userpic'] as const;
 
 /** A page of the shop's members, newest first. */
 function memberPage(ctx: Ctx, start: number) {
-  return live(ctx.db, ctx.businessId)
+  const page = live(ctx.db, ctx.businessId).orderBy('id', 'desc').limit(ctx.config.pageSize);
+  if (start === 0) return page.select(ROW_COLUMNS).execute();
+  // Later pages skip the rows already shown on the shop's index alone, then read the page.
+  return ctx.db
+    .selectFrom('member')
     .select(ROW_COLUMNS)
+    .where('id', 'in', page.select('id').offset(start))
     .orderBy('id', 'desc')
-    .limit(ctx.config.pageSize)
-    .offset(start)
     .execute();
 }
 
@@ -222,21 +225,22 @@ function byName(ctx: Ctx, text: string) {
 
 /**
  * Members whose card number starts with the digits, or whose mobile number starts or ends with
- * them: three range look-ups on the shop's indexes, newest first.
+ * them: three range look-ups on the shop's indexes in one statement, newest first (of at most
+ * `SEARCH_LIMIT` matches, for a text that matches more).
  */
 async function byNumber(ctx: Ctx, digits: string) {
   const starting = (col: 'kahao' | 'mobile' | 'mobile_rev', p: string) => {
-    let q = live(ctx.db, ctx.businessId).select(ROW_COLUMNS).where(col, '>=', p);
+    const q = live(ctx.db, ctx.businessId).select(ROW_COLUMNS).where(col, '>=', p);
     const upper = afterPrefix(p);
-    if (upper !== undefined) q = q.where(col, '<', upper);
-    return q.orderBy('id', 'desc').limit(SEARCH_LIMIT).execute();
+    return upper === undefined ? q : q.where(col, '<', upper);
   };
-  const found = await Promise.all([
-    starting('kahao', digits),
-    starting('mobile', digits),
-    starting('mobile_rev', reversed(digits)),
-  ]);
-  const byId = new Map(found.flat().map((r) => [r.id, r]));
+  // No order in the statement: the range look-ups stay the plan; the merge below sorts.
+  const rows = await starting('kahao', digits)
+    .unionAll(starting('mobile', digits))
+    .unionAll(starting('mobile_rev', reversed(digits)))
+    .limit(3 * SEARCH_LIMIT)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
   return [...byId.values()].sort((a, b) => b.id - a.id).slice(0, SEARCH_LIMIT);
 }
 
