@@ -35,9 +35,10 @@ import * as account from './account.ts';
 import * as home from './home.ts';
 import * as goods from './goods.ts';
 import * as members from './members.ts';
+import * as orders from './orders.ts';
 
 export * from './core.ts';
-export { account, home, goods, members };
+export { account, home, goods, members, orders };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
@@ -51,10 +52,11 @@ export type {
   StockBanner,
   StockLog,
 } from './goods.ts';
+export type { OrderCreated } from './orders.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */
-export const domains = { account, home, goods, members } as const;
+export const domains = { account, home, goods, members, orders } as const;
 
 function isOp(v: unknown): v is AnyOp {
   return typeof v === 'object' && v !== null && 'app' in v && 'do' in v && 'fields' in v;

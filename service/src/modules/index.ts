@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Registration, Services } from '../http/registry.ts';
 import * as account from './business_member/account.ts';
+import * as orders from './business_curd/orders.ts';
 
 /** Every operation handler, one list per domain file. */
-export const handlers: Registration[] = [...account.handlers];
+export const handlers: Registration[] = [...account.handlers, ...orders.handlers];
 
 /** Routes outside the operation entry (storefront page, download area …). */
 export const routes: Array<(app: FastifyInstance, services: Services) => Promise<void> | void> = [];
