@@ -219,12 +219,15 @@ describe('order_create', () => {
       order_key: 'k-0123456789abcdef',
     });
     const before = await orderCount(shop.id);
-    const first = await t.call(orders.orderCreate, fields, { cookie: shop.cookie });
-    const again = await Promise.all(
-      [1, 2, 3].map(() => t.call(orders.orderCreate, fields, { cookie: shop.cookie })),
+    // Sent all at once, as a confirm repeated while the first reply was still on its way.
+    const all = await Promise.all(
+      [1, 2, 3, 4].map(() => t.call(orders.orderCreate, fields, { cookie: shop.cookie })),
     );
+    const first = all[0]!;
     expect(first.code).toBe(1);
-    for (const r of again) expect([r.code, r.data?.order_id]).toEqual([1, first.data!.order_id]);
+    for (const r of all) expect([r.code, r.data?.order_id]).toEqual([1, first.data!.order_id]);
+    const later = await t.call(orders.orderCreate, fields, { cookie: shop.cookie });
+    expect(later.data?.order_id).toBe(first.data!.order_id);
     expect(await orderCount(shop.id)).toBe(before + 1);
     expect(await stock(a)).toBe(9);
 
