@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Registration, Services } from '../http/registry.ts';
 import * as account from './business_member/account.ts';
 import * as orders from './business_curd/orders.ts';
+import { seedDemoOrders } from '../db/seed/orders.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [...account.handlers, ...orders.handlers];
@@ -11,4 +12,5 @@ export const routes: Array<(app: FastifyInstance, services: Services) => Promise
 
 /** Fills a freshly made demo shop with one domain's data; run in list order. */
 export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
-export const demoSeeders: DemoSeeder[] = [];
+// The sales come after the goods and members they sell.
+export const demoSeeders: DemoSeeder[] = [seedDemoOrders];
