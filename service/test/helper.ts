@@ -40,6 +40,8 @@ export interface TestShop {
 export interface CallOptions {
   cookie?: string;
   headers?: Record<string, string>;
+  /** The caller's address (rate limits count per address); 127.0.0.1 when not given. */
+  ip?: string;
 }
 
 export const dialectName = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
@@ -63,7 +65,10 @@ export function cookieOf(res: LightMyRequestResponse): string | undefined {
   return c ? `${c.name}=${c.value}` : undefined;
 }
 
-export async function startTestService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startTestService(
+  env: Record<string, string> = {},
+  opts: { logger?: object } = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
   let databaseUrl = '';
   let dropDatabase: (() => Promise<void>) | undefined;
@@ -93,7 +98,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
   });
   const clock = manualClock(Date.now());
   const services = await openServices(config, { clock });
-  const app = await buildApp(services, { logger: false });
+  const app = await buildApp(services, { logger: opts.logger ?? false });
 
   const post: TestService['post'] = (op, body, opts = {}) =>
     app.inject({
@@ -105,6 +110,7 @@ export async function startTestService(env: Record<string, string> = {}): Promis
         ...opts.headers,
       },
       payload: body,
+      ...(opts.ip ? { remoteAddress: opts.ip } : {}),
     });
 
   const call: TestService['call'] = async (op, fields, opts) => {

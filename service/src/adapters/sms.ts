@@ -35,3 +35,10 @@ export function httpSms(url: string): SmsSender {
 export function smsFromConfig(config: Config, db: Kysely<DB>, clock: Clock): SmsSender {
   return config.smsAdapter === 'http' ? httpSms(config.smsGatewayUrl) : outboxSms(db, clock);
 }
+
+/** The messages the outbox kept, oldest first; for the operator command only. */
+export function outboxMessages(db: Kysely<DB>, mobile?: string) {
+  let q = db.selectFrom('sms_outbox').selectAll().orderBy('id');
+  if (mobile) q = q.where('mobile', '=', mobile);
+  return q.execute();
+}

@@ -1,14 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import type { Registration, Services } from '../http/registry.ts';
+import { downloadRoutes } from '../http/downloads.ts';
 import * as account from './business_member/account.ts';
+import * as home from './business_curd/home.ts';
 import * as orders from './business_curd/orders.ts';
 import { seedDemoOrders } from '../db/seed/orders.ts';
+import { storefrontRoute, type StorefrontSection } from './business_wx_user/storefront.ts';
 
 /** Every operation handler, one list per domain file. */
-export const handlers: Registration[] = [...account.handlers, ...orders.handlers];
+export const handlers: Registration[] = [...account.handlers, ...home.handlers, ...orders.handlers];
+
+/**
+ * The parts of the shop's storefront page below its profile, in page order (the goods list joins
+ * here). Each renders with `html` from lib/html.ts, which escapes every value.
+ */
+export const storefrontSections: StorefrontSection[] = [];
 
 /** Routes outside the operation entry (storefront page, download area …). */
-export const routes: Array<(app: FastifyInstance, services: Services) => Promise<void> | void> = [];
+export const routes: Array<(app: FastifyInstance, services: Services) => Promise<void> | void> = [
+  storefrontRoute(storefrontSections),
+  downloadRoutes,
+];
 
 /** Fills a freshly made demo shop with one domain's data; run in list order. */
 export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;

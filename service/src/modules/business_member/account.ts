@@ -1,17 +1,57 @@
 import { account, type Account } from '@shop/protocol';
-import { handle, ok, fail } from '../../http/registry.ts';
+import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
 import { hashPassword, verifyPassword, decoyHash } from '../../lib/passwords.ts';
 import { isMobile, MSG_MOBILE, MSG_PASSWORD_SHORT } from '../../lib/validate.ts';
 import { localDateTime } from '../../lib/dates.ts';
+import {
+  backOffState,
+  clearFailures,
+  recordFailure,
+  takeToken,
+  type BackOff,
+  type WindowLimit,
+} from '../../lib/ratelimit.ts';
 import type { BusinessTable } from '../../db/schema.ts';
+import { setPassword, shopByMobile } from './shops.ts';
+import { issueCode, useCode } from './authcodes.ts';
 
+/** Says neither which of number or password was wrong nor whether the account exists. */
 export const MSG_LOGIN_REFUSED = '手机号码或密码错误';
+export const MSG_LOGIN_WAIT = '登录失败次数过多，请稍后再试';
+export const MSG_TAKEN = '该手机号码已注册';
+export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试';
+/** The same answer whether the number has an account or not; only an account gets the text. */
+export const MSG_CODE_SENT = '若该号码已注册，验证码将以短信发送，10分钟内有效';
+export const MSG_CODE_WRONG = '验证码错误或已失效';
+export const MSG_CODE_SPENT = '验证码错误次数过多，请10分钟后重新获取';
+export const MSG_SMS_FAILED = '短信发送失败，请稍后再试';
+export const MSG_RESET_DONE = '密码已重置，请重新登录';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** Ten failed logins in a row make an account (or an address) wait, longer with each further one. */
+export const LOGIN_BACKOFF: BackOff = {
+  after: 10,
+  firstWaitMs: MINUTE,
+  maxWaitMs: HOUR,
+  forgetMs: 24 * HOUR,
+};
+export const REG_PER_ADDRESS: WindowLimit = { max: 10, windowMs: HOUR };
+export const CODE_PER_NUMBER: WindowLimit = { max: 1, windowMs: MINUTE };
+export const CODE_PER_ADDRESS: WindowLimit = { max: 10, windowMs: HOUR };
+
+export function smsText(code: string): string {
+  return `【Torvane商户版】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`;
+}
 
 export function accountRecord(
   b: Pick<
     BusinessTable,
     'title' | 'mobile' | 'description' | 'email' | 'nickname' | 'contact' | 'pubdate'
-  > & { id: number },
+  > & {
+    id: number;
+  },
 ): Account {
   return {
     business_id: b.id,
@@ -25,15 +65,22 @@ export function accountRecord(
   };
 }
 
+const loginKeys = (ctx: Ctx, mobile: string) =>
+  isMobile(mobile) ? [`login:m:${mobile}`, `login:ip:${ctx.ip}`] : [`login:ip:${ctx.ip}`];
+
 export const handlers = [
   handle(account.login, async (ctx, f) => {
-    const row = isMobile(f.mobile)
-      ? await ctx.db.selectFrom('business').selectAll().where('mobile', '=', f.mobile).executeTakeFirst()
-      : undefined;
-    const good = row
-      ? await verifyPassword(row.password_hash, f.password)
-      : (await verifyPassword(await decoyHash(), f.password), false);
-    if (!row || !good) return fail(MSG_LOGIN_REFUSED);
+    const keys = loginKeys(ctx, f.mobile);
+    const state = await backOffState(ctx, keys, LOGIN_BACKOFF);
+    if (state.waiting) return fail(MSG_LOGIN_WAIT);
+    const row = isMobile(f.mobile) ? await shopByMobile(ctx.db, f.mobile) : undefined;
+    // An unknown number costs a verify too, so the answer's timing does not tell it apart.
+    const good = await verifyPassword(row?.password_hash ?? (await decoyHash()), f.password);
+    if (!row || !good) {
+      await recordFailure(ctx, keys, LOGIN_BACKOFF);
+      return fail(MSG_LOGIN_REFUSED);
+    }
+    if (state.failures) await clearFailures(ctx, keys);
     await ctx.session.open(row.id);
     return ok(accountRecord(row), '登录成功');
   }),
@@ -41,14 +88,10 @@ export const handlers = [
   handle(account.reg, async (ctx, f) => {
     if (!isMobile(f.mobile)) return fail(MSG_MOBILE);
     if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
-    const taken = await ctx.db
-      .selectFrom('business')
-      .select('id')
-      .where('mobile', '=', f.mobile)
-      .executeTakeFirst();
-    if (taken) return fail('该手机号码已注册');
+    if (!(await takeToken(ctx, `reg:ip:${ctx.ip}`, REG_PER_ADDRESS))) return fail(MSG_TOO_OFTEN);
+    if (await shopByMobile(ctx.db, f.mobile)) return fail(MSG_TAKEN);
     const now = ctx.clock.now();
-    await ctx.db
+    const made = await ctx.db
       .insertInto('business')
       .values({
         mobile: f.mobile,
@@ -62,7 +105,39 @@ export const handlers = [
         created_at: now,
       })
       .onConflict((oc) => oc.column('mobile').doNothing())
-      .execute();
+      .returning('id')
+      .executeTakeFirst();
+    // A registration of the same number that won the race in between.
+    if (!made) return fail(MSG_TAKEN);
     return ok(undefined, '注册成功');
+  }),
+
+  handle(account.findpwd, async (ctx, f) => {
+    if (!isMobile(f.mobile)) return fail(MSG_MOBILE);
+    if (!(await takeToken(ctx, `code:ip:${ctx.ip}`, CODE_PER_ADDRESS))) return fail(MSG_TOO_OFTEN);
+    if (!(await takeToken(ctx, `code:m:${f.mobile}`, CODE_PER_NUMBER))) return fail(MSG_TOO_OFTEN);
+    const code = await issueCode(ctx.db, f.mobile, ctx.clock.now());
+    if (code && (await shopByMobile(ctx.db, f.mobile))) {
+      try {
+        await ctx.sms.send(f.mobile, smsText(code));
+      } catch (err) {
+        ctx.log.error({ err: err instanceof Error ? err.message : String(err) }, 'sms send failed');
+        return fail(MSG_SMS_FAILED);
+      }
+    }
+    return ok(undefined, MSG_CODE_SENT);
+  }),
+
+  handle(account.submitpwd, async (ctx, f) => {
+    if (!isMobile(f.mobile)) return fail(MSG_MOBILE);
+    if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
+    const check = await useCode(ctx.db, f.mobile, f.authcode.trim(), ctx.clock.now());
+    if (check === 'spent') return fail(MSG_CODE_SPENT);
+    const shop = check === 'ok' ? await shopByMobile(ctx.db, f.mobile) : undefined;
+    if (!shop) return fail(MSG_CODE_WRONG);
+    await setPassword(ctx.db, shop.id, f.password);
+    await ctx.session.endOthers(shop.id);
+    await clearFailures(ctx, [`login:m:${f.mobile}`]);
+    return ok(undefined, MSG_RESET_DONE);
   }),
 ];

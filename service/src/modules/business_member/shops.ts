@@ -39,3 +39,19 @@ export async function createShop(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** The shop with this number, if any. */
+export function shopByMobile(db: Kysely<DB>, mobile: string) {
+  return db.selectFrom('business').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+/** Sets a new password (stored as its argon2id hash). */
+export async function setPassword(db: Kysely<DB>, businessId: number, password: string): Promise<void> {
+  const password_hash = await hashPassword(password);
+  await db.updateTable('business').set({ password_hash }).where('id', '=', businessId).execute();
+}
+
+/** Ends every session of the shop (operator reset). */
+export async function endSessions(db: Kysely<DB>, businessId: number): Promise<void> {
+  await db.deleteFrom('session').where('business_id', '=', businessId).execute();
+}

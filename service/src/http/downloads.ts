@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from './registry.ts';
+
+/** The download area: the version check and the installation packages from `downloadsDir`. */
+
+const PACKAGES: Record<string, string> = {
+  'android.apk': 'application/vnd.android.package-archive',
+  'ios.ipa': 'application/octet-stream',
+};
+
+export function downloadRoutes(app: FastifyInstance, { config }: Services) {
+  app.get('/res/download/check.php', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return reply.type('text/plain; charset=utf-8').send(config.latestVersion);
+  });
+
+  for (const [name, type] of Object.entries(PACKAGES)) {
+    app.get(`/res/download/${name}`, async (_req, reply) => {
+      const file = config.downloadsDir ? path.join(config.downloadsDir, name) : '';
+      const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
+      if (!stat?.isFile()) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+      reply.header('Content-Length', stat.size);
+      reply.header('Content-Disposition', `attachment; filename="${name}"`);
+      reply.header('Cache-Control', 'no-cache');
+      return reply.type(type).send(fs.createReadStream(file));
+    });
+  }
+}

@@ -1,0 +1,251 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { account, home } from '@shop/protocol';
+import { startTestService, freshMobile, cookieOf, formBody, type TestService } from './helper.ts';
+import { outboxMessages } from '../src/adapters/sms.ts';
+
+let t: TestService;
+const logLines: string[] = [];
+beforeAll(async () => {
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  t = await startTestService({}, { logger: { level: 'trace', stream } });
+});
+afterAll(() => t.close());
+
+let ipSeq = 0;
+/** A caller address of its own, so one test's failures do not make another's wait. */
+const freshIp = () => `10.1.${Math.floor(++ipSeq / 250)}.${ipSeq % 250}`;
+
+const MINUTE = 60_000;
+
+async function latestCode(mobile: string): Promise<string> {
+  const msgs = await outboxMessages(t.services.db, mobile);
+  const m = /验证码是(\d{6})/.exec(msgs.at(-1)?.body ?? '');
+  if (!m) throw new Error(`no code in the outbox for ${mobile}`);
+  return m[1]!;
+}
+
+describe('login', () => {
+  it('opens a session and answers the account record', async () => {
+    const shop = await t.shop({ title: '小宝贝' });
+    const res = await t.post(account.login, formBody({ mobile: shop.mobile, password: shop.password }));
+    expect(res.json()).toMatchObject({
+      code: 1,
+      data: { business_id: shop.id, title: '小宝贝', mobile: shop.mobile },
+    });
+    const cookie = cookieOf(res);
+    expect(cookie).toBeDefined();
+    expect(cookie).not.toBe(shop.cookie);
+    expect((await t.call(home.getHomesell, {}, { cookie })).code).toBe(1);
+  });
+
+  it('gives one refusal for a wrong password, an unknown number and a malformed one', async () => {
+    const shop = await t.shop();
+    const replies = [];
+    for (const [mobile, password] of [
+      [shop.mobile, 'wrong-password'],
+      [freshMobile(), shop.password],
+      ['12345', shop.password],
+    ]) {
+      const res = await t.post(account.login, formBody({ mobile, password }), { ip: freshIp() });
+      expect(cookieOf(res)).toBeUndefined();
+      replies.push(res.json());
+    }
+    expect(replies).toEqual(Array(3).fill({ code: 0, msg: '手机号码或密码错误' }));
+  });
+
+  it('makes an account wait after ten failures in a row, from any address', async () => {
+    const shop = await t.shop();
+    const tryLogin = (password: string) =>
+      t.call(account.login, { mobile: shop.mobile, password }, { ip: freshIp() });
+    // Nine failures, then a success: the run starts over.
+    for (let i = 0; i < 9; i++) expect((await tryLogin('bad-one')).code).toBe(0);
+    expect((await tryLogin(shop.password)).code).toBe(1);
+    for (let i = 0; i < 10; i++) expect((await tryLogin('bad-one')).msg).toBe('手机号码或密码错误');
+    // Even the right password waits now.
+    expect(await tryLogin(shop.password)).toEqual({ code: 0, msg: '登录失败次数过多，请稍后再试' });
+    t.clock.advance(MINUTE + 1);
+    // One more failure doubles the wait.
+    expect((await tryLogin('bad-one')).msg).toBe('手机号码或密码错误');
+    t.clock.advance(MINUTE + 1);
+    expect((await tryLogin(shop.password)).msg).toBe('登录失败次数过多，请稍后再试');
+    t.clock.advance(MINUTE);
+    expect((await tryLogin(shop.password)).code).toBe(1);
+  });
+
+  it('makes an address wait after ten failures in a row on any numbers', async () => {
+    const shop = await t.shop();
+    const ip = freshIp();
+    for (let i = 0; i < 10; i++)
+      await t.call(account.login, { mobile: freshMobile(), password: 'x1234567' }, { ip });
+    const fields = { mobile: shop.mobile, password: shop.password };
+    expect((await t.call(account.login, fields, { ip })).msg).toBe('登录失败次数过多，请稍后再试');
+    expect((await t.call(account.login, fields, { ip: freshIp() })).code).toBe(1);
+  });
+});
+
+describe('reg', () => {
+  it.each([
+    ['1380000000', 'secret123', '请输入11位正确手机号码'],
+    ['23800000000', 'secret123', '请输入11位正确手机号码'],
+    ['1380000000a', 'secret123', '请输入11位正确手机号码'],
+    ['', 'secret123', '请输入11位正确手机号码'],
+    [null, '12345', '密码最短为 6 个字符'],
+  ])('refuses %s / %s', async (mobile, password, msg) => {
+    const m = mobile ?? freshMobile();
+    expect(await t.call(account.reg, { mobile: m, password, title: ' ' }, { ip: freshIp() })).toEqual({
+      code: 0,
+      msg,
+    });
+  });
+
+  it('registers a number once, keeping only a hash of the password', async () => {
+    const mobile = freshMobile();
+    const ip = freshIp();
+    expect(await t.call(account.reg, { mobile, password: 'abcdef', title: ' ' }, { ip })).toEqual({
+      code: 1,
+      msg: '注册成功',
+    });
+    const again = await t.call(account.reg, { mobile, password: 'other-pass', title: ' ' }, { ip });
+    expect(again).toEqual({ code: 0, msg: '该手机号码已注册' });
+    const row = await t.services.db
+      .selectFrom('business')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    expect(row.title).toBe('');
+    const login = await t.call(account.login, { mobile, password: 'abcdef' });
+    expect(login).toMatchObject({ code: 1, data: { mobile, title: '' } });
+  });
+
+  it('limits registrations per address', async () => {
+    const ip = freshIp();
+    for (let i = 0; i < 10; i++)
+      expect(
+        (await t.call(account.reg, { mobile: freshMobile(), password: 'abcdef', title: ' ' }, { ip })).code,
+      ).toBe(1);
+    const over = await t.call(account.reg, { mobile: freshMobile(), password: 'abcdef', title: ' ' }, { ip });
+    expect(over).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试' });
+  });
+});
+
+describe('password recovery', () => {
+  it('resets the password with the texted code and ends the other sessions', async () => {
+    const shop = await t.shop();
+    const sent = await t.call(account.findpwd, { mobile: shop.mobile }, { ip: freshIp() });
+    expect(sent.code).toBe(1);
+    const code = await latestCode(shop.mobile);
+    const stored = await t.services.db
+      .selectFrom('auth_code')
+      .selectAll()
+      .where('mobile', '=', shop.mobile)
+      .execute();
+    expect(JSON.stringify(stored)).not.toContain(code);
+
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    const wrong = await t.call(account.submitpwd, {
+      mobile: shop.mobile,
+      password: 'newpass1',
+      authcode: wrongCode,
+    });
+    expect(wrong).toEqual({ code: 0, msg: '验证码错误或已失效' });
+    const done = await t.call(account.submitpwd, {
+      mobile: shop.mobile,
+      password: 'newpass1',
+      authcode: code,
+    });
+    expect(done).toEqual({ code: 1, msg: '密码已重置，请重新登录' });
+
+    expect(await t.call(home.getHomesell, {}, { cookie: shop.cookie })).toEqual({ code: 0, msg: '请登录' });
+    expect((await t.call(account.login, { mobile: shop.mobile, password: shop.password })).code).toBe(0);
+    expect((await t.call(account.login, { mobile: shop.mobile, password: 'newpass1' })).code).toBe(1);
+    // A code is good once.
+    const reuse = await t.call(account.submitpwd, {
+      mobile: shop.mobile,
+      password: 'newpass2',
+      authcode: code,
+    });
+    expect(reuse).toEqual({ code: 0, msg: '验证码错误或已失效' });
+  });
+
+  it('answers an unknown number exactly like a known one and texts it nothing', async () => {
+    const known = await t.shop();
+    const unknown = freshMobile();
+    const a = await t.call(account.findpwd, { mobile: known.mobile }, { ip: freshIp() });
+    const b = await t.call(account.findpwd, { mobile: unknown }, { ip: freshIp() });
+    expect(b).toEqual(a);
+    expect(await outboxMessages(t.services.db, unknown)).toEqual([]);
+    const tries = [];
+    for (let i = 0; i < 6; i++) {
+      tries.push([
+        (await t.call(account.submitpwd, { mobile: known.mobile, password: 'newpass1', authcode: 'abcdef' }))
+          .msg,
+        (await t.call(account.submitpwd, { mobile: unknown, password: 'newpass1', authcode: 'abcdef' })).msg,
+      ]);
+    }
+    for (const [k, u] of tries) expect(u).toBe(k);
+    expect(tries.at(-1)![0]).toBe('验证码错误次数过多，请10分钟后重新获取');
+  });
+
+  it('counts five tries per number across new codes, and a code lives ten minutes', async () => {
+    const shop = await t.shop();
+    const ip = freshIp();
+    const submit = (authcode: string) =>
+      t.call(account.submitpwd, { mobile: shop.mobile, password: 'newpass1', authcode });
+    await t.call(account.findpwd, { mobile: shop.mobile }, { ip });
+    for (let i = 0; i < 4; i++) expect((await submit('abcdef')).msg).toBe('验证码错误或已失效');
+    // A second request within the minute is refused; after it, the new code keeps the count.
+    expect((await t.call(account.findpwd, { mobile: shop.mobile }, { ip })).msg).toBe(
+      '操作过于频繁，请稍后再试',
+    );
+    t.clock.advance(MINUTE + 1);
+    await t.call(account.findpwd, { mobile: shop.mobile }, { ip });
+    const second = await latestCode(shop.mobile);
+    expect((await submit('abcdef')).code).toBe(0);
+    expect(await submit(second)).toEqual({ code: 0, msg: '验证码错误次数过多，请10分钟后重新获取' });
+    // While that code is alive, asking again sends nothing.
+    t.clock.advance(MINUTE + 1);
+    const before = (await outboxMessages(t.services.db, shop.mobile)).length;
+    expect((await t.call(account.findpwd, { mobile: shop.mobile }, { ip })).code).toBe(1);
+    expect(await outboxMessages(t.services.db, shop.mobile)).toHaveLength(before);
+    // Once it has expired, a fresh code starts a fresh count, and itself expires after ten minutes.
+    t.clock.advance(10 * MINUTE);
+    await t.call(account.findpwd, { mobile: shop.mobile }, { ip });
+    const third = await latestCode(shop.mobile);
+    t.clock.advance(10 * MINUTE + 1);
+    expect((await submit(third)).msg).toBe('验证码错误或已失效');
+    await t.call(account.findpwd, { mobile: shop.mobile }, { ip });
+    expect((await submit(await latestCode(shop.mobile))).code).toBe(1);
+  });
+
+  it('refuses malformed input before anything is sent', async () => {
+    expect(await t.call(account.findpwd, { mobile: '1380000000' })).toEqual({
+      code: 0,
+      msg: '请输入11位正确手机号码',
+    });
+    expect(
+      await t.call(account.submitpwd, { mobile: freshMobile(), password: '12345', authcode: '123456' }),
+    ).toEqual({ code: 0, msg: '密码最短为 6 个字符' });
+  });
+});
+
+it('never writes a password, a code or a session id to the log', async () => {
+  const shop = await t.shop({ password: 'Pa55-word-xyz' });
+  const login = await t.post(account.login, formBody({ mobile: shop.mobile, password: shop.password }));
+  const sid = cookieOf(login)!.split('=')[1]!;
+  await t.call(account.login, { mobile: shop.mobile, password: 'Wr0ng-guess-xyz' }, { ip: freshIp() });
+  await t.call(account.findpwd, { mobile: shop.mobile }, { ip: freshIp() });
+  const code = await latestCode(shop.mobile);
+  await t.call(account.submitpwd, { mobile: shop.mobile, password: 'N3w-pass-xyz', authcode: code });
+  const log = logLines.join('');
+  expect(logLines.length).toBeGreaterThan(4);
+  for (const secret of ['Pa55-word-xyz', 'Wr0ng-guess-xyz', 'N3w-pass-xyz', sid, `验证码是${code}`]) {
+    expect(log).not.toContain(secret);
+  }
+});

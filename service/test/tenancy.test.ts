@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allOps, type AnyOp, type RefKind } from '@shop/protocol';
+import { startTestService, formBody, type TestService, type TestShop } from './helper.ts';
+import { MISSING_ID, recordMakers, sameReplyForOwnRecord, sampleFields } from './fixtures.ts';
+
+/**
+ * Tenant isolation, walked over every declared operation with a field that names a record:
+ * shop B sending shop A's id gets exactly the reply it gets for an id that does not exist, and
+ * none of shop A's rows change. Kinds without a record maker (fixtures.ts) show as skipped.
+ */
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(() => t.close());
+
+interface Case {
+  op: AnyOp;
+  field: string;
+  kind: RefKind;
+}
+
+const cases: Case[] = allOps.flatMap((op) =>
+  Object.entries(op.fields).flatMap(([field, def]) => (def.ref ? [{ op, field, kind: def.ref }] : [])),
+);
+const keyOf = (op: AnyOp) => `${op.app}/${op.do}`;
+
+/** Every row of every table that belongs to the shop, in a stable order. */
+async function rowsOf(shopId: number): Promise<Record<string, unknown[]>> {
+  const tables = await t.services.db.introspection.getTables();
+  const out: Record<string, unknown[]> = {};
+  for (const table of tables.sort((a, b) => a.name.localeCompare(b.name))) {
+    const cols = table.columns.map((c) => c.name);
+    // Sessions change as their owners use them, not as data; the walk has its own shops' cookies.
+    if (table.name === 'session' || table.name.startsWith('kysely_')) continue;
+    const owner = table.name === 'business' ? 'id' : cols.includes('business_id') ? 'business_id' : undefined;
+    if (!owner) continue;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tables known only at run time
+    const db = t.services.db as any;
+    let q = db.selectFrom(table.name).selectAll().where(owner, '=', shopId);
+    if (cols.includes('id')) q = q.orderBy('id');
+    out[table.name] = await q.execute();
+  }
+  return out;
+}
+
+async function fieldsFor(c: Case, value: string, caller: TestShop): Promise<string> {
+  const fields: Record<string, string> = {};
+  for (const [name, def] of Object.entries(c.op.fields)) {
+    if (name === c.field) fields[name] = value;
+    else if (def.ref && recordMakers[def.ref]) fields[name] = await recordMakers[def.ref]!(t, caller);
+    else fields[name] = sampleFields[keyOf(c.op)]?.[name] ?? '';
+  }
+  return formBody(fields);
+}
+
+describe('a record of another shop is treated as one that does not exist', () => {
+  if (cases.length === 0) it.skip('no operation names a record yet', () => {});
+
+  for (const c of cases) {
+    const name = `${keyOf(c.op)} ${c.field} (${c.kind})`;
+    const make = recordMakers[c.kind];
+    if (!make) {
+      it.skip(`${name}: no record maker for "${c.kind}" in fixtures.ts`, () => {});
+      continue;
+    }
+    it(name, async () => {
+      const a = await t.shop();
+      const b = await t.shop();
+      const id = await make(t, a);
+      const before = await rowsOf(a.id);
+
+      const foreign = await t.post(c.op, await fieldsFor(c, id, b), { cookie: b.cookie });
+      const missing = await t.post(c.op, await fieldsFor(c, MISSING_ID, b), { cookie: b.cookie });
+      expect(foreign.statusCode).toBe(missing.statusCode);
+      expect(foreign.json()).toEqual(missing.json());
+      expect(await rowsOf(a.id)).toEqual(before);
+
+      // The walk shows something only if the operation does look the record up.
+      if (!(keyOf(c.op) in sameReplyForOwnRecord)) {
+        const own = await t.post(c.op, await fieldsFor(c, id, a), { cookie: a.cookie });
+        const ownMissing = await t.post(c.op, await fieldsFor(c, MISSING_ID, a), { cookie: a.cookie });
+        expect(
+          own.json(),
+          `${name}: the shop's own record gets the same reply as a missing one; add sample fields (fixtures.ts)`,
+        ).not.toEqual(ownMissing.json());
+      }
+    });
+  }
+});
