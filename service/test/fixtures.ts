@@ -14,10 +14,48 @@ import type { TestService, TestShop } from './helper.ts';
 
 export type RecordMaker = (t: TestService, shop: TestShop) => Promise<string>;
 
-export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {};
+let goodsSeq = 0;
+
+/**
+ * `goods_category` has no maker: categories are system rows shared by every shop, so no shop
+ * owns one that another could reach.
+ */
+export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
+  goods: async (t, shop) => {
+    goodsSeq += 1;
+    const sub = await t.services.db
+      .selectFrom('goods_category')
+      .select('id')
+      .where('parent_id', '!=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const now = t.clock.now();
+    const row = await t.services.db
+      .insertInto('goods')
+      .values({
+        business_id: shop.id,
+        title: `样品${goodsSeq}`,
+        cid: sub.id,
+        good_price: 1000,
+        jinhuo_price: 600,
+        number: 5,
+        barcode: `6988${String(goodsSeq).padStart(9, '0')}`,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return String(row.id);
+  },
+};
 
 /** Values of the non-record fields per operation, keyed "app/do". Unlisted fields are sent blank. */
-export const sampleFields: Record<string, Record<string, string>> = {};
+export const sampleFields: Record<string, Record<string, string>> = {
+  // cid 9: the first sub-category of the seeded tree (the eight top-level ones come first)
+  'business_curd/edit_goods': { barcode: '6900000000001', title: '样品', cid: '9', good_price: '1.00' },
+  'business_curd/goods_io': { io: 'out', number: '1' },
+  'business_curd/get_io': { year_month: '202601' },
+};
 
 /**
  * Operations whose reply to the shop's own record is rightly the same as to a missing one (so
