@@ -1,5 +1,6 @@
 import type { RefKind } from '@shop/protocol';
 import type { TestService, TestShop } from './helper.ts';
+import { bookSale } from '../src/modules/business_curd/orders.ts';
 
 /**
  * Test fixtures shared by the walks over every operation (tenancy.test.ts).
@@ -47,6 +48,25 @@ export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
       .executeTakeFirstOrThrow();
     return String(row.id);
   },
+  // One goods item: a list of one, so that `number` of a sale can stay "1" whichever field is walked.
+  goods_list: (t, shop) => recordMakers.goods!(t, shop),
+  order: async (t, shop) => {
+    const r = await bookSale(
+      { db: t.services.db, now: t.clock.now(), timeZone: t.config.timeZone, businessId: shop.id },
+      {
+        payUid: 0,
+        yingshou: 1000,
+        shishou: 1000,
+        payStatus: 1,
+        discount: '10',
+        comment: '',
+        goods: [],
+        orderKey: null,
+      },
+    );
+    if (!('orderId' in r)) throw new Error(r.refusal);
+    return String(r.orderId);
+  },
 };
 
 /** Values of the non-record fields per operation, keyed "app/do". Unlisted fields are sent blank. */
@@ -55,6 +75,13 @@ export const sampleFields: Record<string, Record<string, string>> = {
   'business_curd/edit_goods': { barcode: '6900000000001', title: '样品', cid: '9', good_price: '1.00' },
   'business_curd/goods_io': { io: 'out', number: '1' },
   'business_curd/get_io': { year_month: '202601' },
+  'business_curd/order_create': {
+    yingshou: '10.00',
+    shishou: '10.00',
+    pay_status: '1',
+    discount: '10',
+    number: '1',
+  },
 };
 
 /**
