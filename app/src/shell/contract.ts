@@ -33,6 +33,11 @@ export interface RequestOptions {
   timeout?: number;
   /** The toast shown on a transport failure; `null` shows none. */
   failToast: TransportToast;
+  /**
+   * For screens that read the reply body as text themselves (registration, member search): a
+   * body that is not a JSON object shows no toast at all.
+   */
+  silentUnreadable?: boolean;
 }
 
 export interface OpenOptions {
@@ -41,6 +46,8 @@ export interface OpenOptions {
   extras?: Record<string, unknown>;
   /** The waiting variant of opening (pickers): the opener shows the waiting indicator until the new screen is ready. */
   waiting?: boolean;
+  /** Shows the new window with the pop-in animation (always so with `waiting`). */
+  popIn?: boolean;
 }
 
 export interface ScreenApi<E extends Record<string, unknown> = Record<string, unknown>> {
@@ -102,6 +109,8 @@ export interface ScreenApi<E extends Record<string, unknown> = Record<string, un
   onHandBack<N extends HandBackName>(name: N, fn: (value: HandBacks[N]) => void): void;
   /** Sets the before-back hook; it runs before the window closes through back. */
   beforeBack(fn: () => void): void;
+  /** Takes over the system back key (and back gesture) while this window is on top (home's double press). */
+  onBackKey(fn: () => void): void;
   /** Tells the opener's waiting indicator (waiting variant of opening) that this screen is ready. */
   ready(): void;
 }

@@ -1,0 +1,78 @@
+/**
+ * Ports for what the phone provides. Each port is a small contract with a web adapter
+ * (`web.ts`) and a scriptable fake (`fake.ts`); the app reaches them through the one
+ * `platform` object of `index.ts`, which tests replace with `setPlatform(fakePlatform())`.
+ *
+ * A port that a platform lacks is `undefined` (or says so through its own capability test),
+ * and the screen shows its "not supported" text: ports are chosen by capability, never by the
+ * operating system's name.
+ */
+
+/** Persistent text values under text keys (the session store's keys, the unsent notes). */
+export interface KeyValueStore {
+  /** The stored text, or null when the key was never written or was removed. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/**
+ * The protected credential store: holds the account password apart from the other keys.
+ * Never logged, never shown.
+ */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The connection type: 'none' when there is no connection. */
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
+
+export interface Network {
+  connection(): ConnectionType;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface Device {
+  /** The platform's name, for the package link of the share text and the like. */
+  readonly name: PlatformName;
+  /** Resolves once the platform is ready (the launch page waits for it). */
+  ready(): Promise<void>;
+  /** Quits the app (a browser closes the tab where it may, else returns to the launch page). */
+  quit(): void;
+  /** Leaves the app for another page in the same window (the shop's storefront page). */
+  navigate(url: string): void;
+  /** The installed version name. */
+  version(): string;
+}
+
+export interface ShareRequest {
+  /** The subject line ("APP"). */
+  subject: string;
+  text: string;
+  /** The chooser's title. */
+  title: string;
+}
+
+export interface Share {
+  /** Hands the text to the system share sheet; resolves when the sheet has closed. */
+  shareText(req: ShareRequest): Promise<void>;
+}
+
+/** Every port. Others add theirs here (and to `web.ts`, `fake.ts`). */
+export interface Platform {
+  kv: KeyValueStore;
+  credentials: CredentialStore;
+  network: Network;
+  device: Device;
+  /** The system share sheet; undefined where the platform has none. */
+  share: Share | undefined;
+  // camera + crop: added with the picture capture screens
+  // barcode scanner: added with the goods entry forms and the barcode cashier
+  // contacts: added with the member forms
+  // printer (Bluetooth receipt printer): added with receipt printing
+  // dialer (tel:/sms:): added with member details and text messages
+  // installer / download: added with the version check
+}

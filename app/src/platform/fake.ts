@@ -1,0 +1,55 @@
+import type { ConnectionType, Platform, PlatformName, ShareRequest } from './contract.ts';
+
+/** A scriptable platform for tests: memory stores, a switchable network, recorded actions. */
+export interface FakePlatform extends Platform {
+  /** The stores' contents, to seed and to inspect. */
+  readonly values: Map<string, string>;
+  readonly secrets: Map<string, string>;
+  /** Set to 'none' to take the network away. */
+  connectionType: ConnectionType;
+  readonly quits: number;
+  readonly navigations: string[];
+  readonly shared: ShareRequest[];
+}
+
+export function fakePlatform(
+  opts: {
+    name?: PlatformName;
+    values?: Record<string, string>;
+    secrets?: Record<string, string>;
+    canShare?: boolean;
+  } = {},
+): FakePlatform {
+  const values = new Map(Object.entries(opts.values ?? {}));
+  const secrets = new Map(Object.entries(opts.secrets ?? {}));
+  const navigations: string[] = [];
+  const shared: ShareRequest[] = [];
+  const fake: FakePlatform = {
+    values,
+    secrets,
+    connectionType: 'wifi',
+    quits: 0,
+    navigations,
+    shared,
+    kv: {
+      get: (k) => values.get(k) ?? null,
+      set: (k, v) => void values.set(k, v),
+      remove: (k) => void values.delete(k),
+    },
+    credentials: {
+      get: async (k) => secrets.get(k) ?? null,
+      set: async (k, v) => void secrets.set(k, v),
+      remove: async (k) => void secrets.delete(k),
+    },
+    network: { connection: () => fake.connectionType },
+    device: {
+      name: opts.name ?? 'android',
+      ready: () => Promise.resolve(),
+      quit: () => void ((fake as { quits: number }).quits += 1),
+      navigate: (url) => void navigations.push(url),
+      version: () => '0.0.0-test',
+    },
+    share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
+  };
+  return fake;
+}

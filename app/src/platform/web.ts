@@ -1,0 +1,106 @@
+import type {
+  ConnectionType,
+  CredentialStore,
+  Device,
+  KeyValueStore,
+  Network,
+  Platform,
+  PlatformName,
+  Share,
+} from './contract.ts';
+
+/** The session store's keys in the browser's localStorage, under a prefix of the app. */
+const KV_PREFIX = 'shop:';
+/**
+ * Credentials live under their own prefix, apart from the other keys, so that nothing that
+ * lists or copies the session store reads them. A browser offers no stronger place a script
+ * can read back; a native shell puts this port on the Android Keystore / iOS Keychain
+ * (a secure-storage plugin) instead.
+ */
+const CREDENTIAL_PREFIX = 'shop.credential:';
+
+export function localKeyValueStore(storage: Storage = localStorage): KeyValueStore {
+  return {
+    get: (key) => storage.getItem(KV_PREFIX + key),
+    set: (key, value) => storage.setItem(KV_PREFIX + key, value),
+    remove: (key) => storage.removeItem(KV_PREFIX + key),
+  };
+}
+
+export function localCredentialStore(storage: Storage = localStorage): CredentialStore {
+  return {
+    get: async (key) => storage.getItem(CREDENTIAL_PREFIX + key),
+    set: async (key, value) => storage.setItem(CREDENTIAL_PREFIX + key, value),
+    remove: async (key) => storage.removeItem(CREDENTIAL_PREFIX + key),
+  };
+}
+
+interface NetworkInformationLike {
+  type?: string;
+}
+
+export function browserNetwork(): Network {
+  return {
+    connection(): ConnectionType {
+      if (!navigator.onLine) return 'none';
+      const info = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+      switch (info?.type) {
+        case 'none':
+          return 'none';
+        case 'wifi':
+          return 'wifi';
+        case 'cellular':
+          return 'cellular';
+        case 'ethernet':
+          return 'ethernet';
+        default:
+          return 'unknown';
+      }
+    },
+  };
+}
+
+function platformName(): PlatformName {
+  const ua = navigator.userAgent;
+  if (/iPhone|iPad|iPod/.test(ua)) return 'ios';
+  if (/Android/.test(ua)) return 'android';
+  return 'web';
+}
+
+export function browserDevice(): Device {
+  return {
+    name: platformName(),
+    ready: () => Promise.resolve(),
+    quit() {
+      window.close();
+      // A tab the script did not open stays open: start the app afresh instead.
+      location.replace(location.pathname);
+    },
+    navigate: (url) => location.assign(url),
+    version: () => __APP_VERSION__,
+  };
+}
+
+export function webShare(): Share | undefined {
+  if (typeof navigator.share !== 'function') return undefined;
+  return {
+    async shareText({ subject, text }) {
+      try {
+        await navigator.share({ title: subject, text });
+      } catch (e) {
+        // The owner closing the sheet is not a failure.
+        if (!(e instanceof DOMException && e.name === 'AbortError')) throw e;
+      }
+    },
+  };
+}
+
+export function webPlatform(): Platform {
+  return {
+    kv: localKeyValueStore(),
+    credentials: localCredentialStore(),
+    network: browserNetwork(),
+    device: browserDevice(),
+    share: webShare(),
+  };
+}

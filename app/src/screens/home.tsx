@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState } from 'react';
+import { Grid, List } from 'antd-mobile';
+import {
+  AppstoreOutline,
+  BellOutline,
+  QuestionCircleOutline,
+  ShopbagOutline,
+  UnorderedListOutline,
+} from 'antd-mobile-icons';
+import { account, home as homeOps, isSuccess } from '@shop/protocol';
+import { useScreen } from '../shell/runtime.tsx';
+import { storefrontUrl } from '../shell/config.ts';
+import { LOGIN_PAGE, logout, quitApp, session } from '../shell/session.ts';
+import { platform } from '../platform/index.ts';
+import { Page } from '../ui/page.tsx';
+import { SideMenu } from '../ui/side-menu.tsx';
+import { EMPTY_CELLS, homeCells, type Cell, type Figure } from './home-figures.ts';
+
+const FAIL = '请求服务器失败';
+const QUIT_WINDOW_MS = 1000;
+
+const TILES: readonly [string, string][] = [
+  ['新增商品', 'template/goods/add'],
+  ['新增会员', 'template/user/add'],
+  ['收银记账', 'template/jizhang/index'],
+  ['支出管理', 'template/zhichu/list'],
+  ['商品管理', 'template/goods/list'],
+  ['会员管理', 'template/user/list'],
+  ['查询销售', 'template/xiaoshou/list'],
+  ['智能分析', 'template/fenxi/index'],
+  ['店铺设置', 'template/setting/setting_business'],
+];
+
+function FigureText({ f, label }: { f: Figure; label: string }) {
+  return (
+    <span className={f.negative ? 'app-negative' : undefined} data-figure={label}>
+      {f.text}
+      <small>{f.unit}</small>
+    </span>
+  );
+}
+
+function FigureCell({ name, against, cell, id }: { name: string; against: string; cell: Cell; id: string }) {
+  return (
+    <div className="home-cell" data-cell={id}>
+      <div className="home-cell-name">{name}</div>
+      <div className="home-cell-amount">
+        <FigureText f={cell.amount} label="amount" />
+      </div>
+      <div className="home-cell-change">
+        {against} <FigureText f={cell.change} label="change" />
+      </div>
+    </div>
+  );
+}
+
+export default function Home() {
+  const api = useScreen();
+  const [title, setTitle] = useState(() => session.get('title') ?? '');
+  const [cells, setCells] = useState(EMPTY_CELLS);
+  const [menu, setMenu] = useState(false);
+  // Read once when home becomes ready.
+  const [who] = useState(() => ({
+    username: session.get('username') ?? '',
+    businessId: session.get('business_id') ?? '',
+  }));
+  const pressedAt = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    async function loadFigures() {
+      const signIn = await api.request(
+        account.login,
+        { mobile: session.get('username') ?? '', password: (await session.password()) ?? '' },
+        { failToast: FAIL },
+      );
+      if (!signIn || !isSuccess(signIn)) return;
+      const sell = await api.request(homeOps.getHomesell, {}, { failToast: FAIL });
+      if (sell && isSuccess(sell)) setCells(homeCells(sell.data));
+    }
+    api.onSignal('jizhang', () => void loadFigures());
+    api.onSignal('adds', () => setTitle(session.get('title') ?? ''));
+    api.onBackKey(() => {
+      if (pressedAt.current !== undefined) {
+        void quitApp();
+        return;
+      }
+      api.toast('再按一次退出应用');
+      pressedAt.current = setTimeout(() => (pressedAt.current = undefined), QUIT_WINDOW_MS);
+    });
+    void loadFigures();
+    return () => clearTimeout(pressedAt.current);
+  }, [api]);
+
+  const go = (page: string) => {
+    setMenu(false);
+    api.open(page);
+  };
+
+  const signOut = async () => {
+    setMenu(false);
+    await logout();
+    api.toast('已退出');
+    api.replace(LOGIN_PAGE);
+  };
+
+  const [today, week, month] = cells;
+  return (
+    <Page
+      title={`Torvane商户版 - ${title}`}
+      back={false}
+      left={
+        <span role="button" aria-label="菜单" className="app-icon-button" onClick={() => setMenu(true)}>
+          <UnorderedListOutline />
+        </span>
+      }
+      className="home"
+    >
+      <div className="home-banner" role="img" aria-label="Torvane商户版" />
+      <div className="home-cells">
+        <FigureCell id="day" name="今日" against="比昨日" cell={today} />
+        <FigureCell id="week" name="七日" against="比同期" cell={week} />
+        <FigureCell id="month" name="本月" against="比同期" cell={month} />
+      </div>
+      <Grid columns={3} gap={1} className="home-tiles">
+        {TILES.map(([text, page]) => (
+          <Grid.Item key={page} onClick={() => api.open(page)} className="home-tile">
+            <AppstoreOutline className="home-tile-icon" />
+            <div>{text}</div>
+          </Grid.Item>
+        ))}
+      </Grid>
+      <SideMenu visible={menu} onClose={() => setMenu(false)}>
+        <div className="side-head">
+          <div
+            className="side-head-who"
+            role="button"
+            onClick={() => go('template/setting/setting_business')}
+          >
+            <div className="side-head-title">{title}</div>
+            <div className="side-head-mobile">{who.username}</div>
+          </div>
+          <span
+            role="button"
+            aria-label="帮助"
+            className="app-icon-button"
+            onClick={() => go('template/help/help')}
+          >
+            <QuestionCircleOutline />
+          </span>
+        </div>
+        <List>
+          <List.Item prefix={<BellOutline />} onClick={() => go('template/xiaoxi/xiaoxi')}>
+            消息通知
+          </List.Item>
+          <List.Item onClick={() => go('template/help/help')}>帮助中心</List.Item>
+          <List.Item
+            prefix={<ShopbagOutline />}
+            onClick={() => {
+              setMenu(false);
+              platform.device.navigate(storefrontUrl(who.businessId));
+            }}
+          >
+            微信店铺
+          </List.Item>
+          <List.Item onClick={() => go('share')}>推荐给朋友</List.Item>
+          <List.Item onClick={() => go('template/help/jianyi')}>提建议</List.Item>
+          <List.Item onClick={() => go('template/setting/setting')}>设置</List.Item>
+          <List.Item onClick={() => void signOut()}>安全退出</List.Item>
+        </List>
+      </SideMenu>
+    </Page>
+  );
+}

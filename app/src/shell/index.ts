@@ -1,0 +1,5 @@
+export type * from './contract.ts';
+export { useScreen } from './runtime.tsx';
+export { session, launchPage, logout, quitApp, LOGIN_PAGE, HOME_PAGE } from './session.ts';
+export type { SessionKey } from './session.ts';
+export { config, pictureUrl, storefrontUrl } from './config.ts';

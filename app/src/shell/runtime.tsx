@@ -1,0 +1,231 @@
+/**
+ * The running app: the one window stack, the screen API each window's screen gets through
+ * `useScreen()`, and `Shell`, which renders every open window.
+ */
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type LazyExoticComponent,
+} from 'react';
+import { PLEASE_LOG_IN, isSuccess } from '@shop/protocol';
+import type { ScreenApi } from './contract.ts';
+import { WindowStack, recordIdsOf, type Life, type Win } from './stack.ts';
+import { config } from './config.ts';
+import { send } from './request.ts';
+import { LOGIN_PAGE, NO_CONNECTION_TOAST, hasConnection, quitApp, silentRelogin } from './session.ts';
+import { offlinePages, screens } from '../screens/registry.ts';
+import * as notices from '../ui/notices.tsx';
+
+export const UNKNOWN_PAGE_TOAST = '该功能暂未开放';
+export const SERVER_FAILED = '请求服务器失败';
+/** A window opened with waiting that never says it is ready shows itself after this long. */
+const READY_FALLBACK_MS = 3000;
+
+/** Pages given directly as components (tests' host pages). */
+const extraPages = new Map<string, ComponentType>();
+
+export function definePages(pages: Record<string, ComponentType>): void {
+  for (const [path, comp] of Object.entries(pages)) extraPages.set(path, comp);
+}
+
+const hasPage = (page: string) => page in screens || extraPages.has(page);
+
+export const stack = new WindowStack({
+  hasPage,
+  unknownPage: () => notices.toast(UNKNOWN_PAGE_TOAST),
+  waiting: () => notices.waiting(''),
+  quit: () => void quitApp(),
+});
+
+/** Opens the main window on `page` (the launch page unless told otherwise). */
+export function startApp(page = 'index'): Win {
+  return stack.start(config().appId, page);
+}
+
+const never = <T,>() => new Promise<T>(() => {});
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The expired-session rule for one life of a window. */
+async function expiredSession(w: Win, life: Life): Promise<void> {
+  if (life.relogging) return;
+  life.relogging = true;
+  if (life.renewed) {
+    // Renewed a moment ago and refused again: the session cannot be kept, so sign in anew.
+    stack.replace(w, LOGIN_PAGE);
+    return;
+  }
+  const outcome = await silentRelogin();
+  if (!life.alive) return;
+  if (outcome === 'renewed') stack.reload(w, { renewed: true });
+  else if (outcome === 'refused') stack.replace(w, LOGIN_PAGE);
+  else {
+    life.relogging = false;
+    notices.toast(SERVER_FAILED);
+  }
+}
+
+function makeApi(w: Win, life: Life): ScreenApi {
+  const alive = () => life.alive;
+  const recordIds = recordIdsOf(w.id);
+  return {
+    windowId: w.id,
+    page: w.page,
+    recordId: recordIds[0],
+    recordIds,
+    extras: w.extras,
+
+    async request(op, fields, opts) {
+      const res = await send<{ code?: unknown; msg?: unknown }>(
+        op,
+        fields as Record<string, string | number | undefined>,
+        opts.timeout,
+      );
+      if (!alive()) return never();
+      if (!res.ok) {
+        const silent = res.failure === 'unreadable' && opts.silentUnreadable;
+        if (opts.failToast && !silent) notices.toast(opts.failToast);
+        return undefined;
+      }
+      const reply = res.reply;
+      if (isSuccess(reply)) life.renewed = false;
+      else if (reply.msg === PLEASE_LOG_IN) void expiredSession(w, life);
+      return reply as never;
+    },
+
+    async pause(text, ms) {
+      const close = text === null ? undefined : notices.waiting(text);
+      await sleep(ms);
+      close?.();
+      if (!alive()) return never();
+    },
+
+    toast: notices.toast,
+    alert: notices.alert,
+    confirm: notices.confirm,
+    prompt: notices.prompt,
+    waiting: notices.waiting,
+    actionSheet: notices.actionSheet,
+
+    open(page, opts) {
+      if (alive()) stack.open(w, page, opts);
+    },
+    back() {
+      if (alive()) stack.back(w);
+    },
+    replace(page) {
+      if (alive()) stack.replace(w, page);
+    },
+    reload() {
+      if (alive()) stack.reload(w);
+    },
+    // These three still work from a before-back hook that closed its own window first.
+    closeAllButMain() {
+      stack.closeAllButMain();
+    },
+    fire(target, signal) {
+      stack.fire(target === 'main' ? stack.main : w.opener, signal);
+    },
+    handBack(name, value) {
+      stack.handBack(w, name, value);
+    },
+    onSignal(signal, fn) {
+      life.signals.set(signal, fn);
+    },
+    onHandBack(name, fn) {
+      life.handBacks.set(name, fn as (value: never) => void);
+    },
+    beforeBack(fn) {
+      life.beforeBack = fn;
+    },
+    onBackKey(fn) {
+      life.backKey = fn;
+    },
+    ready() {
+      if (alive()) stack.ready(w);
+    },
+  };
+}
+
+const ScreenContext = createContext<ScreenApi | null>(null);
+
+/** Everything a screen needs, for the window it runs in. */
+export function useScreen<E extends Record<string, unknown> = Record<string, unknown>>(): ScreenApi<E> {
+  const api = useContext(ScreenContext);
+  if (!api) throw new Error('useScreen() outside a window');
+  return api as ScreenApi<E>;
+}
+
+const lazyScreens = new Map<string, LazyExoticComponent<ComponentType> | ComponentType>();
+
+function screenOf(page: string): ComponentType {
+  let comp = lazyScreens.get(page) ?? extraPages.get(page);
+  if (!comp) {
+    const load = screens[page];
+    if (!load) throw new Error(`no screen for ${page}`);
+    comp = lazy(load);
+    lazyScreens.set(page, comp);
+  }
+  return comp;
+}
+
+function WindowView(props: { w: Win; generation: number; top: boolean; hidden: boolean }) {
+  const { w, generation, top, hidden } = props;
+  const api = useMemo(() => makeApi(w, w.life), [w, generation]);
+  const Screen = screenOf(w.page);
+
+  useEffect(() => {
+    if (!offlinePages.has(w.page) && !hasConnection()) notices.toast(NO_CONNECTION_TOAST);
+  }, [api, w.page]);
+
+  useEffect(() => {
+    if (!hidden) return;
+    const t = setTimeout(() => api.ready(), READY_FALLBACK_MS);
+    return () => clearTimeout(t);
+  }, [api, hidden]);
+
+  return (
+    <section
+      className={`app-window${w.popIn ? ' app-window--pop-in' : ''}`}
+      data-window-id={w.id}
+      data-page={w.page}
+      data-top={top ? 'true' : undefined}
+      data-testid={top ? 'top-window' : undefined}
+      hidden={hidden}
+      inert={!top}
+      aria-hidden={!top}
+    >
+      <ScreenContext.Provider value={api}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ScreenContext.Provider>
+    </section>
+  );
+}
+
+/** Renders every open window, the main window at the bottom, and the waiting indicator. */
+export function Shell() {
+  const windows = useSyncExternalStore(stack.subscribe, stack.windows);
+  const visible = windows.filter((w) => !w.hidden);
+  const top = visible[visible.length - 1];
+  return (
+    <div className="app-shell">
+      {windows.map((w) => (
+        <WindowView
+          key={`${w.key}:${w.generation}`}
+          w={w}
+          generation={w.generation}
+          top={w === top}
+          hidden={w.hidden}
+        />
+      ))}
+      <notices.WaitingHost />
+    </div>
+  );
+}

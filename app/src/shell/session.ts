@@ -1,0 +1,91 @@
+/**
+ * The session store: the app's login state on the device. Plain keys live in the key-value
+ * port; the password lives in the protected credential store.
+ */
+import { account, isSuccess } from '@shop/protocol';
+import { platform } from '../platform/index.ts';
+import { config } from './config.ts';
+import { send } from './request.ts';
+
+export type SessionKey =
+  'cookie' | 'username' | 'business_id' | 'title' | 'settings' | 'textarea' | 'zcbeizhu';
+
+export const LOGIN_PAGE = 'template/business/login';
+export const HOME_PAGE = 'home';
+
+export const session = {
+  /** The stored text; null when the key was never written or was removed. */
+  get(key: SessionKey): string | null {
+    return platform.kv.get(key);
+  },
+  has(key: SessionKey): boolean {
+    return platform.kv.get(key) !== null;
+  },
+  set(key: SessionKey, value: string | number): void {
+    platform.kv.set(key, String(value));
+  },
+  remove(...keys: SessionKey[]): void {
+    for (const key of keys) platform.kv.remove(key);
+  },
+  password(): Promise<string | null> {
+    return platform.credentials.get('password');
+  },
+  setPassword(value: string): Promise<void> {
+    return platform.credentials.set('password', value);
+  },
+  removePassword(): Promise<void> {
+    return platform.credentials.remove('password');
+  },
+};
+
+/** Launch routing: the login screen without `cookie`, home with it. */
+export function launchPage(): string {
+  return session.has('cookie') ? HOME_PAGE : LOGIN_PAGE;
+}
+
+export type ReloginOutcome = 'renewed' | 'refused' | 'failed';
+
+let relogin: Promise<ReloginOutcome> | null = null;
+
+/**
+ * Renews the service session from the stored number and password. One runs at a time: callers
+ * that arrive while one is under way share its outcome.
+ */
+export function silentRelogin(): Promise<ReloginOutcome> {
+  relogin ??= (async (): Promise<ReloginOutcome> => {
+    try {
+      const res = await send(account.login, {
+        mobile: session.get('username') ?? '',
+        password: (await session.password()) ?? '',
+      });
+      if (!res.ok) return 'failed';
+      return isSuccess(res.reply as { code?: unknown }) ? 'renewed' : 'refused';
+    } finally {
+      relogin = null;
+    }
+  })();
+  return relogin;
+}
+
+/** Logout: `cookie` and the password go; `username`, `business_id` and `title` stay. */
+export async function logout(): Promise<void> {
+  session.remove('cookie');
+  await session.removePassword();
+}
+
+/** The quit rule, then quitting the app. */
+export async function quitApp(): Promise<void> {
+  if (session.get('cookie') === config().demoMobile) {
+    session.remove('cookie', 'username');
+    await session.removePassword();
+  }
+  if (!session.has('settings')) session.remove('cookie');
+  platform.device.quit();
+}
+
+/** The connection check: false (after the toast's text is shown by the caller) without a connection. */
+export function hasConnection(): boolean {
+  return platform.network.connection() !== 'none';
+}
+
+export const NO_CONNECTION_TOAST = '请检查你的网络';

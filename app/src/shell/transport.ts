@@ -1,0 +1,64 @@
+/**
+ * The wire under `request()`: one form POST, answered by a JSON object or a transport failure.
+ * Real runs use `fetchTransport`; tests put `fakeTransport()` (test/fake-transport.ts) in its
+ * place with `setTransport()`.
+ */
+
+export type TransportFailure = 'network' | 'timeout' | 'http' | 'unreadable';
+
+export interface TransportRequest {
+  /** The full address, query included. */
+  url: string;
+  /** The URL-encoded form body ('' for an operation without fields). */
+  body: string;
+  timeout: number;
+}
+
+export type TransportResult =
+  { ok: true; body: Record<string, unknown> } | { ok: false; failure: TransportFailure };
+
+export type Transport = (req: TransportRequest) => Promise<TransportResult>;
+
+/** Reads a reply text as the JSON object every reply must be. */
+export function readReply(text: string): TransportResult {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      return { ok: true, body: body as Record<string, unknown> };
+    }
+  } catch {
+    // falls through to the failure below
+  }
+  return { ok: false, failure: 'unreadable' };
+}
+
+/** The browser's fetch, with the app's one cookie store (credentials included). */
+export const fetchTransport: Transport = async ({ url, body, timeout }) => {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeout);
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body,
+      credentials: 'include',
+      signal: abort.signal,
+    });
+    if (!res.ok) return { ok: false, failure: 'http' };
+    return readReply(await res.text());
+  } catch {
+    return { ok: false, failure: abort.signal.aborted ? 'timeout' : 'network' };
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+let current: Transport = fetchTransport;
+
+export function transport(): Transport {
+  return current;
+}
+
+export function setTransport(t: Transport): void {
+  current = t;
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { InfiniteScroll } from 'antd-mobile';
+
+export interface LoadMoreListProps {
+  children: ReactNode;
+  /** Whether pulling up loads another page (off while a search shows, or at the end). */
+  hasMore: boolean;
+  /** The pause after the pull before the request goes (1000 or 1500 ms). */
+  pauseMs: number;
+  /** Loads the next page; resolves with whether there may be more. */
+  loadMore: () => Promise<boolean>;
+  /** Shown once the end is reached; nothing by default. */
+  endText?: ReactNode;
+}
+
+/** A pull-up list with load-more paging. */
+export function LoadMoreList(props: LoadMoreListProps) {
+  const { hasMore, pauseMs, loadMore } = props;
+  return (
+    <div className="app-load-more">
+      {props.children}
+      <InfiniteScroll
+        hasMore={hasMore}
+        loadMore={async () => {
+          await new Promise((r) => setTimeout(r, pauseMs));
+          await loadMore();
+        }}
+      >
+        {(more: boolean, failed: boolean) => (more && !failed ? '加载中...' : (props.endText ?? null))}
+      </InfiniteScroll>
+    </div>
+  );
+}

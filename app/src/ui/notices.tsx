@@ -1,0 +1,138 @@
+/**
+ * The notices every screen uses: toast, alert, confirm, text prompt, the modal waiting
+ * indicator and the bottom action sheet.
+ */
+import { useSyncExternalStore } from 'react';
+import { ActionSheet, Dialog, Input, Mask, SpinLoading, Toast } from 'antd-mobile';
+
+export function toast(text: string): void {
+  Toast.show({ content: text, duration: 2000 });
+}
+
+export function alert(text: string, title?: string): Promise<void> {
+  return Dialog.alert({ content: text, title, confirmText: '确定' });
+}
+
+export function confirm(
+  text: string,
+  opts: { title?: string; ok?: string; cancel?: string } = {},
+): Promise<boolean> {
+  return Dialog.confirm({
+    content: text,
+    title: opts.title,
+    confirmText: opts.ok ?? '确定',
+    cancelText: opts.cancel ?? '取消',
+  });
+}
+
+function PromptInput(props: { masked: boolean; placeholder?: string; onChange: (v: string) => void }) {
+  return (
+    <Input
+      className="app-prompt-input"
+      type={props.masked ? 'password' : 'text'}
+      placeholder={props.placeholder}
+      autoFocus
+      onChange={props.onChange}
+    />
+  );
+}
+
+export function prompt(
+  title: string,
+  opts: { masked?: boolean; placeholder?: string } = {},
+): Promise<string | null> {
+  return new Promise((resolve) => {
+    let value = '';
+    let settled = false;
+    const finish = (v: string | null) => {
+      if (settled) return;
+      settled = true;
+      handler.close();
+      resolve(v);
+    };
+    const handler = Dialog.show({
+      title,
+      content: (
+        <PromptInput masked={!!opts.masked} placeholder={opts.placeholder} onChange={(v) => (value = v)} />
+      ),
+      actions: [
+        [
+          { key: 'cancel', text: '取消', onClick: () => finish(null) },
+          { key: 'ok', text: '确定', bold: true, onClick: () => finish(value) },
+        ],
+      ],
+      onClose: () => finish(null),
+    });
+  });
+}
+
+export function actionSheet(
+  items: readonly string[],
+  opts: { cancelText?: string } = {},
+): Promise<number | null> {
+  return new Promise((resolve) => {
+    let chosen: number | null = null;
+    ActionSheet.show({
+      actions: items.map((text, i) => ({ key: i, text })),
+      cancelText: opts.cancelText ?? '取消',
+      closeOnAction: true,
+      onAction: (_action, index) => (chosen = index),
+      onClose: () => resolve(chosen),
+    });
+  });
+}
+
+// The waiting indicator is our own layer rather than a loading toast, so that a toast shown
+// while it is up neither replaces it nor is closed with it.
+type WaitEntry = { id: number; text: string };
+let waits: WaitEntry[] = [];
+let nextWait = 1;
+const waitListeners = new Set<() => void>();
+function waitsChanged() {
+  for (const fn of [...waitListeners]) fn();
+}
+
+/** Shows the modal waiting indicator; answers a function that closes it (once). */
+export function waiting(text: string): () => void {
+  const entry = { id: nextWait++, text };
+  waits = [...waits, entry];
+  waitsChanged();
+  return () => {
+    if (!waits.includes(entry)) return;
+    waits = waits.filter((w) => w !== entry);
+    waitsChanged();
+  };
+}
+
+/** The texts of the waiting indicators now shown (for tests). */
+export function waitingTexts(): string[] {
+  return waits.map((w) => w.text);
+}
+
+function subscribeWaits(fn: () => void) {
+  waitListeners.add(fn);
+  return () => void waitListeners.delete(fn);
+}
+
+/** Renders the waiting indicator; mounted once by the shell. */
+export function WaitingHost() {
+  const list = useSyncExternalStore(subscribeWaits, () => waits);
+  const last = list[list.length - 1];
+  if (!last) return null;
+  return (
+    <Mask visible opacity="thin" className="app-waiting-mask" disableBodyScroll={false}>
+      <div className="app-waiting" role="alert" aria-busy="true">
+        <SpinLoading color="white" />
+        {last.text && <div className="app-waiting-text">{last.text}</div>}
+      </div>
+    </Mask>
+  );
+}
+
+/** Closes every notice (between tests). */
+export function clearNotices(): void {
+  Toast.clear();
+  Dialog.clear();
+  waits = [];
+  waitsChanged();
+}

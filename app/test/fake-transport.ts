@@ -1,0 +1,130 @@
+/**
+ * A scripted service for shell and screen tests: answers operations with the replies a test
+ * gives, including the ones the real service never sends (a string `code`, a time-out,
+ * "请登录", a body that is not JSON).
+ */
+import type { AnyOp } from '@shop/protocol';
+import {
+  readReply,
+  setTransport,
+  type Transport,
+  type TransportFailure,
+  type TransportResult,
+} from '../src/shell/transport.ts';
+
+export interface FakeCall {
+  app: string;
+  do: string;
+  fields: Record<string, string>;
+  /** The body as sent, to check the form encoding itself. */
+  body: string;
+  url: string;
+}
+
+export type FakeAnswer =
+  /** A reply envelope. */
+  | { code?: unknown; msg?: unknown; data?: unknown; [field: string]: unknown }
+  /** A transport failure; 'timeout' waits for the request's own timeout first. */
+  | { failure: TransportFailure }
+  /** A reply body as text, read like a real one. */
+  | { raw: string };
+
+export type FakeHandler = (
+  fields: Record<string, string>,
+  call: FakeCall,
+) => FakeAnswer | Promise<FakeAnswer>;
+
+type OpKey = Pick<AnyOp, 'app' | 'do'>;
+const keyOf = (op: OpKey) => `${op.app}/${op.do}`;
+
+export interface Held {
+  /** Resolves once the held request has been sent. */
+  sent: Promise<FakeCall>;
+  /** Lets the reply arrive. */
+  release(answer: FakeAnswer): void;
+}
+
+export interface FakeTransport {
+  readonly transport: Transport;
+  readonly calls: FakeCall[];
+  /** Answers every call of `op` (the latest `on` wins). */
+  on(op: OpKey, answer: FakeAnswer | FakeHandler): FakeTransport;
+  /** Answers the next call of `op` only; queued answers go before `on`. */
+  once(op: OpKey, answer: FakeAnswer | FakeHandler): FakeTransport;
+  /** Holds the next call of `op` until the test releases it. */
+  hold(op: OpKey): Held;
+  callsOf(op: OpKey): FakeCall[];
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export function fakeTransport(): FakeTransport {
+  const persistent = new Map<string, FakeAnswer | FakeHandler>();
+  const queued = new Map<string, (FakeAnswer | FakeHandler)[]>();
+  const calls: FakeCall[] = [];
+
+  const transport: Transport = async ({ url, body, timeout }): Promise<TransportResult> => {
+    const q = new URL(url).searchParams;
+    const call: FakeCall = {
+      app: q.get('app') ?? '',
+      do: q.get('do') ?? '',
+      fields: Object.fromEntries(new URLSearchParams(body)),
+      body,
+      url,
+    };
+    calls.push(call);
+    const key = `${call.app}/${call.do}`;
+    const script = queued.get(key)?.shift() ?? persistent.get(key);
+    if (script === undefined) {
+      return { ok: true, body: { code: 0, msg: `fake: no reply scripted for ${key}` } };
+    }
+    const started = performance.now();
+    const answering = Promise.resolve(typeof script === 'function' ? script(call.fields, call) : script);
+    const TIMED_OUT = { failure: 'timeout' as const };
+    const answer = await Promise.race([answering, sleep(timeout).then(() => TIMED_OUT)]);
+    if ('failure' in answer && answer.failure !== undefined) {
+      // A time-out is reported once the request's own timeout has passed.
+      if (answer.failure === 'timeout') await sleep(timeout - (performance.now() - started));
+      return { ok: false, failure: answer.failure as TransportFailure };
+    }
+    if ('raw' in answer && typeof answer.raw === 'string') return readReply(answer.raw);
+    return { ok: true, body: structuredClone(answer) as Record<string, unknown> };
+  };
+
+  const fake: FakeTransport = {
+    transport,
+    calls,
+    on(op, answer) {
+      persistent.set(keyOf(op), answer);
+      return fake;
+    },
+    once(op, answer) {
+      const list = queued.get(keyOf(op)) ?? [];
+      list.push(answer);
+      queued.set(keyOf(op), list);
+      return fake;
+    },
+    hold(op) {
+      let release!: (a: FakeAnswer) => void;
+      let sent!: (c: FakeCall) => void;
+      const answer = new Promise<FakeAnswer>((r) => (release = r));
+      const sentP = new Promise<FakeCall>((r) => (sent = r));
+      fake.once(op, (_fields, call) => {
+        sent(call);
+        return answer;
+      });
+      return { sent: sentP, release };
+    },
+    callsOf(op) {
+      return calls.filter((c) => `${c.app}/${c.do}` === keyOf(op));
+    },
+  };
+  return fake;
+}
+
+/** Puts a fresh fake transport in place of the real one. */
+export function useFakeTransport(): FakeTransport {
+  const fake = fakeTransport();
+  setTransport(fake.transport);
+  return fake;
+}

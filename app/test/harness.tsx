@@ -1,0 +1,137 @@
+/**
+ * Mounting the real shell in a test: fake platform, fake transport, the window stack and the
+ * screens as they run in the app.
+ *
+ *   const app = await openScreen('template/goods/shop?id=12', { session: { title: '小店' } });
+ *   app.net.on(goods.getGoodsOne, { code: 1, msg: '', data: {...} });
+ *   await expect.element(app.screen.getByText('...')).toBeVisible();
+ *   app.back();                              // the screen's back (before-back hook, close)
+ *   expect(app.host.signals).toEqual(['adds']);
+ */
+import { useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { page, type Locator } from 'vitest/browser';
+import type { HandBackName, HandBacks, OpenOptions, Signal } from '../src/shell/contract.ts';
+import { Shell, definePages, stack, startApp, useScreen } from '../src/shell/runtime.tsx';
+import type { Win } from '../src/shell/stack.ts';
+import { configure } from '../src/shell/config.ts';
+import { setPlatform } from '../src/platform/index.ts';
+import { fakePlatform, type FakePlatform } from '../src/platform/fake.ts';
+import { useFakeTransport, type FakeTransport } from './fake-transport.ts';
+import { clearNotices, waitingTexts } from '../src/ui/notices.tsx';
+
+export const HOST_PAGE = 'test/host';
+
+/** What the host window below a screen under test received. */
+export interface HostRecord {
+  signals: Signal[];
+  handBacks: { name: HandBackName; value: unknown }[];
+}
+
+const hostRecord: HostRecord = { signals: [], handBacks: [] };
+const HAND_BACKS: HandBackName[] = ['user', 'beizhu', 'category', 'scaned', 'leixing'];
+
+/** A blank window that records the signals and hand-backs it receives. */
+function Host() {
+  const api = useScreen();
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    for (const s of ['adds', 'jizhang'] as const) {
+      api.onSignal(s, () => {
+        hostRecord.signals.push(s);
+        setTick((t) => t + 1);
+      });
+    }
+    for (const name of HAND_BACKS) {
+      api.onHandBack(
+        name,
+        (value: HandBacks[typeof name]) => void hostRecord.handBacks.push({ name, value }),
+      );
+    }
+  }, [api]);
+  return <div data-testid="host">host</div>;
+}
+definePages({ [HOST_PAGE]: Host });
+
+export interface MountOptions {
+  /** Session store keys to start with. */
+  session?: Record<string, string>;
+  /** The stored password (protected credential store). */
+  password?: string;
+  /** The platform to run on; a fresh fake by default. */
+  platform?: FakePlatform;
+}
+
+export interface App {
+  platform: FakePlatform;
+  net: FakeTransport;
+  host: HostRecord;
+  /** The open windows, bottom first. */
+  windows(): readonly Win[];
+  top(): Win;
+  /** The top window, to find things in it. */
+  readonly screen: Locator;
+  /** The back of the top window's screen (before-back hook, then close). */
+  back(): void;
+  /** The system back key. */
+  backKey(): void;
+  waitingTexts(): string[];
+  unmount(): void;
+}
+
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+
+function teardown() {
+  root?.unmount();
+  container?.remove();
+  root = undefined;
+  container = undefined;
+  clearNotices();
+  hostRecord.signals = [];
+  hostRecord.handBacks = [];
+}
+
+/** Mounts the shell with its main window on `start` (the launch page by default). */
+export async function mountShell(start = 'index', opts: MountOptions = {}): Promise<App> {
+  teardown();
+  configure({ serverBase: 'http://shop.test', downloadBase: 'http://download.test' });
+  const fake = opts.platform ?? fakePlatform();
+  for (const [k, v] of Object.entries(opts.session ?? {})) fake.values.set(k, v);
+  if (opts.password !== undefined) fake.secrets.set('password', opts.password);
+  setPlatform(fake);
+  const net = useFakeTransport();
+  container = document.createElement('div');
+  container.style.height = '100vh';
+  document.body.appendChild(container);
+  const r = createRoot(container);
+  root = r;
+  startApp(start);
+  r.render(<Shell />);
+  const app: App = {
+    platform: fake,
+    net,
+    host: hostRecord,
+    windows: () => stack.windows(),
+    top: () => stack.top!,
+    screen: page.getByTestId('top-window'),
+    back: () => stack.back(stack.top!),
+    backKey: () => stack.backKey(),
+    waitingTexts,
+    unmount: teardown,
+  };
+  return app;
+}
+
+/**
+ * Opens `link` above a blank host window, as a screen opened from another one. The host
+ * records the signals and hand-backs it gets (`app.host`).
+ */
+export async function openScreen(
+  link: string,
+  opts: MountOptions & Pick<OpenOptions, 'id' | 'extras' | 'waiting'> = {},
+): Promise<App> {
+  const app = await mountShell(HOST_PAGE, opts);
+  stack.open(stack.main!, link, { id: opts.id, extras: opts.extras, waiting: opts.waiting });
+  return app;
+}

@@ -1,0 +1,40 @@
+/** Test pages that hand their screen API to the test, and count their mounts. */
+import { useEffect, useState } from 'react';
+import type { ScreenApi } from '../src/shell/contract.ts';
+import { definePages, useScreen } from '../src/shell/runtime.tsx';
+
+export interface Probe {
+  api: ScreenApi;
+  mounts: number;
+}
+
+/** Probes by window id: the latest mount of each window. */
+export const probes = new Map<string, Probe>();
+
+function ProbeScreen() {
+  const api = useScreen();
+  const [typed, setTyped] = useState('');
+  useEffect(() => {
+    const prev = probes.get(api.windowId);
+    probes.set(api.windowId, { api, mounts: (prev?.mounts ?? 0) + 1 });
+  }, [api]);
+  return (
+    <div>
+      <span>probe {api.page}</span>
+      <input aria-label="state" value={typed} onChange={(e) => setTyped(e.target.value)} />
+    </div>
+  );
+}
+
+export const PROBE_PAGES = ['test/a', 'test/b', 'template/x/y'] as const;
+definePages(Object.fromEntries(PROBE_PAGES.map((p) => [p, ProbeScreen])));
+
+/** Waits until the window has mounted `mounts` times; answers its probe. */
+export async function probeOf(windowId: string, mounts = 1): Promise<Probe> {
+  for (let i = 0; i < 200; i++) {
+    const p = probes.get(windowId);
+    if (p && p.mounts >= mounts) return p;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`window ${windowId} did not mount ${mounts} time(s)`);
+}

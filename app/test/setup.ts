@@ -1,0 +1,5 @@
+import 'antd-mobile/es/global';
+import '../src/theme/theme.css';
+import { installNoticeRender } from '../src/ui/render.ts';
+
+installNoticeRender();

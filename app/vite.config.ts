@@ -1,0 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const service = 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  // antd-mobile's animation library pulls a React 18 of its own into the root folder; one React only.
+  resolve: { dedupe: ['react', 'react-dom'] },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  server: {
+    proxy: {
+      '/business_app.php': service,
+      '/business_weixin.php': service,
+      '/uploads': service,
+      '/res': service,
+    },
+  },
+  build: { outDir: 'dist', emptyOutDir: true },
+});
