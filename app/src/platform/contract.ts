@@ -8,6 +8,8 @@
  * operating system's name.
  */
 
+import type { PrinterPort } from './printer/contract.ts';
+
 /** Persistent text values under text keys (the session store's keys, the unsent notes). */
 export interface KeyValueStore {
   /** The stored text, or null when the key was never written or was removed. */
@@ -69,10 +71,11 @@ export interface Platform {
   device: Device;
   /** The system share sheet; undefined where the platform has none. */
   share: Share | undefined;
+  /** The receipt printer port (`printer/`); undefined where nothing can reach a printer. */
+  printer: PrinterPort | undefined;
   // camera + crop: added with the picture capture screens
   // barcode scanner: added with the goods entry forms and the barcode cashier
   // contacts: added with the member forms
-  // printer (Bluetooth receipt printer): added with receipt printing
   // dialer (tel:/sms:): added with member details and text messages
   // installer / download: added with the version check
 }

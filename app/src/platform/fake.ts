@@ -1,4 +1,5 @@
 import type { ConnectionType, Platform, PlatformName, ShareRequest } from './contract.ts';
+import { fakePrinter, type FakePrinter } from './printer/fake.ts';
 
 /** A scriptable platform for tests: memory stores, a switchable network, recorded actions. */
 export interface FakePlatform extends Platform {
@@ -10,6 +11,8 @@ export interface FakePlatform extends Platform {
   readonly quits: number;
   readonly navigations: string[];
   readonly shared: ShareRequest[];
+  /** The recording printer; undefined with `printer: false`. */
+  printer: FakePrinter | undefined;
 }
 
 export function fakePlatform(
@@ -18,6 +21,7 @@ export function fakePlatform(
     values?: Record<string, string>;
     secrets?: Record<string, string>;
     canShare?: boolean;
+    printer?: boolean;
   } = {},
 ): FakePlatform {
   const values = new Map(Object.entries(opts.values ?? {}));
@@ -50,6 +54,7 @@ export function fakePlatform(
       version: () => '0.0.0-test',
     },
     share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
+    printer: opts.printer === false ? undefined : fakePrinter(),
   };
   return fake;
 }

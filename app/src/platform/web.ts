@@ -8,6 +8,7 @@ import type {
   PlatformName,
   Share,
 } from './contract.ts';
+import { webSerial, webSerialPrinter } from './printer/web.ts';
 
 /** The session store's keys in the browser's localStorage, under a prefix of the app. */
 const KV_PREFIX = 'shop:';
@@ -102,5 +103,12 @@ export function webPlatform(): Platform {
     network: browserNetwork(),
     device: browserDevice(),
     share: webShare(),
+    printer: webSerialPrinterIfAny(),
   };
+}
+
+/** Printing over Web Serial where the browser has it (desktop Chromium reaches Bluetooth printers). */
+function webSerialPrinterIfAny() {
+  const serial = webSerial();
+  return serial ? webSerialPrinter(serial) : undefined;
 }

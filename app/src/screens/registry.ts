@@ -13,7 +13,23 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   'template/business/login': () => import('./business/login.tsx'),
   'template/business/reg': () => import('./business/reg.tsx'),
   'template/business/forget_password': () => import('./business/forget_password.tsx'),
+  'template/jizhang/index': () => import('./jizhang/index.tsx'),
+  'template/jizhang/jiesuan': () => import('./jizhang/jiesuan.tsx'),
+  'template/jizhang/zhifu': () => import('./jizhang/zhifu.tsx'),
+  'template/jizhang/print': () => import('./jizhang/print.tsx'),
+  'template/jizhang/goods_list': () => import('./jizhang/goods_list.tsx'),
+  'template/jizhang/category': () => import('./jizhang/category.tsx'),
+  'template/jizhang/barcode': () => import('./jizhang/barcode.tsx'),
+  'template/jizhang/user_list': () => import('./jizhang/user_list.tsx'),
+  'template/jizhang/beizhu': () => import('./jizhang/beizhu.tsx'),
 };
 
 /** Pages that send no service request: the shell skips their connection check. */
-export const offlinePages: ReadonlySet<string> = new Set(['index', 'share']);
+export const offlinePages: ReadonlySet<string> = new Set([
+  'index',
+  'share',
+  'template/jizhang/index',
+  'template/jizhang/beizhu',
+  'template/jizhang/print',
+  'template/jizhang/zhifu',
+]);
