@@ -79,7 +79,7 @@ export default function GoodsList() {
   });
 
   async function loadMore(): Promise<boolean> {
-    const isLatest = guard.begin();
+    const isLatest = guard.current();
     const page = loads.current + 1;
     const r = await api.request(goodsOps.getGoods, { page }, { failToast: '请求失败' });
     if (!r || !isLatest()) return false;

@@ -48,7 +48,7 @@ export default function UserList() {
   }
 
   async function loadMore(): Promise<boolean> {
-    const isLatest = guard.begin();
+    const isLatest = guard.current();
     const r = await api.request(members.list, { selectd: 1, start: rows.length }, { failToast: null });
     if (!r || !isLatest()) return false;
     const more = isSuccess(r) ? rowsOf(r.data) : [];
@@ -56,7 +56,7 @@ export default function UserList() {
       setHasMore(false);
       return false;
     }
-    setRows((old) => [...old, ...more]);
+    setRows((old) => [...old, ...more.filter((m) => !old.some((o) => o.uid === m.uid))]);
     return true;
   }
 
