@@ -1,8 +1,62 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { DEMO, admin } from './env.ts';
+
+/** The window on top of the screen stack: every action of a walk goes there. */
+export function top(page: Page): Locator {
+  return page.getByTestId('top-window');
+}
 
 /** Opens the app fresh (empty session store) at its launch page. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.evaluate(() => localStorage.clear());
+  await page.context().clearCookies();
   await page.goto('/');
+  await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible();
 }
+
+/** Logs in on the login screen that is on top. */
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  const w = top(page);
+  await w.getByPlaceholder('请输入账号').fill(mobile);
+  await w.getByPlaceholder('请输入密码').fill(password);
+  await w.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.locator('[data-testid="top-window"][data-page="home"]')).toBeVisible();
+}
+
+/** Fresh app, demo login, home on top. */
+export async function demoLogin(page: Page): Promise<void> {
+  await openApp(page);
+  await top(page).getByRole('button', { name: '演示版' }).click();
+  await expect(page.locator('[data-testid="top-window"][data-page="home"]')).toBeVisible();
+}
+
+/** Opens a home tile by its label; answers the window that it opened on top. */
+export async function openTile(page: Page, label: string, pagePath: string): Promise<Locator> {
+  await top(page).getByText(label, { exact: true }).click();
+  const w = page.locator(`[data-testid="top-window"][data-page="${pagePath}"]`);
+  await expect(w).toBeVisible();
+  return w;
+}
+
+/** A toast with exactly this text is showing. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.adm-toast-main').filter({ hasText: text })).toBeVisible();
+}
+
+let seq = 0;
+/** A phone number no other walk of this run uses. */
+export function newMobile(): string {
+  seq += 1;
+  return `137${String(Date.now() % 1e6).padStart(6, '0')}${String(seq).padStart(2, '0')}`;
+}
+
+/** Creates a shop with the operator command; answers its credentials. */
+export function operatorShop(title = '测试母婴店'): { mobile: string; password: string } {
+  const mobile = newMobile();
+  const password = 'secret123';
+  admin('create-shop', mobile, password, title);
+  return { mobile, password };
+}
+
+export { DEMO };

@@ -1,9 +1,5 @@
-import fs from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { E2E_BASE, E2E_DATA_DIR, REPO_ROOT, chromiumPath, serviceEnv } from './env.ts';
-
-// A fresh data folder for every run: the service migrates it and seeds the demo shop.
-if (!process.env.PLAYWRIGHT_WORKER) fs.rmSync(E2E_DATA_DIR, { recursive: true, force: true });
 
 export default defineConfig({
   testDir: '.',
@@ -34,7 +30,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: 'node --import tsx service/src/main.ts',
+    // A fresh data folder for every run: the service migrates it and seeds the demo shop.
+    command: `rm -rf '${E2E_DATA_DIR}' && node --import tsx service/src/main.ts`,
     cwd: REPO_ROOT,
     env: serviceEnv(),
     url: `${E2E_BASE}/`,

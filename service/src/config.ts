@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -92,11 +93,47 @@ function originList(env: Env, name: string, def: string[]): string[] {
   return list;
 }
 
+/** A folder setting: a path that, if it exists, is a folder. */
+function folderSetting(env: Env, name: string, def: string): string {
+  const dir = path.resolve(env[name] || def);
+  let stat: fs.Stats | undefined;
+  try {
+    stat = fs.statSync(dir);
+  } catch {
+    stat = undefined;
+  }
+  if (stat && !stat.isDirectory()) throw new ConfigError(`${name} must be a folder, but "${dir}" is a file`);
+  return dir;
+}
+
+function hostSetting(env: Env, name: string, def: string): string {
+  const host = env[name] || def;
+  // A host name, an IPv4 address or an IPv6 address (with or without brackets).
+  if (!/^(\[?[0-9A-Fa-f:.]+\]?|[A-Za-z0-9]([A-Za-z0-9.-]*[A-Za-z0-9])?)$/.test(host))
+    throw new ConfigError(`${name} must be a host name or an IP address, got "${host}"`);
+  return host;
+}
+
+function databaseUrlSetting(env: Env, name: string): string {
+  const url = env[name] ?? '';
+  if (!url) return '';
+  let ok = /^postgres(ql)?:\/\//.test(url);
+  try {
+    new URL(url);
+  } catch {
+    ok = false;
+  }
+  // The address may hold a password: name the setting, not its value.
+  if (!ok)
+    throw new ConfigError(`${name} must be a postgres://user:password@host:port/database address or empty`);
+  return url;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
-  const databaseUrl = env.DATABASE_URL ?? '';
-  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
-    throw new ConfigError(`DATABASE_URL must be a postgres:// address or empty, got "${databaseUrl}"`);
+  const dataDir = folderSetting(env, 'DATA_DIR', path.join(repoRoot, 'data'));
+  const databaseUrl = databaseUrlSetting(env, 'DATABASE_URL');
   const demoMobile = env.DEMO_MOBILE || '13800000000';
   if (!/^1\d{10}$/.test(demoMobile))
     throw new ConfigError(`DEMO_MOBILE must be an 11-digit number starting with 1, got "${demoMobile}"`);
@@ -106,16 +143,25 @@ export function loadConfig(env: Env = process.env): Config {
   if (smsAdapter !== 'outbox' && smsAdapter !== 'http')
     throw new ConfigError(`SMS_ADAPTER must be "outbox" or "http", got "${env.SMS_ADAPTER}"`);
   const smsGatewayUrl = env.SMS_GATEWAY_URL ?? '';
-  if (smsAdapter === 'http') {
+  if (smsAdapter === 'http' && !smsGatewayUrl)
+    throw new ConfigError('SMS_GATEWAY_URL must name the gateway when SMS_ADAPTER is http');
+  if (smsGatewayUrl) {
+    let ok = false;
     try {
-      const u = new URL(smsGatewayUrl);
-      if (!/^https?:$/.test(u.protocol)) throw new Error();
+      ok = /^https?:$/.test(new URL(smsGatewayUrl).protocol);
     } catch {
-      throw new ConfigError(`SMS_GATEWAY_URL must be an http(s) address when SMS_ADAPTER is http`);
+      ok = false;
     }
+    if (!ok) throw new ConfigError('SMS_GATEWAY_URL must be an http:// or https:// address');
   }
+  const latestVersion = env.LATEST_VERSION || '1.0.0';
+  if (latestVersion.length > 64 || /[\r\n\t]/.test(latestVersion))
+    throw new ConfigError('LATEST_VERSION must be one line of at most 64 characters');
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   return {
-    host: env.HOST || '127.0.0.1',
+    host: hostSetting(env, 'HOST', '127.0.0.1'),
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     dataDir,
     databaseUrl,
@@ -129,14 +175,14 @@ export function loadConfig(env: Env = process.env): Config {
       'https://localhost',
       'http://localhost',
     ]),
-    latestVersion: env.LATEST_VERSION || '1.0.0',
-    downloadsDir: env.DOWNLOADS_DIR ? path.resolve(env.DOWNLOADS_DIR) : path.join(dataDir, 'downloads'),
+    latestVersion,
+    downloadsDir: folderSetting(env, 'DOWNLOADS_DIR', path.join(dataDir, 'downloads')),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'app', 'dist'),
     pageSize: intSetting(env, 'PAGE_SIZE', 20, 1, 500),
     sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_SECONDS', 3600, 60, 86400 * 30),
     sessionAbsoluteSeconds: intSetting(env, 'SESSION_ABSOLUTE_SECONDS', 86400, 60, 86400 * 365),
     secureCookies: boolSetting(env, 'SECURE_COOKIES', false),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel,
   };
 }

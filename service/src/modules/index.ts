@@ -36,7 +36,10 @@ export const routes: Array<(app: FastifyInstance, services: Services) => Promise
   downloadRoutes,
 ];
 
-/** Fills a freshly made demo shop with one domain's data; run in list order. */
+/**
+ * Fills a freshly made demo shop with one domain's data; run in list order, inside the transaction
+ * that makes the shop: write through `s.db` (that transaction) only.
+ */
 export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
 // The sales come after the goods and members they sell.
 export const demoSeeders: DemoSeeder[] = [seedDemoGoods, seedDemoOrders];

@@ -1,8 +1,7 @@
 import { account, type Account } from '@shop/protocol';
 import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
-import { hashPassword, verifyPassword, decoyHash } from '../../lib/passwords.ts';
+import { verifyPassword, decoyHash } from '../../lib/passwords.ts';
 import { isMobile, MSG_MOBILE, MSG_PASSWORD_SHORT } from '../../lib/validate.ts';
-import { localDateTime } from '../../lib/dates.ts';
 import {
   backOffState,
   clearFailures,
@@ -12,7 +11,7 @@ import {
   type WindowLimit,
 } from '../../lib/ratelimit.ts';
 import type { BusinessTable } from '../../db/schema.ts';
-import { setPassword, shopByMobile } from './shops.ts';
+import { insertShop, setPassword, shopByMobile } from './shops.ts';
 import { issueCode, useCode } from './authcodes.ts';
 
 /** Says neither which of number or password was wrong nor whether the account exists. */
@@ -90,25 +89,13 @@ export const handlers = [
     if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
     if (!(await takeToken(ctx, `reg:ip:${ctx.ip}`, REG_PER_ADDRESS))) return fail(MSG_TOO_OFTEN);
     if (await shopByMobile(ctx.db, f.mobile)) return fail(MSG_TAKEN);
-    const now = ctx.clock.now();
-    const made = await ctx.db
-      .insertInto('business')
-      .values({
-        mobile: f.mobile,
-        password_hash: await hashPassword(f.password),
-        title: f.title.trim(),
-        description: '',
-        email: '',
-        nickname: '',
-        contact: '',
-        pubdate: localDateTime(now, ctx.config.timeZone),
-        created_at: now,
-      })
-      .onConflict((oc) => oc.column('mobile').doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const made = await insertShop(ctx.db, ctx.clock, ctx.config.timeZone, {
+      mobile: f.mobile,
+      password: f.password,
+      title: f.title.trim(),
+    });
     // A registration of the same number that won the race in between.
-    if (!made) return fail(MSG_TAKEN);
+    if (made === undefined) return fail(MSG_TAKEN);
     return ok(undefined, '注册成功');
   }),
 

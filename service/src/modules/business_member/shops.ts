@@ -14,13 +14,13 @@ export interface NewShop {
   email?: string;
 }
 
-/** Creates a shop account (operator command, demo seed, tests); answers its id. */
-export async function createShop(
+/** Creates a shop account; answers its id, or undefined when the number has one already. */
+export async function insertShop(
   db: Kysely<DB>,
   clock: Clock,
   timeZone: string,
   s: NewShop,
-): Promise<number> {
+): Promise<number | undefined> {
   const now = clock.now();
   const row = await db
     .insertInto('business')
@@ -35,9 +35,22 @@ export async function createShop(
       pubdate: localDateTime(now, timeZone),
       created_at: now,
     })
+    .onConflict((oc) => oc.column('mobile').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** Creates a shop account (operator command, tests); answers its id. */
+export async function createShop(
+  db: Kysely<DB>,
+  clock: Clock,
+  timeZone: string,
+  s: NewShop,
+): Promise<number> {
+  const id = await insertShop(db, clock, timeZone, s);
+  if (id === undefined) throw new Error(`a shop with the number ${s.mobile} exists already`);
+  return id;
 }
 
 /** The shop with this number, if any. */

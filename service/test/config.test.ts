@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, ConfigError } from '../src/config.ts';
+
+const aFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'shop-config-')), 'plain-file');
+fs.writeFileSync(aFile, 'x');
+
+describe('settings', () => {
+  it('has a default for every setting', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      databaseUrl: '',
+      timeZone: 'Asia/Shanghai',
+      demoMobile: '13800000000',
+      demoPassword: 'demo123456',
+      smsAdapter: 'outbox',
+      latestVersion: '1.0.0',
+    });
+    expect(c.downloadsDir).toBe(path.join(c.dataDir, 'downloads'));
+  });
+
+  it.each([
+    ['HOST', 'not a host!'],
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DATA_DIR', aFile],
+    ['DATABASE_URL', 'mysql://localhost/shop'],
+    ['SHOP_TIME_ZONE', 'Mars/Olympus'],
+    ['DEMO_MOBILE', '2380000000'],
+    ['DEMO_PASSWORD', '12345'],
+    ['SMS_ADAPTER', 'pigeon'],
+    ['SMS_GATEWAY_URL', 'ftp://gateway'],
+    ['APP_ORIGINS', 'capacitor://localhost,not an origin'],
+    ['LATEST_VERSION', '1.0\n2.0'],
+    ['DOWNLOADS_DIR', aFile],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%j with a message naming it', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('asks for the gateway address when texts go to a gateway', () => {
+    expect(() => loadConfig({ SMS_ADAPTER: 'http' })).toThrow('SMS_GATEWAY_URL');
+    expect(loadConfig({ SMS_ADAPTER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }).smsAdapter).toBe(
+      'http',
+    );
+  });
+
+  it('does not repeat a database address, which may hold a password', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://shop:S3cret@db/shop' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('S3cret') }),
+    );
+  });
+
+  it('stops the service start with the message and exit code 2', async () => {
+    const service = path.resolve(import.meta.dirname, '..');
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: service,
+      env: { ...process.env, PORT: 'eighty', DATA_DIR: path.dirname(aFile) },
+    });
+    await expect(run).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('PORT') });
+  });
+});
