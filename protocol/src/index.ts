@@ -53,6 +53,7 @@ export type {
   StockLog,
 } from './goods.ts';
 export type { OrderCreated } from './orders.ts';
+export { isMemberEmail } from './members.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */

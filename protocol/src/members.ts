@@ -152,3 +152,12 @@ export const getUserPaylog = defineOp<Paylog>()({
   do: 'get_user_paylog',
   fields: { uid: { ref: 'member' } },
 });
+
+/**
+ * The member form's e-mail check: a local part, "@" and a domain, each made of runs of ASCII
+ * letters and digits with single "_", "|" or "." between runs; the domain ends in "." and two or
+ * three letters.
+ */
+export function isMemberEmail(text: string): boolean {
+  return /^[A-Za-z0-9]+(?:[_|.][A-Za-z0-9]+)*@[A-Za-z0-9]+(?:[_|.][A-Za-z0-9]+)*\.[A-Za-z]{2,3}$/.test(text);
+}

@@ -1,4 +1,4 @@
-import type { RefKind } from '@shop/protocol';
+import { listOf, members, type RefKind } from '@shop/protocol';
 import type { TestService, TestShop } from './helper.ts';
 import { bookSale } from '../src/modules/business_curd/orders.ts';
 
@@ -14,6 +14,8 @@ import { bookSale } from '../src/modules/business_curd/orders.ts';
  */
 
 export type RecordMaker = (t: TestService, shop: TestShop) => Promise<string>;
+
+let memberSeq = 0;
 
 let goodsSeq = 0;
 
@@ -67,6 +69,25 @@ export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
     if (!('orderId' in r)) throw new Error(r.refusal);
     return String(r.orderId);
   },
+  member: async (t, shop) => {
+    memberSeq += 1;
+    const phones = `1370000${String(memberSeq).padStart(4, '0')}`;
+    const r = await t.call(
+      members.register,
+      {
+        pil: 1,
+        kahao: String(memberSeq),
+        uname: `会员${memberSeq}`,
+        phones,
+        baby_sex: '1',
+        baby_times: '2015-06-01',
+      },
+      { cookie: shop.cookie },
+    );
+    if (r.code !== 1) throw new Error(`member maker: ${r.msg}`);
+    const found = await t.call(members.search, { nickname: phones }, { cookie: shop.cookie });
+    return listOf(found.data!)[0]!.uid;
+  },
 };
 
 /** Values of the non-record fields per operation, keyed "app/do". Unlisted fields are sent blank. */
@@ -82,6 +103,7 @@ export const sampleFields: Record<string, Record<string, string>> = {
     discount: '10',
     number: '1',
   },
+  'business_user/edit': { pil: '1', kahao: '880', uname: '改名', phones: '13600000880' },
 };
 
 /**

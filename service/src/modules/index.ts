@@ -10,6 +10,8 @@ import * as goodsPictures from './business_curd/pictures.ts';
 import { seedDemoGoods } from './business_curd/goods_demo.ts';
 import * as orders from './business_curd/orders.ts';
 import { seedDemoOrders } from '../db/seed/orders.ts';
+import * as members from './business_user/members.ts';
+import { seedDemoMembers } from './business_user/demo.ts';
 import { storefrontRoute, type StorefrontSection } from './business_wx_user/storefront.ts';
 import { goodsSection } from './business_wx_user/goods.ts';
 
@@ -21,6 +23,7 @@ export const handlers: Registration[] = [
   ...goodsCategories.handlers,
   ...stock.handlers,
   ...goodsPictures.handlers,
+  ...members.handlers,
   ...orders.handlers,
 ];
 
@@ -42,4 +45,4 @@ export const routes: Array<(app: FastifyInstance, services: Services) => Promise
  */
 export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
 // The sales come after the goods and members they sell.
-export const demoSeeders: DemoSeeder[] = [seedDemoGoods, seedDemoOrders];
+export const demoSeeders: DemoSeeder[] = [seedDemoGoods, seedDemoMembers, seedDemoOrders];

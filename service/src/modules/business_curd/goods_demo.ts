@@ -4,6 +4,7 @@ import { encodePng } from '../../lib/png.ts';
 import { parseYuan } from '../../lib/money.ts';
 import { clerkOf, moveStock, type Move } from './stock.ts';
 import { importProductRefs, parseProductCsv } from './product_ref.ts';
+import { inTransaction } from '../../db/tx.ts';
 
 /**
  * The demo shop's catalogue: goods in every top-level category, with purchase prices, a few
@@ -151,7 +152,7 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
     if (cid === undefined) throw new Error(`demo goods: no sub-category ${sub}`);
     const pic = shape ? await s.pictures.savePng(drawGoodsPicture((i * 47) % 360, shape)) : '';
     const moves = history(target, random(i + 7), now);
-    await s.db.transaction().execute(async (trx) => {
+    await inTransaction(s.db, async (trx) => {
       const created = moves[0]!.at!;
       const row = await trx
         .insertInto('goods')

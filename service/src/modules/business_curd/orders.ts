@@ -5,6 +5,7 @@ import { handle, ok, fail, type Registration } from '../../http/registry.ts';
 import { parseYuan } from '../../lib/money.ts';
 import { parseId, charLength } from '../../lib/validate.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
+import { inTransaction } from '../../db/tx.ts';
 
 /**
  * `order_create`: books one sale in one transaction: the order, one line per goods line (unit
@@ -288,7 +289,7 @@ export async function bookSale(
     if (id !== undefined) return repeat(id);
   }
   try {
-    const orderId = await c.db.transaction().execute((trx) => insertSale(trx, c, s));
+    const orderId = await inTransaction(c.db, (trx) => insertSale(trx, c, s));
     return { orderId };
   } catch (e) {
     if (e instanceof Refusal) return { refusal: e.message };

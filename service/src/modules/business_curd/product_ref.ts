@@ -3,6 +3,7 @@ import type { DB } from '../../db/index.ts';
 import type { Clock } from '../../adapters/clock.ts';
 import { parseYuan } from '../../lib/money.ts';
 import { charLength } from '../../lib/validate.ts';
+import { inTransaction } from '../../db/tx.ts';
 
 /**
  * The product reference table behind the barcode look-up: a suggested name and selling price
@@ -91,7 +92,7 @@ export function parseProductCsv(text: string): ParsedCsv {
 /** Writes the rows (insert or replace by barcode); answers how many were written. */
 export async function importProductRefs(db: Kysely<DB>, clock: Clock, rows: ProductRef[]): Promise<number> {
   const now = clock.now();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (let i = 0; i < rows.length; i += 500) {
       await trx
         .insertInto('product_ref')
