@@ -41,6 +41,9 @@ export default function BarcodeCashier() {
     };
   }, []);
 
+  // Back from the goods entry form (opened for an unknown code): scanning goes on.
+  api.onSignal('adds', () => void startScan());
+
   async function onCode(raw: string) {
     const code = raw.replace(/[\r\n]/g, '');
     if (code === '') {

@@ -112,6 +112,30 @@ describe('the road of a keypad sale', () => {
     expect(text('count-line')).toBeUndefined();
   });
 
+  test('a confirm after a failed try sends the same order key; a refusal shows its text and stays', async () => {
+    app = await openScreen('template/jizhang/jiesuan', {
+      id: 'jiesuan',
+      extras: {
+        barcode: [{ id: 4, title: '奶粉', good_price: '5.00', number: 1 }],
+        jianshu: 1,
+        price: '5.00',
+      },
+    });
+    app.net.once(orders.orderCreate, { failure: 'network' });
+    app.net.once(orders.orderCreate, { code: 0, msg: '商品不存在或已删除' });
+    await tap('确认');
+    await expect.element(page.getByText('请求服务器失败')).toBeVisible();
+    await tap('确认');
+    await expect.element(page.getByText('商品不存在或已删除')).toBeVisible();
+    const calls = app.net.callsOf(orders.orderCreate);
+    expect(calls.map((c) => [c.fields.goods_id, c.fields.number, c.fields.pay_uid])).toEqual([
+      ['4', '1', '0'],
+      ['4', '1', '0'],
+    ]);
+    expect(calls[1]!.fields.order_key).toBe(calls[0]!.fields.order_key);
+    expect(app.top().page).toBe('template/jizhang/jiesuan');
+  });
+
   test('the note keeps quotes, commas and line breaks, and stays stored until an order is made', async () => {
     app = await openScreen('template/jizhang/beizhu', { session: { textarea: '上次' } });
     const area = (await inTop('textarea')) as HTMLTextAreaElement;
