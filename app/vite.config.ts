@@ -11,6 +11,8 @@ export default defineConfig({
   plugins: [react()],
   // antd-mobile's animation library pulls a React 18 of its own into the root folder; one React only.
   resolve: { dedupe: ['react', 'react-dom'] },
+  // Loaded on demand by the notices; listed so the dev server does not reload to add it.
+  optimizeDeps: { include: ['antd-mobile/es/components/action-sheet', 'qrcode'] },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: {
     proxy: {
@@ -20,5 +22,6 @@ export default defineConfig({
       '/res': service,
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true },
+  // The manifest lets scripts/first-screen-size.mjs follow what the first screen loads.
+  build: { outDir: 'dist', emptyOutDir: true, manifest: true },
 });

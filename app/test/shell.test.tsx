@@ -116,6 +116,12 @@ describe('window stack', () => {
   });
 });
 
+test('the connection check: a screen that starts without a connection says so', async () => {
+  app.platform.connectionType = 'none';
+  (await probeOf(MAIN())).api.open('test/b', { id: 'b' });
+  await expect.element(page.getByText('请检查你的网络')).toBeVisible();
+});
+
 describe('browser history', () => {
   test('the back gesture is the back key: it runs the hook and closes the top window', async () => {
     const unbind = bindHistory(stack);

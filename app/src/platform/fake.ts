@@ -55,6 +55,7 @@ export function fakePlatform(
     },
     share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
     printer: opts.printer === false ? undefined : fakePrinter(),
+    // camera, scanner, contacts, dialer, installer: their fakes go here
   };
   return fake;
 }

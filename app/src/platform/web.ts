@@ -104,6 +104,7 @@ export function webPlatform(): Platform {
     device: browserDevice(),
     share: webShare(),
     printer: webSerialPrinterIfAny(),
+    // camera, scanner, contacts, dialer, installer: their web adapters go here
   };
 }
 

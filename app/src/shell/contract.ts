@@ -44,7 +44,10 @@ export interface OpenOptions {
   /** The window id; by default the link id (the page path plus any query such as "?id=12"). */
   id?: string;
   extras?: Record<string, unknown>;
-  /** The waiting variant of opening (pickers): the opener shows the waiting indicator until the new screen is ready. */
+  /**
+   * The waiting variant of opening (pickers): the new window stays hidden and the opener shows
+   * the waiting indicator until the new screen calls `ready()` (or 3 s have passed).
+   */
   waiting?: boolean;
   /** Shows the new window with the pop-in animation (always so with `waiting`). */
   popIn?: boolean;

@@ -6,4 +6,4 @@ export { formatDate, parseDate, monthKey, parseMonthKey, monthLabel, FIRST_YEAR 
 export { LoadMoreList } from './load-more.tsx';
 export { SideMenu } from './side-menu.tsx';
 export { Picture } from './picture.tsx';
-export { useBusy } from './busy.ts';
+export { useBusy, useLatest, latestOnly } from './busy.ts';

@@ -3,9 +3,11 @@
  * indicator and the bottom action sheet.
  */
 import { useSyncExternalStore } from 'react';
-import { ActionSheet, Dialog, Input, Mask, SpinLoading, Toast } from 'antd-mobile';
+import { Dialog, Input, Mask, SpinLoading, Toast } from 'antd-mobile';
 
 export function toast(text: string): void {
+  // A reply without a message shows nothing rather than an empty bubble.
+  if (text === '' || text === undefined || text === null) return;
   Toast.show({ content: text, duration: 2000 });
 }
 
@@ -66,10 +68,12 @@ export function prompt(
   });
 }
 
-export function actionSheet(
+export async function actionSheet(
   items: readonly string[],
   opts: { cancelText?: string } = {},
 ): Promise<number | null> {
+  // Loaded when first needed: the first screen does without it.
+  const { default: ActionSheet } = await import('antd-mobile/es/components/action-sheet');
   return new Promise((resolve) => {
     let chosen: number | null = null;
     ActionSheet.show({

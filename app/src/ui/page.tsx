@@ -50,7 +50,7 @@ export function Page(props: PageProps) {
         back={back === false || props.left ? null : ''}
         left={props.left}
         right={props.right}
-        onBack={typeof back === 'function' ? back : () => api.back()}
+        onBack={props.left ? undefined : typeof back === 'function' ? back : () => api.back()}
       >
         {props.title}
       </NavBar>

@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { account, home } from '@shop/protocol';
+import { mountShell, openScreen, type App } from '../../../test/harness.tsx';
+import { config } from '../../shell/config.ts';
+
+let app: App;
+afterEach(() => app.unmount());
+
+const SHOP = {
+  business_id: 42,
+  title: '贝贝小店',
+  mobile: '13912345678',
+  description: '',
+  email: '',
+  nickname: '',
+  contact: '',
+  pubdate: '2026-01-01 10:00:00',
+};
+const sell = {
+  code: 1,
+  msg: '',
+  data: {
+    day: { current_day: 1, diff_day: 1 },
+    week: { current_week: 1, diff_week: 1 },
+    month: { current_month: 1, diff_month: 1 },
+  },
+};
+
+const button = (name: string) => app.screen.getByRole('button', { name });
+const field = (placeholder: string) => app.screen.getByPlaceholder(placeholder);
+const toastShown = (text: string) => expect.element(page.getByText(text, { exact: true })).toBeVisible();
+
+/** Taps twice before the screen can re-render: the second tap must send nothing. */
+async function doubleTap(name: string) {
+  await expect.element(button(name)).toBeEnabled();
+  const el = (await button(name).element()) as HTMLButtonElement;
+  el.click();
+  el.click();
+}
+
+describe('login screen', () => {
+  test('the checks, account before password, send nothing', async () => {
+    app = await mountShell('template/business/login');
+    const cases: [string, string, string][] = [
+      ['1380013800', '123456', '请输入11位正确手机号码'],
+      ['23800138000', '123456', '请输入11位正确手机号码'],
+      ['1380013800a', '123456', '请输入11位正确手机号码'],
+      ['138001380001', '123456', '请输入11位正确手机号码'],
+      ['12', '1', '请输入11位正确手机号码'],
+      ['13800138000', '12345', '密码最短为 6 个字符'],
+    ];
+    for (const [mobile, password, refusal] of cases) {
+      await userEvent.fill(field('请输入账号'), mobile);
+      await userEvent.fill(field('请输入密码'), password);
+      await button('登录').click();
+      await toastShown(refusal);
+    }
+    expect(app.net.calls).toHaveLength(0);
+  });
+
+  test('a login stores the session and shows home in the same window; a second tap sends nothing', async () => {
+    app = await mountShell('template/business/login');
+    app.net.on(account.login, { code: '1', msg: '登录成功', data: SHOP }).on(home.getHomesell, sell);
+    await userEvent.fill(field('请输入账号'), '13912345678');
+    await userEvent.fill(field('请输入密码'), 'abc123');
+    await doubleTap('登录');
+    await expect.poll(() => app.waitingTexts()).toEqual(['请稍后...']);
+    await toastShown('登录成功');
+    await expect.element(app.screen.getByText('Torvane商户版 - 贝贝小店')).toBeVisible();
+    expect(app.windows().map((w) => [w.id, w.page])).toEqual([[config().appId, 'home']]);
+    expect(Object.fromEntries(app.platform.values)).toEqual({
+      username: '13912345678',
+      cookie: '13912345678',
+      business_id: '42',
+      title: '贝贝小店',
+    });
+    expect(app.platform.secrets.get('password')).toBe('abc123');
+    // One login from the screen, then home's own log-in on load.
+    expect(app.net.callsOf(account.login)).toHaveLength(2);
+  });
+
+  test('a refused login shows the reply and leaves the session as it was', async () => {
+    app = await mountShell('template/business/login', { session: { username: '13100000000' } });
+    app.net.on(account.login, { code: 0, msg: '账号或密码错误' });
+    await userEvent.fill(field('请输入账号'), '13912345678');
+    await userEvent.fill(field('请输入密码'), 'abc123');
+    await button('登录').click();
+    await toastShown('账号或密码错误');
+    expect(Object.fromEntries(app.platform.values)).toEqual({ username: '13100000000' });
+    expect(app.top().page).toBe('template/business/login');
+  });
+
+  test('the demo login sends the configured account and keeps the number of the reply', async () => {
+    app = await mountShell('template/business/login');
+    app.net.on(account.login, { code: 1, msg: '登录成功', data: { ...SHOP, mobile: '13000000009' } });
+    app.net.on(home.getHomesell, sell);
+    await doubleTap('演示版');
+    await expect.element(app.screen.getByText('Torvane商户版 - 贝贝小店')).toBeVisible();
+    expect(app.net.calls[0]!.fields).toEqual({
+      mobile: config().demoMobile,
+      password: config().demoPassword,
+    });
+    expect(app.platform.values.get('username')).toBe('13000000009');
+    expect(app.platform.values.get('cookie')).toBe('13000000009');
+    expect(app.platform.secrets.get('password')).toBe(config().demoPassword);
+    expect(app.net.callsOf(account.login)).toHaveLength(2);
+  });
+
+  test('a transport failure shows "请求服务器失败"; the auto-login switch writes and removes settings', async () => {
+    app = await mountShell('template/business/login');
+    app.net.on(account.login, { failure: 'network' });
+    await button('演示版').click();
+    await toastShown('请求服务器失败');
+    const sw = app.screen.getByRole('switch');
+    await sw.click();
+    expect(app.platform.values.has('settings')).toBe(true);
+    await sw.click();
+    expect(app.platform.values.has('settings')).toBe(false);
+  });
+});
+
+describe('registration screen', () => {
+  test('checks, then registers and opens the login screen, which logs in in its own window', async () => {
+    app = await openScreen('template/business/reg');
+    await userEvent.fill(field('请输入手机号码'), '13912345678');
+    await userEvent.fill(field('请输入密码'), 'abc123');
+    await userEvent.fill(field('请确认密码'), 'abc124');
+    await button('注册').click();
+    await toastShown('密码两次输入不一致');
+    await userEvent.fill(field('请确认密码'), 'abc123');
+    app.net.once(account.reg, { failure: 'http' });
+    await button('注册').click();
+    await toastShown('注册失败');
+
+    app.net.on(account.reg, { code: 1, msg: '注册成功' });
+    await doubleTap('注册');
+    await toastShown('注册成功');
+    expect(app.net.callsOf(account.reg).at(-1)!.fields).toEqual({
+      mobile: '13912345678',
+      password: 'abc123',
+      title: ' ',
+    });
+    expect(app.net.callsOf(account.reg)).toHaveLength(2);
+    await expect.poll(() => app.top().id).toBe('login');
+
+    app.net.on(account.login, { code: 1, msg: '登录成功', data: SHOP }).on(home.getHomesell, sell);
+    await userEvent.fill(field('请输入账号'), '13912345678');
+    await userEvent.fill(field('请输入密码'), 'abc123');
+    await button('登录').click();
+    await expect.element(app.screen.getByText('Torvane商户版 - 贝贝小店')).toBeVisible();
+    expect(app.top()).toMatchObject({ id: 'login', page: 'home' });
+  });
+});
+
+describe('password recovery screen', () => {
+  test('digits only, a ten-digit number is refused unsent, then the two steps', async () => {
+    app = await openScreen('template/business/forget_password');
+    await expect.element(app.screen.getByText('1.输入手机号 > 2.输入验证码 > 3.重置密码')).toBeVisible();
+    await userEvent.fill(field('请输入手机号码'), '139-1234 567');
+    await expect.element(field('请输入手机号码')).toHaveValue('1391234567');
+    await button('提交').click();
+    await toastShown('请输入11位正确手机号码');
+    expect(app.net.calls).toHaveLength(0);
+
+    await userEvent.fill(field('请输入手机号码'), '13912345678');
+    app.net.once(account.findpwd, { failure: 'network' });
+    app.net.on(account.findpwd, { code: 1, msg: '验证码已发送' });
+    await button('提交').click();
+    await toastShown('请求失败');
+    await doubleTap('提交');
+    await toastShown('验证码已发送');
+    expect(app.net.callsOf(account.findpwd)).toHaveLength(2);
+
+    await userEvent.fill(field('请输入新密码'), 'newpass1');
+    await userEvent.fill(field('请输入验证码'), '123456');
+    app.net.once(account.submitpwd, { code: 0, msg: '验证码错误' });
+    await button('提交').click();
+    await toastShown('验证码错误');
+    await expect.element(field('请输入验证码')).toBeVisible();
+
+    app.net.on(account.submitpwd, { code: 1, msg: '密码已重置' });
+    await button('提交').click();
+    await toastShown('密码已重置');
+    await expect.poll(() => app.top().page).toBe('template/business/login');
+    expect(app.net.callsOf(account.submitpwd).at(-1)!.fields).toEqual({
+      mobile: '13912345678',
+      password: 'newpass1',
+      authcode: '123456',
+    });
+  });
+});

@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { account, home } from '@shop/protocol';
+import { mountShell, type App } from '../../test/harness.tsx';
+import { stack } from '../shell/runtime.tsx';
+import { config } from '../shell/config.ts';
+
+let app: App;
+afterEach(() => app.unmount());
+
+const SIGNED_IN = { cookie: '13912345678', username: '13912345678', business_id: '42', title: '贝贝小店' };
+const figures = (current_week: number) => ({
+  code: 1,
+  msg: '',
+  data: {
+    day: { current_day: null, diff_day: -12.5 },
+    week: { current_week, diff_week: 0 },
+    month: { current_month: '88.8', diff_month: -2000000 },
+  },
+});
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const cellText = (id: string) =>
+  document.querySelector(`[data-testid="top-window"] [data-cell="${id}"]`)?.textContent;
+
+async function openHome(session: Record<string, string> = SIGNED_IN, password = 'abc123') {
+  app = await mountShell('index', { session, password });
+  app.net.on(account.login, { code: 1, msg: '登录成功', data: {} });
+  app.net.on(home.getHomesell, figures(1234567.891));
+  await expect.element(app.screen.getByText(`Torvane商户版 - ${session.title ?? ''}`)).toBeVisible();
+}
+
+describe('home', () => {
+  test('logs in with the stored account, then fills the three cells', async () => {
+    await openHome();
+    await expect.poll(() => cellText('week')).toBe('七日123.46万元比同期 -0.00元');
+    expect(cellText('day')).toBe('今日0.00元比昨日 -12.50元');
+    expect(cellText('month')).toBe('本月88.80元比同期 -2000000.00元');
+    expect(app.net.calls.map((c) => c.do)).toEqual(['login', 'get_homesell']);
+    expect(app.net.calls[0]!.fields).toEqual({ mobile: '13912345678', password: 'abc123' });
+  });
+
+  test('"jizhang" reloads the figures afresh; "adds" shows the stored name again', async () => {
+    await openHome();
+    await expect.poll(() => cellText('week')).toContain('万元');
+    app.net.on(home.getHomesell, figures(5));
+    stack.fire(stack.main, 'jizhang');
+    await expect.poll(() => cellText('week')).toBe('七日5.00元比同期 -0.00元');
+    app.platform.values.set('title', '新店名');
+    stack.fire(stack.main, 'adds');
+    await expect.element(app.screen.getByText('Torvane商户版 - 新店名')).toBeVisible();
+  });
+
+  test('a refused log-in ends the load silently; a transport failure says so', async () => {
+    app = await mountShell('home', { session: SIGNED_IN, password: 'old' });
+    app.net.on(account.login, { code: 0, msg: '密码错误' });
+    await expect.poll(() => app.net.calls.length).toBe(1);
+    await sleep(100);
+    expect(app.net.calls.map((c) => c.do)).toEqual(['login']);
+    expect(page.getByText('密码错误').elements()).toHaveLength(0);
+
+    app.net.on(account.login, { code: 1, msg: '' }).on(home.getHomesell, { failure: 'network' });
+    stack.fire(stack.main, 'jizhang');
+    await expect.element(page.getByText('请求服务器失败')).toBeVisible();
+  });
+
+  test('tiles open their screens by link; one not built yet says so', async () => {
+    await openHome();
+    await app.screen.getByText('新增商品').click();
+    await expect.element(page.getByText('该功能暂未开放')).toBeVisible();
+    expect(app.windows()).toHaveLength(1);
+  });
+
+  test('side menu: storefront link, share, and the secure exit', async () => {
+    await openHome();
+    await app.screen.getByLabelText('菜单').click();
+    await expect.element(page.getByText('13912345678')).toBeVisible();
+    await page.getByText('微信店铺').click();
+    expect(app.platform.navigations).toEqual([
+      `${config().serverBase}/business_weixin.php?app=business_wx_user&do=home&bid=42`,
+    ]);
+
+    await app.screen.getByLabelText('菜单').click();
+    await page.getByText('推荐给朋友').click();
+    await expect.poll(() => app.top().page).toBe('share');
+    app.back();
+
+    await app.screen.getByLabelText('菜单').click();
+    await page.getByText('安全退出').click();
+    await expect.element(page.getByText('已退出')).toBeVisible();
+    await expect.poll(() => app.top().page).toBe('template/business/login');
+    expect(app.windows()).toHaveLength(1);
+    expect(app.platform.values.has('cookie')).toBe(false);
+    expect(app.platform.secrets.has('password')).toBe(false);
+    expect(app.platform.values.get('username')).toBe('13912345678');
+  });
+
+  test('two back presses 1.2 s apart only toast; two within a second quit', async () => {
+    await openHome();
+    app.backKey();
+    await expect.element(page.getByText('再按一次退出应用')).toBeVisible();
+    await sleep(1200);
+    app.backKey();
+    expect(app.platform.quits).toBe(0);
+    await sleep(300);
+    app.backKey();
+    await expect.poll(() => app.platform.quits).toBe(1);
+    expect(app.windows()).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'the demo account',
+      { ...SIGNED_IN, cookie: '13800000000', username: '13800000000', settings: '1' },
+      ['business_id', 'settings', 'title'],
+      false,
+    ],
+    ['an account without auto-login', SIGNED_IN, ['business_id', 'title', 'username'], true],
+    [
+      'an account with auto-login',
+      { ...SIGNED_IN, settings: '1' },
+      ['business_id', 'cookie', 'settings', 'title', 'username'],
+      true,
+    ],
+  ])('the quit rule for %s', async (_name, session, kept, passwordKept) => {
+    await openHome(session);
+    app.backKey();
+    app.backKey();
+    await expect.poll(() => app.platform.quits).toBe(1);
+    expect([...app.platform.values.keys()].sort()).toEqual(kept);
+    expect(app.platform.secrets.has('password')).toBe(passwordKept);
+  });
+});
+
+describe('launch', () => {
+  test('a fresh install shows the login screen in the main window', async () => {
+    app = await mountShell('index');
+    await expect.poll(() => app.top().page).toBe('template/business/login');
+    expect(app.windows().map((w) => w.id)).toEqual([config().appId]);
+  });
+});

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { openScreen, type App } from '../../test/harness.tsx';
+import { definePages } from '../shell/runtime.tsx';
+import { Page } from './page.tsx';
+import { Picture } from './picture.tsx';
+import { monthLabel, pickerRange } from './dates.ts';
+import { pictureUrl } from '../shell/config.ts';
+import { actionSheet, confirm, prompt } from './notices.tsx';
+import { latestOnly } from './busy.ts';
+
+let app: App;
+afterEach(async () => {
+  app.unmount();
+  await page.viewport(390, 844);
+});
+
+definePages({
+  'test/form': () => (
+    <Page title="表单" hideBarAt={350} bar={<button>保存</button>}>
+      {['', undefined, 'undefined', 'uploads/a.png'].map((p, i) => (
+        <Picture key={i} path={p} alt={`pic${i}`} />
+      ))}
+    </Page>
+  ),
+});
+
+describe('page frame and pictures', () => {
+  test('the bottom bar hides while the window is at most its height; the back arrow goes back', async () => {
+    app = await openScreen('test/form');
+    const save = app.screen.getByRole('button', { name: '保存' });
+    await expect.element(save).toBeVisible();
+    await page.viewport(390, 350);
+    await expect.poll(() => save.elements().length).toBe(0);
+    await page.viewport(390, 351);
+    await expect.element(save).toBeVisible();
+    (document.querySelector('[data-testid="top-window"] .adm-nav-bar-back') as HTMLElement).click();
+    await expect.poll(() => app.windows().length).toBe(1);
+  });
+
+  test('empty, missing and "undefined" paths show the placeholder; others the server address', async () => {
+    app = await openScreen('test/form');
+    await expect.element(app.screen.getByRole('img', { name: 'pic3' })).toBeInTheDocument();
+    const tags = () =>
+      [0, 1, 2, 3].map((i) => document.querySelector(`[aria-label="pic${i}"], [alt="pic${i}"]`)?.tagName);
+    expect(tags().slice(0, 3)).toEqual(['DIV', 'DIV', 'DIV']);
+    expect(pictureUrl('uploads/a.png')).toBe('http://shop.test/uploads/a.png');
+    // The test server has no such picture: it falls back to the placeholder too.
+    await expect.poll(() => tags()[3]).toBe('DIV');
+  });
+});
+
+describe('dates', () => {
+  test('pickers offer 1960 to the current year; month keys read as buttons show them', () => {
+    const { min, max } = pickerRange(new Date(2026, 5, 1));
+    expect([min.getFullYear(), min.getMonth(), max.getFullYear(), max.getMonth(), max.getDate()]).toEqual([
+      1960, 0, 2026, 11, 31,
+    ]);
+    expect(monthLabel('201603')).toBe('2016年03月');
+  });
+});
+
+describe('notices', () => {
+  test('action sheet, masked prompt and confirm resolve with what was chosen', async () => {
+    app = await openScreen('test/form');
+    const sheet = actionSheet(['拍照', '从相册选择']);
+    await page.getByText('从相册选择').click();
+    expect(await sheet).toBe(1);
+
+    const answer = prompt('请输入密码', { masked: true });
+    const input = page.getByRole('dialog').getByRole('textbox');
+    await expect.element(input).toHaveAttribute('type', 'password');
+    await userEvent.fill(input, 'p@ss, "x"');
+    await page.getByRole('button', { name: '确定' }).click();
+    expect(await answer).toBe('p@ss, "x"');
+
+    const asked = confirm('确定删除吗？', { ok: '删除' });
+    await page.getByRole('button', { name: '取消' }).last().click();
+    expect(await asked).toBe(false);
+  });
+});
+
+test('search as you type: an older reply arriving last is not handed on', async () => {
+  const latest = latestOnly();
+  const seen: string[] = [];
+  let answerOld!: (v: string) => void;
+  latest(new Promise<string>((r) => (answerOld = r))).then((v) => seen.push(v));
+  await latest(Promise.resolve('new')).then((v) => seen.push(v));
+  answerOld('old');
+  await new Promise((r) => setTimeout(r, 20));
+  expect(seen).toEqual(['new']);
+});
