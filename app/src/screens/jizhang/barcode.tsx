@@ -39,10 +39,10 @@ export default function BarcodeCashier() {
       alive.current = false;
       stopScan.current?.();
     };
-  }, []);
+  }, [api]);
 
   // Back from the goods entry form (opened for an unknown code): scanning goes on.
-  api.onSignal('adds', () => void startScan());
+  useEffect(() => api.onSignal('adds', () => void startScan()), [api]);
 
   async function onCode(raw: string) {
     const code = raw.replace(/[\r\n]/g, '');

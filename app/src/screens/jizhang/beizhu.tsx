@@ -8,7 +8,7 @@ import './jizhang.css';
 export default function Beizhu() {
   const api = useScreen();
   const [text, setText] = useState(() => session.get('textarea') ?? '');
-  useEffect(() => api.ready(), []);
+  useEffect(() => api.ready(), [api]);
 
   function done() {
     session.set('textarea', text);

@@ -19,7 +19,7 @@ export default function Category() {
       setTree(r.data);
       setTop(goodsOps.topCategories(r.data)[0]?.cid ?? '');
     })();
-  }, []);
+  }, [api]);
 
   const tops = goodsOps.topCategories(tree);
   const topName = tops.find((t) => t.cid === top)?.name ?? '';

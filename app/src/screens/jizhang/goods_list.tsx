@@ -43,7 +43,7 @@ export default function GoodsList() {
         setHasMore(true);
       } else api.toast(r.msg);
     })();
-  }, []);
+  }, [api]);
 
   /** A search or a category filter: only the newest one's reply fills the list. */
   async function replaceBy(
@@ -71,12 +71,16 @@ export default function GoodsList() {
     );
   }
 
-  api.onHandBack('category', (c) => {
-    void replaceBy(
-      () => api.request(goodsOps.xsearchGoods, { cid: c.subId }, { failToast: '请求失败' }),
-      1000,
-    );
-  });
+  useEffect(
+    () =>
+      api.onHandBack('category', (c) => {
+        void replaceBy(
+          () => api.request(goodsOps.xsearchGoods, { cid: c.subId }, { failToast: '请求失败' }),
+          1000,
+        );
+      }),
+    [api],
+  );
 
   async function loadMore(): Promise<boolean> {
     const isLatest = guard.current();

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../shell/index.ts';
 import { Page, Picture } from '../../ui/index.ts';
 import { cleared, emptyKeypad, press, type Keypad } from './keypad.ts';
@@ -32,12 +32,14 @@ export default function KeypadCashier() {
     setPad(next);
   };
 
-  api.onSignal('adds', () => update(cleared()));
-  api.onHandBack('user', (m) => setMember({ id: m.id, pic: m.userpic, name: m.name }));
-  api.onHandBack('beizhu', (text) => {
-    if (text !== '') setNote(text);
-  });
-  api.beforeBack(() => api.fire('opener', 'jizhang'));
+  useEffect(() => {
+    api.onSignal('adds', () => update(cleared()));
+    api.onHandBack('user', (m) => setMember({ id: m.id, pic: m.userpic, name: m.name }));
+    api.onHandBack('beizhu', (text) => {
+      if (text !== '') setNote(text);
+    });
+    api.beforeBack(() => api.fire('opener', 'jizhang'));
+  }, [api]);
 
   async function key(k: string) {
     if (k === 'c') {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, Dialog, Input, List } from 'antd-mobile';
 import { isSuccess, orders } from '@shop/protocol';
 import { session, useScreen } from '../../shell/index.ts';
@@ -39,8 +39,10 @@ export default function Jiesuan() {
   const [field, setField] = useState('');
   const [busy, run] = useBusy();
 
-  api.onHandBack('user', (m) => setMember({ id: m.id, pic: m.userpic, name: m.name }));
-  api.beforeBack(() => api.fire('opener', 'adds'));
+  useEffect(() => {
+    api.onHandBack('user', (m) => setMember({ id: m.id, pic: m.userpic, name: m.name }));
+    api.beforeBack(() => api.fire('opener', 'adds'));
+  }, [api]);
 
   const received = yuan(receivable(sale.total, discount));
 

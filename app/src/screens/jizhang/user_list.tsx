@@ -30,7 +30,7 @@ export default function UserList() {
       setRows(rowsOf(r.data));
       setHasMore(true);
     })();
-  }, []);
+  }, [api]);
 
   async function search(value: string) {
     setText(value);

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Button } from 'antd-mobile';
 import { useScreen } from '../../shell/index.ts';
 import { Page } from '../../ui/index.ts';
@@ -8,10 +9,14 @@ import './jizhang.css';
 export default function Zhifu() {
   const api = useScreen<{ money: string; receipt: ReceiptSale }>();
   // Back leads home: every window above it closes, and home reloads its figures.
-  api.beforeBack(() => {
-    api.closeAllButMain();
-    api.fire('main', 'jizhang');
-  });
+  useEffect(
+    () =>
+      api.beforeBack(() => {
+        api.closeAllButMain();
+        api.fire('main', 'jizhang');
+      }),
+    [api],
+  );
   return (
     <Page title="支付">
       <div className="jz-done">
