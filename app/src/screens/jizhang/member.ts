@@ -6,10 +6,18 @@ export interface Member {
 }
 
 /**
- * Reads the `user` extra the member list opens the keypad cashier with: the hand-back value
- * ({ id, userpic, name }) or the three values in a list. An empty id means no member.
+ * Reads the `user` extra the member list opens the keypad cashier with: the three values joined
+ * by commas (id, picture address, name; the name keeps any further commas), in a list, or as
+ * the hand-back value ({ id, userpic, name }). An empty id means no member.
  */
 export function memberFromExtra(v: unknown): Member | null {
+  if (typeof v === 'string') {
+    const first = v.indexOf(',');
+    const second = first < 0 ? -1 : v.indexOf(',', first + 1);
+    if (first <= 0) return null;
+    if (second < 0) return { id: v.slice(0, first), pic: v.slice(first + 1), name: '' };
+    return { id: v.slice(0, first), pic: v.slice(first + 1, second), name: v.slice(second + 1) };
+  }
   if (Array.isArray(v)) {
     const [id, pic, name] = v.map((x) => (x === undefined || x === null ? '' : String(x)));
     return id ? { id, pic: pic ?? '', name: name ?? '' } : null;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderFields, receiptOf, saleFromExtras, type Settlement } from './sale.ts';
 import { discountFromField, FULL_PRICE } from './settle.ts';
+import { memberFromExtra } from './member.ts';
 
 const settled = (over: Partial<Settlement> = {}): Settlement => ({
   discount: FULL_PRICE,
@@ -86,4 +87,17 @@ describe('settlement of a sale', () => {
     });
     expect([sale.kind, sale.count, sale.total]).toEqual(['barcode', 1, 250]);
   });
+});
+
+describe('the member a keypad sale opens with', () => {
+  it.each([
+    ['7,http://s/u.png,王, "五"', { id: '7', pic: 'http://s/u.png', name: '王, "五"' }],
+    [['7', '/a.png', '李四'], { id: '7', pic: '/a.png', name: '李四' }],
+    [
+      { id: '7', userpic: '/a.png', name: '李四' },
+      { id: '7', pic: '/a.png', name: '李四' },
+    ],
+    [',/a.png,无名', null],
+    [undefined, null],
+  ])('%j', (extra, member) => expect(memberFromExtra(extra)).toEqual(member));
 });
