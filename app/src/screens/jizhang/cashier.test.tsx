@@ -201,6 +201,30 @@ describe('goods picking', () => {
   });
 });
 
+describe('category picker', () => {
+  test('lists the top categories in id order and hands back a sub-category with its top category', async () => {
+    app = await openScreen('template/jizhang/category', { waiting: true });
+    app.net.on(goods.getCategory, {
+      code: 1,
+      msg: '',
+      data: {
+        0: { 2: { cid: '2', name: '纸尿裤湿巾' }, 1: { cid: '1', name: '奶粉辅食' } },
+        1: [{ cid: '9', name: '婴儿奶粉' }],
+        2: { 0: { cid: '13', name: '纸尿裤' } },
+      },
+    });
+    await expect.element(app.screen.getByText('婴儿奶粉')).toBeVisible();
+    await tap('纸尿裤湿巾');
+    await tap('纸尿裤');
+    await expect
+      .poll(() => app.host.handBacks)
+      .toEqual([
+        { name: 'category', value: { topName: '纸尿裤湿巾', topId: '2', subName: '纸尿裤', subId: '13' } },
+      ]);
+    expect(app.windows()).toHaveLength(1);
+  });
+});
+
 /** A camera scanner that reads the scripted codes one per start. */
 function scriptedScanner(codes: string[]) {
   const s = {
