@@ -9,6 +9,11 @@
  */
 
 import type { PrinterPort } from './printer/contract.ts';
+import type { CameraPort } from './camera.ts';
+import type { ScannerPort } from './scanner.ts';
+
+export type { CameraPort, PictureRequest } from './camera.ts';
+export type { ScannerPort, AlbumRead } from './scanner.ts';
 
 /** Persistent text values under text keys (the session store's keys, the unsent notes). */
 export interface KeyValueStore {
@@ -71,10 +76,12 @@ export interface Platform {
   device: Device;
   /** The system share sheet; undefined where the platform has none. */
   share: Share | undefined;
+  /** Picture capture with a square crop; undefined where the platform has none. */
+  camera: CameraPort | undefined;
+  /** The barcode scanner (camera and album pictures); undefined where the platform has none. */
+  scanner: ScannerPort | undefined;
   /** The receipt printer port (`printer/`); undefined where nothing can reach a printer. */
   printer: PrinterPort | undefined;
-  // camera + crop: added with the picture capture screens
-  // barcode scanner: added with the goods entry forms and the barcode cashier
   // contacts: added with the member forms
   // dialer (tel:/sms:): added with member details and text messages
   // installer / download: added with the version check

@@ -1,5 +1,7 @@
 import type { ConnectionType, Platform, PlatformName, ShareRequest } from './contract.ts';
 import { fakePrinter, type FakePrinter } from './printer/fake.ts';
+import { fakeCamera, type FakeCamera } from './camera.fake.ts';
+import { fakeScanner, type FakeScanner } from './scanner.fake.ts';
 
 /** A scriptable platform for tests: memory stores, a switchable network, recorded actions. */
 export interface FakePlatform extends Platform {
@@ -13,6 +15,10 @@ export interface FakePlatform extends Platform {
   readonly shared: ShareRequest[];
   /** The recording printer; undefined with `printer: false`. */
   printer: FakePrinter | undefined;
+  /** Hands out scripted pictures (a fixed one by default). */
+  camera: FakeCamera;
+  /** "Reads" the codes a test gives it. */
+  scanner: FakeScanner;
 }
 
 export function fakePlatform(
@@ -55,7 +61,8 @@ export function fakePlatform(
     },
     share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
     printer: opts.printer === false ? undefined : fakePrinter(),
-    // camera, scanner, contacts, dialer, installer: their fakes go here
+    camera: fakeCamera(),
+    scanner: fakeScanner(),
   };
   return fake;
 }

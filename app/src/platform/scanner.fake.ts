@@ -1,6 +1,6 @@
 import type { ScannerPort } from './scanner.ts';
 
-/** A scriptable scanner for tests: the camera "reads" `cameraCode`, the album gives `albumCode`. */
+/** A scriptable scanner for tests: the camera "reads" `cameraCode`, the album gives `albumCode` (null: cancelled). */
 export interface FakeScanner extends ScannerPort {
   cameraCode: string | null;
   albumCode: string | null;
@@ -30,7 +30,7 @@ export function fakeScanner(
       };
     },
     async fromAlbum() {
-      return s.albumCode;
+      return s.albumCode === null ? { kind: 'cancelled' } : { kind: 'code', text: s.albumCode };
     },
   };
   return s;

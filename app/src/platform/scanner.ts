@@ -6,6 +6,9 @@ export interface ScannerPort {
    * Answers a function that stops the camera; rejects when no camera can be used.
    */
   startCamera(view: HTMLElement, onCode: (text: string) => void): Promise<() => void>;
-  /** Lets the owner choose a picture and reads a code from it; null when cancelled or none is found. */
-  fromAlbum(): Promise<string | null>;
+  /** Lets the owner choose a picture and reads a code from it. */
+  fromAlbum(): Promise<AlbumRead>;
 }
+
+/** What reading a code from an album picture came to. */
+export type AlbumRead = { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'none' };

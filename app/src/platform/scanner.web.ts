@@ -1,4 +1,4 @@
-import type { ScannerPort } from './scanner.ts';
+import type { AlbumRead, ScannerPort } from './scanner.ts';
 import { loadPicture, pickPicture } from './file-pick.ts';
 
 /** The formats goods carry, and QR codes. */
@@ -85,16 +85,17 @@ export function webScanner(): ScannerPort {
       }
       return stop;
     },
-    async fromAlbum() {
+    async fromAlbum(): Promise<AlbumRead> {
       const file = await pickPicture('album');
-      if (!file) return null;
+      if (!file) return { kind: 'cancelled' };
       const image = await loadPicture(file);
-      if (!image) return null;
+      if (!image) return { kind: 'none' };
       try {
         const found = await (await getDetector()).detect(image);
-        return found.find((c) => c.rawValue)?.rawValue ?? null;
+        const text = found.find((c) => c.rawValue)?.rawValue;
+        return text ? { kind: 'code', text } : { kind: 'none' };
       } catch {
-        return null;
+        return { kind: 'none' };
       } finally {
         image.close();
       }

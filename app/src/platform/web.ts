@@ -9,6 +9,8 @@ import type {
   Share,
 } from './contract.ts';
 import { webSerial, webSerialPrinter } from './printer/web.ts';
+import { webCamera } from './camera.web.ts';
+import { webScanner } from './scanner.web.ts';
 
 /** The session store's keys in the browser's localStorage, under a prefix of the app. */
 const KV_PREFIX = 'shop:';
@@ -104,7 +106,8 @@ export function webPlatform(): Platform {
     device: browserDevice(),
     share: webShare(),
     printer: webSerialPrinterIfAny(),
-    // camera, scanner, contacts, dialer, installer: their web adapters go here
+    camera: webCamera(),
+    scanner: webScanner(),
   };
 }
 

@@ -65,7 +65,7 @@ describe('home', () => {
 
   test('tiles open their screens by link; one not built yet says so', async () => {
     await openHome();
-    await app.screen.getByText('新增商品').click();
+    await app.screen.getByText('智能分析').click();
     await expect.element(page.getByText('该功能暂未开放')).toBeVisible();
     expect(app.windows()).toHaveLength(1);
   });

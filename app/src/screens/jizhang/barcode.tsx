@@ -4,7 +4,7 @@ import { goods as goodsOps, isSuccess } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
 import { Page } from '../../ui/index.ts';
 import { toFen, yuan } from './fen.ts';
-import { scanner } from './scanner.ts';
+import { platform } from '../../platform/index.ts';
 import type { GoodsLine } from './sale.ts';
 import './jizhang.css';
 
@@ -19,8 +19,8 @@ export default function BarcodeCashier() {
   const [typed, setTyped] = useState('');
 
   async function startScan() {
-    const port = scanner();
-    if (!port || !frame.current || !alive.current) return;
+    const port = platform.scanner;
+    if (!port?.available || !frame.current || !alive.current) return;
     stopScan.current?.();
     try {
       stopScan.current = await port.startCamera(frame.current, (text) => void onCode(text));

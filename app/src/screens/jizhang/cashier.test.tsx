@@ -4,7 +4,6 @@ import { goods, members, orders, type GoodsRow } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
 import { fakePlatform } from '../../platform/fake.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
-import { useScanner } from './scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
 import type { ReceiptSale } from './receipt.ts';
 
@@ -229,23 +228,22 @@ describe('category picker', () => {
 function scriptedScanner(codes: string[]) {
   const s = {
     starts: 0,
-    available: true,
     async startCamera(_view: HTMLElement, onCode: (t: string) => void) {
       s.starts += 1;
       const code = codes.shift();
       const timer = code === undefined ? undefined : setTimeout(() => onCode(code), 20);
       return () => clearTimeout(timer);
     },
-    fromAlbum: async () => null,
   };
-  return s satisfies ScannerPort;
+  return s satisfies Partial<ScannerPort>;
 }
 
 describe('barcode cashier', () => {
   test('each found code adds a line of one piece and scanning goes on; an unknown code declined adds nothing', async () => {
     const scanner = scriptedScanner(['6901\n', '6902', '0000']);
-    useScanner(scanner);
-    app = await openScreen('template/jizhang/barcode');
+    const platform = fakePlatform();
+    Object.assign(platform.scanner, scanner);
+    app = await openScreen('template/jizhang/barcode', { platform });
     app.net.on(goods.barcode, (f) =>
       f.barcode === '6901'
         ? { code: 1, msg: '', data: { id: 1, title: '奶粉', good_price: '5.00' } }
@@ -272,7 +270,6 @@ describe('barcode cashier', () => {
       jianshu: 2,
       price: '7.50',
     });
-    useScanner(null);
   });
 });
 

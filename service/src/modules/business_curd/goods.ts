@@ -54,7 +54,7 @@ export function goodsRow(g: Goods): GoodsRow {
 
 /** An active goods item of the shop, or undefined (also for another shop's id). */
 export async function activeGoods(
-  db: Kysely<DB> | Transaction<DB>,
+  db: Kysely<DB>,
   businessId: number,
   id: number | undefined,
 ): Promise<Goods | undefined> {
@@ -68,7 +68,7 @@ export async function activeGoods(
     .executeTakeFirst();
 }
 
-async function activeByBarcode(db: Kysely<DB> | Transaction<DB>, businessId: number, barcode: string) {
+async function activeByBarcode(db: Kysely<DB>, businessId: number, barcode: string) {
   return db
     .selectFrom('goods')
     .selectAll()

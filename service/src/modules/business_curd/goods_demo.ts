@@ -4,7 +4,6 @@ import { encodePng } from '../../lib/png.ts';
 import { parseYuan } from '../../lib/money.ts';
 import { clerkOf, moveStock, type Move } from './stock.ts';
 import { importProductRefs, parseProductCsv } from './product_ref.ts';
-import { inTransaction } from '../../db/tx.ts';
 
 /**
  * The demo shop's catalogue: goods in every top-level category, with purchase prices, a few
@@ -152,29 +151,28 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
     if (cid === undefined) throw new Error(`demo goods: no sub-category ${sub}`);
     const pic = shape ? await s.pictures.savePng(drawGoodsPicture((i * 47) % 360, shape)) : '';
     const moves = history(target, random(i + 7), now);
-    await inTransaction(s.db, async (trx) => {
-      const created = moves[0]!.at!;
-      const row = await trx
-        .insertInto('goods')
-        .values({
-          business_id: businessId,
-          title,
-          cid,
-          good_price: parseYuan(price)!,
-          jinhuo_price: cost === '' ? null : parseYuan(cost)!,
-          number: 0,
-          guige,
-          barcode: `6920000000${String(i + 1).padStart(3, '0')}`,
-          pic,
-          created_at: created,
-          updated_at: created,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (const m of moves) {
-        const r = await moveStock(trx, ctx, { ...m, goodsId: row.id, username });
-        if (!r.ok) throw new Error(`demo goods: stock movement refused for ${title}`);
-      }
-    });
+    // The demo shop is made inside one transaction, which `s.db` is.
+    const created = moves[0]!.at!;
+    const row = await s.db
+      .insertInto('goods')
+      .values({
+        business_id: businessId,
+        title,
+        cid,
+        good_price: parseYuan(price)!,
+        jinhuo_price: cost === '' ? null : parseYuan(cost)!,
+        number: 0,
+        guige,
+        barcode: `6920000000${String(i + 1).padStart(3, '0')}`,
+        pic,
+        created_at: created,
+        updated_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const m of moves) {
+      const r = await moveStock(s.db, ctx, { ...m, goodsId: row.id, username });
+      if (!r.ok) throw new Error(`demo goods: stock movement refused for ${title}`);
+    }
   }
 }

@@ -3,7 +3,6 @@ import type { DB } from '../../db/index.ts';
 import type { Clock } from '../../adapters/clock.ts';
 import { parseYuan } from '../../lib/money.ts';
 import { charLength } from '../../lib/validate.ts';
-import { inTransaction } from '../../db/tx.ts';
 
 /**
  * The product reference table behind the barcode look-up: a suggested name and selling price
@@ -89,10 +88,10 @@ export function parseProductCsv(text: string): ParsedCsv {
   return { rows: [...rows.values()], skipped };
 }
 
-/** Writes the rows (insert or replace by barcode); answers how many were written. */
+/** Writes the rows (insert or replace by barcode) in one transaction; answers how many were written. */
 export async function importProductRefs(db: Kysely<DB>, clock: Clock, rows: ProductRef[]): Promise<number> {
   const now = clock.now();
-  await inTransaction(db, async (trx) => {
+  const write = async (trx: Kysely<DB>) => {
     for (let i = 0; i < rows.length; i += 500) {
       await trx
         .insertInto('product_ref')
@@ -106,6 +105,8 @@ export async function importProductRefs(db: Kysely<DB>, clock: Clock, rows: Prod
         )
         .execute();
     }
-  });
+  };
+  if (db.isTransaction) await write(db);
+  else await db.transaction().execute(write);
   return rows.length;
 }

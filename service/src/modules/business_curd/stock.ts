@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { goods, type StockMove } from '@shop/protocol';
 import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
 import type { DB } from '../../db/index.ts';
@@ -17,7 +17,7 @@ export const MAX_STOCK = 999_999_999;
 export const MAX_COMMENT = 100;
 
 /** The clerk a movement is booked by: the shop owner's name, else the shop's number. */
-export async function clerkOf(db: Kysely<DB> | Transaction<DB>, businessId: number): Promise<string> {
+export async function clerkOf(db: Kysely<DB>, businessId: number): Promise<string> {
   const b = await db
     .selectFrom('business')
     .select(['nickname', 'mobile'])
@@ -39,7 +39,7 @@ export interface Move {
 
 /** Writes one movement to the log (the caller has changed the stock in the same transaction). */
 export async function recordMove(
-  trx: Transaction<DB>,
+  trx: Kysely<DB>,
   ctx: Pick<Ctx, 'businessId' | 'clock' | 'config'>,
   m: Move,
 ) {
@@ -64,11 +64,12 @@ export type MoveOutcome =
   { ok: true; stock: number } | { ok: false; reason: 'missing' | 'short' | 'full'; stock?: number };
 
 /**
- * Changes the stock of an active goods item of the shop and logs the movement, inside `trx`.
+ * Changes the stock of an active goods item of the shop and logs the movement; the caller runs
+ * it inside a transaction (`trx`).
  * A movement out of more pieces than in stock, or in beyond `MAX_STOCK`, changes nothing.
  */
 export async function moveStock(
-  trx: Transaction<DB>,
+  trx: Kysely<DB>,
   ctx: Pick<Ctx, 'businessId' | 'clock' | 'config'>,
   m: Move,
 ): Promise<MoveOutcome> {
