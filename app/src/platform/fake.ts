@@ -2,6 +2,9 @@ import type { ConnectionType, Platform, PlatformName, ShareRequest } from './con
 import { fakePrinter, type FakePrinter } from './printer/fake.ts';
 import { fakeCamera, type FakeCamera } from './camera.fake.ts';
 import { fakeScanner, type FakeScanner } from './scanner.fake.ts';
+import { fakeContacts, type FakeContacts } from './contacts.fake.ts';
+import { fakeDialer, type FakeDialer } from './dialer.fake.ts';
+import type { Contact } from './contacts.ts';
 
 /** A scriptable platform for tests: memory stores, a switchable network, recorded actions. */
 export interface FakePlatform extends Platform {
@@ -19,6 +22,8 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   /** "Reads" the codes a test gives it. */
   scanner: FakeScanner;
+  contacts: FakeContacts | undefined;
+  dialer: FakeDialer;
 }
 
 export function fakePlatform(
@@ -28,6 +33,8 @@ export function fakePlatform(
     secrets?: Record<string, string>;
     canShare?: boolean;
     printer?: boolean;
+    /** The address book; false for a phone without contacts. */
+    contacts?: Contact[] | false;
   } = {},
 ): FakePlatform {
   const values = new Map(Object.entries(opts.values ?? {}));
@@ -63,6 +70,9 @@ export function fakePlatform(
     printer: opts.printer === false ? undefined : fakePrinter(),
     camera: fakeCamera(),
     scanner: fakeScanner(),
+    contacts: opts.contacts === false ? undefined : fakeContacts(opts.contacts ?? []),
+    dialer: fakeDialer(),
+    // installer: its fake goes here
   };
   return fake;
 }

@@ -11,6 +11,8 @@ import type {
 import { webSerial, webSerialPrinter } from './printer/web.ts';
 import { webCamera } from './camera.web.ts';
 import { webScanner } from './scanner.web.ts';
+import { webContacts } from './contacts.web.ts';
+import { webDialer } from './dialer.web.ts';
 
 /** The session store's keys in the browser's localStorage, under a prefix of the app. */
 const KV_PREFIX = 'shop:';
@@ -108,6 +110,9 @@ export function webPlatform(): Platform {
     printer: webSerialPrinterIfAny(),
     camera: webCamera(),
     scanner: webScanner(),
+    contacts: webContacts(),
+    dialer: webDialer(),
+    // installer: its web adapter goes here
   };
 }
 

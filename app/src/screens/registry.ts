@@ -31,6 +31,12 @@ export const screens: Record<string, () => Promise<ScreenModule>> = {
   'template/jizhang/barcode': () => import('./jizhang/barcode.tsx'),
   'template/jizhang/user_list': () => import('./jizhang/user_list.tsx'),
   'template/jizhang/beizhu': () => import('./jizhang/beizhu.tsx'),
+  'template/user/list': () => import('./user/list.tsx'),
+  'template/user/add': () => import('./user/add.tsx'),
+  'template/user/edit': () => import('./user/edit.tsx'),
+  'template/user/details': () => import('./user/details.tsx'),
+  'template/user/duanxin': () => import('./user/duanxin.tsx'),
+  'template/user/xiaofei': () => import('./user/xiaofei.tsx'),
 };
 
 /** Pages that send no service request: the shell skips their connection check. */
@@ -42,4 +48,5 @@ export const offlinePages: ReadonlySet<string> = new Set([
   'template/jizhang/beizhu',
   'template/jizhang/print',
   'template/jizhang/zhifu',
+  'template/user/duanxin',
 ]);

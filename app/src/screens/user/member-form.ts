@@ -129,3 +129,11 @@ export function batchArray(rows: readonly BatchRow[]): { array: string } | { msg
   }
   return { array: entries.join('|') };
 }
+
+/** A copy of a set of ticked rows with one row ticked or unticked. */
+export function toggled<T>(set: ReadonlySet<T>, key: T, on: boolean): Set<T> {
+  const next = new Set(set);
+  if (on) next.add(key);
+  else next.delete(key);
+  return next;
+}

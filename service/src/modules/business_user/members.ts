@@ -274,11 +274,16 @@ export const handlers = [
     const text = f.nickname.trim();
     if (text === '') return ok((await memberPage(ctx, 0)).map(rowOf));
     const pattern = containing(text);
+    // Card and mobile numbers are digits: only a text with digits can match them, and only the
+    // name needs folding to lower case.
     const like = (col: 'name' | 'mobile' | 'kahao') =>
-      sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`;
+      col === 'name'
+        ? sql<boolean>`lower(${sql.ref(col)}) like ${pattern} escape '\\'`
+        : sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`;
+    const cols = /\d/.test(text) ? (['name', 'mobile', 'kahao'] as const) : (['name'] as const);
     const rows = await live(ctx.db, ctx.businessId)
       .select(ROW_COLUMNS)
-      .where((eb) => eb.or([like('name'), like('mobile'), like('kahao')]))
+      .where((eb) => eb.or(cols.map(like)))
       .orderBy('id', 'desc')
       .limit(SEARCH_LIMIT)
       .execute();
