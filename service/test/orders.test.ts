@@ -320,7 +320,7 @@ describe('demo sales', () => {
       .execute();
     expect(lines.some((l) => l.goods_id === null)).toBe(true);
     expect(lines.some((l) => l.goods_id !== null)).toBe(true);
-    for (const id of goodsIds) expect(await stock(id)).toBeGreaterThanOrEqual(0);
+    for (const id of goodsIds) expect(await stock(id)).toBeGreaterThanOrEqual(3);
     for (const r of rows) {
       const sum = lines.filter((l) => l.order_id === r.id).reduce((a, l) => a + l.shishou, 0);
       expect(sum).toBe(r.shishou);

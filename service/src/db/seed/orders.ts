@@ -4,12 +4,14 @@ import { bookSale, type SaleInput } from '../../modules/business_curd/orders.ts'
 /**
  * Sixty days of demo sales for the demo shop: keypad sales, goods sales and member sales, paid
  * in cash, by Alipay and by card, some at a discount. It sells the goods and members the earlier
- * demo seeders made (keypad sales only when there are none), and never takes a goods item's
- * stock below zero.
+ * demo seeders made (keypad sales only when there are none), and sells no goods item below a
+ * few pieces of stock.
  */
 
 const DAY = 86_400_000;
 const DISCOUNTS = ['9.5', '9.0', '8.8', '8.0'];
+/** Pieces of each goods item the demo sales leave in stock. */
+const KEEP = 3;
 
 /** A small fixed-seed generator, so that every demo shop gets the same history. */
 function random(seed: number) {
@@ -50,7 +52,7 @@ export async function seedDemoOrders(s: Services, businessId: number): Promise<v
         for (let l = rnd.int(1, 3); l > 0; l -= 1) {
           const g = goods[rnd.int(0, goods.length - 1)]!;
           const n = rnd.int(1, 2);
-          if ((stock.get(g.id) ?? 0) < n || lines.some((x) => x.id === g.id)) continue;
+          if ((stock.get(g.id) ?? 0) - n < KEEP || lines.some((x) => x.id === g.id)) continue;
           stock.set(g.id, stock.get(g.id)! - n);
           lines.push({ id: g.id, number: n });
           total += g.good_price * n;
