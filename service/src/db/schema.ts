@@ -150,6 +150,14 @@ export interface MemberTable {
   updated_at: number;
 }
 
+/** Received amounts per local day, kept by triggers on `orders` (read-only for code). */
+export interface SalesDayTable {
+  business_id: number;
+  day: string;
+  fen: number;
+  order_count: number;
+}
+
 export interface DB {
   business: BusinessTable;
   session: SessionTable;
@@ -163,4 +171,5 @@ export interface DB {
   stock_move: StockMoveTable;
   product_ref: ProductRefTable;
   member: MemberTable;
+  sales_day: SalesDayTable;
 }
