@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, Input, List } from 'antd-mobile';
-import { goods as goodsOps, isSuccess } from '@shop/protocol';
+import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
 import { Page } from '../../ui/index.ts';
 import { toFen, yuan } from './fen.ts';
@@ -65,6 +65,8 @@ export default function BarcodeCashier() {
       void startScan();
       return;
     }
+    // An ended session is not an unknown code: the shell signs in again and reloads the screen.
+    if (r.msg === PLEASE_LOG_IN) return;
     if (await api.confirm('您还没有此商品，是否添加？')) {
       api.open('template/goods/add', { id: 'add', extras: { barcode: code } });
     } else void startScan();
