@@ -224,6 +224,41 @@ describe('category picker', () => {
   });
 });
 
+describe('member picker', () => {
+  const member = (uid: string, nickname: string) => ({
+    uid,
+    kahao: uid,
+    nickname,
+    username: `1390000000${uid}`,
+    userpic: '',
+  });
+
+  test('the newest search wins; a search that finds nobody empties the list and says so', async () => {
+    app = await openScreen('template/jizhang/user_list', { waiting: true });
+    app.net.on(members.list, (f) =>
+      f.start ? { code: 0, msg: '' } : { code: 1, msg: '', data: [member('1', '张三')] },
+    );
+    await expect.element(app.screen.getByText('张三')).toBeVisible();
+
+    const older = app.net.hold(members.search);
+    await userEvent.fill(page.getByPlaceholder('请输入会员名称'), '李');
+    await older.sent;
+    const newer = app.net.hold(members.search);
+    await userEvent.fill(page.getByPlaceholder('请输入会员名称'), '王');
+    await newer.sent;
+    newer.release({ code: 1, msg: '', data: [member('3', '王五')] });
+    older.release({ code: 1, msg: '', data: [member('2', '李四')] });
+    await expect.element(app.screen.getByText('王五'), { timeout: 4000 }).toBeVisible();
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(app.screen.getByText('李四').elements()).toHaveLength(0);
+
+    app.net.once(members.search, { code: 0, msg: '' });
+    await userEvent.fill(page.getByPlaceholder('请输入会员名称'), '无此人');
+    await expect.element(page.getByText('没有相关会员')).toBeVisible();
+    expect(app.screen.getByText('王五').elements()).toHaveLength(0);
+  });
+});
+
 /** A camera scanner that reads the scripted codes one per start. */
 function scriptedScanner(codes: string[]) {
   const s = {
