@@ -2,7 +2,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
-import viteConfig from './vite.config.ts';
+import viteConfig, { serviceProxy } from './vite.config.ts';
+import { PAGE_PORT, SERVICE_PORT, admin } from './test/service.ts';
+
+// Test pages reach the real test service through the dev server, as the built client does.
+const service = `http://127.0.0.1:${SERVICE_PORT}`;
 
 /** The Chromium on this machine (a setting, else the one on PATH); a browser is never downloaded. */
 function chromium(): string {
@@ -21,15 +25,24 @@ function chromium(): string {
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    server: { proxy: serviceProxy(service) },
     test: {
+      globalSetup: ['test/service.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
       setupFiles: ['test/setup.ts'],
+      // Screens wait a second after many replies: polls get room for that.
+      expect: { poll: { timeout: 5000 } },
       browser: {
         enabled: true,
+        api: { port: PAGE_PORT, strictPort: true },
         headless: true,
         provider: playwright({
           launchOptions: { executablePath: chromium(), args: ['--disable-gpu', '--no-first-run'] },
         }),
+        commands: {
+          /** The operator command, for tests that need a shop or a texted code. */
+          admin: (_ctx, ...args: string[]) => admin(...args),
+        },
         instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
       },
     },
