@@ -4,6 +4,10 @@
 # the end. As root, the server runs as the `postgres` user. The suite's exit code is passed on.
 #
 # Without the server binaries the leg is skipped with a notice, unless REQUIRE_POSTGRES=1.
+#
+#   bash scripts/pg-test.sh [vitest arguments]   the service suite (or some of its files)
+#   bash scripts/pg-test.sh --run npm run bench  any command, with TEST_DATABASE_URL and
+#                                                BENCH_DATABASE_URL naming the cluster
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -58,7 +62,14 @@ for _ in $(seq 1 60); do
   sleep 0.5
 done
 
-echo "pg-test: PostgreSQL 15 on 127.0.0.1:$port; running the service suite against it"
-TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" npm run test -w service -- "$@"
+url="postgres://postgres@127.0.0.1:$port/postgres"
+if [ "${1:-}" = "--run" ]; then
+  shift
+  echo "pg-test: PostgreSQL 15 on 127.0.0.1:$port; running: $*"
+  TEST_DATABASE_URL="$url" BENCH_DATABASE_URL="$url" "$@"
+else
+  echo "pg-test: PostgreSQL 15 on 127.0.0.1:$port; running the service suite against it"
+  TEST_DATABASE_URL="$url" npm run test -w service -- "$@"
+fi
 rc=$?
 exit "$rc"

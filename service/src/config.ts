@@ -93,9 +93,12 @@ function originList(env: Env, name: string, def: string[]): string[] {
   return list;
 }
 
-/** A folder setting: a path that, if it exists, is a folder. */
+/**
+ * A folder setting: a path that, if it exists, is a folder. A relative path is taken from the
+ * repository root, where the npm scripts are started (they run the service from service/).
+ */
 function folderSetting(env: Env, name: string, def: string): string {
-  const dir = path.resolve(env[name] || def);
+  const dir = path.resolve(repoRoot, env[name] || def);
   let stat: fs.Stats | undefined;
   try {
     stat = fs.statSync(dir);
@@ -177,7 +180,11 @@ export function loadConfig(env: Env = process.env): Config {
     ]),
     latestVersion,
     downloadsDir: folderSetting(env, 'DOWNLOADS_DIR', path.join(dataDir, 'downloads')),
-    clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'app', 'dist'),
+    // Empty: serve no client.
+    clientDir:
+      env.CLIENT_DIR === undefined
+        ? path.join(repoRoot, 'app', 'dist')
+        : env.CLIENT_DIR && path.resolve(repoRoot, env.CLIENT_DIR),
     pageSize: intSetting(env, 'PAGE_SIZE', 20, 1, 500),
     sessionIdleSeconds: intSetting(env, 'SESSION_IDLE_SECONDS', 3600, 60, 86400 * 30),
     sessionAbsoluteSeconds: intSetting(env, 'SESSION_ABSOLUTE_SECONDS', 86400, 60, 86400 * 365),

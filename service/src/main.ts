@@ -2,6 +2,7 @@ import { loadConfig, ConfigError } from './config.ts';
 import { openServices } from './services.ts';
 import { buildApp } from './http/app.ts';
 import { ensureDemoShop } from './db/seed/demo.ts';
+import { purgeStale } from './db/housekeeping.ts';
 
 async function main() {
   let config;
@@ -16,8 +17,14 @@ async function main() {
   }
   const services = await openServices(config);
   await ensureDemoShop(services);
+  await purgeStale(services);
   const app = await buildApp(services);
+  const housekeeping = setInterval(() => {
+    purgeStale(services).catch((err) => app.log.error({ err }, 'housekeeping failed'));
+  }, 3_600_000);
+  housekeeping.unref();
   const close = async () => {
+    clearInterval(housekeeping);
     await app.close();
     await services.database.close();
     process.exit(0);

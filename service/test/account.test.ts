@@ -124,6 +124,16 @@ describe('reg', () => {
     expect(login).toMatchObject({ code: 1, data: { mobile, title: '' } });
   });
 
+  it('lets only one of two simultaneous registrations of a number succeed', async () => {
+    const mobile = freshMobile();
+    const replies = await Promise.all(
+      ['abcdef', 'ghijkl'].map((password) =>
+        t.call(account.reg, { mobile, password, title: ' ' }, { ip: freshIp() }),
+      ),
+    );
+    expect(replies.map((r) => r.msg).sort()).toEqual(['注册成功', '该手机号码已注册'].sort());
+  });
+
   it('limits registrations per address', async () => {
     const ip = freshIp();
     for (let i = 0; i < 10; i++)
@@ -222,6 +232,19 @@ describe('password recovery', () => {
     expect((await submit(third)).msg).toBe('验证码错误或已失效');
     await t.call(account.findpwd, { mobile: shop.mobile }, { ip });
     expect((await submit(await latestCode(shop.mobile))).code).toBe(1);
+  });
+
+  it('counts simultaneous guesses, so they cannot exceed five', async () => {
+    const shop = await t.shop();
+    await t.call(account.findpwd, { mobile: shop.mobile }, { ip: freshIp() });
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        t.call(account.submitpwd, { mobile: shop.mobile, password: 'newpass1', authcode: 'abcdef' }),
+      ),
+    );
+    const msgs = replies.map((r) => r.msg);
+    expect(msgs.filter((m) => m === '验证码错误或已失效')).toHaveLength(5);
+    expect(msgs.filter((m) => m === '验证码错误次数过多，请10分钟后重新获取')).toHaveLength(3);
   });
 
   it('refuses malformed input before anything is sent', async () => {

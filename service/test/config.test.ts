@@ -45,6 +45,14 @@ describe('settings', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
+  it('takes relative folders from the repository root, wherever the process runs', () => {
+    const root = path.resolve(import.meta.dirname, '..', '..');
+    expect(loadConfig({ DATA_DIR: 'var/shop', DOWNLOADS_DIR: 'pkgs' })).toMatchObject({
+      dataDir: path.join(root, 'var', 'shop'),
+      downloadsDir: path.join(root, 'pkgs'),
+    });
+  });
+
   it('asks for the gateway address when texts go to a gateway', () => {
     expect(() => loadConfig({ SMS_ADAPTER: 'http' })).toThrow('SMS_GATEWAY_URL');
     expect(loadConfig({ SMS_ADAPTER: 'http', SMS_GATEWAY_URL: 'https://sms.example/send' }).smsAdapter).toBe(

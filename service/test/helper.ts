@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import crypto from 'node:crypto';
-import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { opPath, type AnyOp, type RequestFields, type OpFields, type ReplyOf } from '@shop/protocol';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -11,6 +9,7 @@ import { buildApp } from '../src/http/app.ts';
 import { manualClock } from '../src/adapters/clock.ts';
 import type { Services } from '../src/http/registry.ts';
 import { createShop } from '../src/modules/business_member/shops.ts';
+import { scratchDatabase } from '../src/db/scratch.ts';
 
 /**
  * A fresh service on a fresh database for one test file: a temporary SQLite file, or, when
@@ -74,20 +73,9 @@ export async function startTestService(
   let dropDatabase: (() => Promise<void>) | undefined;
   const base = process.env.TEST_DATABASE_URL;
   if (base) {
-    const name = `t_${crypto.randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const u = new URL(base);
-    u.pathname = `/${name}`;
-    databaseUrl = u.toString();
-    dropDatabase = async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    };
+    const scratch = await scratchDatabase(base);
+    databaseUrl = scratch.url;
+    dropDatabase = scratch.drop;
   }
   const config = loadConfig({
     DATA_DIR: dataDir,

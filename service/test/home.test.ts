@@ -72,6 +72,22 @@ describe('get_homesell', () => {
     expect(data?.week.current_week).toBe(12.34);
   });
 
+  it('follows orders that are changed, moved to another day or deleted', async () => {
+    t.clock.set(at('2026-03-31T10:00:00'));
+    const shop = await t.shop();
+    for (const fen of [1000, 2000, 4000]) await order(shop.id, '2026-03-31T09:00:00', fen);
+    const db = t.services.db;
+    const ids = (
+      await db.selectFrom('orders').select('id').where('business_id', '=', shop.id).orderBy('id').execute()
+    ).map((r) => r.id);
+    await db.updateTable('orders').set({ shishou: 1500 }).where('id', '=', ids[0]!).execute();
+    await db.updateTable('orders').set({ day: '2026-03-30' }).where('id', '=', ids[1]!).execute();
+    await db.deleteFrom('orders').where('id', '=', ids[2]!).execute();
+    const { data } = await t.call(home.getHomesell, {}, { cookie: shop.cookie });
+    expect(data?.day).toEqual({ current_day: 15, diff_day: -5 });
+    expect(data?.week.current_week).toBe(35);
+  });
+
   it('answers zeros for a shop without orders', async () => {
     const shop = await t.shop();
     const { data } = await t.call(home.getHomesell, {}, { cookie: shop.cookie });

@@ -38,9 +38,8 @@ async function rowsOf(shopId: number): Promise<Record<string, unknown[]>> {
     if (!owner) continue;
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tables known only at run time
     const db = t.services.db as any;
-    let q = db.selectFrom(table.name).selectAll().where(owner, '=', shopId);
-    if (cols.includes('id')) q = q.orderBy('id');
-    out[table.name] = await q.execute();
+    const rows: unknown[] = await db.selectFrom(table.name).selectAll().where(owner, '=', shopId).execute();
+    out[table.name] = rows.map((r) => JSON.stringify(r)).sort();
   }
   return out;
 }

@@ -74,6 +74,14 @@ export interface OrderLineTable {
   shishou: number;
 }
 
+/** Received amounts per local day, kept by triggers on `orders` (read-only for code). */
+export interface SalesDayTable {
+  business_id: number;
+  day: string;
+  fen: number;
+  order_count: number;
+}
+
 export interface DB {
   business: BusinessTable;
   session: SessionTable;
@@ -82,4 +90,5 @@ export interface DB {
   rate_limit: RateLimitTable;
   orders: OrdersTable;
   order_line: OrderLineTable;
+  sales_day: SalesDayTable;
 }

@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Services, SessionControl } from './registry.ts';
+import type { DB } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** Name of the session cookie; the __Host- prefix pins it to this host under https. */
 export function sessionCookieName(secure: boolean): string {
@@ -15,11 +18,16 @@ export function hashSessionId(id: string): string {
 /** Touching `last_seen` on every request would write on every read; once a minute is enough. */
 const TOUCH_EVERY_MS = 60_000;
 
+const sessionById = prepared(
+  (db: Kysely<DB>, idHash: string) => db.selectFrom('session').selectAll().where('id_hash', '=', idHash),
+  1,
+);
+
 /** The shop of a live session, or undefined when the cookie names none (or an expired one). */
 export async function sessionShop(s: Services, rawId: string | undefined): Promise<number | undefined> {
   if (!rawId || !/^[A-Za-z0-9_-]{43}$/.test(rawId)) return undefined;
   const idHash = hashSessionId(rawId);
-  const row = await s.db.selectFrom('session').selectAll().where('id_hash', '=', idHash).executeTakeFirst();
+  const [row] = await sessionById(s.db, idHash);
   if (!row) return undefined;
   const now = s.clock.now();
   const idle = now - Number(row.last_seen) > s.config.sessionIdleSeconds * 1000;

@@ -46,6 +46,19 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** "YYYY-MM-DD" of the local day. */
 export function localDay(ms: number, timeZone: string): string {
+  // Every request asks for today; remember it per minute while the minute lies within one day.
+  const minute = Math.floor(ms / 60_000);
+  const hit = dayMemo.get(timeZone);
+  if (hit && hit.minute === minute) return hit.day;
+  const day = dayOf(ms, timeZone);
+  if (dayOf(minute * 60_000, timeZone) === day && dayOf(minute * 60_000 + 59_999, timeZone) === day)
+    dayMemo.set(timeZone, { minute, day });
+  return day;
+}
+
+const dayMemo = new Map<string, { minute: number; day: string }>();
+
+function dayOf(ms: number, timeZone: string): string {
   const t = localParts(ms, timeZone);
   return `${t.year}-${pad(t.month)}-${pad(t.day)}`;
 }

@@ -4,12 +4,21 @@ import { handle, ok } from '../../http/registry.ts';
 import type { DB } from '../../db/index.ts';
 import { addDays, daysInMonth, localDay } from '../../lib/dates.ts';
 import { yuanNumber } from '../../lib/money.ts';
+import { prepared } from '../../db/prepared.ts';
 
 /** A closed range of local days, "YYYY-MM-DD" (which order as text). */
 type Range = readonly [from: string, to: string];
 
 /** The six periods of the dashboard for the local day `today`. */
-export function homePeriods(today: string) {
+export function homePeriods(today: string): Periods {
+  if (lastPeriods?.today !== today) lastPeriods = { today, periods: periodsOf(today) };
+  return lastPeriods.periods;
+}
+
+type Periods = ReturnType<typeof periodsOf>;
+let lastPeriods: { today: string; periods: Periods } | undefined;
+
+function periodsOf(today: string) {
   const [y, m, d] = today.split('-').map(Number) as [number, number, number];
   const py = m === 1 ? y - 1 : y;
   const pm = m === 1 ? 12 : m - 1;
@@ -26,35 +35,33 @@ export function homePeriods(today: string) {
   } satisfies Record<string, Range>;
 }
 
-/** Received amounts in fen of each period, in one pass over the shop's orders of the last weeks. */
-export async function salesByPeriod(db: Kysely<DB>, businessId: number, today: string) {
+const PERIODS = ['day', 'prevDay', 'week', 'prevWeek', 'month', 'prevMonth'] as const;
+type Sums = Record<(typeof PERIODS)[number], number>;
+
+const sumsQuery = prepared(
+  (db: Kysely<DB>, businessId: number, ...bounds: string[]) =>
+    db.selectNoFrom((eb) =>
+      PERIODS.map((name, i) =>
+        eb
+          .selectFrom('sales_day')
+          .select(sql<number>`coalesce(sum(fen), 0)`.as('fen'))
+          .where('business_id', '=', businessId)
+          .where('day', '>=', bounds[2 * i]!)
+          .where('day', '<=', bounds[2 * i + 1]!)
+          .as(name),
+      ),
+    ),
+  1 + 2 * PERIODS.length,
+);
+
+/**
+ * Received amounts in fen of each period, from the shop's daily totals: one range sum per period
+ * in one statement (each reads only the days of its period, and one row comes back).
+ */
+export async function salesByPeriod(db: Kysely<DB>, businessId: number, today: string): Promise<Sums> {
   const p = homePeriods(today);
-  const sumIn = ([from, to]: Range) =>
-    sql<number>`coalesce(sum(case when day >= ${from} and day <= ${to} then shishou else 0 end), 0)`;
-  const earliest = p.prevMonth[0] < p.prevWeek[0] ? p.prevMonth[0] : p.prevWeek[0];
-  const row = await db
-    .selectFrom('orders')
-    .select([
-      sumIn(p.day).as('day'),
-      sumIn(p.prevDay).as('prevDay'),
-      sumIn(p.week).as('week'),
-      sumIn(p.prevWeek).as('prevWeek'),
-      sumIn(p.month).as('month'),
-      sumIn(p.prevMonth).as('prevMonth'),
-    ])
-    .where('business_id', '=', businessId)
-    .where('day', '>=', earliest)
-    .where('day', '<=', today)
-    .executeTakeFirstOrThrow();
-  const n = (v: unknown) => Number(v ?? 0);
-  return {
-    day: n(row.day),
-    prevDay: n(row.prevDay),
-    week: n(row.week),
-    prevWeek: n(row.prevWeek),
-    month: n(row.month),
-    prevMonth: n(row.prevMonth),
-  };
+  const [row] = await sumsQuery(db, businessId, ...PERIODS.flatMap((k) => p[k]));
+  return Object.fromEntries(PERIODS.map((k) => [k, Number(row?.[k] ?? 0)])) as Sums;
 }
 
 export const handlers = [

@@ -1,0 +1,78 @@
+/* global URL, Buffer, performance */
+// Load generator, run in a worker thread so that it does not share the event loop of the
+// service it measures: `connections` clients on keep-alive sockets, each sending one form POST
+// after the other until the time is up. A reply counts only when it is HTTP 200 and, with
+// `expectSuccess`, a JSON envelope whose code is 1 (so a refusal cannot pass for speed).
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { url, body, headers, connections, durationMs, expectSuccess } = workerData;
+const target = new URL(url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const payload = Buffer.from(body);
+const latencies = [];
+let ok = 0;
+let failed = 0;
+let firstFailure;
+
+function once() {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const req = http.request(
+      {
+        agent,
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname + target.search,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': payload.length,
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          let good = res.statusCode === 200;
+          if (good && expectSuccess) {
+            try {
+              good = Number(JSON.parse(Buffer.concat(chunks).toString()).code) === 1;
+            } catch {
+              good = false;
+            }
+          }
+          if (good) {
+            ok += 1;
+            latencies.push(performance.now() - started);
+          } else {
+            failed += 1;
+            firstFailure ??= `HTTP ${res.statusCode}: ${Buffer.concat(chunks).toString().slice(0, 200)}`;
+          }
+          resolve();
+        });
+      },
+    );
+    req.on('error', (err) => {
+      failed += 1;
+      firstFailure ??= err.message;
+      resolve();
+    });
+    req.end(payload);
+  });
+}
+
+const started = performance.now();
+const end = started + durationMs;
+await Promise.all(
+  Array.from({ length: connections }, async () => {
+    while (performance.now() < end) await once();
+  }),
+);
+const elapsed = (performance.now() - started) / 1000;
+latencies.sort((a, b) => a - b);
+const pct = (p) =>
+  latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] : 0;
+agent.destroy();
+parentPort.postMessage({ ok, failed, firstFailure, perSecond: ok / elapsed, p50: pct(0.5), p99: pct(0.99) });

@@ -1,0 +1,74 @@
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { account, opPath } from '@shop/protocol';
+import { createShop } from '../service/src/modules/business_member/shops.ts';
+import { fmt, measureLoad, startService, type Bench, type Row } from './harness.ts';
+import { startBare } from './bare.ts';
+import { readOps } from './ops.ts';
+
+/** Each read operation of bench/ops.ts with an open session under 50 clients, against the bare route. */
+
+const CONNECTIONS = 50;
+
+export const reads: Bench = {
+  name: `reads: ${CONNECTIONS} concurrent clients with an open session, against a bare Fastify form-POST route`,
+  async run({ seconds }) {
+    const rows: Row[] = [];
+    const servers = [undefined, process.env.BENCH_DATABASE_URL].filter((v, i) => i === 0 || v);
+    if (!process.env.BENCH_DATABASE_URL)
+      rows.push({ what: 'PostgreSQL', value: 'skipped', note: 'set BENCH_DATABASE_URL' });
+    const bare = await startBare();
+    try {
+      for (const server of servers) {
+        const s = await startService(server);
+        try {
+          const { config, db, clock } = s.services;
+          const id = await createShop(db, clock, config.timeZone, {
+            mobile: '13600000001',
+            password: 'bench-pass',
+          });
+          const { cookie } = await s.call(account.login, {
+            mobile: '13600000001',
+            password: 'bench-pass',
+          });
+          if (!cookie) throw new Error('bench shop could not log in');
+          const baseline = await measureLoad(
+            { url: bare.url, body: '', connections: CONNECTIONS, expectSuccess: true },
+            seconds,
+          );
+          rows.push({
+            what: `bare route (${s.dialect} run)`,
+            value: `${fmt(baseline.perSecond)} req/s, p99 ${fmt(baseline.p99, 1)} ms`,
+          });
+          for (const r of readOps) {
+            await r.prepare?.(s, id);
+            const loop = monitorEventLoopDelay({ resolution: 10 });
+            loop.enable();
+            const res = await measureLoad(
+              {
+                url: s.base + opPath(r.op),
+                body: new URLSearchParams(r.fields ?? {}).toString(),
+                headers: { cookie },
+                connections: CONNECTIONS,
+                expectSuccess: true,
+              },
+              seconds,
+            );
+            loop.disable();
+            if (res.failed) throw new Error(`${r.name} failed ${res.failed} times: ${res.firstFailure}`);
+            rows.push({
+              what: `${r.name} (${s.dialect})`,
+              value: `${fmt(res.perSecond)} req/s, p99 ${fmt(res.p99, 1)} ms`,
+              ratio: { of: 'bare route', value: res.perSecond / baseline.perSecond, goal: { atLeast: 0.6 } },
+              note: `event-loop delay p99 ${fmt(loop.percentile(99) / 1e6, 1)} ms`,
+            });
+          }
+        } finally {
+          await s.close();
+        }
+      }
+    } finally {
+      await bare.close();
+    }
+    return rows;
+  },
+};

@@ -1,0 +1,31 @@
+import type { Services } from '../http/registry.ts';
+import { CODE_LIFETIME_MS } from '../modules/business_member/authcodes.ts';
+
+/** Rate-limit counters older than this are inert (the longest window or back-off memory is a day). */
+const COUNTER_MEMORY_MS = 24 * 3_600_000;
+
+/**
+ * Deletes what can no longer matter: ended sessions, codes past their lifetime, old counters.
+ * Run at start and then now and then; every row it removes would be refused or ignored anyway.
+ */
+export async function purgeStale(s: Services): Promise<void> {
+  const now = s.clock.now();
+  const { sessionIdleSeconds, sessionAbsoluteSeconds } = s.config;
+  await s.db
+    .deleteFrom('session')
+    .where((eb) =>
+      eb.or([
+        eb('last_seen', '<', now - sessionIdleSeconds * 1000),
+        eb('created_at', '<', now - sessionAbsoluteSeconds * 1000),
+      ]),
+    )
+    .execute();
+  await s.db
+    .deleteFrom('auth_code')
+    .where('expires_at', '<', now - CODE_LIFETIME_MS)
+    .execute();
+  await s.db
+    .deleteFrom('rate_limit')
+    .where('window_start', '<', now - COUNTER_MEMORY_MS)
+    .execute();
+}
