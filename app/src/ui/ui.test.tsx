@@ -8,6 +8,9 @@ import { monthLabel, pickerRange } from './dates.ts';
 import { pictureUrl } from '../shell/config.ts';
 import { actionSheet, confirm, prompt } from './notices.tsx';
 import { latestOnly } from './busy.ts';
+import { LoadMoreList } from './load-more.tsx';
+import { pickDate, pickMonth } from './pickers.tsx';
+import { useState } from 'react';
 
 let app: App;
 afterEach(async () => {
@@ -15,7 +18,31 @@ afterEach(async () => {
   await page.viewport(390, 844);
 });
 
+const loads: number[] = [];
+function ListPage() {
+  const [pages, setPages] = useState(1);
+  return (
+    <Page title="列表">
+      <LoadMoreList
+        hasMore={pages < 2}
+        pauseMs={300}
+        endText="没有更多了"
+        loadMore={async () => {
+          loads.push(performance.now());
+          setPages((p) => p + 1);
+          return false;
+        }}
+      >
+        {Array.from({ length: pages }, (_, i) => (
+          <div key={i}>第{i + 1}页</div>
+        ))}
+      </LoadMoreList>
+    </Page>
+  );
+}
+
 definePages({
+  'test/list': ListPage,
   'test/form': () => (
     <Page title="表单" hideBarAt={350} bar={<button>保存</button>}>
       {['', undefined, 'undefined', 'uploads/a.png'].map((p, i) => (
@@ -89,4 +116,24 @@ test('search as you type: an older reply arriving last is not handed on', async 
   answerOld('old');
   await new Promise((r) => setTimeout(r, 20));
   expect(seen).toEqual(['new']);
+});
+
+test('load-more: the next page comes a pause after the pull, then the end state', async () => {
+  loads.length = 0;
+  const t0 = performance.now();
+  app = await openScreen('test/list');
+  await expect.element(app.screen.getByText('第2页')).toBeVisible();
+  await expect.element(app.screen.getByText('没有更多了')).toBeVisible();
+  expect(loads).toHaveLength(1);
+  expect(loads[0]! - t0).toBeGreaterThanOrEqual(300);
+});
+
+test('the pickers answer a day as YYYY-MM-DD and a month as its key', async () => {
+  app = await openScreen('test/form');
+  const day = pickDate({ value: '2016-03-09' });
+  await page.getByText('确定').click();
+  expect(await day).toBe('2016-03-09');
+  const month = pickMonth({ value: '199912' });
+  await page.getByText('确定').last().click();
+  expect(await month).toBe('199912');
 });
