@@ -9,6 +9,7 @@ import { pictureUrl } from '../shell/config.ts';
 import { actionSheet, confirm, prompt } from './notices.tsx';
 import { latestOnly } from './busy.ts';
 import { LoadMoreList } from './load-more.tsx';
+import { SegmentedPages } from './segmented-pages.tsx';
 import { pickDate, pickMonth } from './pickers.tsx';
 import { useState } from 'react';
 
@@ -41,7 +42,22 @@ function ListPage() {
   );
 }
 
+const settled: number[] = [];
 definePages({
+  'test/picker': () => (
+    <Page title="商品分类" swipeBack>
+      <div style={{ height: 400 }}>分类</div>
+    </Page>
+  ),
+  'test/tabs': () => (
+    <Page title="分析">
+      <SegmentedPages tabs={['今日', '七日', '30日', '90日']} onSettle={(i) => settled.push(i)}>
+        {['第一页', '第二页', '第三页', '第四页'].map((t) => (
+          <div key={t}>{t}</div>
+        ))}
+      </SegmentedPages>
+    </Page>
+  ),
   'test/list': ListPage,
   'test/form': () => (
     <Page title="表单" hideBarAt={350} bar={<button>保存</button>}>
@@ -136,4 +152,26 @@ test('the pickers answer a day as YYYY-MM-DD and a month as its key', async () =
   const month = pickMonth({ value: '199912' });
   await page.getByText('确定').last().click();
   expect(await month).toBe('199912');
+});
+
+test('a swipe to the right from the left edge goes back; one from the middle does not', async () => {
+  app = await openScreen('test/picker');
+  await expect.element(app.screen.getByText('分类', { exact: true })).toBeVisible();
+  const el = document.querySelector('[data-testid="top-window"] .app-page')!;
+  const swipe = (from: number, to: number) => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { clientX: from, clientY: 300, bubbles: true }));
+    el.dispatchEvent(new PointerEvent('pointerup', { clientX: to, clientY: 310, bubbles: true }));
+  };
+  swipe(150, 320);
+  expect(app.windows()).toHaveLength(2);
+  swipe(5, 150);
+  await expect.poll(() => app.windows().length).toBe(1);
+});
+
+test('segmented pages settle on every tapped tab, also one shown before', async () => {
+  settled.length = 0;
+  app = await openScreen('test/tabs');
+  for (const tab of ['30日', '七日', '30日']) await app.screen.getByText(tab).click();
+  await expect.poll(() => settled).toEqual([2, 1, 2]);
+  await expect.element(app.screen.getByText('第三页')).toBeInViewport();
 });
