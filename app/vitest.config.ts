@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig, mergeConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig, { serviceProxy } from './vite.config.ts';
 import { PAGE_PORT, SERVICE_PORT, admin } from './test/service.ts';
@@ -22,9 +23,23 @@ function chromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+/** Test routes of the page server for the real transport: a silent server, an error status, a page. */
+const transportRoutes: Plugin = {
+  name: 'transport-test-routes',
+  configureServer(server) {
+    server.middlewares.use('/__transport/silent', () => {});
+    server.middlewares.use('/__transport/error', (_req, res) => {
+      res.statusCode = 500;
+      res.end('{"code":0}');
+    });
+    server.middlewares.use('/__transport/page', (_req, res) => res.end('<html></html>'));
+  },
+};
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    plugins: [transportRoutes],
     server: { proxy: serviceProxy(service) },
     test: {
       globalSetup: ['test/service.ts'],
