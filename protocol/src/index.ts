@@ -19,6 +19,8 @@
  * | good_price       | selling price (yuan, decimal text)        |
  * | jinhuo_price     | purchase (cost) price                     |
  * | guige            | specification (size, model, variant)      |
+ * | pic, mpic, spic  | first, second, third goods picture        |
+ * | cname            | category as a display text                |
  * | kahao            | member card number                        |
  * | yingshou         | receivable (after discount)               |
  * | shishou          | received                                  |
@@ -31,17 +33,31 @@
 import type { AnyOp } from './core.ts';
 import * as account from './account.ts';
 import * as home from './home.ts';
+import * as goods from './goods.ts';
 import * as members from './members.ts';
+import * as orders from './orders.ts';
 
 export * from './core.ts';
-export { account, home, members };
+export { account, home, goods, members, orders };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
+export type {
+  GoodsRow,
+  GoodsRecord,
+  GoodsTotals,
+  CategoryNode,
+  CategoryTree,
+  BarcodeData,
+  StockMove,
+  StockBanner,
+  StockLog,
+} from './goods.ts';
+export type { OrderCreated } from './orders.ts';
 export { isMemberEmail } from './members.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */
-export const domains = { account, home, members } as const;
+export const domains = { account, home, goods, members, orders } as const;
 
 function isOp(v: unknown): v is AnyOp {
   return typeof v === 'object' && v !== null && 'app' in v && 'do' in v && 'fields' in v;

@@ -3,8 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, home } from '@shop/protocol';
-import { startTestService, freshMobile, type TestService } from './helper.ts';
-import { runAdmin } from '../src/admin/run.ts';
+import { startTestService, freshMobile, type TestService, runAdminOn } from './helper.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -12,14 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Runs the operator command on the test service's database; answers code and output. */
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const env = { DATA_DIR: t.config.dataDir, DATABASE_URL: t.config.databaseUrl, LOG_LEVEL: 'silent' };
-  const code = await runAdmin(argv, env, { out: (l) => out.push(l), err: (l) => err.push(l) });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdminOn(t, ...argv);
 
 describe('operator command', () => {
   it('creates a shop that can log in, and refuses the same number twice', async () => {

@@ -1,5 +1,6 @@
 import { listOf, members, type RefKind } from '@shop/protocol';
 import type { TestService, TestShop } from './helper.ts';
+import { bookSale } from '../src/modules/business_curd/orders.ts';
 
 /**
  * Test fixtures shared by the walks over every operation (tenancy.test.ts).
@@ -16,7 +17,58 @@ export type RecordMaker = (t: TestService, shop: TestShop) => Promise<string>;
 
 let memberSeq = 0;
 
+let goodsSeq = 0;
+
+/**
+ * `goods_category` has no maker: categories are system rows shared by every shop, so no shop
+ * owns one that another could reach.
+ */
 export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
+  goods: async (t, shop) => {
+    goodsSeq += 1;
+    const sub = await t.services.db
+      .selectFrom('goods_category')
+      .select('id')
+      .where('parent_id', '!=', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const now = t.clock.now();
+    const row = await t.services.db
+      .insertInto('goods')
+      .values({
+        business_id: shop.id,
+        title: `样品${goodsSeq}`,
+        cid: sub.id,
+        good_price: 1000,
+        jinhuo_price: 600,
+        number: 5,
+        barcode: `6988${String(goodsSeq).padStart(9, '0')}`,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return String(row.id);
+  },
+  // One goods item: a list of one, so that `number` of a sale can stay "1" whichever field is walked.
+  goods_list: (t, shop) => recordMakers.goods!(t, shop),
+  order: async (t, shop) => {
+    const r = await bookSale(
+      { db: t.services.db, now: t.clock.now(), timeZone: t.config.timeZone, businessId: shop.id },
+      {
+        payUid: 0,
+        yingshou: 1000,
+        shishou: 1000,
+        payStatus: 1,
+        discount: '10',
+        comment: '',
+        goods: [],
+        orderKey: null,
+      },
+    );
+    if (!('orderId' in r)) throw new Error(r.refusal);
+    return String(r.orderId);
+  },
   member: async (t, shop) => {
     memberSeq += 1;
     const phones = `1370000${String(memberSeq).padStart(4, '0')}`;
@@ -40,6 +92,17 @@ export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
 
 /** Values of the non-record fields per operation, keyed "app/do". Unlisted fields are sent blank. */
 export const sampleFields: Record<string, Record<string, string>> = {
+  // cid 9: the first sub-category of the seeded tree (the eight top-level ones come first)
+  'business_curd/edit_goods': { barcode: '6900000000001', title: '样品', cid: '9', good_price: '1.00' },
+  'business_curd/goods_io': { io: 'out', number: '1' },
+  'business_curd/get_io': { year_month: '202601' },
+  'business_curd/order_create': {
+    yingshou: '10.00',
+    shishou: '10.00',
+    pay_status: '1',
+    discount: '10',
+    number: '1',
+  },
   'business_user/edit': { pil: '1', kahao: '880', uname: '改名', phones: '13600000880' },
 };
 

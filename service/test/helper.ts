@@ -136,3 +136,13 @@ export async function startTestService(
     },
   };
 }
+
+/** Runs the operator command on a test service's database; answers code and output. */
+export async function runAdminOn(t: TestService, ...argv: string[]) {
+  const { runAdmin } = await import('../src/admin/run.ts');
+  const out: string[] = [];
+  const err: string[] = [];
+  const env = { DATA_DIR: t.config.dataDir, DATABASE_URL: t.config.databaseUrl, LOG_LEVEL: 'silent' };
+  const code = await runAdmin(argv, env, { out: (l) => out.push(l), err: (l) => err.push(l) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}

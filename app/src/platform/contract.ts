@@ -8,7 +8,12 @@
  * operating system's name.
  */
 
+import type { PrinterPort } from './printer/contract.ts';
 import type { CameraPort } from './camera.ts';
+import type { ScannerPort } from './scanner.ts';
+
+export type { CameraPort, PictureRequest } from './camera.ts';
+export type { ScannerPort, AlbumRead } from './scanner.ts';
 import type { Contacts } from './contacts.ts';
 import type { Dialer } from './dialer.ts';
 
@@ -75,10 +80,12 @@ export interface Platform {
   share: Share | undefined;
   /** Picture capture with the square crop (goods pictures, member avatars). */
   camera: CameraPort;
-  // barcode scanner: added with the goods entry forms and the barcode cashier
+  /** The barcode scanner (camera and album pictures); undefined where the platform has none. */
+  scanner: ScannerPort | undefined;
+  /** The receipt printer port (`printer/`); undefined where nothing can reach a printer. */
+  printer: PrinterPort | undefined;
   /** The phone's contacts; undefined where the platform offers none. */
   contacts: Contacts | undefined;
-  // printer (Bluetooth receipt printer): added with receipt printing
   /** The system dialer and message composer ("tel:" and "sms:" addresses). */
   dialer: Dialer;
   // installer / download: added with the version check

@@ -1,5 +1,7 @@
 import type { ConnectionType, Platform, PlatformName, ShareRequest } from './contract.ts';
+import { fakePrinter, type FakePrinter } from './printer/fake.ts';
 import { fakeCamera, type FakeCamera } from './camera.fake.ts';
+import { fakeScanner, type FakeScanner } from './scanner.fake.ts';
 import { fakeContacts, type FakeContacts } from './contacts.fake.ts';
 import { fakeDialer, type FakeDialer } from './dialer.fake.ts';
 import type { Contact } from './contacts.ts';
@@ -14,7 +16,12 @@ export interface FakePlatform extends Platform {
   readonly quits: number;
   readonly navigations: string[];
   readonly shared: ShareRequest[];
+  /** The recording printer; undefined with `printer: false`. */
+  printer: FakePrinter | undefined;
+  /** Hands out scripted pictures (a fixed one by default). */
   camera: FakeCamera;
+  /** "Reads" the codes a test gives it. */
+  scanner: FakeScanner;
   contacts: FakeContacts | undefined;
   dialer: FakeDialer;
 }
@@ -25,6 +32,7 @@ export function fakePlatform(
     values?: Record<string, string>;
     secrets?: Record<string, string>;
     canShare?: boolean;
+    printer?: boolean;
     /** The address book; false for a phone without contacts. */
     contacts?: Contact[] | false;
   } = {},
@@ -59,10 +67,12 @@ export function fakePlatform(
       version: () => '0.0.0-test',
     },
     share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
+    printer: opts.printer === false ? undefined : fakePrinter(),
     camera: fakeCamera(),
+    scanner: fakeScanner(),
     contacts: opts.contacts === false ? undefined : fakeContacts(opts.contacts ?? []),
     dialer: fakeDialer(),
-    // scanner, printer, installer: their fakes go here
+    // installer: its fake goes here
   };
   return fake;
 }

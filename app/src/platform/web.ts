@@ -8,7 +8,9 @@ import type {
   PlatformName,
   Share,
 } from './contract.ts';
+import { webSerial, webSerialPrinter } from './printer/web.ts';
 import { webCamera } from './camera.web.ts';
+import { webScanner } from './scanner.web.ts';
 import { webContacts } from './contacts.web.ts';
 import { webDialer } from './dialer.web.ts';
 
@@ -105,9 +107,17 @@ export function webPlatform(): Platform {
     network: browserNetwork(),
     device: browserDevice(),
     share: webShare(),
+    printer: webSerialPrinterIfAny(),
     camera: webCamera(),
+    scanner: webScanner(),
     contacts: webContacts(),
     dialer: webDialer(),
-    // scanner, printer, installer: their web adapters go here
+    // installer: its web adapter goes here
   };
+}
+
+/** Printing over Web Serial where the browser has it (desktop Chromium reaches Bluetooth printers). */
+function webSerialPrinterIfAny() {
+  const serial = webSerial();
+  return serial ? webSerialPrinter(serial) : undefined;
 }

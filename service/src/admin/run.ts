@@ -2,9 +2,10 @@ import { loadConfig, ConfigError } from '../config.ts';
 import { openServices } from '../services.ts';
 import { UsageError, type AdminVerb, type Output } from './verb.ts';
 import { accountVerbs } from './account.ts';
+import { goodsVerbs } from './goods.ts';
 
 /** Every verb of the operator command; a domain adds its list here. */
-export const verbs: AdminVerb[] = [...accountVerbs];
+export const verbs: AdminVerb[] = [...accountVerbs, ...goodsVerbs];
 
 export function usage(): string {
   const width = Math.max(...verbs.map((v) => `${v.name} ${v.args}`.length));

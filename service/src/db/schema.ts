@@ -74,6 +74,55 @@ export interface OrderLineTable {
   shishou: number;
 }
 
+/** Goods categories: system rows shared by every shop; `parent_id` 0 for a top-level category. */
+export interface GoodsCategoryTable {
+  id: Generated<number>;
+  parent_id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** One item of a shop's catalogue. Prices in fen; `cid` is the sub-category; `deleted` 0/1. */
+export interface GoodsTable {
+  id: Generated<number>;
+  business_id: number;
+  title: string;
+  cid: number;
+  good_price: number;
+  jinhuo_price: number | null;
+  number: Generated<number>;
+  guige: Generated<string>;
+  barcode: string;
+  pic: Generated<string>;
+  mpic: Generated<string>;
+  spic: Generated<string>;
+  deleted: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** One booked stock movement; `io` is 'in' or 'out'; `order_id` set when a sale moved it. */
+export interface StockMoveTable {
+  id: Generated<number>;
+  business_id: number;
+  goods_id: number;
+  io: 'in' | 'out';
+  number: number;
+  comment: Generated<string>;
+  username: Generated<string>;
+  order_id: number | null;
+  created_at: number;
+  month: string;
+}
+
+/** Product reference data by barcode: a suggested name and selling price (fen). */
+export interface ProductRefTable {
+  barcode: string;
+  name: string;
+  price: number | null;
+  updated_at: number;
+}
+
 /** A member (regular customer) of a shop; deleted members stay for their orders. */
 export interface MemberTable {
   id: Generated<number>;
@@ -119,6 +168,10 @@ export interface DB {
   rate_limit: RateLimitTable;
   orders: OrdersTable;
   order_line: OrderLineTable;
+  goods_category: GoodsCategoryTable;
+  goods: GoodsTable;
+  stock_move: StockMoveTable;
+  product_ref: ProductRefTable;
   member: MemberTable;
   sales_day: SalesDayTable;
 }

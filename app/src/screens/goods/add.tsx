@@ -1,0 +1,64 @@
+import { useEffect } from 'react';
+import { goods } from '@shop/protocol';
+import { useScreen } from '../../shell/runtime.tsx';
+import { Page } from '../../ui/page.tsx';
+import { useBusy } from '../../ui/busy.ts';
+import { addFormRefusal } from './checks.ts';
+import { FormBar, GoodsFields, saveGoods, useGoodsFormValues } from './form-fields.tsx';
+import { usePictureSlots } from './pictures.tsx';
+import { REQUEST_FAILED, SHOP_PAGE } from './shared.tsx';
+
+type Extras = { barcode: string };
+
+/** The goods add form. */
+export default function GoodsAdd() {
+  const api = useScreen<Extras>();
+  const [v, set] = useGoodsFormValues({ good_price: '1.00' });
+  const slots = usePictureSlots(api, 'add');
+  const [busy, run] = useBusy();
+
+  const lookup = async (code: string) => {
+    const r = await api.request(
+      goods.barcode,
+      { barcode: code, check: 1 },
+      { timeout: 20_000, failToast: REQUEST_FAILED },
+    );
+    if (!r) return;
+    if (r.msg === goods.BARCODE_FOUND) set({ barcode: code, title: r.data?.name ?? '' });
+    else if (r.msg === goods.BARCODE_UNKNOWN) {
+      set({ barcode: code });
+      api.toast('没有条形码数据');
+    } else {
+      api.toast(r.msg);
+      const id = r.data?.id;
+      if (r.msg === goods.BARCODE_REACTIVATED && id !== undefined) {
+        setTimeout(() => api.open(SHOP_PAGE, { id: 'shop', extras: { goodsId: id } }), 1000);
+      }
+    }
+  };
+
+  useEffect(() => {
+    api.beforeBack(() => api.fire('opener', 'adds'));
+    api.onHandBack('scaned', (code) => void lookup(code));
+    api.onHandBack('category', (sel) =>
+      set({ category: { text: `${sel.topName}-${sel.subName}`, subId: sel.subId } }),
+    );
+    const given = api.extras.barcode;
+    if (given !== undefined && String(given) !== '') void lookup(String(given));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
+  }, [api]);
+
+  const save = () =>
+    run(async () => {
+      const refusal = addFormRefusal({ ...v, category: v.category.text });
+      if (refusal) return api.toast(refusal);
+      await saveGoods(api, goods.addGoods, v, slots.paths);
+    });
+
+  return (
+    <Page title="新增商品" hideBarAt={350} bar={<FormBar api={api} busy={busy} onSave={save} />}>
+      <GoodsFields api={api} mode="add" v={v} set={set} />
+      {slots.view}
+    </Page>
+  );
+}

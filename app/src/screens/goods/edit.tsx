@@ -1,0 +1,70 @@
+import { useEffect } from 'react';
+import { goods, isSuccess } from '@shop/protocol';
+import { useScreen } from '../../shell/runtime.tsx';
+import { Page } from '../../ui/page.tsx';
+import { useBusy } from '../../ui/busy.ts';
+import { editFormRefusal, subCategoryOf } from './checks.ts';
+import { FormBar, GoodsFields, saveGoods, useGoodsFormValues } from './form-fields.tsx';
+import { usePictureSlots } from './pictures.tsx';
+import { REQUEST_FAILED } from './shared.tsx';
+
+type Extras = { shopid: number | string };
+
+/** The goods edit form. */
+export default function GoodsEdit() {
+  const api = useScreen<Extras>();
+  const id = api.extras.shopid === undefined ? '' : String(api.extras.shopid);
+  const [v, set] = useGoodsFormValues();
+  const slots = usePictureSlots(api, 'edit');
+  const [busy, run] = useBusy();
+
+  const lookup = async (code: string) => {
+    set({ barcode: code });
+    const r = await api.request(goods.barcode, { barcode: code, check: 1 }, { failToast: REQUEST_FAILED });
+    if (!r) return;
+    if (r.msg === goods.BARCODE_FOUND)
+      set({ barcode: code, title: r.data?.name ?? '', good_price: r.data?.price ?? '' });
+    else if (r.msg === goods.BARCODE_UNKNOWN) api.toast('没有条形码数据');
+    else api.toast(r.msg);
+  };
+
+  useEffect(() => {
+    api.beforeBack(() => api.fire('opener', 'adds'));
+    api.onHandBack('scaned', (code) => void lookup(code));
+    api.onHandBack('category', (sel) =>
+      set({ category: { text: `${sel.topName}-${sel.subName}`, subId: sel.subId } }),
+    );
+    if (id === '') return;
+    void (async () => {
+      const r = await api.request(goods.getGoodsOne, { id }, { failToast: REQUEST_FAILED });
+      if (!r || !isSuccess(r) || !r.data) return;
+      const g = r.data;
+      set({
+        barcode: String(g.barcode ?? ''),
+        title: String(g.title ?? ''),
+        good_price: String(g.good_price ?? ''),
+        jinhuo_price: String(g.jinhuo_price ?? ''),
+        guige: String(g.guige ?? ''),
+        // Sent back unchanged.
+        number: String(g.number ?? ''),
+        category: { text: String(g.cname ?? ''), subId: subCategoryOf(g.cid) },
+      });
+      slots.load(g);
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
+  }, [api]);
+
+  const save = () =>
+    run(async () => {
+      const refusal = editFormRefusal({ ...v, category: v.category.text });
+      if (refusal) return api.toast(refusal);
+      await saveGoods(api, goods.editGoods, v, slots.paths, id);
+    });
+
+  return (
+    <Page title="编辑商品" hideBarAt={550} bar={<FormBar api={api} busy={busy} onSave={save} />}>
+      <GoodsFields api={api} mode="edit" v={v} set={set} />
+      {slots.view}
+    </Page>
+  );
+}

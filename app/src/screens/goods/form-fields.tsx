@@ -1,0 +1,190 @@
+import { useState, type ReactNode } from 'react';
+import { Button, Form, Input } from 'antd-mobile';
+import { goods, isSuccess } from '@shop/protocol';
+import type { ScreenApi } from '../../shell/contract.ts';
+import { digitsOnly, priceChars } from './checks.ts';
+import type { SlotKey } from './pictures.tsx';
+import { CATEGORY_PAGE, PLEASE_WAIT, SCAN_PAGE, SERVER_FAILED, unlockPurchasePrice } from './shared.tsx';
+
+/** A label with the "*" of a required field. */
+export const required = (label: string) => (
+  <>
+    <span className="goods-required">*</span>
+    {label}
+  </>
+);
+
+export function Field(props: {
+  label: ReactNode;
+  children: ReactNode;
+  extra?: ReactNode;
+  onClick?: () => void;
+}) {
+  return (
+    <Form.Item label={props.label} extra={props.extra} onClick={props.onClick} arrowIcon={false}>
+      {props.children}
+    </Form.Item>
+  );
+}
+
+/** The "查看进价" button: asks for the account password, then calls `onUnlocked`. */
+export function UnlockButton(props: { api: ScreenApi; onUnlocked: () => void }) {
+  return (
+    <Button
+      size="small"
+      onClick={() => void unlockPurchasePrice(props.api).then((ok) => ok && props.onUnlocked())}
+    >
+      查看进价
+    </Button>
+  );
+}
+
+export interface GoodsFormValues {
+  barcode: string;
+  title: string;
+  /** The category as shown and the sub-category id the save sends. */
+  category: { text: string; subId: string };
+  good_price: string;
+  jinhuo_price: string;
+  number: string;
+  guige: string;
+}
+
+export function useGoodsFormValues(start: Partial<GoodsFormValues> = {}) {
+  const [v, setV] = useState<GoodsFormValues>({
+    barcode: '',
+    title: '',
+    category: { text: '', subId: '' },
+    good_price: '',
+    jinhuo_price: '',
+    number: '',
+    guige: '',
+    ...start,
+  });
+  const set = (patch: Partial<GoodsFormValues>) => setV((old) => ({ ...old, ...patch }));
+  return [v, set] as const;
+}
+
+/**
+ * The fields of the add and edit forms. The add form keeps the price to digits and "." and
+ * takes an opening quantity; the edit form hides the purchase price until it is unlocked and
+ * shows no quantity.
+ */
+export function GoodsFields(props: {
+  api: ScreenApi;
+  mode: 'add' | 'edit';
+  v: GoodsFormValues;
+  set: (patch: Partial<GoodsFormValues>) => void;
+}) {
+  const { api, mode, v, set } = props;
+  const [unlocked, setUnlocked] = useState(mode === 'add');
+  return (
+    <Form layout="horizontal" className="app-form goods-form">
+      <Field
+        label={required('条码')}
+        extra={
+          <Button size="small" onClick={() => api.open(SCAN_PAGE, { waiting: true })}>
+            扫码
+          </Button>
+        }
+      >
+        <Input
+          placeholder="输入商品条码"
+          inputMode="numeric"
+          value={v.barcode}
+          onChange={(x) => set({ barcode: digitsOnly(x) })}
+          aria-label="条码"
+        />
+      </Field>
+      <Field label={required('名称')}>
+        <Input value={v.title} onChange={(title) => set({ title })} aria-label="名称" />
+      </Field>
+      <Field label={required('分类')} onClick={() => api.open(CATEGORY_PAGE, { waiting: true })}>
+        <Input placeholder="选择分类" value={v.category.text} readOnly aria-label="分类" />
+      </Field>
+      <Field label={required('售价')}>
+        <Input
+          placeholder="0.00"
+          inputMode={mode === 'add' ? 'decimal' : undefined}
+          value={v.good_price}
+          onChange={(x) => set({ good_price: mode === 'add' ? priceChars(x) : x })}
+          aria-label="售价"
+        />
+      </Field>
+      <Field
+        label="进价"
+        extra={!unlocked && <UnlockButton api={api} onUnlocked={() => setUnlocked(true)} />}
+      >
+        {unlocked ? (
+          <Input
+            placeholder="0.00"
+            value={v.jinhuo_price}
+            onChange={(jinhuo_price) => set({ jinhuo_price })}
+            aria-label="进价"
+          />
+        ) : (
+          <span className="goods-locked" />
+        )}
+      </Field>
+      {mode === 'add' && (
+        <Field label="数量">
+          <Input
+            placeholder="0"
+            inputMode="numeric"
+            value={v.number}
+            onChange={(x) => set({ number: digitsOnly(x) })}
+            aria-label="数量"
+          />
+        </Field>
+      )}
+      <Field label="规格">
+        <Input
+          placeholder="规格 型号 尺码"
+          value={v.guige}
+          onChange={(guige) => set({ guige })}
+          aria-label="规格"
+        />
+      </Field>
+    </Form>
+  );
+}
+
+/** The bottom bar of both forms. */
+export function FormBar(props: { api: ScreenApi; busy: boolean; onSave: () => void }) {
+  return (
+    <div className="goods-bar">
+      <Button onClick={() => props.api.back()}>取消</Button>
+      <Button color="primary" loading={props.busy} onClick={props.onSave}>
+        确认
+      </Button>
+    </div>
+  );
+}
+
+/** Sends `add_goods` or `edit_goods`; after the reply and the pause shows `msg`, and closes on success. */
+export async function saveGoods(
+  api: ScreenApi,
+  op: typeof goods.addGoods | typeof goods.editGoods,
+  v: GoodsFormValues,
+  paths: Record<SlotKey, string>,
+  id?: string,
+): Promise<void> {
+  const fields = {
+    barcode: v.barcode,
+    title: v.title,
+    cid: v.category.subId,
+    good_price: v.good_price,
+    jinhuo_price: v.jinhuo_price,
+    number: v.number,
+    guige: v.guige,
+    ...paths,
+  };
+  const r =
+    op === goods.editGoods
+      ? await api.request(goods.editGoods, { id: id ?? '', ...fields }, { failToast: SERVER_FAILED })
+      : await api.request(goods.addGoods, fields, { failToast: SERVER_FAILED });
+  if (!r) return;
+  await api.pause(PLEASE_WAIT, 1000);
+  api.toast(r.msg);
+  if (isSuccess(r)) api.back();
+}

@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { Button, Tag } from 'antd-mobile';
+import { goods, isSuccess, listOf, type StockMove } from '@shop/protocol';
+import { useScreen } from '../../shell/runtime.tsx';
+import { Page } from '../../ui/page.tsx';
+import { pickDate } from '../../ui/pickers.tsx';
+import { monthKey, monthLabel } from '../../ui/dates.ts';
+import { useLatest } from './latest.ts';
+import { SERVER_FAILED } from './shared.tsx';
+
+type Extras = { shopid: number | string };
+const ZERO = { gnumber: 0, inumber: 0, onumber: 0 };
+
+/** One goods item's stock movements, month by month, with the month's figures. */
+export default function KucunJilu() {
+  const api = useScreen<Extras>();
+  const id = api.extras.shopid === undefined ? '' : String(api.extras.shopid);
+  const [month, setMonth] = useState(() => monthKey(new Date()));
+  const [banner, setBanner] = useState(ZERO);
+  const [log, setLog] = useState<StockMove[] | null>(null);
+  const latest = useLatest();
+
+  const load = async (key: string) => {
+    const ticket = latest.take();
+    const r = await api.request(goods.getIo, { year_month: key, goods_id: id }, { failToast: SERVER_FAILED });
+    if (!r || !latest.show(ticket)) return;
+    if (!isSuccess(r)) return api.toast(r.msg);
+    const moves = r.data?.log;
+    if (!moves) {
+      setBanner(ZERO);
+      setLog([]);
+    } else {
+      setLog(listOf(moves as StockMove[] | Record<string, StockMove>));
+      const b = r.data?.banner;
+      setBanner({
+        gnumber: Number(b?.gnumber ?? 0),
+        inumber: Number(b?.inumber ?? 0),
+        onumber: Number(b?.onumber ?? 0),
+      });
+    }
+  };
+
+  useEffect(() => {
+    void load(month);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
+  }, [api]);
+
+  const chooseMonth = async () => {
+    const day = await pickDate({ value: `${month.slice(0, 4)}-${month.slice(4, 6)}-01` });
+    if (!day) return;
+    const key = day.slice(0, 4) + day.slice(5, 7);
+    setMonth(key);
+    void load(key);
+  };
+
+  return (
+    <Page title="出入库记录">
+      <div className="goods-io-banner">
+        <Button size="small" onClick={() => void chooseMonth()}>
+          {monthLabel(month)}
+        </Button>
+        <div className="goods-io-figure">
+          当前库存<b data-figure="gnumber">{banner.gnumber}</b>
+        </div>
+        <div className="goods-io-figure">
+          本月入库<b data-figure="inumber">{banner.inumber}</b>
+        </div>
+        <div className="goods-io-figure">
+          本月出库<b data-figure="onumber">{banner.onumber}</b>
+        </div>
+      </div>
+      <div className="goods-io-log">
+        {log && log.length === 0 && <div className="goods-empty">本月您还没有出入库记录哦！</div>}
+        {log?.map((m, i) => {
+          const into = m.io === 'in';
+          return (
+            <div key={i} className="goods-io-row">
+              <div className="goods-io-when">
+                {m.datetime}
+                <Tag color={into ? 'success' : 'warning'}>{into ? '商品入库' : '商品出库'}</Tag>
+              </div>
+              <div>
+                {into ? '入库' : '出库'}：{m.number}件
+              </div>
+              <div>店员：{m.username}</div>
+              <div>备注：{m.comment}</div>
+            </div>
+          );
+        })}
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { goods } from '@shop/protocol';
+import { openScreen, type App } from '../../../test/harness.tsx';
+import { fakePlatform } from '../../platform/fake.ts';
+import { ok, refused, row } from './fixtures.ts';
+
+let app: App;
+afterEach(() => app.unmount());
+
+const titles = async () => {
+  const els = await app.screen.getByText(/^商品\d+$|^搜到\d+$|^分类\d+$/).all();
+  return els.map((e) => e.element().textContent);
+};
+
+async function openList(first = [row(1), row(2)]) {
+  app = await openScreen('template/goods/list');
+  app.net.on(goods.allgoodsInfo, ok({ count: 120, price: '3456.70' }));
+  app.net.once(goods.getGoods, ok(first));
+  await expect.element(app.screen.getByText('商品1')).toBeVisible();
+  return app;
+}
+
+describe('goods list', () => {
+  test('shows the totals and rows, and pages on with 2, 3, 4, then 2 again after adds', async () => {
+    await openList();
+    await expect
+      .element(app.screen.getByTestId('goods-summary'))
+      .toHaveTextContent('总正库存120件，总成本3456.70元');
+    await expect.element(app.screen.getByText('￥10.00 | 规格').first()).toBeVisible();
+    await expect.element(app.screen.getByText('条码：6900001，库存：5 件')).toBeVisible();
+    app.net
+      .once(goods.getGoods, ok([row(3)]))
+      .once(goods.getGoods, ok([row(4)]))
+      .once(goods.getGoods, refused('没有更多商品了'));
+    await expect.element(app.screen.getByText('商品4'), { timeout: 8000 }).toBeVisible();
+    await expect.poll(() => app.net.callsOf(goods.getGoods).length, { timeout: 8000 }).toBe(4);
+    expect(app.net.callsOf(goods.getGoods).map((c) => c.fields.page)).toEqual([undefined, '2', '3', '4']);
+    // the end state: no further page is asked for
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(app.net.callsOf(goods.getGoods)).toHaveLength(4);
+
+    app.net.once(goods.getGoods, ok([row(1), row(2)])).once(goods.getGoods, ok([row(3)]));
+    app.top().life.signals.get('adds')!();
+    await expect.poll(() => app.net.callsOf(goods.getGoods).length, { timeout: 5000 }).toBe(6);
+    expect(
+      app.net
+        .callsOf(goods.getGoods)
+        .slice(4)
+        .map((c) => c.fields.page),
+    ).toEqual([undefined, '2']);
+  });
+
+  test('an empty catalogue shows an empty list without a message and pages no further', async () => {
+    app = await openScreen('template/goods/list');
+    app.net.on(goods.allgoodsInfo, ok({ count: 0, price: '0.00' }));
+    app.net.on(goods.getGoods, refused('没有更多商品了'));
+    await expect.poll(() => app.waitingTexts(), { timeout: 3000 }).toEqual(['正在努力加载中...']);
+    await expect.poll(() => app.waitingTexts(), { timeout: 3000 }).toEqual([]);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(app.net.callsOf(goods.getGoods).map((c) => c.fields)).toEqual([{}]);
+    expect(page.getByText('没有更多商品了').query()).toBeNull();
+  });
+
+  test('a reply for an older search text never replaces the result of a newer one', async () => {
+    await openList();
+    const older = app.net.hold(goods.searchGoods);
+    const newer = app.net.hold(goods.searchGoods);
+    const box = app.screen.getByPlaceholder('请输入商品名');
+    await userEvent.type(box, '奶');
+    await older.sent;
+    await userEvent.type(box, '粉');
+    expect((await newer.sent).fields.keyword).toBe('奶粉');
+    newer.release(ok([row(20, { title: '搜到20' })]));
+    await expect.element(app.screen.getByText('搜到20'), { timeout: 3000 }).toBeVisible();
+    older.release(ok([row(10, { title: '搜到10' })]));
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await titles()).toEqual(['搜到20']);
+  });
+
+  test('a search without matches empties the list, zeroes the totals and says so; paging stays off', async () => {
+    await openList();
+    app.net.on(goods.searchGoods, refused('没有相关商品'));
+    await userEvent.type(app.screen.getByPlaceholder('请输入商品名'), 'x');
+    await expect.element(page.getByText('没有相关商品'), { timeout: 3000 }).toBeVisible();
+    await expect
+      .element(app.screen.getByTestId('goods-summary'))
+      .toHaveTextContent('总正库存0件，总成本0.00元');
+    expect(await titles()).toEqual([]);
+    const pages = app.net.callsOf(goods.getGoods).length;
+    app.net.on(goods.searchGoods, ok([row(30, { title: '搜到30' })]));
+    await userEvent.type(app.screen.getByPlaceholder('请输入商品名'), 'y');
+    await expect.element(app.screen.getByText('搜到30'), { timeout: 3000 }).toBeVisible();
+    await expect.element(app.screen.getByTestId('goods-summary')).toHaveTextContent('总正库存0件');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(app.net.callsOf(goods.getGoods)).toHaveLength(pages);
+  });
+
+  test('filters by the sub-category the picker hands back', async () => {
+    await openList();
+    app.net.on(goods.xsearchGoods, ok([row(40, { title: '分类40' })]));
+    await userEvent.click(app.screen.getByText('分类'));
+    await expect.poll(() => app.top().page).toBe('template/goods/category');
+    app.top().opener!.life.handBacks.get('category')!({
+      topName: '玩具',
+      topId: '6',
+      subName: '积木',
+      subId: '27',
+    } as never);
+    app.back();
+    await expect.element(app.screen.getByText('分类40'), { timeout: 3000 }).toBeVisible();
+    expect(app.net.callsOf(goods.xsearchGoods)[0]!.fields).toEqual({ cid: '27' });
+  });
+
+  test('opens the detail screen by its link id, and shares the name where the platform can', async () => {
+    await openList();
+    await userEvent.click(app.screen.getByText('商品2'));
+    await expect.poll(() => app.top().id).toBe('template/goods/shop?id=2');
+    app.back();
+    await userEvent.click(app.screen.getByRole('button', { name: '分享', exact: true }).first());
+    await expect
+      .poll(() => app.platform.shared)
+      .toEqual([{ subject: 'APP', text: '商品1', title: '分享到APP' }]);
+  });
+});
+
+test('share on a platform without a share sheet shows the alert', async () => {
+  app = await openScreen('template/goods/list', { platform: fakePlatform({ canShare: false }) });
+  app.net.on(goods.allgoodsInfo, ok({ count: 1, price: '1.00' }));
+  app.net.on(goods.getGoods, ok([row(1)]));
+  await userEvent.click(app.screen.getByRole('button', { name: '分享', exact: true }));
+  await expect.element(page.getByText('此平台暂不支持系统分享功能!')).toBeVisible();
+});

@@ -1,0 +1,83 @@
+import { Button } from 'antd-mobile';
+import type { GoodsRow } from '@shop/protocol';
+import type { ScreenApi } from '../../shell/contract.ts';
+import { platform } from '../../platform/index.ts';
+import { Picture } from '../../ui/picture.tsx';
+import '../../theme/goods.css';
+
+export const SHOP_PAGE = 'template/goods/shop';
+export const CATEGORY_PAGE = 'template/goods/category';
+export const SCAN_PAGE = 'template/goods/barcode_scan';
+export const LOADING = '正在努力加载中...';
+export const PLEASE_WAIT = '请稍后...';
+export const REQUEST_FAILED = '请求失败';
+export const SERVER_FAILED = '请求服务器失败';
+export const NO_SUCH_GOODS = '没有相关商品';
+export const NO_SHARE = '此平台暂不支持系统分享功能!';
+
+/** The detail screen's link id for a goods item: its page, "?id=" and the goods id. */
+export const shopLink = (id: number | string) => `${SHOP_PAGE}?id=${id}`;
+
+/** Hands a text to the system share sheet, or says the platform has none. */
+export async function shareText(api: ScreenApi, text: string): Promise<void> {
+  const port = platform.share;
+  if (!port) return api.alert(NO_SHARE);
+  try {
+    await port.shareText({ subject: 'APP', text, title: '分享到APP' });
+  } catch {
+    await api.alert(NO_SHARE);
+  }
+}
+
+export function GoodsRows(props: {
+  rows: readonly GoodsRow[];
+  onOpen: (g: GoodsRow) => void;
+  onShare?: (g: GoodsRow) => void;
+}) {
+  return (
+    <div className="goods-rows">
+      {props.rows.map((g) => (
+        <div
+          key={g.id}
+          className="goods-row"
+          role="button"
+          data-goods-id={g.id}
+          onClick={() => props.onOpen(g)}
+        >
+          <Picture path={g.pic} className="goods-row-pic" alt={g.title} />
+          <div className="goods-row-body">
+            <div className="goods-row-title">{g.title}</div>
+            <div className="goods-row-price">
+              ￥{g.good_price} | {g.guige}
+            </div>
+            <div className="goods-row-meta">
+              条码：{g.barcode}，库存：{g.number} 件
+            </div>
+          </div>
+          {props.onShare && (
+            <Button
+              size="mini"
+              className="goods-row-share"
+              onClick={(e) => {
+                e.stopPropagation();
+                props.onShare!(g);
+              }}
+            >
+              分享
+            </Button>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Asks for the account password and answers whether it matched (the purchase price's lock). */
+export async function unlockPurchasePrice(api: ScreenApi): Promise<boolean> {
+  const typed = await api.prompt('请输入管理员密码', { masked: true });
+  if (typed === null) return false;
+  const stored = await platform.credentials.get('password');
+  if (stored !== null && typed === stored) return true;
+  api.toast('你输入的密码不对');
+  return false;
+}

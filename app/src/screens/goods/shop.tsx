@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { Button, List } from 'antd-mobile';
+import { goods, isSuccess, type GoodsRecord } from '@shop/protocol';
+import { useScreen } from '../../shell/runtime.tsx';
+import { pictureUrl } from '../../shell/config.ts';
+import { Page } from '../../ui/page.tsx';
+import { Picture } from '../../ui/picture.tsx';
+import { useBusy } from '../../ui/busy.ts';
+import { required, UnlockButton } from './form-fields.tsx';
+import { PLEASE_WAIT, REQUEST_FAILED, shareText } from './shared.tsx';
+
+type Extras = { goodsId: number | string };
+const PICTURES = ['pic', 'mpic', 'spic'] as const;
+
+/** The goods detail screen: one item read-only, and the way to change, stock, share or delete it. */
+export default function GoodsShop() {
+  const api = useScreen<Extras>();
+  // The window id's "?id=" wins over the extra.
+  const id = api.recordId ?? (api.extras.goodsId === undefined ? '' : String(api.extras.goodsId));
+  const [g, setG] = useState<GoodsRecord | null>(null);
+  const [unlocked, setUnlocked] = useState(false);
+  const [enlarged, setEnlarged] = useState<string | null>(null);
+  const [deleting, runDelete] = useBusy();
+  const [, runShare] = useBusy();
+
+  const load = async (failToast: typeof REQUEST_FAILED | null) => {
+    const r = await api.request(goods.getGoodsOne, { id }, { failToast });
+    if (r && isSuccess(r) && r.data) setG(r.data);
+  };
+
+  useEffect(() => {
+    api.beforeBack(() => api.fire('opener', 'adds'));
+    if (id === '') return;
+    api.onSignal('adds', () => void load(REQUEST_FAILED));
+    void load(null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per window life
+  }, [api]);
+
+  const del = () =>
+    runDelete(async () => {
+      if (id === '') return;
+      const r = await api.request(goods.delGoods, { id }, { failToast: REQUEST_FAILED });
+      if (!r) return;
+      await api.pause(PLEASE_WAIT, 1000);
+      api.toast(r.msg);
+      if (isSuccess(r)) api.back();
+    });
+
+  if (enlarged) {
+    return (
+      <Page title="商品详情">
+        <div className="goods-enlarged" role="button" onClick={() => setEnlarged(null)}>
+          <Picture path={enlarged} className="goods-enlarged-picture" />
+        </div>
+      </Page>
+    );
+  }
+
+  const row = (label: React.ReactNode, value: React.ReactNode, extra?: React.ReactNode) => (
+    <List.Item prefix={<span className="goods-label">{label}</span>} extra={extra}>
+      {value}
+    </List.Item>
+  );
+
+  return (
+    <Page
+      title="商品详情"
+      right={
+        <span className="app-header-action" role="button" aria-disabled={deleting} onClick={del}>
+          删除
+        </span>
+      }
+      bar={
+        <div className="goods-bar">
+          <Button
+            onClick={() =>
+              void (id && api.open('template/goods/edit', { id: 'edit', extras: { shopid: id } }))
+            }
+          >
+            修改
+          </Button>
+          <Button
+            onClick={() =>
+              void (
+                id &&
+                api.open('template/goods/kucun', {
+                  id: 'kuncun',
+                  extras: { shopid: id, numbers: String(g?.number ?? '') },
+                })
+              )
+            }
+          >
+            出/入库
+          </Button>
+          <Button
+            color="primary"
+            onClick={() => runShare(() => shareText(api, g ? `${g.title} ￥${g.good_price}` : ''))}
+          >
+            分享
+          </Button>
+        </div>
+      }
+    >
+      <List className="goods-detail">
+        {row(required('条码'), g?.barcode)}
+        {row(required('名称'), g?.title)}
+        {row(required('分类'), g?.cname)}
+        {row(required('售价'), g?.good_price)}
+        {row(
+          '进价',
+          unlocked ? g?.jinhuo_price : '',
+          !unlocked && <UnlockButton api={api} onUnlocked={() => setUnlocked(true)} />,
+        )}
+        {row('数量', g?.number)}
+        {row('规格', g?.guige)}
+      </List>
+      <div className="goods-slots">
+        {PICTURES.map((k) => {
+          const path = g?.[k];
+          return (
+            <div
+              key={k}
+              className="goods-slot"
+              data-slot={k}
+              role="button"
+              onClick={() => pictureUrl(path) && setEnlarged(String(path))}
+            >
+              <Picture path={path} className="goods-slot-picture" />
+            </div>
+          );
+        })}
+      </div>
+    </Page>
+  );
+}

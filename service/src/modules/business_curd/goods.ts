@@ -1,0 +1,381 @@
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { goods, type GoodsRecord, type GoodsRow, type ReceivedFields, type OpFields } from '@shop/protocol';
+import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
+
+const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
+import type { DB } from '../../db/index.ts';
+import type { GoodsTable } from '../../db/schema.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
+import { formatYuan, parseYuan } from '../../lib/money.ts';
+import { charLength, parseId } from '../../lib/validate.ts';
+import { categoryById, subCategoryIds } from './categories.ts';
+import { clerkOf, recordMove, MAX_STOCK } from './stock.ts';
+
+/**
+ * The goods catalogue of the signed-in shop. Deleted goods stay in the table (orders keep
+ * pointing at them) with `deleted` = 1 and are left out of every list and look-up.
+ */
+
+export type Goods = Selectable<GoodsTable>;
+
+export const MSG_GOODS_MISSING = '商品不存在';
+export const MSG_NO_MORE = '没有更多商品了';
+export const MSG_NO_MATCH = '没有相关商品';
+export const MSG_BARCODE_EMPTY = '条码不能为空';
+export const MSG_BARCODE_BAD = '条码只能由数字组成，最长32位';
+export const MSG_BARCODE_TAKEN = '该条码的商品已存在，请勿重复添加';
+export const MSG_TITLE_EMPTY = '名称不能为空';
+export const MSG_CATEGORY_EMPTY = '分类不能为空';
+export const MSG_CATEGORY_BAD = '分类不存在，请重新选择';
+export const MSG_PRICE_EMPTY = '售价不能为空';
+export const MSG_PRICE_ZERO = '售价不能为0';
+export const MSG_PICTURE_BAD = '图片地址有误，请重新上传图片';
+
+export const MAX_TITLE = 60;
+export const MAX_GUIGE = 60;
+export const MAX_BARCODE = 32;
+/** 1 000 000 yuan, in fen. */
+export const MAX_PRICE = 100_000_000;
+/** Rows at most in a reply of a list that is not paged. */
+export const LIST_CAP = 200;
+
+export function goodsRow(g: Goods): GoodsRow {
+  return {
+    id: g.id,
+    cid: String(g.cid),
+    title: g.title,
+    good_price: formatYuan(g.good_price),
+    guige: g.guige,
+    barcode: g.barcode,
+    number: g.number,
+    pic: g.pic,
+  };
+}
+
+/** An active goods item of the shop, or undefined (also for another shop's id). */
+export async function activeGoods(
+  db: Kysely<DB>,
+  businessId: number,
+  id: number | undefined,
+): Promise<Goods | undefined> {
+  if (id === undefined) return undefined;
+  return db
+    .selectFrom('goods')
+    .selectAll()
+    .where('id', '=', id)
+    .where('business_id', '=', businessId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+async function activeByBarcode(db: Kysely<DB>, businessId: number, barcode: string) {
+  return db
+    .selectFrom('goods')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('barcode', '=', barcode)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+/** A money field: '' is allowed only when `optional`; answers fen, null for empty, or a refusal. */
+function readPrice(text: string | undefined, label: string, optional: boolean): number | null | string {
+  const t = (text ?? '').trim();
+  if (t === '') return optional ? null : `${label}不能为空`;
+  const fen = parseYuan(t);
+  if (fen === undefined) return `${label}应为不小于0、最多两位小数的数字`;
+  if (fen > MAX_PRICE) return `${label}不能超过1000000元`;
+  return fen;
+}
+
+/** A picture slot: '' (also "undefined", which old clients send for an empty slot) or one of our stored paths. */
+function readPicture(ctx: Ctx, text: string | undefined): string | undefined {
+  const t = (text ?? '').trim();
+  if (t === '' || t === 'undefined') return '';
+  return ctx.pictures.fileOf(t) ? t : undefined;
+}
+
+type GoodsForm = ReceivedFields<OpFields<typeof goods.addGoods>>;
+interface GoodsValues {
+  barcode: string;
+  title: string;
+  cid: number;
+  good_price: number;
+  jinhuo_price: number | null;
+  number: number;
+  guige: string;
+  pic: string;
+  mpic: string;
+  spic: string;
+}
+
+/** Checks the fields of the add and edit forms, in the forms' order; answers the values or the refusal. */
+async function readGoodsForm(ctx: Ctx, f: GoodsForm): Promise<GoodsValues | string> {
+  const barcode = f.barcode.trim();
+  if (barcode === '') return MSG_BARCODE_EMPTY;
+  if (!/^\d+$/.test(barcode) || barcode.length > MAX_BARCODE) return MSG_BARCODE_BAD;
+  const title = f.title.trim();
+  if (title === '') return MSG_TITLE_EMPTY;
+  if (charLength(title) > MAX_TITLE) return `名称最长${MAX_TITLE}个字`;
+  if (f.cid.trim() === '') return MSG_CATEGORY_EMPTY;
+  const cat = await categoryById(ctx.db, parseId(f.cid) ?? 0);
+  if (!cat) return MSG_CATEGORY_BAD;
+  if (cat.parent_id === 0) return '请选择具体的子分类';
+  const price = readPrice(f.good_price, '售价', false);
+  if (typeof price === 'string') return price;
+  if (price === 0) return MSG_PRICE_ZERO;
+  const cost = readPrice(f.jinhuo_price, '进价', true);
+  if (typeof cost === 'string') return cost;
+  const num = (f.number ?? '').trim();
+  if (num !== '' && !/^\d{1,9}$/.test(num)) return '数量应为不小于0的整数';
+  const guige = (f.guige ?? '').trim();
+  if (charLength(guige) > MAX_GUIGE) return `规格最长${MAX_GUIGE}个字`;
+  const pics = [f.pic, f.mpic, f.spic].map((p) => readPicture(ctx, p));
+  if (pics.some((p) => p === undefined)) return MSG_PICTURE_BAD;
+  const [pic, mpic, spic] = pics as [string, string, string];
+  return {
+    barcode,
+    title,
+    cid: cat.id,
+    good_price: price!,
+    jinhuo_price: cost,
+    number: num === '' ? 0 : Math.min(Number(num), MAX_STOCK),
+    guige,
+    pic,
+    mpic,
+    spic,
+  };
+}
+
+async function listPage(ctx: Ctx, pageText: string | undefined) {
+  const t = (pageText ?? '').trim();
+  const page = t === '' ? 1 : /^\d{1,6}$/.test(t) ? Number(t) : 0;
+  if (page < 1) return fail('页码有误');
+  const size = ctx.config.pageSize;
+  // Pages are cut from the shop's goods in the order they were entered, deleted ones included,
+  // so goods added or deleted between two loads never shift a row onto another page.
+  const window = await ctx.db
+    .selectFrom('goods')
+    .selectAll()
+    .where('business_id', '=', ctx.businessId)
+    .orderBy('id')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+  const rows = window.filter((g) => g.deleted === 0);
+  if (rows.length === 0) {
+    const last = window.at(-1);
+    const later =
+      last &&
+      (await ctx.db
+        .selectFrom('goods')
+        .select('id')
+        .where('business_id', '=', ctx.businessId)
+        .where('deleted', '=', 0)
+        .where('id', '>', last.id)
+        .limit(1)
+        .executeTakeFirst());
+    // A page of deleted goods only is empty but not the end.
+    if (!later) return fail(MSG_NO_MORE);
+  }
+  return ok(rows.map(goodsRow));
+}
+
+function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+async function goodsRecord(ctx: Ctx, id: number | undefined): Promise<GoodsRecord | undefined> {
+  const g = await activeGoods(ctx.db, ctx.businessId, id);
+  if (!g) return undefined;
+  const sub = await categoryById(ctx.db, g.cid);
+  const top = sub && sub.parent_id !== 0 ? await categoryById(ctx.db, sub.parent_id) : undefined;
+  return {
+    ...goodsRow(g),
+    cid: top ? `${top.id},${g.cid}` : String(g.cid),
+    cname: top && sub ? `${top.name}-${sub.name}` : (sub?.name ?? ''),
+    jinhuo_price: g.jinhuo_price === null ? '' : formatYuan(g.jinhuo_price),
+    mpic: g.mpic,
+    spic: g.spic,
+  };
+}
+
+/** Re-activates the newest deleted item with this barcode, unless an active one has it; answers its id. */
+async function reactivate(trx: Transaction<DB>, ctx: Ctx, barcode: string): Promise<number | undefined> {
+  if (await activeByBarcode(trx, ctx.businessId, barcode)) return undefined;
+  const gone = await trx
+    .selectFrom('goods')
+    .select('id')
+    .where('business_id', '=', ctx.businessId)
+    .where('barcode', '=', barcode)
+    .where('deleted', '=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!gone) return undefined;
+  await trx
+    .updateTable('goods')
+    .set({ deleted: 0, updated_at: ctx.clock.now() })
+    .where('id', '=', gone.id)
+    .execute();
+  return gone.id;
+}
+
+export const handlers = [
+  handle(goods.getGoods, async (ctx, f) => listPage(ctx, f.page)),
+
+  handle(goods.searchGoods, async (ctx, f) => {
+    const keyword = f.keyword.trim().slice(0, 50);
+    let q = ctx.db
+      .selectFrom('goods')
+      .selectAll()
+      .where('business_id', '=', ctx.businessId)
+      .where('deleted', '=', 0);
+    if (keyword !== '') {
+      const like = likePattern(keyword);
+      q = q.where((eb) =>
+        eb.or([
+          sql<boolean>`lower(${eb.ref('title')}) like ${like} escape '\\'`,
+          ...(/^\d+$/.test(keyword) ? [eb('barcode', '=', keyword)] : []),
+        ]),
+      );
+    }
+    const rows = await q.orderBy('id').limit(LIST_CAP).execute();
+    return rows.length ? ok(rows.map(goodsRow)) : fail(MSG_NO_MATCH);
+  }),
+
+  handle(goods.xsearchGoods, async (ctx, f) => {
+    const cat = await categoryById(ctx.db, parseId(f.cid) ?? 0);
+    if (!cat) return fail(MSG_CATEGORY_BAD);
+    // A top-level id lists the goods of all its sub-categories.
+    const cids = cat.parent_id === 0 ? await subCategoryIds(ctx.db, cat.id) : [cat.id];
+    if (cids.length === 0) return fail(MSG_NO_MATCH);
+    const rows = await ctx.db
+      .selectFrom('goods')
+      .selectAll()
+      .where('business_id', '=', ctx.businessId)
+      .where('deleted', '=', 0)
+      .where('cid', 'in', cids)
+      .orderBy('id')
+      .limit(LIST_CAP)
+      .execute();
+    return rows.length ? ok(rows.map(goodsRow)) : fail(MSG_NO_MATCH);
+  }),
+
+  handle(goods.getGoodsOne, async (ctx, f) => {
+    const rec = await goodsRecord(ctx, parseId(f.id));
+    return rec ? ok(rec) : fail(MSG_GOODS_MISSING);
+  }),
+
+  handle(goods.allgoodsInfo, async (ctx) => {
+    const row = await ctx.db
+      .selectFrom('goods')
+      .select([
+        sql<number>`coalesce(sum(number), 0)`.as('count'),
+        sql<number>`coalesce(sum(cast(number as bigint) * coalesce(jinhuo_price, 0)), 0)`.as('cost'),
+      ])
+      .where('business_id', '=', ctx.businessId)
+      .where('deleted', '=', 0)
+      .where('number', '>', 0)
+      .executeTakeFirstOrThrow();
+    return ok({ count: Number(row.count), price: formatYuan(Number(row.cost)) });
+  }),
+
+  handle(goods.addGoods, async (ctx, f) => {
+    const v = await readGoodsForm(ctx, f);
+    if (typeof v === 'string') return fail(v);
+    const now = ctx.clock.now();
+    try {
+      return await ctx.db.transaction().execute(async (trx) => {
+        if (await activeByBarcode(trx, ctx.businessId, v.barcode)) return fail(MSG_BARCODE_TAKEN);
+        const row = await trx
+          .insertInto('goods')
+          .values({ ...v, business_id: ctx.businessId, deleted: 0, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (v.number > 0) {
+          await recordMove(trx, ctx, {
+            goodsId: row.id,
+            io: 'in',
+            number: v.number,
+            comment: '新增商品',
+            username: await clerkOf(trx, ctx.businessId),
+          });
+        }
+        return ok(undefined, '商品添加成功');
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) return fail(MSG_BARCODE_TAKEN);
+      throw err;
+    }
+  }),
+
+  handle(goods.editGoods, async (ctx, f) => {
+    const id = parseId(f.id);
+    if (!(await activeGoods(ctx.db, ctx.businessId, id))) return fail(MSG_GOODS_MISSING);
+    const v = await readGoodsForm(ctx, f);
+    if (typeof v === 'string') return fail(v);
+    // Stock moves only through booked movements and sales; the form's quantity is not applied,
+    // so a movement booked while the form was open is never overwritten.
+    const { number: _ignored, ...values } = v;
+    try {
+      return await ctx.db.transaction().execute(async (trx) => {
+        const other = await activeByBarcode(trx, ctx.businessId, v.barcode);
+        if (other && other.id !== id) return fail('该条码已被其他商品使用');
+        const res = await trx
+          .updateTable('goods')
+          .set({ ...values, updated_at: ctx.clock.now() })
+          .where('id', '=', id!)
+          .where('business_id', '=', ctx.businessId)
+          .where('deleted', '=', 0)
+          .executeTakeFirst();
+        return Number(res.numUpdatedRows) ? ok(undefined, '商品修改成功') : fail(MSG_GOODS_MISSING);
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) return fail('该条码已被其他商品使用');
+      throw err;
+    }
+  }),
+
+  handle(goods.delGoods, async (ctx, f) => {
+    const id = parseId(f.id);
+    if (id === undefined) return fail(MSG_GOODS_MISSING);
+    const res = await ctx.db
+      .updateTable('goods')
+      .set({ deleted: 1, updated_at: ctx.clock.now() })
+      .where('id', '=', id)
+      .where('business_id', '=', ctx.businessId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) ? ok(undefined, '商品删除成功') : fail(MSG_GOODS_MISSING);
+  }),
+
+  handle(goods.barcode, async (ctx, f) => {
+    const code = f.barcode.trim();
+    if (code === '') return fail(MSG_BARCODE_EMPTY);
+    if (code.length > 64) return fail(BARCODE_UNKNOWN);
+    if (f.sale !== undefined && f.sale.trim() === '1') {
+      const g = await activeByBarcode(ctx.db, ctx.businessId, code);
+      return g
+        ? ok({ id: g.id, title: g.title, good_price: formatYuan(g.good_price) })
+        : fail('没有该条码的商品');
+    }
+    const active = await activeByBarcode(ctx.db, ctx.businessId, code);
+    if (active) return fail(`该条码的商品已存在：${active.title}`);
+    let revived: number | undefined;
+    try {
+      revived = await ctx.db.transaction().execute((trx) => reactivate(trx, ctx, code));
+    } catch (err) {
+      // Another request made an item with this code active meanwhile.
+      if (isUniqueViolation(err)) return fail(MSG_BARCODE_TAKEN);
+      throw err;
+    }
+    if (revived !== undefined) return ok({ id: revived }, BARCODE_REACTIVATED);
+    const ref = await ctx.db
+      .selectFrom('product_ref')
+      .select(['name', 'price'])
+      .where('barcode', '=', code)
+      .executeTakeFirst();
+    if (!ref) return fail(BARCODE_UNKNOWN);
+    return ok({ name: ref.name, price: ref.price === null ? '' : formatYuan(ref.price) }, BARCODE_FOUND);
+  }),
+];

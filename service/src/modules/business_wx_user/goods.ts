@@ -1,0 +1,35 @@
+import { html } from '../../lib/html.ts';
+import { formatYuan } from '../../lib/money.ts';
+import type { StorefrontSection } from './storefront.ts';
+
+/** Goods shown on the storefront at most; the page is for a phone. */
+export const STOREFRONT_GOODS = 100;
+
+/** The shop's active goods, newest first, with picture, specification and price. */
+export const goodsSection: StorefrontSection = async (s, shop) => {
+  const rows = await s.db
+    .selectFrom('goods')
+    .select(['title', 'guige', 'good_price', 'pic'])
+    .where('business_id', '=', shop.id)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .limit(STOREFRONT_GOODS)
+    .execute();
+  if (rows.length === 0) return undefined;
+  return html`<section>
+    <h2>在售商品</h2>
+    <ul>
+      ${rows.map(
+        (g) =>
+          html`<li>
+            ${s.pictures.fileOf(g.pic) ? html`<img src="/${g.pic}" alt="" loading="lazy" />` : html`<img alt="" />`}
+            <div>
+              <div>${g.title}</div>
+              ${g.guige && html`<div>${g.guige}</div>`}
+              <div class="price">￥${formatYuan(g.good_price)}</div>
+            </div>
+          </li>`,
+      )}
+    </ul>
+  </section>`;
+};
