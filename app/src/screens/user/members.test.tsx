@@ -214,6 +214,20 @@ describe('member add form', () => {
     await expect.poll(() => app!.top().id).toBe('list');
   });
 
+  test('going on after an import starts the form afresh, with a new card number and the contacts read again', async () => {
+    const platform = fakePlatform({ contacts: [{ name: '甲', numbers: ['13800000001'] }] });
+    app = await openScreen('template/user/add', { id: 'add', platform });
+    app.net.on(members.list, ok('1'));
+    app.net.on(members.register, ok(undefined, '成功添加1位会员'));
+    await userEvent.click(app.screen.getByText('批量导入'));
+    await userEvent.click(app.screen.getByLabelText('选择甲'));
+    await userEvent.click(app.screen.getByRole('button', { name: '确认' }));
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    await expect.poll(() => app!.net.callsOf(members.list).length).toBe(2);
+    expect(platform.contacts!.reads).toBe(2);
+    expect(app.top().id).toBe('add');
+  });
+
   test('says the phone offers no contacts where it has none', async () => {
     app = await openScreen('template/user/add', { id: 'add', platform: fakePlatform({ contacts: false }) });
     app.net.on(members.list, ok('1'));
