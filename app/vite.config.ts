@@ -5,7 +5,12 @@ import react from '@vitejs/plugin-react';
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
-const service = 'http://127.0.0.1:8080';
+/** The service's own addresses, passed on by the dev server to the service at `target`. */
+export function serviceProxy(target: string): Record<string, string> {
+  return Object.fromEntries(
+    ['/business_app.php', '/business_weixin.php', '/uploads', '/res'].map((p) => [p, target]),
+  );
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -14,14 +19,7 @@ export default defineConfig({
   // Loaded on demand by the notices; listed so the dev server does not reload to add it.
   optimizeDeps: { include: ['antd-mobile/es/components/action-sheet', 'qrcode'] },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  server: {
-    proxy: {
-      '/business_app.php': service,
-      '/business_weixin.php': service,
-      '/uploads': service,
-      '/res': service,
-    },
-  },
+  server: { proxy: serviceProxy('http://127.0.0.1:8080') },
   // The manifest lets scripts/first-screen-size.mjs follow what the first screen loads.
   build: { outDir: 'dist', emptyOutDir: true, manifest: true },
 });

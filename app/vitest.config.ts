@@ -1,8 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig, mergeConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import { playwright } from '@vitest/browser-playwright';
-import viteConfig from './vite.config.ts';
+import viteConfig, { serviceProxy } from './vite.config.ts';
+import { PAGE_PORT, SERVICE_PORT, admin } from './test/service.ts';
+
+// Test pages reach the real test service through the dev server, as the built client does.
+const service = `http://127.0.0.1:${SERVICE_PORT}`;
 
 /** The Chromium on this machine (a setting, else the one on PATH); a browser is never downloaded. */
 function chromium(): string {
@@ -18,18 +23,41 @@ function chromium(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+/** Test routes of the page server for the real transport: a silent server, an error status, a page. */
+const transportRoutes: Plugin = {
+  name: 'transport-test-routes',
+  configureServer(server) {
+    server.middlewares.use('/__transport/silent', () => {});
+    server.middlewares.use('/__transport/error', (_req, res) => {
+      res.statusCode = 500;
+      res.end('{"code":0}');
+    });
+    server.middlewares.use('/__transport/page', (_req, res) => res.end('<html></html>'));
+  },
+};
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    plugins: [transportRoutes],
+    server: { proxy: serviceProxy(service) },
     test: {
+      globalSetup: ['test/service.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
       setupFiles: ['test/setup.ts'],
+      // Screens wait a second after many replies: polls get room for that.
+      expect: { poll: { timeout: 5000 } },
       browser: {
         enabled: true,
+        api: { port: PAGE_PORT, strictPort: true },
         headless: true,
         provider: playwright({
           launchOptions: { executablePath: chromium(), args: ['--disable-gpu', '--no-first-run'] },
         }),
+        commands: {
+          /** The operator command, for tests that need a shop or a texted code. */
+          admin: (_ctx, ...args: string[]) => admin(...args),
+        },
         instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
       },
     },

@@ -1,6 +1,7 @@
 import { goods, home, type AnyOp } from '@shop/protocol';
 import type { RunningService } from './harness.ts';
 import { localDay, localMonth } from '../service/src/lib/dates.ts';
+import { memberReads } from './members.ts';
 
 /**
  * The read operations measured against the bare route (bench/reads.ts). A domain adds its
@@ -106,4 +107,5 @@ export const readOps: ReadOp[] = [
     fields: { keyword: '奶粉' },
     prepare: catalogue,
   },
+  ...memberReads,
 ];

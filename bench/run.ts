@@ -11,8 +11,9 @@ import type { Bench, Row } from './harness.ts';
 import { reads } from './reads.ts';
 import { login } from './login.ts';
 import { clientSize } from './client-size.ts';
+import { orders } from './orders.ts';
 
-const benches: Bench[] = [reads, login, clientSize];
+const benches: Bench[] = [reads, login, orders, clientSize];
 
 function ratioText(r: NonNullable<Row['ratio']>): string {
   const g = r.goal;

@@ -19,7 +19,10 @@ test('the back gesture closes the top screen; on home it asks for a second press
 });
 
 test('with the service session gone, launching goes to home, whose log-in renews it', async ({ page }) => {
+  // Let home's first load finish, so the figures awaited below are those of the relaunch.
+  const firstFigures = page.waitForResponse((r) => r.url().includes('do=get_homesell'));
   await demoLogin(page);
+  await firstFigures;
   await page.context().clearCookies();
   const figures = page.waitForResponse((r) => r.url().includes('do=get_homesell'));
   await page.reload();

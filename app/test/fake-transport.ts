@@ -58,7 +58,11 @@ export interface FakeTransport {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-export function fakeTransport(): FakeTransport {
+/**
+ * `fallback` answers the operations no script covers: the real service, for tests that only
+ * script the odd reply; without it an unscripted operation answers `code` 0 naming itself.
+ */
+export function fakeTransport(fallback?: Transport): FakeTransport {
   const persistent = new Map<string, FakeAnswer | FakeHandler>();
   const queued = new Map<string, (FakeAnswer | FakeHandler)[]>();
   const calls: FakeCall[] = [];
@@ -76,6 +80,7 @@ export function fakeTransport(): FakeTransport {
     const key = `${call.app}/${call.do}`;
     const script = queued.get(key)?.shift() ?? persistent.get(key);
     if (script === undefined) {
+      if (fallback) return fallback({ url, body, timeout });
       return { ok: true, body: { code: 0, msg: `fake: no reply scripted for ${key}` } };
     }
     const started = performance.now();
@@ -123,8 +128,8 @@ export function fakeTransport(): FakeTransport {
 }
 
 /** Puts a fresh fake transport in place of the real one. */
-export function useFakeTransport(): FakeTransport {
-  const fake = fakeTransport();
+export function useFakeTransport(fallback?: Transport): FakeTransport {
+  const fake = fakeTransport(fallback);
   setTransport(fake.transport);
   return fake;
 }

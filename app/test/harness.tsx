@@ -2,8 +2,8 @@
  * Mounting the real shell in a test: fake platform, fake transport, the window stack and the
  * screens as they run in the app.
  *
- *   const app = await openScreen('template/goods/shop?id=12', { session: { title: '小店' } });
- *   app.net.on(goods.getGoodsOne, { code: 1, msg: '', data: {...} });
+ *   const app = await openScreen('template/goods/shop?id=12', { service: true });
+ *   app.net.once(goods.getGoodsOne, { code: 0, msg: '请登录' });   // the odd reply only
  *   await expect.element(app.screen.getByText('...')).toBeVisible();
  *   app.back();                              // the screen's back (before-back hook, close)
  *   expect(app.host.signals).toEqual(['adds']);
@@ -18,6 +18,7 @@ import { configure } from '../src/shell/config.ts';
 import { setPlatform } from '../src/platform/index.ts';
 import { fakePlatform, type FakePlatform } from '../src/platform/fake.ts';
 import { useFakeTransport, type FakeTransport } from './fake-transport.ts';
+import { fetchTransport } from '../src/shell/transport.ts';
 import { clearNotices, waitingTexts } from '../src/ui/notices.tsx';
 
 export const HOST_PAGE = 'test/host';
@@ -60,6 +61,11 @@ export interface MountOptions {
   password?: string;
   /** The platform to run on; a fresh fake by default. */
   platform?: FakePlatform;
+  /**
+   * Talk to the real test service (started for the run); `app.net` then scripts only the
+   * replies a test wants different, everything else goes to the service.
+   */
+  service?: boolean;
 }
 
 export interface App {
@@ -95,12 +101,15 @@ function teardown() {
 /** Mounts the shell with its main window on `start` (the launch page by default). */
 export async function mountShell(start = 'index', opts: MountOptions = {}): Promise<App> {
   teardown();
-  configure({ serverBase: 'http://shop.test', downloadBase: 'http://download.test' });
+  configure({
+    serverBase: opts.service ? location.origin : 'http://shop.test',
+    downloadBase: 'http://download.test',
+  });
   const fake = opts.platform ?? fakePlatform();
   for (const [k, v] of Object.entries(opts.session ?? {})) fake.values.set(k, v);
   if (opts.password !== undefined) fake.secrets.set('password', opts.password);
   setPlatform(fake);
-  const net = useFakeTransport();
+  const net = useFakeTransport(opts.service ? fetchTransport : undefined);
   container = document.createElement('div');
   container.style.height = '100vh';
   document.body.appendChild(container);

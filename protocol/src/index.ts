@@ -34,9 +34,11 @@ import type { AnyOp } from './core.ts';
 import * as account from './account.ts';
 import * as home from './home.ts';
 import * as goods from './goods.ts';
+import * as members from './members.ts';
+import * as orders from './orders.ts';
 
 export * from './core.ts';
-export { account, home, goods };
+export { account, home, goods, members, orders };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
@@ -50,9 +52,12 @@ export type {
   StockBanner,
   StockLog,
 } from './goods.ts';
+export type { OrderCreated } from './orders.ts';
+export { isMemberEmail } from './members.ts';
+export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */
-export const domains = { account, home, goods } as const;
+export const domains = { account, home, goods, members, orders } as const;
 
 function isOp(v: unknown): v is AnyOp {
   return typeof v === 'object' && v !== null && 'app' in v && 'do' in v && 'fields' in v;

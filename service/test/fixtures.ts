@@ -1,5 +1,6 @@
-import type { RefKind } from '@shop/protocol';
+import { listOf, members, type RefKind } from '@shop/protocol';
 import type { TestService, TestShop } from './helper.ts';
+import { bookSale } from '../src/modules/business_curd/orders.ts';
 
 /**
  * Test fixtures shared by the walks over every operation (tenancy.test.ts).
@@ -13,6 +14,8 @@ import type { TestService, TestShop } from './helper.ts';
  */
 
 export type RecordMaker = (t: TestService, shop: TestShop) => Promise<string>;
+
+let memberSeq = 0;
 
 let goodsSeq = 0;
 
@@ -47,6 +50,44 @@ export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
       .executeTakeFirstOrThrow();
     return String(row.id);
   },
+  // One goods item: a list of one, so that `number` of a sale can stay "1" whichever field is walked.
+  goods_list: (t, shop) => recordMakers.goods!(t, shop),
+  order: async (t, shop) => {
+    const r = await bookSale(
+      { db: t.services.db, now: t.clock.now(), timeZone: t.config.timeZone, businessId: shop.id },
+      {
+        payUid: 0,
+        yingshou: 1000,
+        shishou: 1000,
+        payStatus: 1,
+        discount: '10',
+        comment: '',
+        goods: [],
+        orderKey: null,
+      },
+    );
+    if (!('orderId' in r)) throw new Error(r.refusal);
+    return String(r.orderId);
+  },
+  member: async (t, shop) => {
+    memberSeq += 1;
+    const phones = `1370000${String(memberSeq).padStart(4, '0')}`;
+    const r = await t.call(
+      members.register,
+      {
+        pil: 1,
+        kahao: String(memberSeq),
+        uname: `会员${memberSeq}`,
+        phones,
+        baby_sex: '1',
+        baby_times: '2015-06-01',
+      },
+      { cookie: shop.cookie },
+    );
+    if (r.code !== 1) throw new Error(`member maker: ${r.msg}`);
+    const found = await t.call(members.search, { nickname: phones }, { cookie: shop.cookie });
+    return listOf(found.data!)[0]!.uid;
+  },
 };
 
 /** Values of the non-record fields per operation, keyed "app/do". Unlisted fields are sent blank. */
@@ -55,6 +96,14 @@ export const sampleFields: Record<string, Record<string, string>> = {
   'business_curd/edit_goods': { barcode: '6900000000001', title: '样品', cid: '9', good_price: '1.00' },
   'business_curd/goods_io': { io: 'out', number: '1' },
   'business_curd/get_io': { year_month: '202601' },
+  'business_curd/order_create': {
+    yingshou: '10.00',
+    shishou: '10.00',
+    pay_status: '1',
+    discount: '10',
+    number: '1',
+  },
+  'business_user/edit': { pil: '1', kahao: '880', uname: '改名', phones: '13600000880' },
 };
 
 /**

@@ -8,11 +8,14 @@
  * operating system's name.
  */
 
+import type { PrinterPort } from './printer/contract.ts';
 import type { CameraPort } from './camera.ts';
 import type { ScannerPort } from './scanner.ts';
 
 export type { CameraPort, PictureRequest } from './camera.ts';
 export type { ScannerPort, AlbumRead } from './scanner.ts';
+import type { Contacts } from './contacts.ts';
+import type { Dialer } from './dialer.ts';
 
 /** Persistent text values under text keys (the session store's keys, the unsent notes). */
 export interface KeyValueStore {
@@ -75,12 +78,15 @@ export interface Platform {
   device: Device;
   /** The system share sheet; undefined where the platform has none. */
   share: Share | undefined;
-  /** Picture capture with a square crop; undefined where the platform has none. */
-  camera: CameraPort | undefined;
+  /** Picture capture with the square crop (goods pictures, member avatars). */
+  camera: CameraPort;
   /** The barcode scanner (camera and album pictures); undefined where the platform has none. */
   scanner: ScannerPort | undefined;
-  // contacts: added with the member forms
-  // printer (Bluetooth receipt printer): added with receipt printing
-  // dialer (tel:/sms:): added with member details and text messages
+  /** The receipt printer port (`printer/`); undefined where nothing can reach a printer. */
+  printer: PrinterPort | undefined;
+  /** The phone's contacts; undefined where the platform offers none. */
+  contacts: Contacts | undefined;
+  /** The system dialer and message composer ("tel:" and "sms:" addresses). */
+  dialer: Dialer;
   // installer / download: added with the version check
 }

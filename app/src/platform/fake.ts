@@ -1,6 +1,10 @@
 import type { ConnectionType, Platform, PlatformName, ShareRequest } from './contract.ts';
+import { fakePrinter, type FakePrinter } from './printer/fake.ts';
 import { fakeCamera, type FakeCamera } from './camera.fake.ts';
 import { fakeScanner, type FakeScanner } from './scanner.fake.ts';
+import { fakeContacts, type FakeContacts } from './contacts.fake.ts';
+import { fakeDialer, type FakeDialer } from './dialer.fake.ts';
+import type { Contact } from './contacts.ts';
 
 /** A scriptable platform for tests: memory stores, a switchable network, recorded actions. */
 export interface FakePlatform extends Platform {
@@ -12,10 +16,14 @@ export interface FakePlatform extends Platform {
   readonly quits: number;
   readonly navigations: string[];
   readonly shared: ShareRequest[];
+  /** The recording printer; undefined with `printer: false`. */
+  printer: FakePrinter | undefined;
   /** Hands out scripted pictures (a fixed one by default). */
   camera: FakeCamera;
   /** "Reads" the codes a test gives it. */
   scanner: FakeScanner;
+  contacts: FakeContacts | undefined;
+  dialer: FakeDialer;
 }
 
 export function fakePlatform(
@@ -24,6 +32,9 @@ export function fakePlatform(
     values?: Record<string, string>;
     secrets?: Record<string, string>;
     canShare?: boolean;
+    printer?: boolean;
+    /** The address book; false for a phone without contacts. */
+    contacts?: Contact[] | false;
   } = {},
 ): FakePlatform {
   const values = new Map(Object.entries(opts.values ?? {}));
@@ -56,9 +67,12 @@ export function fakePlatform(
       version: () => '0.0.0-test',
     },
     share: opts.canShare === false ? undefined : { shareText: async (req) => void shared.push(req) },
+    printer: opts.printer === false ? undefined : fakePrinter(),
     camera: fakeCamera(),
     scanner: fakeScanner(),
-    // contacts, printer, dialer, installer: their fakes go here
+    contacts: opts.contacts === false ? undefined : fakeContacts(opts.contacts ?? []),
+    dialer: fakeDialer(),
+    // installer: its fake goes here
   };
   return fake;
 }

@@ -8,8 +8,11 @@ import type {
   PlatformName,
   Share,
 } from './contract.ts';
+import { webSerial, webSerialPrinter } from './printer/web.ts';
 import { webCamera } from './camera.web.ts';
 import { webScanner } from './scanner.web.ts';
+import { webContacts } from './contacts.web.ts';
+import { webDialer } from './dialer.web.ts';
 
 /** The session store's keys in the browser's localStorage, under a prefix of the app. */
 const KV_PREFIX = 'shop:';
@@ -104,8 +107,17 @@ export function webPlatform(): Platform {
     network: browserNetwork(),
     device: browserDevice(),
     share: webShare(),
+    printer: webSerialPrinterIfAny(),
     camera: webCamera(),
     scanner: webScanner(),
-    // contacts, printer, dialer, installer: their web adapters go here
+    contacts: webContacts(),
+    dialer: webDialer(),
+    // installer: its web adapter goes here
   };
+}
+
+/** Printing over Web Serial where the browser has it (desktop Chromium reaches Bluetooth printers). */
+function webSerialPrinterIfAny() {
+  const serial = webSerial();
+  return serial ? webSerialPrinter(serial) : undefined;
 }

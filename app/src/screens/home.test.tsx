@@ -1,14 +1,21 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { account, home } from '@shop/protocol';
+import { home } from '@shop/protocol';
 import { mountShell, type App } from '../../test/harness.tsx';
 import { stack } from '../shell/runtime.tsx';
 import { config } from '../shell/config.ts';
+import { newShop } from '../../test/real-service.ts';
 
 let app: App;
+let SIGNED_IN: Record<string, string>;
+let PASSWORD: string;
+beforeAll(async () => {
+  const shop = await newShop('贝贝小店');
+  SIGNED_IN = { cookie: shop.mobile, username: shop.mobile, business_id: '42', title: '贝贝小店' };
+  PASSWORD = shop.password;
+});
 afterEach(() => app.unmount());
 
-const SIGNED_IN = { cookie: '13912345678', username: '13912345678', business_id: '42', title: '贝贝小店' };
 const figures = (current_week: number) => ({
   code: 1,
   msg: '',
@@ -22,25 +29,31 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const cellText = (id: string) =>
   document.querySelector(`[data-testid="top-window"] [data-cell="${id}"]`)?.textContent;
 
-async function openHome(session: Record<string, string> = SIGNED_IN, password = 'abc123') {
-  app = await mountShell('index', { session, password });
-  app.net.on(account.login, { code: 1, msg: '登录成功', data: {} });
-  app.net.on(home.getHomesell, figures(1234567.891));
+/** Launches into home on the real service; `sales` scripts figures it cannot have yet. */
+async function openHome(opts: { session?: Record<string, string>; sales?: number } = {}) {
+  app = await mountShell('index', { session: opts.session ?? SIGNED_IN, password: PASSWORD, service: true });
+  if (opts.sales !== undefined) app.net.on(home.getHomesell, figures(opts.sales));
+  const session = opts.session ?? SIGNED_IN;
   await expect.element(app.screen.getByText(`Torvane商户版 - ${session.title ?? ''}`)).toBeVisible();
 }
 
 describe('home', () => {
   test('logs in with the stored account, then fills the three cells', async () => {
-    await openHome();
+    await openHome({ sales: 1234567.891 });
     await expect.poll(() => cellText('week')).toBe('七日123.46万元比同期 -0.00元');
     expect(cellText('day')).toBe('今日0.00元比昨日 -12.50元');
     expect(cellText('month')).toBe('本月88.80元比同期 -2000000.00元');
     expect(app.net.calls.map((c) => c.do)).toEqual(['login', 'get_homesell']);
-    expect(app.net.calls[0]!.fields).toEqual({ mobile: '13912345678', password: 'abc123' });
+    expect(app.net.calls[0]!.fields).toEqual({ mobile: SIGNED_IN.username, password: PASSWORD });
+  });
+
+  test('a shop without sales shows zeros from the service', async () => {
+    await openHome();
+    await expect.poll(() => cellText('day')).toBe('今日0元比昨日 -0.00元');
   });
 
   test('"jizhang" reloads the figures afresh; "adds" shows the stored name again', async () => {
-    await openHome();
+    await openHome({ sales: 1234567.891 });
     await expect.poll(() => cellText('week')).toContain('万元');
     app.net.on(home.getHomesell, figures(5));
     stack.fire(stack.main, 'jizhang');
@@ -51,14 +64,14 @@ describe('home', () => {
   });
 
   test('a refused log-in ends the load silently; a transport failure says so', async () => {
-    app = await mountShell('home', { session: SIGNED_IN, password: 'old' });
-    app.net.on(account.login, { code: 0, msg: '密码错误' });
+    app = await mountShell('home', { session: SIGNED_IN, password: 'not-the-password', service: true });
     await expect.poll(() => app.net.calls.length).toBe(1);
-    await sleep(100);
+    await sleep(300);
     expect(app.net.calls.map((c) => c.do)).toEqual(['login']);
-    expect(page.getByText('密码错误').elements()).toHaveLength(0);
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
 
-    app.net.on(account.login, { code: 1, msg: '' }).on(home.getHomesell, { failure: 'network' });
+    app.platform.secrets.set('password', PASSWORD);
+    app.net.on(home.getHomesell, { failure: 'network' });
     stack.fire(stack.main, 'jizhang');
     await expect.element(page.getByText('请求服务器失败')).toBeVisible();
   });
@@ -76,7 +89,7 @@ describe('home', () => {
   test('side menu: storefront link, share, and the secure exit', async () => {
     await openHome();
     await app.screen.getByLabelText('菜单').click();
-    await expect.element(page.getByText('13912345678')).toBeVisible();
+    await expect.element(page.getByText(SIGNED_IN.username!)).toBeVisible();
     await page.getByText('微信店铺').click();
     expect(app.platform.navigations).toEqual([
       `${config().serverBase}/business_weixin.php?app=business_wx_user&do=home&bid=42`,
@@ -94,7 +107,7 @@ describe('home', () => {
     expect(app.windows()).toHaveLength(1);
     expect(app.platform.values.has('cookie')).toBe(false);
     expect(app.platform.secrets.has('password')).toBe(false);
-    expect(app.platform.values.get('username')).toBe('13912345678');
+    expect(app.platform.values.get('username')).toBe(SIGNED_IN.username);
   });
 
   test('two back presses 1.2 s apart only toast; two within a second quit', async () => {
@@ -111,21 +124,17 @@ describe('home', () => {
   });
 
   test.each([
-    [
-      'the demo account',
-      { ...SIGNED_IN, cookie: '13800000000', username: '13800000000', settings: '1' },
-      ['business_id', 'settings', 'title'],
-      false,
-    ],
-    ['an account without auto-login', SIGNED_IN, ['business_id', 'title', 'username'], true],
-    [
-      'an account with auto-login',
-      { ...SIGNED_IN, settings: '1' },
-      ['business_id', 'cookie', 'settings', 'title', 'username'],
-      true,
-    ],
-  ])('the quit rule for %s', async (_name, session, kept, passwordKept) => {
-    await openHome(session);
+    ['the demo account', 'demo', ['business_id', 'settings', 'title'], false],
+    ['an account without auto-login', 'plain', ['business_id', 'title', 'username'], true],
+    ['an account with auto-login', 'auto', ['business_id', 'cookie', 'settings', 'title', 'username'], true],
+  ] as const)('the quit rule for %s', async (_name, kind, kept, passwordKept) => {
+    const demo = config().demoMobile;
+    const session = {
+      demo: { ...SIGNED_IN, cookie: demo, username: demo, settings: '1' },
+      plain: SIGNED_IN,
+      auto: { ...SIGNED_IN, settings: '1' },
+    }[kind];
+    await openHome({ session });
     app.backKey();
     app.backKey();
     await expect.poll(() => app.platform.quits).toBe(1);

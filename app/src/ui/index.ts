@@ -7,3 +7,5 @@ export { LoadMoreList } from './load-more.tsx';
 export { SideMenu } from './side-menu.tsx';
 export { Picture } from './picture.tsx';
 export { useBusy, useLatest, latestOnly } from './busy.ts';
+export { SegmentedPages } from './segmented-pages.tsx';
+export type { SegmentedPagesProps } from './segmented-pages.tsx';

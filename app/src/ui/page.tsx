@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useScreen } from '../shell/runtime.tsx';
 
@@ -34,7 +34,29 @@ export interface PageProps {
    */
   hideBarAt?: 350 | 550;
   className?: string;
+  /** A swipe to the right from the left edge goes back (the category pickers). */
+  swipeBack?: boolean;
   children?: ReactNode;
+}
+
+/** How far from the left edge a back swipe starts, and how far right it must go. */
+const EDGE_PX = 30;
+const SWIPE_PX = 80;
+
+/** Pointer handlers that call `back` on a rightward swipe starting at the left edge. */
+function useEdgeSwipe(enabled: boolean, back: () => void) {
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  if (!enabled) return {};
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      start.current = e.clientX <= EDGE_PX ? { x: e.clientX, y: e.clientY } : undefined;
+    },
+    onPointerUp: (e: PointerEvent<HTMLElement>) => {
+      const s = start.current;
+      start.current = undefined;
+      if (s && e.clientX - s.x >= SWIPE_PX && Math.abs(e.clientY - s.y) < SWIPE_PX) back();
+    },
+  };
 }
 
 /** A full-window page: header, scrolling content, optional bottom action bar. */
@@ -43,14 +65,16 @@ export function Page(props: PageProps) {
   const height = useViewportHeight();
   const { back = true } = props;
   const showBar = props.bar !== undefined && !(props.hideBarAt && height <= props.hideBarAt);
+  const goBack = typeof back === 'function' ? back : () => api.back();
+  const swipe = useEdgeSwipe(!!props.swipeBack, goBack);
   return (
-    <div className={`app-page ${props.className ?? ''}`}>
+    <div className={`app-page ${props.className ?? ''}`} {...swipe}>
       <NavBar
         className="app-header"
         back={back === false || props.left ? null : ''}
         left={props.left}
         right={props.right}
-        onBack={props.left ? undefined : typeof back === 'function' ? back : () => api.back()}
+        onBack={props.left ? undefined : goBack}
       >
         {props.title}
       </NavBar>

@@ -8,6 +8,10 @@ import { monthLabel, pickerRange } from './dates.ts';
 import { pictureUrl } from '../shell/config.ts';
 import { actionSheet, confirm, prompt } from './notices.tsx';
 import { latestOnly } from './busy.ts';
+import { LoadMoreList } from './load-more.tsx';
+import { SegmentedPages } from './segmented-pages.tsx';
+import { pickDate, pickMonth } from './pickers.tsx';
+import { useState } from 'react';
 
 let app: App;
 afterEach(async () => {
@@ -15,7 +19,46 @@ afterEach(async () => {
   await page.viewport(390, 844);
 });
 
+const loads: number[] = [];
+function ListPage() {
+  const [pages, setPages] = useState(1);
+  return (
+    <Page title="列表">
+      <LoadMoreList
+        hasMore={pages < 2}
+        pauseMs={300}
+        endText="没有更多了"
+        loadMore={async () => {
+          loads.push(performance.now());
+          setPages((p) => p + 1);
+          return false;
+        }}
+      >
+        {Array.from({ length: pages }, (_, i) => (
+          <div key={i}>第{i + 1}页</div>
+        ))}
+      </LoadMoreList>
+    </Page>
+  );
+}
+
+const settled: number[] = [];
 definePages({
+  'test/picker': () => (
+    <Page title="商品分类" swipeBack>
+      <div style={{ height: 400 }}>分类</div>
+    </Page>
+  ),
+  'test/tabs': () => (
+    <Page title="分析">
+      <SegmentedPages tabs={['今日', '七日', '30日', '90日']} onSettle={(i) => settled.push(i)}>
+        {['第一页', '第二页', '第三页', '第四页'].map((t) => (
+          <div key={t}>{t}</div>
+        ))}
+      </SegmentedPages>
+    </Page>
+  ),
+  'test/list': ListPage,
   'test/form': () => (
     <Page title="表单" hideBarAt={350} bar={<button>保存</button>}>
       {['', undefined, 'undefined', 'uploads/a.png'].map((p, i) => (
@@ -89,4 +132,46 @@ test('search as you type: an older reply arriving last is not handed on', async 
   answerOld('old');
   await new Promise((r) => setTimeout(r, 20));
   expect(seen).toEqual(['new']);
+});
+
+test('load-more: the next page comes a pause after the pull, then the end state', async () => {
+  loads.length = 0;
+  const t0 = performance.now();
+  app = await openScreen('test/list');
+  await expect.element(app.screen.getByText('第2页')).toBeVisible();
+  await expect.element(app.screen.getByText('没有更多了')).toBeVisible();
+  expect(loads).toHaveLength(1);
+  expect(loads[0]! - t0).toBeGreaterThanOrEqual(300);
+});
+
+test('the pickers answer a day as YYYY-MM-DD and a month as its key', async () => {
+  app = await openScreen('test/form');
+  const day = pickDate({ value: '2016-03-09' });
+  await page.getByText('确定').click();
+  expect(await day).toBe('2016-03-09');
+  const month = pickMonth({ value: '199912' });
+  await page.getByText('确定').last().click();
+  expect(await month).toBe('199912');
+});
+
+test('a swipe to the right from the left edge goes back; one from the middle does not', async () => {
+  app = await openScreen('test/picker');
+  await expect.element(app.screen.getByText('分类', { exact: true })).toBeVisible();
+  const el = document.querySelector('[data-testid="top-window"] .app-page')!;
+  const swipe = (from: number, to: number) => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { clientX: from, clientY: 300, bubbles: true }));
+    el.dispatchEvent(new PointerEvent('pointerup', { clientX: to, clientY: 310, bubbles: true }));
+  };
+  swipe(150, 320);
+  expect(app.windows()).toHaveLength(2);
+  swipe(5, 150);
+  await expect.poll(() => app.windows().length).toBe(1);
+});
+
+test('segmented pages settle on every tapped tab, also one shown before', async () => {
+  settled.length = 0;
+  app = await openScreen('test/tabs');
+  for (const tab of ['30日', '七日', '30日']) await app.screen.getByText(tab).click();
+  await expect.poll(() => settled).toEqual([2, 1, 2]);
+  await expect.element(app.screen.getByText('第三页')).toBeInViewport();
 });

@@ -123,6 +123,35 @@ export interface ProductRefTable {
   updated_at: number;
 }
 
+/** A member (regular customer) of a shop; deleted members stay for their orders. */
+export interface MemberTable {
+  id: Generated<number>;
+  business_id: number;
+  /** Card number, 1 to 11 digits; unique among the shop's live members. */
+  kahao: string;
+  name: string;
+  /** Mobile number; unique among the shop's live members. */
+  mobile: string;
+  /** The mobile number reversed, for searches by its last digits. */
+  mobile_rev: Generated<string>;
+  /** Child's birthday "YYYY-MM-DD", or '' for none. */
+  baby_times: Generated<string>;
+  /** 0 undisclosed, 1 male, 2 female. */
+  baby_sex: Generated<number>;
+  enterprise: Generated<string>;
+  tel: Generated<string>;
+  qq: Generated<string>;
+  weixin: Generated<string>;
+  email: Generated<string>;
+  beizhu: Generated<string>;
+  /** Relative picture path, or '' for none. */
+  userpic: Generated<string>;
+  /** 1 once deleted. */
+  deleted: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
 /** Received amounts per local day, kept by triggers on `orders` (read-only for code). */
 export interface SalesDayTable {
   business_id: number;
@@ -143,5 +172,6 @@ export interface DB {
   goods: GoodsTable;
   stock_move: StockMoveTable;
   product_ref: ProductRefTable;
+  member: MemberTable;
   sales_day: SalesDayTable;
 }

@@ -8,6 +8,10 @@ import * as goodsCategories from './business_curd/categories.ts';
 import * as stock from './business_curd/stock.ts';
 import * as goodsPictures from './business_curd/pictures.ts';
 import { seedDemoGoods } from './business_curd/goods_demo.ts';
+import * as orders from './business_curd/orders.ts';
+import { seedDemoOrders } from '../db/seed/orders.ts';
+import * as members from './business_user/members.ts';
+import { seedDemoMembers } from './business_user/demo.ts';
 import { storefrontRoute, type StorefrontSection } from './business_wx_user/storefront.ts';
 import { goodsSection } from './business_wx_user/goods.ts';
 
@@ -19,6 +23,8 @@ export const handlers: Registration[] = [
   ...goodsCategories.handlers,
   ...stock.handlers,
   ...goodsPictures.handlers,
+  ...members.handlers,
+  ...orders.handlers,
 ];
 
 /**
@@ -38,4 +44,5 @@ export const routes: Array<(app: FastifyInstance, services: Services) => Promise
  * that makes the shop: write through `s.db` (that transaction) only.
  */
 export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
-export const demoSeeders: DemoSeeder[] = [seedDemoGoods];
+// The sales come after the goods and members they sell.
+export const demoSeeders: DemoSeeder[] = [seedDemoGoods, seedDemoMembers, seedDemoOrders];

@@ -1,10 +1,15 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { account, home } from '@shop/protocol';
 import { mountShell, openScreen, type App } from '../../../test/harness.tsx';
 import { config } from '../../shell/config.ts';
+import { newMobile, newShop, textedCode } from '../../../test/real-service.ts';
 
 let app: App;
+let shop: Awaited<ReturnType<typeof newShop>>;
+beforeAll(async () => {
+  shop = await newShop('贝贝小店');
+});
 afterEach(() => app.unmount());
 
 const SHOP = {
@@ -60,37 +65,40 @@ describe('login screen', () => {
   });
 
   test('a login stores the session and shows home in the same window; a second tap sends nothing', async () => {
-    app = await mountShell('template/business/login');
-    app.net.on(account.login, { code: '1', msg: '登录成功', data: SHOP }).on(home.getHomesell, sell);
-    await userEvent.fill(field('请输入账号'), '13912345678');
-    await userEvent.fill(field('请输入密码'), 'abc123');
+    app = await mountShell('template/business/login', { service: true });
+    await userEvent.fill(field('请输入账号'), shop.mobile);
+    await userEvent.fill(field('请输入密码'), shop.password);
     await doubleTap('登录');
     await expect.poll(() => app.waitingTexts()).toEqual(['请稍后...']);
     await toastShown('登录成功');
     await expect.element(app.screen.getByText('Torvane商户版 - 贝贝小店')).toBeVisible();
     expect(app.windows().map((w) => [w.id, w.page])).toEqual([[config().appId, 'home']]);
-    expect(Object.fromEntries(app.platform.values)).toEqual({
-      username: '13912345678',
-      cookie: '13912345678',
-      business_id: '42',
+    const stored = Object.fromEntries(app.platform.values);
+    expect(stored).toEqual({
+      username: shop.mobile,
+      cookie: shop.mobile,
+      business_id: expect.stringMatching(/^\d+$/),
       title: '贝贝小店',
     });
-    expect(app.platform.secrets.get('password')).toBe('abc123');
-    // One login from the screen, then home's own log-in on load.
-    expect(app.net.callsOf(account.login)).toHaveLength(2);
+    expect(app.platform.secrets.get('password')).toBe(shop.password);
+    // One login from the screen, then home's own log-in on load and its figures.
+    await expect.poll(() => app.net.calls.map((c) => c.do)).toEqual(['login', 'login', 'get_homesell']);
   });
 
   test('a refused login shows the reply and leaves the session as it was', async () => {
-    app = await mountShell('template/business/login', { session: { username: '13100000000' } });
-    app.net.on(account.login, { code: 0, msg: '账号或密码错误' });
-    await userEvent.fill(field('请输入账号'), '13912345678');
-    await userEvent.fill(field('请输入密码'), 'abc123');
+    app = await mountShell('template/business/login', {
+      service: true,
+      session: { username: '13100000000' },
+    });
+    await userEvent.fill(field('请输入账号'), shop.mobile);
+    await userEvent.fill(field('请输入密码'), 'not-the-password');
     await button('登录').click();
-    await toastShown('账号或密码错误');
+    await toastShown('手机号码或密码错误');
     expect(Object.fromEntries(app.platform.values)).toEqual({ username: '13100000000' });
     expect(app.top().page).toBe('template/business/login');
   });
 
+  // The real demo shop answers with the configured number; a different one shows which is kept.
   test('the demo login sends the configured account and keeps the number of the reply', async () => {
     app = await mountShell('template/business/login');
     app.net.on(account.login, { code: 1, msg: '登录成功', data: { ...SHOP, mobile: '13000000009' } });
@@ -122,8 +130,9 @@ describe('login screen', () => {
 
 describe('registration screen', () => {
   test('checks, then registers and opens the login screen, which logs in in its own window', async () => {
-    app = await openScreen('template/business/reg');
-    await userEvent.fill(field('请输入手机号码'), '13912345678');
+    const mobile = newMobile();
+    app = await openScreen('template/business/reg', { service: true });
+    await userEvent.fill(field('请输入手机号码'), mobile);
     await userEvent.fill(field('请输入密码'), 'abc123');
     await userEvent.fill(field('请确认密码'), 'abc124');
     await button('注册').click();
@@ -133,60 +142,60 @@ describe('registration screen', () => {
     await button('注册').click();
     await toastShown('注册失败');
 
-    app.net.on(account.reg, { code: 1, msg: '注册成功' });
     await doubleTap('注册');
     await toastShown('注册成功');
-    expect(app.net.callsOf(account.reg).at(-1)!.fields).toEqual({
-      mobile: '13912345678',
-      password: 'abc123',
-      title: ' ',
-    });
-    expect(app.net.callsOf(account.reg)).toHaveLength(2);
     await expect.poll(() => app.top().id).toBe('login');
+    expect(app.net.callsOf(account.reg).map((c) => c.fields)).toEqual([
+      { mobile, password: 'abc123', title: ' ' },
+      { mobile, password: 'abc123', title: ' ' },
+    ]);
 
-    app.net.on(account.login, { code: 1, msg: '登录成功', data: SHOP }).on(home.getHomesell, sell);
-    await userEvent.fill(field('请输入账号'), '13912345678');
+    await userEvent.fill(field('请输入账号'), mobile);
     await userEvent.fill(field('请输入密码'), 'abc123');
     await button('登录').click();
-    await expect.element(app.screen.getByText('Torvane商户版 - 贝贝小店')).toBeVisible();
+    await expect.element(app.screen.getByText('Torvane商户版 -', { exact: false })).toBeVisible();
     expect(app.top()).toMatchObject({ id: 'login', page: 'home' });
   });
 });
 
 describe('password recovery screen', () => {
   test('digits only, a ten-digit number is refused unsent, then the two steps', async () => {
-    app = await openScreen('template/business/forget_password');
+    const recovering = await newShop();
+    app = await openScreen('template/business/forget_password', { service: true });
     await expect.element(app.screen.getByText('1.输入手机号 > 2.输入验证码 > 3.重置密码')).toBeVisible();
-    await userEvent.fill(field('请输入手机号码'), '139-1234 567');
-    await expect.element(field('请输入手机号码')).toHaveValue('1391234567');
+    await userEvent.fill(
+      field('请输入手机号码'),
+      `${recovering.mobile.slice(0, 3)}-${recovering.mobile.slice(3, 10)}`,
+    );
+    await expect.element(field('请输入手机号码')).toHaveValue(recovering.mobile.slice(0, 10));
     await button('提交').click();
     await toastShown('请输入11位正确手机号码');
     expect(app.net.calls).toHaveLength(0);
 
-    await userEvent.fill(field('请输入手机号码'), '13912345678');
+    await userEvent.fill(field('请输入手机号码'), recovering.mobile);
     app.net.once(account.findpwd, { failure: 'network' });
-    app.net.on(account.findpwd, { code: 1, msg: '验证码已发送' });
     await button('提交').click();
     await toastShown('请求失败');
     await doubleTap('提交');
-    await toastShown('验证码已发送');
+    await toastShown('若该号码已注册，验证码将以短信发送，10分钟内有效');
+    await expect.element(field('请输入验证码')).toBeVisible();
     expect(app.net.callsOf(account.findpwd)).toHaveLength(2);
 
+    const code = await textedCode(recovering.mobile);
     await userEvent.fill(field('请输入新密码'), 'newpass1');
-    await userEvent.fill(field('请输入验证码'), '123456');
-    app.net.once(account.submitpwd, { code: 0, msg: '验证码错误' });
+    await userEvent.fill(field('请输入验证码'), code === '000000' ? '111111' : '000000');
     await button('提交').click();
-    await toastShown('验证码错误');
+    await toastShown('验证码错误或已失效');
     await expect.element(field('请输入验证码')).toBeVisible();
 
-    app.net.on(account.submitpwd, { code: 1, msg: '密码已重置' });
+    await userEvent.fill(field('请输入验证码'), code);
     await button('提交').click();
-    await toastShown('密码已重置');
+    await toastShown('密码已重置，请重新登录');
     await expect.poll(() => app.top().page).toBe('template/business/login');
     expect(app.net.callsOf(account.submitpwd).at(-1)!.fields).toEqual({
-      mobile: '13912345678',
+      mobile: recovering.mobile,
       password: 'newpass1',
-      authcode: '123456',
+      authcode: code,
     });
   });
 });

@@ -1,0 +1,127 @@
+import { useEffect, useRef, useState } from 'react';
+import { Button, Input, List } from 'antd-mobile';
+import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
+import { useScreen } from '../../shell/index.ts';
+import { Page } from '../../ui/index.ts';
+import { toFen, yuan } from './fen.ts';
+import { platform } from '../../platform/index.ts';
+import type { GoodsLine } from './sale.ts';
+import './jizhang.css';
+
+/** The barcode cashier: every recognised code is looked up and becomes a line of one piece. */
+export default function BarcodeCashier() {
+  const api = useScreen();
+  const frame = useRef<HTMLDivElement>(null);
+  const stopScan = useRef<(() => void) | null>(null);
+  const alive = useRef(true);
+  const [started, setStarted] = useState(false);
+  const [lines, setLines] = useState<GoodsLine[]>([]);
+  const [typed, setTyped] = useState('');
+
+  async function startScan() {
+    const port = platform.scanner;
+    if (!port?.available || !frame.current || !alive.current) return;
+    stopScan.current?.();
+    try {
+      stopScan.current = await port.startCamera(frame.current, (text) => void onCode(text));
+    } catch {
+      return;
+    }
+    if (!alive.current) stopScan.current();
+    setStarted(true);
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    api.ready();
+    void startScan();
+    return () => {
+      alive.current = false;
+      stopScan.current?.();
+    };
+  }, [api]);
+
+  // Back from the goods entry form (opened for an unknown code): scanning goes on.
+  useEffect(() => api.onSignal('adds', () => void startScan()), [api]);
+
+  async function onCode(raw: string) {
+    const code = raw.replace(/[\r\n]/g, '');
+    if (code === '') {
+      void startScan();
+      return;
+    }
+    const r = await api.request(
+      goodsOps.barcode,
+      { barcode: code, check: 1, sale: 1 },
+      { failToast: '请求失败' },
+    );
+    if (!r) return;
+    if (isSuccess(r) && r.data?.id !== undefined) {
+      const d = r.data;
+      setLines((old) => [
+        ...old,
+        { id: d.id!, title: d.title ?? '', good_price: d.good_price ?? '0', number: 1 },
+      ]);
+      void startScan();
+      return;
+    }
+    // An ended session is not an unknown code: the shell signs in again and reloads the screen.
+    if (r.msg === PLEASE_LOG_IN) return;
+    if (await api.confirm('您还没有此商品，是否添加？')) {
+      api.open('template/goods/add', { id: 'add', extras: { barcode: code } });
+    } else void startScan();
+  }
+
+  const total = lines.reduce((a, l) => a + (toFen(l.good_price) ?? 0), 0);
+
+  function settle() {
+    if (lines.length === 0) {
+      api.toast('还没有商品哦，请扫描商品！');
+      return;
+    }
+    api.open('template/jizhang/jiesuan', {
+      id: 'jiesuan',
+      extras: { barcode: lines, jianshu: lines.length, price: yuan(total) },
+    });
+  }
+
+  return (
+    <Page
+      title="扫码销售"
+      bar={
+        <div className="jz-bar">
+          <span data-testid="footer">
+            共{lines.length}件商品 总计：￥{yuan(total)}
+          </span>
+          <Button onClick={() => api.back()}>取消</Button>
+          <Button color="primary" onClick={settle}>
+            去结算
+          </Button>
+        </div>
+      }
+    >
+      <div className="jz-scan" ref={frame}>
+        {!started && <span>...载入中...</span>}
+      </div>
+      <form
+        className="jz-typed"
+        onSubmit={(e) => {
+          e.preventDefault();
+          const code = typed;
+          setTyped('');
+          stopScan.current?.();
+          void onCode(code);
+        }}
+      >
+        <Input value={typed} onChange={setTyped} placeholder="输入条码" aria-label="条码" />
+      </form>
+      <List>
+        {lines.map((l, i) => (
+          <List.Item key={i} description={`价格：${l.good_price}  数量：1  折扣：10`}>
+            {l.title}
+          </List.Item>
+        ))}
+      </List>
+    </Page>
+  );
+}

@@ -1,0 +1,338 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { goods, members, orders, type GoodsRow } from '@shop/protocol';
+import { openScreen, type App } from '../../../test/harness.tsx';
+import { fakePlatform } from '../../platform/fake.ts';
+import type { ScannerPort } from '../../platform/scanner.ts';
+import { DEFAULT_AVATAR } from './pictures.ts';
+import type { ReceiptSale } from './receipt.ts';
+
+let app: App;
+afterEach(() => app?.unmount());
+
+const top = () => document.querySelector('[data-testid="top-window"]')!;
+const inTop = async (sel: string) => {
+  await expect.poll(() => document.querySelector(`[data-testid="top-window"] ${sel}`)).toBeTruthy();
+  return top().querySelector(sel)!;
+};
+const keys = async (seq: string) => {
+  for (const k of seq) await userEvent.click(await inTop(`[data-key="${k}"]`));
+};
+const text = (testId: string) => top()?.querySelector(`[data-testid="${testId}"]`)?.textContent;
+const onTop = async (page: string) => expect.poll(() => app.top().page).toBe(page);
+const tap = (name: string) => userEvent.click(app.screen.getByText(name, { exact: true }));
+
+describe('the road of a keypad sale', () => {
+  test('keyed amounts, a member, a discount and Alipay become one order; back from payment leads home', async () => {
+    app = await openScreen('template/jizhang/index', { session: { textarea: '旧备注', title: '贝贝母婴' } });
+    await keys('12.5+30+');
+    expect(text('display')).toBe('42.50');
+    expect(text('count-line')).toBe('当前记录2笔销售');
+
+    app.net.on(members.list, (f) =>
+      f.start
+        ? { code: 0, msg: '' }
+        : {
+            code: 1,
+            msg: '',
+            data: { 0: { uid: '7', kahao: '1', nickname: '王, "五"', username: '13900000007', userpic: '' } },
+          },
+    );
+    await userEvent.click(await inTop('.jz-member'));
+    await onTop('template/jizhang/user_list');
+    await userEvent.click(app.screen.getByText('电话：13900000007'));
+    await onTop('template/jizhang/index');
+    expect(text('member-name')).toBe('王, "五"');
+
+    await keys('=');
+    await onTop('template/jizhang/jiesuan');
+    await inTop('[data-testid="summary"]');
+    expect(app.top().extras).toMatchObject({
+      arr: ['12.50', '30.00'],
+      zonghe: '42.50',
+      uid: '7',
+      usernames: '王, "五"',
+      userpic: DEFAULT_AVATAR,
+    });
+    expect(text('summary')).toBe('结账明细共2笔 总计￥42.50');
+
+    for (const rate of ['8', '5']) {
+      await tap('折扣');
+      await userEvent.fill(page.getByRole('textbox', { name: '折扣' }), rate);
+      await userEvent.click(page.getByText('确定', { exact: true }));
+    }
+    // Each discount is taken from the total: 42.50 at 5 is 21.25, not 34.00 at 5.
+    await expect.poll(() => text('yingshou')).toBe('￥21.25');
+    expect(app.screen.getByText('5.0折').elements()).toHaveLength(1);
+
+    await tap('支付方式');
+    await userEvent.click(page.getByText('支付宝', { exact: true }));
+    await expect.element(app.screen.getByText('支付宝')).toBeVisible();
+
+    const held = app.net.hold(orders.orderCreate);
+    await tap('确认');
+    const call = await held.sent;
+    // A second tap while the order is under way sends nothing.
+    (top().querySelector('.jz-bar .adm-button-primary') as HTMLButtonElement).click();
+    held.release({ code: 1, msg: '结账成功', data: { order_id: 1 } });
+    await onTop('template/jizhang/zhifu');
+    expect(app.net.callsOf(orders.orderCreate)).toHaveLength(1);
+    expect(call.fields).toMatchObject({
+      pay_uid: '7',
+      yingshou: '21.25',
+      shishou: '21.25',
+      pay_status: '2',
+      discount: '5.0',
+      goods_id: '',
+      number: '',
+    });
+    expect(call.fields.order_key).toMatch(/^[0-9a-f]{32}$/);
+    expect(app.platform.values.has('textarea')).toBe(false);
+    expect((await inTop('[data-testid="money"]')).textContent).toBe('￥21.25');
+    const receipt = app.top().extras.receipt as ReceiptSale;
+    expect(receipt).toMatchObject({ shop: '贝贝母婴', member: '王, "五"', received: 2125, payMethod: 2 });
+
+    app.back();
+    await expect.poll(() => app.windows().length).toBe(1);
+    expect(app.host.signals).toEqual(['jizhang']);
+  });
+
+  test('leaving settlement by back resets the keypad but keeps member and note', async () => {
+    app = await openScreen('template/jizhang/index', { extras: { uid: '3', nickname: '李四', pic: '' } });
+    app.platform.values.set('textarea', '');
+    await keys('25=');
+    await onTop('template/jizhang/jiesuan');
+    await inTop('[data-testid="summary"]');
+    expect(app.top().extras).toMatchObject({ arr: ['25.00'], zonghe: '25.00', uid: '3' });
+    app.back();
+    await onTop('template/jizhang/index');
+    await expect.poll(() => text('display')).toBe('0.00');
+    expect(text('member-name')).toBe('李四');
+    expect(text('count-line')).toBeUndefined();
+  });
+
+  test('a confirm after a failed try sends the same order key; a refusal shows its text and stays', async () => {
+    app = await openScreen('template/jizhang/jiesuan', {
+      id: 'jiesuan',
+      extras: {
+        barcode: [{ id: 4, title: '奶粉', good_price: '5.00', number: 1 }],
+        jianshu: 1,
+        price: '5.00',
+      },
+    });
+    app.net.once(orders.orderCreate, { failure: 'network' });
+    app.net.once(orders.orderCreate, { code: 0, msg: '商品不存在或已删除' });
+    await tap('确认');
+    await expect.element(page.getByText('请求服务器失败')).toBeVisible();
+    await tap('确认');
+    await expect.element(page.getByText('商品不存在或已删除')).toBeVisible();
+    const calls = app.net.callsOf(orders.orderCreate);
+    expect(calls.map((c) => [c.fields.goods_id, c.fields.number, c.fields.pay_uid])).toEqual([
+      ['4', '1', '0'],
+      ['4', '1', '0'],
+    ]);
+    expect(calls[1]!.fields.order_key).toBe(calls[0]!.fields.order_key);
+    expect(app.top().page).toBe('template/jizhang/jiesuan');
+  });
+
+  test('the note keeps quotes, commas and line breaks, and stays stored until an order is made', async () => {
+    app = await openScreen('template/jizhang/beizhu', { session: { textarea: '上次' } });
+    const area = (await inTop('textarea')) as HTMLTextAreaElement;
+    expect(area.value).toBe('上次');
+    const note = '送到, "门口"\n二楼';
+    await userEvent.fill(area, note);
+    await tap('完成');
+    await expect.poll(() => app.host.handBacks).toEqual([{ name: 'beizhu', value: note }]);
+    expect(app.platform.values.get('textarea')).toBe(note);
+  });
+});
+
+const row = (id: number, title: string, price: string, stock: number): GoodsRow => ({
+  id,
+  cid: '9',
+  title,
+  good_price: price,
+  guige: '',
+  barcode: '',
+  number: stock,
+  pic: '',
+});
+
+describe('goods picking', () => {
+  test('picks survive a search, the newest search wins, the footer and checkout agree', async () => {
+    app = await openScreen('template/jizhang/goods_list', { id: 'goods_list' });
+    app.net.on(goods.getGoods, {
+      code: 1,
+      msg: '',
+      data: [row(1, '奶粉', '100.00', 5), row(2, '湿巾', '9.90', 5)],
+    });
+    await expect.element(app.screen.getByText('奶粉')).toBeVisible();
+    await tap('奶粉');
+    await tap('奶粉');
+    await tap('湿巾');
+    expect(text('footer')).toBe('共 3 件商品，总计：￥209.90');
+
+    const older = app.net.hold(goods.searchGoods);
+    await userEvent.fill(page.getByPlaceholder('请输入商品名'), '奶');
+    await older.sent;
+    const newer = app.net.hold(goods.searchGoods);
+    await userEvent.fill(page.getByPlaceholder('请输入商品名'), '玩具');
+    await newer.sent;
+    newer.release({ code: 1, msg: '', data: [row(3, '积木', '50.00', 1)] });
+    older.release({ code: 1, msg: '', data: [row(4, '奶瓶', '30.00', 5)] });
+    await expect.element(app.screen.getByText('积木'), { timeout: 4000 }).toBeVisible();
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(app.screen.getByText('奶瓶').elements()).toHaveLength(0);
+
+    await tap('积木');
+    expect(text('footer')).toBe('共 4 件商品，总计：￥259.90');
+    await tap('结账');
+    await onTop('template/jizhang/jiesuan');
+    expect(app.top().extras).toMatchObject({
+      total: 4,
+      price: '259.90',
+      shop: [
+        { id: 1, number: 2, good_price: '100.00' },
+        { id: 2, number: 1 },
+        { id: 3, number: 1, title: '积木' },
+      ],
+    });
+  });
+});
+
+describe('category picker', () => {
+  test('lists the top categories in id order and hands back a sub-category with its top category', async () => {
+    app = await openScreen('template/jizhang/category', { waiting: true });
+    app.net.on(goods.getCategory, {
+      code: 1,
+      msg: '',
+      data: {
+        0: { 2: { cid: '2', name: '纸尿裤湿巾' }, 1: { cid: '1', name: '奶粉辅食' } },
+        1: [{ cid: '9', name: '婴儿奶粉' }],
+        2: { 0: { cid: '13', name: '纸尿裤' } },
+      },
+    });
+    await expect.element(app.screen.getByText('婴儿奶粉')).toBeVisible();
+    await tap('纸尿裤湿巾');
+    await tap('纸尿裤');
+    await expect
+      .poll(() => app.host.handBacks)
+      .toEqual([
+        { name: 'category', value: { topName: '纸尿裤湿巾', topId: '2', subName: '纸尿裤', subId: '13' } },
+      ]);
+    expect(app.windows()).toHaveLength(1);
+  });
+});
+
+describe('member picker', () => {
+  const member = (uid: string, nickname: string) => ({
+    uid,
+    kahao: uid,
+    nickname,
+    username: `1390000000${uid}`,
+    userpic: '',
+  });
+
+  test('the newest search wins; a search that finds nobody empties the list and says so', async () => {
+    app = await openScreen('template/jizhang/user_list', { waiting: true });
+    app.net.on(members.list, (f) =>
+      f.start ? { code: 0, msg: '' } : { code: 1, msg: '', data: [member('1', '张三')] },
+    );
+    await expect.element(app.screen.getByText('张三')).toBeVisible();
+
+    const older = app.net.hold(members.search);
+    await userEvent.fill(page.getByPlaceholder('请输入会员名称'), '李');
+    await older.sent;
+    const newer = app.net.hold(members.search);
+    await userEvent.fill(page.getByPlaceholder('请输入会员名称'), '王');
+    await newer.sent;
+    newer.release({ code: 1, msg: '', data: [member('3', '王五')] });
+    older.release({ code: 1, msg: '', data: [member('2', '李四')] });
+    await expect.element(app.screen.getByText('王五'), { timeout: 4000 }).toBeVisible();
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(app.screen.getByText('李四').elements()).toHaveLength(0);
+
+    app.net.once(members.search, { code: 0, msg: '' });
+    await userEvent.fill(page.getByPlaceholder('请输入会员名称'), '无此人');
+    await expect.element(page.getByText('没有相关会员')).toBeVisible();
+    expect(app.screen.getByText('王五').elements()).toHaveLength(0);
+  });
+});
+
+/** A camera scanner that reads the scripted codes one per start. */
+function scriptedScanner(codes: string[]) {
+  const s = {
+    starts: 0,
+    async startCamera(_view: HTMLElement, onCode: (t: string) => void) {
+      s.starts += 1;
+      const code = codes.shift();
+      const timer = code === undefined ? undefined : setTimeout(() => onCode(code), 20);
+      return () => clearTimeout(timer);
+    },
+  };
+  return s satisfies Partial<ScannerPort>;
+}
+
+describe('barcode cashier', () => {
+  test('each found code adds a line of one piece and scanning goes on; an unknown code declined adds nothing', async () => {
+    const scanner = scriptedScanner(['6901\n', '6902', '0000']);
+    const platform = fakePlatform();
+    Object.assign(platform.scanner, scanner);
+    app = await openScreen('template/jizhang/barcode', { platform });
+    app.net.on(goods.barcode, (f) =>
+      f.barcode === '6901'
+        ? { code: 1, msg: '', data: { id: 1, title: '奶粉', good_price: '5.00' } }
+        : f.barcode === '6902'
+          ? { code: 1, msg: '', data: { id: 2, title: '湿巾', good_price: '2.50' } }
+          : { code: 0, msg: '没有此商品' },
+    );
+    await expect.element(page.getByText('您还没有此商品，是否添加？')).toBeVisible();
+    await userEvent.click(page.getByText('取消', { exact: true }).last());
+    await expect.poll(() => scanner.starts).toBe(4);
+    expect(text('footer')).toBe('共2件商品 总计：￥7.50');
+    expect(app.net.callsOf(goods.barcode).map((c) => c.fields)).toEqual([
+      { barcode: '6901', check: '1', sale: '1' },
+      { barcode: '6902', check: '1', sale: '1' },
+      { barcode: '0000', check: '1', sale: '1' },
+    ]);
+    await tap('去结算');
+    await onTop('template/jizhang/jiesuan');
+    expect(app.top().extras).toMatchObject({
+      barcode: [
+        { id: 1, title: '奶粉', good_price: '5.00', number: 1 },
+        { id: 2, title: '湿巾', good_price: '2.50', number: 1 },
+      ],
+      jianshu: 2,
+      price: '7.50',
+    });
+  });
+});
+
+describe('receipt printing', () => {
+  const receipt: ReceiptSale = {
+    shop: '贝贝母婴',
+    time: '2026-12-23 10:00',
+    lines: [{ title: '奶粉', number: 2, amount: 20000 }],
+    total: 20000,
+    discount: { rate: '10', percent: 100 },
+    received: 20000,
+    payMethod: 1,
+    member: '王五',
+    note: '',
+  };
+
+  test('prints the sale to the tapped printer and closes the link with the screen', async () => {
+    const platform = fakePlatform();
+    platform.printer!.devices.push({ id: 'p1', name: '小票机' });
+    app = await openScreen('template/jizhang/print', { id: 'print', extras: { receipt }, platform });
+    await tap('小票机');
+    await expect.poll(() => platform.printer!.open()).toBe(1);
+    await tap('打印小票');
+    await expect.poll(() => platform.printer!.writes.length).toBe(1);
+    const printed = new TextDecoder('gbk').decode(platform.printer!.writes[0]!.bytes);
+    expect(printed).toContain('贝贝母婴');
+    expect(printed).toContain('会员：王五\r\n');
+    app.back();
+    await expect.poll(() => platform.printer!.open()).toBe(0);
+  });
+});

@@ -1,0 +1,27 @@
+/** Money of the cashier screens: integer fen inside, yuan text with two decimals on screen and wire. */
+
+/**
+ * Reads a keyed or received amount ("12", "12.", "12.5", "1.235", "99.90") as fen, rounding a
+ * third decimal half up. Anything that is not digits with an optional point gives undefined.
+ */
+export function toFen(text: string | number | undefined | null): number | undefined {
+  if (text === undefined || text === null) return undefined;
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(String(text).trim());
+  if (!m || (m[1] === '' && (m[2] ?? '') === '')) return undefined;
+  const whole = Number(m[1] || '0');
+  const dec = (m[2] ?? '').padEnd(3, '0');
+  const cents = Number(dec.slice(0, 2)) + (Number(dec[2]) >= 5 ? 1 : 0);
+  return whole * 100 + cents;
+}
+
+/** Fen as "12.50". */
+export function yuan(fen: number): string {
+  const neg = fen < 0;
+  const a = Math.abs(Math.round(fen));
+  return `${neg ? '-' : ''}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
+}
+
+/** A yuan text of any form shown with two decimals ("12.5" -> "12.50"); unreadable text as "0.00". */
+export function twoDecimals(text: string | number | undefined | null): string {
+  return yuan(toFen(text) ?? 0);
+}

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from 'react';
+import { useScreen } from '../../shell/index.ts';
+import { Page, Picture } from '../../ui/index.ts';
+import { cleared, emptyKeypad, press, type Keypad } from './keypad.ts';
+import { yuan } from './fen.ts';
+import { memberFromExtra, type Member } from './member.ts';
+import './jizhang.css';
+
+const KEYS = ['9', '8', '7', 'c', '6', '5', '4', '<', '3', '2', '1', '=', '0', '.', '+'] as const;
+
+interface Extras extends Record<string, unknown> {
+  uid?: string | number;
+  nickname?: string;
+  pic?: string;
+  user?: unknown;
+}
+
+/** The keypad cashier: keyed amounts added up, a member and a note, handed to settlement. */
+export default function KeypadCashier() {
+  const api = useScreen<Extras>();
+  const [pad, setPad] = useState<Keypad>(emptyKeypad);
+  const padRef = useRef(pad);
+  const [member, setMember] = useState<Member | null>(() => {
+    const x = api.extras;
+    if (x.nickname !== undefined) return { id: String(x.uid ?? ''), pic: x.pic ?? '', name: x.nickname };
+    return memberFromExtra(x.user);
+  });
+  const [note, setNote] = useState('');
+
+  const update = (next: Keypad) => {
+    padRef.current = next;
+    setPad(next);
+  };
+
+  useEffect(() => {
+    api.onSignal('adds', () => update(cleared()));
+    api.onHandBack('user', (m) => setMember({ id: m.id, pic: m.userpic, name: m.name }));
+    api.onHandBack('beizhu', (text) => {
+      if (text !== '') setNote(text);
+    });
+    api.beforeBack(() => api.fire('opener', 'jizhang'));
+  }, [api]);
+
+  async function key(k: string) {
+    if (k === 'c') {
+      if (await api.confirm('确定要清空结果吗？')) update(cleared());
+      return;
+    }
+    const r = press(padRef.current, k);
+    update(r.state);
+    if (r.toast) api.toast(r.toast);
+    if (r.sale) {
+      const amounts = r.sale.amounts.map(yuan);
+      api.open('template/jizhang/jiesuan', {
+        id: 'jiesuan',
+        extras: {
+          arr: amounts,
+          zonghe: yuan(r.sale.sum),
+          bishu: amounts,
+          uid: member?.id || undefined,
+          beizhu: note,
+          userpic: member?.pic ?? '',
+          usernames: member?.name ?? '选会员',
+        },
+      });
+    }
+  }
+
+  return (
+    <Page
+      title="收银记账"
+      right={
+        <a className="jz-link" onClick={() => api.open('template/jizhang/barcode')}>
+          扫码销售
+        </a>
+      }
+    >
+      <div className="jz-keypad-top">
+        <button
+          type="button"
+          className="jz-member"
+          onClick={() => api.open('template/jizhang/user_list', { waiting: true })}
+        >
+          <Picture path={member?.pic} alt="" className="jz-avatar" />
+          <span data-testid="member-name">{member?.name || '选会员'}</span>
+        </button>
+        <div className="jz-display">
+          ￥<span data-testid="display">{pad.display}</span>
+        </div>
+        {pad.amounts.length > 0 && (
+          <div className="jz-count" data-testid="count-line">
+            当前记录{pad.amounts.length}笔销售
+          </div>
+        )}
+        <div className="jz-entry" data-testid="entry">
+          {pad.entry}
+        </div>
+        <div className="jz-row">
+          <button type="button" onClick={() => api.open('template/jizhang/goods_list', { id: 'goods_list' })}>
+            选商品
+          </button>
+          <button
+            type="button"
+            className="jz-note"
+            onClick={() => api.open('template/jizhang/beizhu', { waiting: true })}
+          >
+            备注:<span data-testid="note">{note}</span>
+          </button>
+        </div>
+      </div>
+      <div className="jz-pad">
+        {KEYS.map((k) => (
+          <button
+            key={k}
+            type="button"
+            className={k === '=' ? 'jz-key jz-key--settle' : 'jz-key'}
+            data-key={k}
+            onClick={() => void key(k)}
+          >
+            {k}
+          </button>
+        ))}
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { GoodsRow } from '@shop/protocol';
+import {
+  checkout,
+  countOf,
+  footer,
+  pick,
+  refresh,
+  unpick,
+  MSG_EMPTY_CART,
+  MSG_LOW_STOCK,
+  type Picks,
+} from './picks.ts';
+import { latestOnly } from './latest.ts';
+
+const row = (id: number, price: string, stock: number): GoodsRow => ({
+  id,
+  cid: '1',
+  title: `货${id}`,
+  good_price: price,
+  guige: '',
+  barcode: '',
+  number: stock,
+  pic: id === 1 ? '' : `p/${id}.png`,
+});
+const pic = (p: string) => (p ? `/srv/${p}` : '/img/goods.png');
+
+function taps(picks: Picks, r: GoodsRow, n: number) {
+  let refused;
+  for (let i = 0; i < n; i += 1) {
+    const x = pick(picks, r);
+    picks = x.picks;
+    refused = x.refused;
+  }
+  return { picks, refused };
+}
+
+describe('picks', () => {
+  it('counts up to stock plus one, then refuses; one minus shows checkout again', () => {
+    const a = row(1, '10.00', 2);
+    const three = taps(new Map(), a, 3);
+    expect([countOf(three.picks, 1), three.refused]).toEqual([3, undefined]);
+    const fourth = pick(three.picks, a);
+    expect([countOf(fourth.picks, 1), fourth.refused]).toEqual([3, MSG_LOW_STOCK]);
+    const minus = unpick(fourth.picks, a);
+    expect([countOf(minus.picks, 1), minus.restock]).toEqual([2, true]);
+  });
+
+  it('compares counts and stock as numbers (stock 9, count 10)', () => {
+    const a = row(2, '1.00', 9);
+    const ten = taps(new Map(), a, 10).picks;
+    expect(unpick(ten, a).restock).toBe(true);
+    expect(checkout(ten, pic)).toEqual({ refused: '货2库存不够了' });
+  });
+
+  it('keeps picks across new lists; footer and checkout agree with them', () => {
+    let p: Picks = new Map();
+    p = taps(p, row(1, '12.50', 5), 2).picks;
+    p = taps(p, row(2, '3.33', 5), 3).picks;
+    // A search answers other rows, and a newer copy of goods 2 with a new price.
+    p = refresh(p, [row(3, '1.00', 1), row(2, '4.00', 5)]);
+    p = taps(p, row(3, '1.00', 1), 1).picks;
+    expect(footer(p)).toEqual({ pieces: 6, total: 2500 + 1200 + 100 });
+    expect(checkout(p, pic)).toEqual({
+      lines: [
+        { id: 1, title: '货1', good_price: '12.50', number: 2, pic: '/img/goods.png' },
+        { id: 2, title: '货2', good_price: '4.00', number: 3, pic: '/srv/p/2.png' },
+        { id: 3, title: '货3', good_price: '1.00', number: 1, pic: '/srv/p/3.png' },
+      ],
+      pieces: 6,
+      price: '38.00',
+    });
+  });
+
+  it('a minus at zero changes nothing; an empty cart refuses checkout', () => {
+    const a = row(1, '1.00', 3);
+    const p = taps(new Map(), a, 1).picks;
+    const back = unpick(unpick(p, a).picks, a).picks;
+    expect(footer(back)).toEqual({ pieces: 0, total: 0 });
+    expect(checkout(back, pic)).toEqual({ refused: MSG_EMPTY_CART });
+  });
+});
+
+describe('latest only', () => {
+  it('lets only the newest request through, whatever order replies come in', () => {
+    const l = latestOnly();
+    const first = l.begin();
+    const second = l.begin();
+    expect([second(), first()]).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,75 @@
+import { useEffect, useRef, useState } from 'react';
+import { Button, List, Radio } from 'antd-mobile';
+import { useScreen } from '../../shell/index.ts';
+import { Page } from '../../ui/index.ts';
+import { printer, type PrinterDevice } from '../../platform/printer/index.ts';
+import { PrintSession } from './printSession.ts';
+import { receiptBytes, testPrintBytes, type ReceiptSale } from './receipt.ts';
+import './jizhang.css';
+
+/**
+ * Receipt printing: the paired printers, a connection to the tapped one, the receipt of the sale
+ * just made (or, opened without a sale, the test print).
+ */
+export default function Print() {
+  const api = useScreen<{ receipt: ReceiptSale }>();
+  const [devices, setDevices] = useState<PrinterDevice[]>([]);
+  const [chosen, setChosen] = useState<string | undefined>();
+  const sessionRef = useRef<PrintSession | null>(null);
+  if (!sessionRef.current) {
+    sessionRef.current = new PrintSession(printer(), {
+      toast: (t) => api.toast(t),
+      waiting: (t) => api.waiting(t),
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    });
+  }
+  const ps = sessionRef.current;
+
+  useEffect(() => {
+    void ps.list().then((d) => setDevices(d ?? []));
+    // The link closes with the screen.
+    return () => void ps.close();
+  }, [ps]);
+
+  async function tap(id: string) {
+    setChosen(id);
+    await ps.choose(id);
+  }
+
+  function printReceipt() {
+    const r = api.extras.receipt;
+    void ps.print(r ? receiptBytes(r) : testPrintBytes());
+  }
+
+  return (
+    <Page
+      title="小票打印"
+      right={
+        <a className="jz-link" onClick={() => void ps.search().then((d) => setDevices(d ?? []))}>
+          蓝牙搜索
+        </a>
+      }
+    >
+      <div className="jz-caption">已匹配设备</div>
+      <Radio.Group value={chosen ?? null}>
+        <List>
+          {devices.map((d) => (
+            <List.Item key={d.id} onClick={() => void tap(d.id)} extra={<Radio value={d.id} />}>
+              {d.name}
+            </List.Item>
+          ))}
+        </List>
+      </Radio.Group>
+      <div className="jz-done">
+        <Button block color="primary" onClick={printReceipt}>
+          打印小票
+        </Button>
+        {api.extras.receipt && (
+          <Button block fill="none" onClick={() => void ps.print(testPrintBytes())}>
+            打印测试页
+          </Button>
+        )}
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,113 @@
+/**
+ * The customer's receipt: a text layout of the sale for a 58 mm printer (32 columns, a Chinese
+ * character taking two) and its ESC/POS bytes, text in GBK, lines ended by CR LF.
+ */
+import iconv from 'iconv-lite';
+import { yuan } from './fen.ts';
+import { discountLabel, payLabel, type Discount } from './settle.ts';
+
+export interface ReceiptLine {
+  title: string;
+  /** Pieces; 1 for a keyed amount. */
+  number: number;
+  /** Received amount of the line in fen. */
+  amount: number;
+}
+
+export interface ReceiptSale {
+  shop: string;
+  /** "YYYY-MM-DD HH:mm" of the sale. */
+  time: string;
+  lines: ReceiptLine[];
+  total: number;
+  discount: Discount;
+  received: number;
+  payMethod: number;
+  /** Member name; empty when none was bound. */
+  member: string;
+  note: string;
+}
+
+export const WIDTH = 32;
+const CRLF = '\r\n';
+
+/** Columns a text takes on the printer: two for a character outside ASCII. */
+export function columns(text: string): number {
+  let n = 0;
+  for (const ch of text) n += ch.charCodeAt(0) < 0x80 ? 1 : 2;
+  return n;
+}
+
+/** Splits a text into pieces of at most `width` columns. */
+function wrap(text: string, width: number): string[] {
+  const out: string[] = [];
+  let cur = '';
+  for (const ch of text.replace(/\r\n|\r|\n/g, ' ')) {
+    if (columns(cur + ch) > width) {
+      out.push(cur);
+      cur = '';
+    }
+    cur += ch;
+  }
+  if (cur !== '' || out.length === 0) out.push(cur);
+  return out;
+}
+
+const padEnd = (t: string, w: number) => t + ' '.repeat(Math.max(0, w - columns(t)));
+const padStart = (t: string, w: number) => ' '.repeat(Math.max(0, w - columns(t))) + t;
+const spread = (left: string, right: string) =>
+  left + ' '.repeat(Math.max(1, WIDTH - columns(left) - columns(right))) + right;
+const centre = (t: string) => ' '.repeat(Math.max(0, Math.floor((WIDTH - columns(t)) / 2))) + t;
+const rule = '-'.repeat(WIDTH);
+
+/** The receipt as printed lines, each at most 32 columns. */
+export function receiptLines(sale: ReceiptSale): string[] {
+  const out: string[] = [];
+  for (const piece of wrap(sale.shop || '销售小票', WIDTH)) out.push(centre(piece));
+  out.push(`时间：${sale.time}`);
+  out.push(rule);
+  out.push(padEnd('商品', 16) + padStart('数量', 6) + padStart('金额', 10));
+  for (const l of sale.lines) {
+    const qty = padStart(`x${l.number}`, 6);
+    const amount = padStart(yuan(l.amount), 10);
+    const pieces = wrap(l.title, 16);
+    const last = pieces.pop() ?? '';
+    out.push(...pieces);
+    out.push(padEnd(last, 16) + qty + amount);
+  }
+  out.push(rule);
+  out.push(spread('总计：', `￥${yuan(sale.total)}`));
+  out.push(spread('折扣：', discountLabel(sale.discount)));
+  out.push(spread('实收：', `￥${yuan(sale.received)}`));
+  out.push(spread('支付方式：', payLabel(sale.payMethod)));
+  if (sale.member) out.push(...wrap(`会员：${sale.member}`, WIDTH));
+  if (sale.note) out.push(...wrap(`备注：${sale.note}`, WIDTH));
+  out.push(rule);
+  out.push(centre('谢谢惠顾，欢迎再来'));
+  return out;
+}
+
+/** GBK bytes of a text. */
+export function gbk(text: string): Uint8Array {
+  return new Uint8Array(iconv.encode(text, 'gbk'));
+}
+
+const ESC_INIT = [0x1b, 0x40];
+/** FS &: Chinese character mode, so double-byte GBK is printed as such. */
+const FS_CHINESE = [0x1c, 0x26];
+
+/** ESC/POS bytes of the receipt: initialise, Chinese mode, the lines, three blank lines to tear off. */
+export function receiptBytes(sale: ReceiptSale): Uint8Array {
+  const text = receiptLines(sale).join(CRLF) + CRLF.repeat(4);
+  const body = gbk(text);
+  const out = new Uint8Array(ESC_INIT.length + FS_CHINESE.length + body.length);
+  out.set(ESC_INIT, 0);
+  out.set(FS_CHINESE, ESC_INIT.length);
+  out.set(body, ESC_INIT.length + FS_CHINESE.length);
+  return out;
+}
+
+/** The test print: "测试测试" and three line ends. */
+export function testPrintBytes(): Uint8Array {
+  return gbk('测试测试' + CRLF.repeat(3));
+}

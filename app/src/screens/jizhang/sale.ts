@@ -1,0 +1,139 @@
+/**
+ * The sale as the cashiers hand it to settlement, and what settlement makes of it: the lines it
+ * shows, the `order_create` fields, the receipt.
+ */
+import { toFen, yuan } from './fen.ts';
+import { receivable, type Discount } from './settle.ts';
+import type { ReceiptSale } from './receipt.ts';
+
+/** A goods line from the goods-picking cashier (with picture) or the barcode cashier. */
+export interface GoodsLine {
+  id: number | string;
+  title: string;
+  good_price: string;
+  number: number;
+  /** Picture address; goods-picked lines only. */
+  pic?: string;
+}
+
+/** Extras of settlement, by the cashier that opened it. */
+export interface JiesuanExtras extends Record<string, unknown> {
+  // keypad
+  arr?: string[];
+  zonghe?: string;
+  bishu?: string[];
+  uid?: string;
+  beizhu?: string;
+  userpic?: string;
+  usernames?: string;
+  // goods picking
+  shop?: GoodsLine[];
+  total?: number;
+  // barcode
+  barcode?: GoodsLine[];
+  jianshu?: number;
+  // goods picking and barcode
+  price?: string;
+}
+
+export interface SaleView {
+  kind: 'keypad' | 'goods' | 'barcode';
+  /** Keypad amounts in fen (keypad sales only). */
+  amounts: number[];
+  goods: GoodsLine[];
+  count: number;
+  total: number;
+  member: { id: string; name: string; pic: string } | null;
+  note: string;
+}
+
+/** Reads settlement's extras. */
+export function saleFromExtras(x: Partial<JiesuanExtras>): SaleView {
+  if (x.arr) {
+    const id = x.uid ? String(x.uid) : '';
+    return {
+      kind: 'keypad',
+      amounts: x.arr.map((a) => toFen(a) ?? 0),
+      goods: [],
+      count: x.arr.length,
+      total: toFen(x.zonghe) ?? 0,
+      member: id && id !== '0' ? { id, name: x.usernames ?? '', pic: x.userpic ?? '' } : null,
+      note: x.beizhu ?? '',
+    };
+  }
+  const kind = x.shop ? 'goods' : 'barcode';
+  return {
+    kind,
+    amounts: [],
+    goods: (x.shop ?? x.barcode ?? []).map((g) => ({ ...g, number: Number(g.number) })),
+    count: Number((kind === 'goods' ? x.total : x.jianshu) ?? 0),
+    total: toFen(x.price) ?? 0,
+    member: null,
+    note: '',
+  };
+}
+
+export interface Settlement {
+  discount: Discount;
+  payMethod: number;
+  memberId: string;
+  note: string;
+  orderKey: string;
+}
+
+/** The fields of `order_create` for a sale as settled. */
+export function orderFields(sale: SaleView, s: Settlement) {
+  const received = yuan(receivable(sale.total, s.discount));
+  return {
+    pay_uid: s.memberId || '0',
+    yingshou: received,
+    shishou: received,
+    pay_status: s.payMethod,
+    discount: s.discount.rate,
+    comment: s.note,
+    goods_id: sale.goods.map((g) => g.id).join(','),
+    number: sale.goods.map((g) => g.number).join(','),
+    order_key: s.orderKey,
+  };
+}
+
+/** The receipt of the sale just booked: lines at their full price, then discount and received. */
+export function receiptOf(
+  sale: SaleView,
+  s: Settlement,
+  more: { shop: string; time: string; memberName: string },
+): ReceiptSale {
+  const lines =
+    sale.kind === 'keypad'
+      ? sale.amounts.map((a, i) => ({ title: `自定义销售 ${i + 1}`, number: 1, amount: a }))
+      : sale.goods.map((g) => ({
+          title: g.title,
+          number: g.number,
+          amount: (toFen(g.good_price) ?? 0) * g.number,
+        }));
+  return {
+    shop: more.shop,
+    time: more.time,
+    lines,
+    total: sale.total,
+    discount: s.discount,
+    received: receivable(sale.total, s.discount),
+    payMethod: s.payMethod,
+    member: s.memberId ? more.memberName : '',
+    note: s.note,
+  };
+}
+
+/** A random key for one settlement, made when the screen opens. */
+export function newOrderKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:mm" of a local time. */
+export function localTime(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

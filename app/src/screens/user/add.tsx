@@ -1,0 +1,149 @@
+import { useEffect, useState } from 'react';
+import { Button, Checkbox, List, Tabs } from 'antd-mobile';
+import { isSuccess, members } from '@shop/protocol';
+import '../../theme/members.css';
+import { useScreen } from '../../shell/runtime.tsx';
+import { platform } from '../../platform/index.ts';
+import { CONTACTS_UNSUPPORTED, ContactsError, plainNumber, type Contact } from '../../platform/contacts.ts';
+import { Page } from '../../ui/page.tsx';
+import { useBusy } from '../../ui/busy.ts';
+import { MemberFields } from './member-fields.tsx';
+import {
+  batchArray,
+  toggled,
+  checkMemberForm,
+  emptyForm,
+  sentFields,
+  type BatchRow,
+  type MemberFormValues,
+} from './member-form.ts';
+import { captureAvatar } from './avatar.ts';
+import { sendAndClose } from './save.ts';
+
+/** Batch rows: every contact with at least one number, with its first number. */
+function rowsOf(book: Contact[]): BatchRow[] {
+  return book
+    .filter((c) => c.numbers.length > 0)
+    .map((c) => ({ name: c.name, number: plainNumber(c.numbers[0]!) }));
+}
+
+export default function MemberAdd() {
+  const api = useScreen();
+  const contacts = platform.contacts;
+  const [tab, setTab] = useState<'one' | 'batch'>('one');
+  const [values, setValues] = useState<MemberFormValues>(emptyForm);
+  const [book, setBook] = useState<BatchRow[] | undefined>();
+  const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
+  const [busy, run] = useBusy();
+  const set = (patch: Partial<MemberFormValues>) => setValues((v) => ({ ...v, ...patch }));
+
+  const readBook = async () => {
+    if (!contacts) return;
+    try {
+      setBook(rowsOf(await contacts.readAll()));
+      setTicked(new Set());
+    } catch (err) {
+      api.toast(err instanceof ContactsError && err.stage === 'open' ? '获取失败，请重新获取' : 'error');
+    }
+  };
+
+  useEffect(() => {
+    api.beforeBack(() => api.fire('opener', 'adds'));
+    void api.request(members.list, { selectd: 2 }, { failToast: '请求失败' }).then((reply) => {
+      if (reply && isSuccess(reply) && typeof reply.data === 'string') set({ kahao: reply.data });
+    });
+    if (contacts && !contacts.readAllNeedsTap) void readBook();
+  }, [api]);
+
+  const pickContact = async () => {
+    if (!contacts) return api.toast(CONTACTS_UNSUPPORTED);
+    const close = api.waiting('正在读取...');
+    const chosen = contacts.pickOne();
+    close();
+    const c = await chosen;
+    if (!c) return;
+    const last = c.numbers[c.numbers.length - 1];
+    set({ nickname: c.name, username: last === undefined ? '' : plainNumber(last) });
+  };
+
+  const picture = async () => {
+    const path = await captureAvatar(api);
+    if (path) set({ userpic: path });
+  };
+
+  const saveOne = () =>
+    run(async () => {
+      const refusal = checkMemberForm(values, 'add');
+      if (refusal) return api.toast(refusal);
+      await sendAndClose(api, members.register, sentFields(values));
+    });
+
+  const saveBatch = () =>
+    run(async () => {
+      const chosen = (book ?? []).filter((_, i) => ticked.has(i));
+      const entries = batchArray(chosen);
+      if ('msg' in entries) return api.toast(entries.msg);
+      const reply = await api.request(
+        members.register,
+        { pil: 2, array: entries.array },
+        { failToast: '请求失败' },
+      );
+      if (!reply) return;
+      await api.pause('请稍后...', 1000);
+      if (!isSuccess(reply)) return api.toast(reply.msg);
+      if (await api.confirm('会员添加成功，亲您是否还要继续添加?')) api.reload();
+      else api.open('template/user/list', { id: 'list' });
+    });
+
+  const tick = (i: number, on: boolean) => setTicked((t) => toggled(t, i, on));
+
+  const bar = (
+    <div className="app-bar-buttons">
+      <Button onClick={() => api.back()}>取消</Button>
+      <Button color="primary" loading={busy} onClick={tab === 'one' ? saveOne : saveBatch}>
+        确认
+      </Button>
+    </div>
+  );
+
+  return (
+    <Page title="新增会员" bar={bar} hideBarAt={tab === 'one' ? 350 : undefined}>
+      <Tabs activeKey={tab} onChange={(k) => setTab(k as 'one' | 'batch')}>
+        <Tabs.Tab title="增加会员" key="one">
+          <MemberFields
+            mode="add"
+            values={values}
+            set={set}
+            onPicture={() => void picture()}
+            onContacts={() => void pickContact()}
+          />
+        </Tabs.Tab>
+        <Tabs.Tab title="批量导入" key="batch">
+          {!contacts && <p className="member-batch-note">{CONTACTS_UNSUPPORTED}</p>}
+          {contacts?.readAllNeedsTap && (
+            <Button block onClick={() => void readBook()}>
+              选择联系人
+            </Button>
+          )}
+          <List>
+            {(book ?? []).map((r, i) => (
+              <List.Item
+                key={i}
+                description={r.number}
+                extra={
+                  <Checkbox
+                    aria-label={`选择${r.name}`}
+                    checked={ticked.has(i)}
+                    onChange={(on) => tick(i, on)}
+                  />
+                }
+              >
+                {r.name}
+              </List.Item>
+            ))}
+          </List>
+        </Tabs.Tab>
+      </Tabs>
+    </Page>
+  );
+}

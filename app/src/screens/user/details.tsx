@@ -1,0 +1,114 @@
+import { useEffect, useState } from 'react';
+import { Button, List } from 'antd-mobile';
+import { isSuccess, members, type Member } from '@shop/protocol';
+import '../../theme/members.css';
+import { useScreen } from '../../shell/runtime.tsx';
+import { platform } from '../../platform/index.ts';
+import { Page } from '../../ui/page.tsx';
+import { useBusy } from '../../ui/busy.ts';
+import { smsAddress, telAddress } from '../../platform/dialer.ts';
+import { MemberPicture, PICTURE_PLACEHOLDER, memberPicture } from './member-pictures.tsx';
+import { hasBirthday } from './member-form.ts';
+import { sendAndClose } from './save.ts';
+
+const FAIL = '请求服务器失败';
+
+export default function MemberDetails() {
+  const api = useScreen();
+  const uid = api.recordId;
+  const [m, setM] = useState<Member | undefined>();
+  // The first load leaves an absent birthday empty; a refresh says it is not filled in.
+  const [refreshed, setRefreshed] = useState(false);
+  const [total, setTotal] = useState('0.00');
+  const [busy, run] = useBusy();
+
+  const load = async (isRefresh: boolean) => {
+    if (!uid) return;
+    const reply = await api.request(members.content, { uid }, { failToast: FAIL });
+    if (reply && isSuccess(reply) && reply.data?.[0]) {
+      setM(reply.data[0]);
+      setRefreshed(isRefresh);
+      const paid = await api.request(members.getUserPaylog, { uid }, { failToast: null });
+      if (paid && isSuccess(paid) && paid.data) setTotal(paid.data.total);
+    }
+  };
+
+  useEffect(() => {
+    void load(false);
+    api.onSignal('adds', () => void load(true));
+    api.beforeBack(() => api.fire('opener', 'adds'));
+  }, [api]);
+
+  const remove = () =>
+    run(async () => {
+      if (m) await sendAndClose(api, members.del, { uid: m.uid });
+    });
+
+  const mobile = m?.username ?? '';
+  const birthday = m && hasBirthday(m.baby_times) ? m.baby_times : refreshed ? '还没填写' : '';
+  const open = (address: string) => {
+    if (mobile) platform.dialer.open(address);
+  };
+
+  return (
+    <Page
+      title="会员详情"
+      hideBarAt={550}
+      bar={
+        <div className="app-bar-buttons">
+          <Button color="danger" loading={busy} onClick={remove}>
+            删除
+          </Button>
+          <Button
+            color="primary"
+            onClick={() => api.open('template/user/edit', { id: 'edit', extras: { uid: m?.uid } })}
+          >
+            修改
+          </Button>
+        </div>
+      }
+    >
+      <section className="member-card">
+        <MemberPicture userpic={m?.userpic} kind="placeholder" />
+        <div className="member-card-name">
+          <b>{m?.nickname ?? '我的名字'}</b>
+          <span>普通会员</span>
+          <span className="member-card-no">NO.{m?.kahao ?? ''}</span>
+        </div>
+        <button
+          type="button"
+          className="member-card-total"
+          onClick={() => m && api.open('template/user/xiaofei', { extras: { uid: m.uid } })}
+        >
+          累计消费：<b>￥{total}</b>
+        </button>
+        <div className="member-card-fixed">储值：￥0.00 计次卡：0张 积分：0</div>
+      </section>
+      <div className="member-actions">
+        <Button onClick={() => open(telAddress(mobile))}>拨打电话</Button>
+        <Button onClick={() => open(smsAddress([mobile]))}>发送祝福</Button>
+        <Button
+          onClick={() =>
+            api.open('template/jizhang/index', {
+              extras: {
+                uid: m?.uid,
+                nickname: m?.nickname ?? '我的名字',
+                pic: memberPicture(m?.userpic, PICTURE_PLACEHOLDER),
+              },
+            })
+          }
+        >
+          快速销售
+        </Button>
+      </div>
+      <List>
+        <List.Item extra={mobile}>其他电话</List.Item>
+        <List.Item extra={birthday}>生日</List.Item>
+        <List.Item extra={m?.qq ?? ''}>QQ</List.Item>
+        <List.Item extra={m?.weixin ?? ''}>微信</List.Item>
+        <List.Item extra={m?.email ?? ''}>邮箱</List.Item>
+        <List.Item extra={m?.beizhu ?? ''}>备注</List.Item>
+      </List>
+    </Page>
+  );
+}

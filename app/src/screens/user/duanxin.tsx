@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import '../../theme/members.css';
+import { Button, TextArea } from 'antd-mobile';
+import { useScreen } from '../../shell/runtime.tsx';
+import { platform } from '../../platform/index.ts';
+import { Page } from '../../ui/page.tsx';
+import { smsAddress } from '../../platform/dialer.ts';
+
+/** One message to the chosen members, handed to the phone's own composer. */
+export default function TextMembers() {
+  const api = useScreen<{ mobile: string }>();
+  const recipients = String(api.extras.mobile ?? '')
+    .split(',')
+    .filter((n) => n !== '');
+  const [body, setBody] = useState('');
+
+  return (
+    <Page
+      title="发短信"
+      hideBarAt={550}
+      bar={
+        <Button block color="primary" onClick={() => platform.dialer.open(smsAddress(recipients, body))}>
+          手机发送
+        </Button>
+      }
+    >
+      <p className="member-sms-count">
+        已选择：<b>{recipients.length}</b> 位会员
+      </p>
+      <TextArea placeholder="编辑短信内容群发" value={body} onChange={setBody} rows={8} />
+    </Page>
+  );
+}

@@ -1,0 +1,143 @@
+import { useState } from 'react';
+import { Button, CheckList, Form, Input, Popup, TextArea } from 'antd-mobile';
+import { pickDate } from '../../ui/pickers.tsx';
+import { MemberPicture } from './member-pictures.tsx';
+import {
+  SEX_LINES,
+  onlyDigits,
+  onlyDigitsAndDashes,
+  sexLabel,
+  type FormMode,
+  type MemberFormValues,
+} from './member-form.ts';
+
+export interface MemberFieldsProps {
+  mode: FormMode;
+  values: MemberFormValues;
+  set(patch: Partial<MemberFormValues>): void;
+  /** A tap on the picture (opens the picture menu). */
+  onPicture(): void;
+  /** The "通讯录" button beside the name (add form only). */
+  onContacts?: () => void;
+}
+
+/** The member form's fields in screen order; the add form hides the last five behind a line. */
+export function MemberFields(props: MemberFieldsProps) {
+  const { values: v, set, mode } = props;
+  const [more, setMore] = useState(mode === 'edit');
+  const [sexOpen, setSexOpen] = useState(false);
+
+  const birthday = async () => {
+    const d = await pickDate({ value: v.birthday || undefined });
+    if (d) set({ birthday: d });
+  };
+
+  return (
+    <Form layout="horizontal" className="app-form member-form">
+      <Form.Item label="头像" onClick={props.onPicture} arrowIcon>
+        <MemberPicture userpic={v.userpic} kind="placeholder" alt="头像" />
+      </Form.Item>
+      <Form.Item label="卡号" required>
+        <Input
+          value={v.kahao}
+          onChange={(s) => set({ kahao: onlyDigits(s) })}
+          inputMode="numeric"
+          aria-label="卡号"
+        />
+      </Form.Item>
+      <Form.Item
+        label="姓名"
+        required
+        extra={
+          props.onContacts && (
+            <Button size="mini" onClick={props.onContacts}>
+              通讯录
+            </Button>
+          )
+        }
+      >
+        <Input value={v.nickname} onChange={(s) => set({ nickname: s })} aria-label="姓名" />
+      </Form.Item>
+      <Form.Item label="手机" required>
+        <Input
+          value={v.username}
+          placeholder={mode === 'add' ? '输入手机号码' : '输入电话号码'}
+          type="tel"
+          onChange={(s) => set({ username: mode === 'add' ? onlyDigitsAndDashes(s) : s })}
+          aria-label="手机"
+        />
+      </Form.Item>
+      <Form.Item label="性别" onClick={() => setSexOpen(true)}>
+        <Input
+          readOnly
+          placeholder="选择性别"
+          value={v.sex === '' ? '' : sexLabel(v.sex)}
+          aria-label="性别"
+        />
+      </Form.Item>
+      <Form.Item label="生日" onClick={() => void birthday()}>
+        <Input readOnly placeholder="选择日期" value={v.birthday} aria-label="生日" />
+      </Form.Item>
+      <Form.Item label="地址">
+        <Input
+          placeholder="请输入地址"
+          value={v.enterprise}
+          onChange={(s) => set({ enterprise: s })}
+          aria-label="地址"
+        />
+      </Form.Item>
+      {mode === 'add' && (
+        <Form.Item className="member-form-more" onClick={() => setMore(!more)}>
+          {more ? '隐藏更多信息' : '添加更多信息'}
+        </Form.Item>
+      )}
+      {more && (
+        <>
+          <Form.Item label="其他电话">
+            <Input
+              value={v.tel}
+              type="tel"
+              onChange={(s) => set({ tel: onlyDigitsAndDashes(s) })}
+              aria-label="其他电话"
+            />
+          </Form.Item>
+          <Form.Item label="QQ">
+            <Input
+              value={v.qq}
+              inputMode="numeric"
+              onChange={(s) => set({ qq: onlyDigits(s) })}
+              aria-label="QQ"
+            />
+          </Form.Item>
+          <Form.Item label="微信">
+            <Input value={v.weixin} onChange={(s) => set({ weixin: s })} aria-label="微信" />
+          </Form.Item>
+          <Form.Item label="邮箱">
+            <Input value={v.email} onChange={(s) => set({ email: s })} aria-label="邮箱" />
+          </Form.Item>
+          <Form.Item label="备注">
+            <TextArea value={v.beizhu} onChange={(s) => set({ beizhu: s })} autoSize aria-label="备注" />
+          </Form.Item>
+        </>
+      )}
+      <Popup visible={sexOpen} onMaskClick={() => setSexOpen(false)}>
+        <CheckList
+          value={v.sex === '' ? [] : [v.sex]}
+          onChange={(val) => {
+            const code = val[0] as MemberFormValues['sex'] | undefined;
+            if (code !== undefined) set({ sex: code });
+          }}
+        >
+          {SEX_LINES.map((l) => (
+            <CheckList.Item key={l.code} value={l.code}>
+              {l.label}
+            </CheckList.Item>
+          ))}
+        </CheckList>
+        <Button block color="primary" onClick={() => setSexOpen(false)}>
+          确认
+        </Button>
+      </Popup>
+    </Form>
+  );
+}

@@ -1,0 +1,33 @@
+/** The real test service, seen from a test page: shops made by the operator command, texted codes. */
+import { commands } from 'vitest/browser';
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    admin: (...args: string[]) => Promise<string>;
+  }
+}
+
+let seq = 0;
+/** A phone number no other test of this run uses. */
+export function newMobile(): string {
+  seq += 1;
+  return `136${String(Date.now() % 1e6).padStart(6, '0')}${String(seq % 100).padStart(2, '0')}`;
+}
+
+/** Creates a shop on the test service; answers its credentials. */
+export async function newShop(
+  title = '测试母婴店',
+): Promise<{ mobile: string; password: string; title: string }> {
+  const mobile = newMobile();
+  const password = 'secret123';
+  await commands.admin('create-shop', mobile, password, title);
+  return { mobile, password, title };
+}
+
+/** The last verification code texted to `mobile`. */
+export async function textedCode(mobile: string): Promise<string> {
+  const out = await commands.admin('sms-outbox', mobile);
+  const codes = out.match(/\b\d{6}\b/g);
+  if (!codes) throw new Error(`no code texted to ${mobile}: ${out}`);
+  return codes[codes.length - 1]!;
+}

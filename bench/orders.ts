@@ -1,0 +1,130 @@
+import { account, opPath, orders as orderOps } from '@shop/protocol';
+import { createShop } from '../service/src/modules/business_member/shops.ts';
+import { bookSale, parseSale } from '../service/src/modules/business_curd/orders.ts';
+import { fmt, measureLoad, startService, type Bench, type Row } from './harness.ts';
+
+/**
+ * `order_create` through the real HTTP entry under concurrent clients with an open session,
+ * against the same booking transaction called straight on the database at the same concurrency,
+ * in the same run on the same database. Every sale takes one piece of each of three goods.
+ */
+
+const CONNECTIONS = 20;
+
+/** The straight run: `CONNECTIONS` loops booking the sale on the database for `ms`. */
+async function straightRate(book: () => Promise<boolean>, ms: number): Promise<number> {
+  let n = 0;
+  const end = performance.now() + ms;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (performance.now() < end) {
+        if (!(await book())) throw new Error('the straight booking was refused');
+        n += 1;
+      }
+    }),
+  );
+  return n / ((performance.now() - t0) / 1000);
+}
+
+export const orders: Bench = {
+  name: `order_create: ${CONNECTIONS} concurrent clients, against the booking transaction straight on the database`,
+  async run({ seconds }) {
+    const rows: Row[] = [];
+    const servers = [undefined, process.env.BENCH_DATABASE_URL].filter((v, i) => i === 0 || v);
+    if (!process.env.BENCH_DATABASE_URL)
+      rows.push({ what: 'PostgreSQL', value: 'skipped', note: 'set BENCH_DATABASE_URL' });
+    for (const server of servers) {
+      const s = await startService(server);
+      try {
+        const { config, db, clock } = s.services;
+        const businessId = await createShop(db, clock, config.timeZone, {
+          mobile: '13600000003',
+          password: 'bench-pass',
+        });
+        const { cookie } = await s.call(account.login, { mobile: '13600000003', password: 'bench-pass' });
+        if (!cookie) throw new Error('bench shop could not log in');
+        const cat = await db
+          .selectFrom('goods_category')
+          .select('id')
+          .where('parent_id', '!=', 0)
+          .executeTakeFirstOrThrow();
+        const now = clock.now();
+        const goods = await db
+          .insertInto('goods')
+          .values(
+            [0, 1, 2].map((i) => ({
+              business_id: businessId,
+              title: `压测商品${i}`,
+              cid: cat.id,
+              good_price: 1990 + i * 100,
+              jinhuo_price: 1200,
+              number: 10_000_000,
+              barcode: `69999999000${i}`,
+              created_at: now,
+              updated_at: now,
+            })),
+          )
+          .returning('id')
+          .execute();
+        // 19.90 + 20.90 + 21.90, paid by Alipay; no order key, so every request books anew.
+        const fields = {
+          pay_uid: '0',
+          yingshou: '62.70',
+          shishou: '62.70',
+          pay_status: '2',
+          discount: '10',
+          comment: '',
+          goods_id: goods.map((g) => g.id).join(','),
+          number: '1,1,1',
+        };
+        const sale = parseSale(fields);
+        if (typeof sale === 'string') throw new Error(sale);
+        const book = async () =>
+          'orderId' in
+          (await bookSale({ db, now: clock.now(), timeZone: config.timeZone, businessId }, sale));
+
+        const viaHttp = await measureLoad(
+          {
+            url: s.base + opPath(orderOps.orderCreate),
+            body: new URLSearchParams(fields).toString(),
+            headers: { cookie },
+            connections: CONNECTIONS,
+            expectSuccess: true,
+          },
+          seconds,
+        );
+        if (viaHttp.failed)
+          throw new Error(`order_create failed ${viaHttp.failed} times: ${viaHttp.firstFailure}`);
+        await straightRate(book, 1000);
+        const straight = await straightRate(book, seconds * 1000);
+
+        const left = await db
+          .selectFrom('goods')
+          .select('number')
+          .where('id', '=', goods[0]!.id)
+          .executeTakeFirstOrThrow();
+        const booked = await db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('business_id', '=', businessId)
+          .executeTakeFirstOrThrow();
+        rows.push({ what: `straight on the database (${s.dialect})`, value: `${fmt(straight)} orders/s` });
+        rows.push({
+          what: `order_create over HTTP (${s.dialect})`,
+          value: `${fmt(viaHttp.perSecond)} orders/s, p99 ${fmt(viaHttp.p99, 1)} ms`,
+          ratio: { of: 'straight', value: viaHttp.perSecond / straight },
+        });
+        const taken = 10_000_000 - left.number;
+        rows.push({
+          what: `stock kept in step (${s.dialect})`,
+          value: `${fmt(taken)} pieces, ${fmt(Number(booked.n))} orders`,
+          note: taken === Number(booked.n) ? 'every booking took its piece' : 'MISMATCH',
+        });
+      } finally {
+        await s.close();
+      }
+    }
+    return rows;
+  },
+};

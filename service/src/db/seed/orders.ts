@@ -1,0 +1,82 @@
+import type { Services } from '../../http/registry.ts';
+import { bookSale, type SaleInput } from '../../modules/business_curd/orders.ts';
+
+/**
+ * Sixty days of demo sales for the demo shop: keypad sales, goods sales and member sales, paid
+ * in cash, by Alipay and by card, some at a discount. It sells the goods and members the earlier
+ * demo seeders made (keypad sales only when there are none), and sells no goods item below a
+ * few pieces of stock.
+ */
+
+const DAY = 86_400_000;
+const DISCOUNTS = ['9.5', '9.0', '8.8', '8.0'];
+/** Pieces of each goods item the demo sales leave in stock. */
+const KEEP = 3;
+
+/** A small fixed-seed generator, so that every demo shop gets the same history. */
+function random(seed: number) {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+  return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)) };
+}
+
+export async function seedDemoOrders(s: Services, businessId: number): Promise<void> {
+  const goods = await s.db
+    .selectFrom('goods')
+    .select(['id', 'good_price', 'number'])
+    .where('business_id', '=', businessId)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .execute();
+  const members = await s.db
+    .selectFrom('member')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .execute();
+  const stock = new Map(goods.map((g) => [g.id, g.number]));
+  const rnd = random(20160301);
+  const now = s.clock.now();
+
+  for (let d = 59; d >= 0; d -= 1) {
+    const count = rnd.int(3, 8);
+    for (let i = 0; i < count; i += 1) {
+      const at = now - d * DAY - rnd.int(0, 10 * 3600) * 1000;
+      const lines: SaleInput['goods'] = [];
+      let total = 0;
+      if (goods.length > 0 && rnd.next() < 0.6) {
+        for (let l = rnd.int(1, 3); l > 0; l -= 1) {
+          const g = goods[rnd.int(0, goods.length - 1)]!;
+          const n = rnd.int(1, 2);
+          if ((stock.get(g.id) ?? 0) - n < KEEP || lines.some((x) => x.id === g.id)) continue;
+          stock.set(g.id, stock.get(g.id)! - n);
+          lines.push({ id: g.id, number: n });
+          total += g.good_price * n;
+        }
+      }
+      if (lines.length === 0) total = rnd.int(5, 400) * 100 + (rnd.next() < 0.3 ? 50 : 0);
+      const discount = rnd.next() < 0.2 ? DISCOUNTS[rnd.int(0, DISCOUNTS.length - 1)]! : '10';
+      const received = discount === '10' ? total : Math.floor((total * Number(discount) * 10 + 50) / 100);
+      const member =
+        members.length > 0 && rnd.next() < 0.35 ? members[rnd.int(0, members.length - 1)]!.id : 0;
+      const r = await bookSale(
+        { db: s.db, now: Math.min(at, now), timeZone: s.config.timeZone, businessId },
+        {
+          payUid: member,
+          yingshou: received,
+          shishou: received,
+          payStatus: rnd.int(1, 3),
+          discount,
+          comment: rnd.next() < 0.1 ? '老顾客' : '',
+          goods: lines,
+          orderKey: null,
+        },
+      );
+      if ('refusal' in r) throw new Error(`demo sale refused: ${r.refusal}`);
+    }
+  }
+}

@@ -1,0 +1,316 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { orders, type OpFields, type ReceivedFields } from '@shop/protocol';
+import type { DB } from '../../db/index.ts';
+import { handle, ok, fail, type Registration } from '../../http/registry.ts';
+import { parseYuan } from '../../lib/money.ts';
+import { parseId, charLength } from '../../lib/validate.ts';
+import { localDay, localMonth } from '../../lib/dates.ts';
+import { inTransaction } from '../../db/tx.ts';
+
+/**
+ * `order_create`: books one sale in one transaction: the order, one line per goods line (unit
+ * price and purchase price as they stand at the sale, the line's share of the received amount),
+ * and the stock decrease of every goods item sold. A keypad sale carries no goods and becomes
+ * one amount line of the received amount.
+ */
+
+export const MSG_BOOKED = '结账成功';
+export const MSG_MONEY = '金额须为不带符号、最多两位小数的数字';
+export const MSG_NEGATIVE = '金额不能为负数';
+export const MSG_TOO_LARGE = '金额过大';
+export const MSG_PAY_STATUS = '请选择支付方式';
+export const MSG_DISCOUNT = '折扣须为 0 到 10 之间、最多一位小数的数字';
+export const MSG_COMMENT = '备注不能超过 500 个字';
+export const MSG_LENGTHS = '商品与数量的个数不一致';
+export const MSG_NUMBER = '商品数量须为正整数';
+export const MSG_GOODS = '商品不存在或已删除';
+export const MSG_MEMBER = '会员不存在或已删除';
+export const MSG_KEY = '订单标识无效';
+export const MSG_KEY_REUSED = '该订单已提交，内容与本次不一致，请重新结账';
+
+/** The title of the line a keypad sale is booked as. */
+export const KEYPAD_LINE_TITLE = '自定义销售';
+/** What a sale's stock movement is booked with. */
+export const SALE_MOVE_COMMENT = '销售出库';
+
+/** Highest amount of one order in fen (the columns are 32-bit on PostgreSQL). */
+const MAX_FEN = 999_999_999;
+const MAX_PIECES = 999_999;
+const COMMENT_MAX = 500;
+
+export interface SaleInput {
+  payUid: number;
+  yingshou: number;
+  shishou: number;
+  payStatus: number;
+  /** "10" for full price, otherwise one decimal ("8.0"). */
+  discount: string;
+  comment: string;
+  goods: Array<{ id: number; number: number }>;
+  orderKey: string | null;
+}
+
+type Fields = ReceivedFields<OpFields<typeof orders.orderCreate>>;
+
+function money(text: string): number | string {
+  const t = text.trim();
+  if (t.startsWith('-')) return MSG_NEGATIVE;
+  const fen = parseYuan(t);
+  if (fen === undefined) return MSG_MONEY;
+  if (fen > MAX_FEN) return MSG_TOO_LARGE;
+  return fen;
+}
+
+/** Checks the form fields; answers the sale, or the text of the refusal. */
+export function parseSale(f: Fields): SaleInput | string {
+  const yingshou = money(f.yingshou);
+  if (typeof yingshou === 'string') return yingshou;
+  const shishou = money(f.shishou);
+  if (typeof shishou === 'string') return shishou;
+
+  const ps = f.pay_status.trim();
+  if (!/^[123]$/.test(ps)) return MSG_PAY_STATUS;
+
+  const d = /^(?:(10)(?:\.0)?|(\d)(?:\.(\d))?)$/.exec(f.discount.trim());
+  if (!d) return MSG_DISCOUNT;
+  const discount = d[1] ? '10' : `${d[2]}.${d[3] ?? '0'}`;
+
+  const comment = f.comment ?? '';
+  if (charLength(comment) > COMMENT_MAX) return MSG_COMMENT;
+
+  const uidText = f.pay_uid.trim();
+  let payUid = 0;
+  if (uidText !== '' && uidText !== '0') {
+    const id = parseId(uidText);
+    if (id === undefined) return MSG_MEMBER;
+    payUid = id;
+  }
+
+  const idsText = f.goods_id.trim();
+  const numsText = f.number.trim();
+  const ids = idsText === '' ? [] : idsText.split(',');
+  const nums = numsText === '' ? [] : numsText.split(',');
+  if (ids.length !== nums.length) return MSG_LENGTHS;
+  const goods: SaleInput['goods'] = [];
+  for (let i = 0; i < ids.length; i += 1) {
+    const n = (nums[i] ?? '').trim();
+    if (!/^\d{1,6}$/.test(n) || Number(n) === 0 || Number(n) > MAX_PIECES) return MSG_NUMBER;
+    const id = parseId(ids[i]);
+    if (id === undefined) return MSG_GOODS;
+    goods.push({ id, number: Number(n) });
+  }
+
+  let orderKey: string | null = null;
+  if (f.order_key !== undefined && f.order_key !== '') {
+    if (!/^[A-Za-z0-9_-]{8,64}$/.test(f.order_key)) return MSG_KEY;
+    orderKey = f.order_key;
+  }
+
+  return { payUid, yingshou, shishou, payStatus: Number(ps), discount, comment, goods, orderKey };
+}
+
+/** A refusal raised inside the booking transaction, so that it rolls back. */
+class Refusal extends Error {}
+
+/**
+ * Shares `total` over weights: each part floor(total × w / Σw), the remainder on the last part,
+ * so the parts add up to the total exactly. With all weights 0 the parts go by count.
+ */
+export function share(total: number, weights: number[]): number[] {
+  if (weights.length === 0) return [];
+  const w = weights.some((x) => x > 0) ? weights : weights.map(() => 1);
+  const sum = w.reduce((a, b) => a + BigInt(b), 0n);
+  const parts = w.map((x) => Number((BigInt(total) * BigInt(x)) / sum));
+  const rest = total - parts.reduce((a, b) => a + b, 0);
+  parts[parts.length - 1]! += rest;
+  return parts;
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export interface BookContext {
+  db: Kysely<DB>;
+  now: number;
+  timeZone: string;
+  businessId: number;
+}
+
+/** Answers whether a booked order carries the same sale as `s`. */
+async function sameSale(db: Kysely<DB>, orderId: number, s: SaleInput): Promise<boolean> {
+  const o = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
+  const lines = await db
+    .selectFrom('order_line')
+    .select(['goods_id', 'number'])
+    .where('order_id', '=', orderId)
+    .where('goods_id', 'is not', null)
+    .orderBy('id')
+    .execute();
+  return (
+    o.pay_uid === s.payUid &&
+    o.yingshou === s.yingshou &&
+    o.shishou === s.shishou &&
+    o.pay_status === s.payStatus &&
+    o.discount === s.discount &&
+    o.comment === s.comment &&
+    lines.length === s.goods.length &&
+    lines.every((l, i) => l.goods_id === s.goods[i]!.id && l.number === s.goods[i]!.number)
+  );
+}
+
+async function findKeyed(c: BookContext, key: string): Promise<number | undefined> {
+  const row = await c.db
+    .selectFrom('orders')
+    .select('id')
+    .where('business_id', '=', c.businessId)
+    .where('order_key', '=', key)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): Promise<number> {
+  if (s.payUid !== 0) {
+    const m = await trx
+      .selectFrom('member')
+      .select('id')
+      .where('id', '=', s.payUid)
+      .where('business_id', '=', c.businessId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    if (!m) throw new Refusal(MSG_MEMBER);
+  }
+
+  // One atomic decrease per goods item, in id order so that concurrent sales lock alike; the
+  // same statement answers the price and purchase price the lines are booked with.
+  const pieces = new Map<number, number>();
+  for (const g of s.goods) pieces.set(g.id, (pieces.get(g.id) ?? 0) + g.number);
+  const sold = new Map<number, { title: string; good_price: number; jinhuo_price: number | null }>();
+  for (const id of [...pieces.keys()].sort((a, b) => a - b)) {
+    const row = await trx
+      .updateTable('goods')
+      .set({ number: sql<number>`number - ${pieces.get(id)!}` })
+      .where('id', '=', id)
+      .where('business_id', '=', c.businessId)
+      .where('deleted', '=', 0)
+      .returning(['title', 'good_price', 'jinhuo_price'])
+      .executeTakeFirst();
+    if (!row) throw new Refusal(MSG_GOODS);
+    sold.set(id, row);
+  }
+
+  const order = await trx
+    .insertInto('orders')
+    .values({
+      business_id: c.businessId,
+      order_key: s.orderKey,
+      pay_uid: s.payUid,
+      yingshou: s.yingshou,
+      shishou: s.shishou,
+      pay_status: s.payStatus,
+      discount: s.discount,
+      comment: s.comment,
+      created_at: c.now,
+      day: localDay(c.now, c.timeZone),
+      month: localMonth(c.now, c.timeZone),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  if (s.goods.length === 0) {
+    await trx
+      .insertInto('order_line')
+      .values({
+        order_id: order.id,
+        business_id: c.businessId,
+        goods_id: null,
+        title: KEYPAD_LINE_TITLE,
+        price: s.shishou,
+        number: 1,
+        jinhuo_price: null,
+        shishou: s.shishou,
+      })
+      .execute();
+  } else {
+    const parts = share(
+      s.shishou,
+      s.goods.map((g) => sold.get(g.id)!.good_price * g.number),
+    );
+    await trx
+      .insertInto('order_line')
+      .values(
+        s.goods.map((g, i) => {
+          const item = sold.get(g.id)!;
+          return {
+            order_id: order.id,
+            business_id: c.businessId,
+            goods_id: g.id,
+            title: item.title,
+            price: item.good_price,
+            number: g.number,
+            jinhuo_price: item.jinhuo_price,
+            shishou: parts[i]!,
+          };
+        }),
+      )
+      .execute();
+    await trx
+      .insertInto('stock_move')
+      .values(
+        [...pieces].map(([goodsId, number]) => ({
+          business_id: c.businessId,
+          goods_id: goodsId,
+          io: 'out' as const,
+          number,
+          comment: SALE_MOVE_COMMENT,
+          order_id: order.id,
+          created_at: c.now,
+          month: localMonth(c.now, c.timeZone),
+        })),
+      )
+      .execute();
+  }
+  return order.id;
+}
+
+/**
+ * Books a checked sale. With an order key, a key already booked answers that order when the
+ * sale is the same and a refusal when it is not.
+ */
+export async function bookSale(
+  c: BookContext,
+  s: SaleInput,
+): Promise<{ orderId: number } | { refusal: string }> {
+  const repeat = async (id: number) =>
+    (await sameSale(c.db, id, s)) ? { orderId: id } : { refusal: MSG_KEY_REUSED };
+  if (s.orderKey) {
+    const id = await findKeyed(c, s.orderKey);
+    if (id !== undefined) return repeat(id);
+  }
+  try {
+    const orderId = await inTransaction(c.db, (trx) => insertSale(trx, c, s));
+    return { orderId };
+  } catch (e) {
+    if (e instanceof Refusal) return { refusal: e.message };
+    if (s.orderKey && isUniqueViolation(e)) {
+      // Another request with the same key was booked meanwhile.
+      const id = await findKeyed(c, s.orderKey);
+      if (id !== undefined) return repeat(id);
+    }
+    throw e;
+  }
+}
+
+export const handlers: Registration[] = [
+  handle(orders.orderCreate, async (ctx, fields) => {
+    const sale = parseSale(fields);
+    if (typeof sale === 'string') return fail(sale);
+    const r = await bookSale(
+      { db: ctx.db, now: ctx.clock.now(), timeZone: ctx.config.timeZone, businessId: ctx.businessId },
+      sale,
+    );
+    if ('refusal' in r) return fail(r.refusal);
+    return ok({ order_id: r.orderId }, MSG_BOOKED);
+  }),
+];

@@ -1,0 +1,453 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+import {
+  members,
+  isMemberEmail,
+  type Member,
+  type MemberRow,
+  type BabySex,
+  type PaylogOrder,
+} from '@shop/protocol';
+import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
+import { dialectOf, type DB } from '../../db/index.ts';
+import type { MemberTable } from '../../db/schema.ts';
+import { charLength, isMobile, parseId } from '../../lib/validate.ts';
+import { isDay, localDateTime } from '../../lib/dates.ts';
+import { formatYuan } from '../../lib/money.ts';
+import { readPngDataUrl } from '../../lib/png.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
+
+export const MSG_NO_MEMBER = '会员不存在';
+export const MSG_NO_MATCH = '没有相关会员';
+export const MSG_NO_MORE = '没有更多会员了';
+export const MSG_KAHAO_TAKEN = '该卡号已有会员使用，请换一个卡号';
+export const MSG_MOBILE_TAKEN = '该手机号码已是本店会员';
+const MSG_BAD_PARAM = '请求参数有误';
+
+/** The most matches a search answers. */
+export const SEARCH_LIMIT = 100;
+/** Card numbers have at most 11 digits. */
+const KAHAO_MAX = 99_999_999_999;
+
+/** The validated fields of the one-member form, as stored. */
+type FormValues = Omit<
+  Selectable<MemberTable>,
+  'id' | 'business_id' | 'deleted' | 'created_at' | 'updated_at'
+>;
+
+type FormFields = {
+  [
+    K in
+      | 'kahao'
+      | 'uname'
+      | 'phones'
+      | 'baby_times'
+      | 'baby_sex'
+      | 'enterprise'
+      | 'tel'
+      | 'qq'
+      | 'weixin'
+      | 'email'
+      | 'beizhu'
+      | 'userpic'
+  ]?: string;
+};
+
+/** Longest texts kept, in characters: label and limit. */
+const LIMITS: Array<[keyof FormValues, string, number]> = [
+  ['name', '姓名', 30],
+  ['enterprise', '地址', 100],
+  ['tel', '其他电话', 20],
+  ['qq', 'QQ号码', 15],
+  ['weixin', '微信', 50],
+  ['email', '邮箱', 100],
+  ['beizhu', '备注', 500],
+];
+
+/**
+ * Checks the form in the order the member form checks it, then the fields the form does not
+ * check; answers the values to store or the refusal text.
+ */
+export function parseMemberForm(
+  ctx: Pick<Ctx, 'pictures'>,
+  f: FormFields,
+  mode: 'add' | 'edit',
+): FormValues | string {
+  const kahao = (f.kahao ?? '').trim();
+  const name = (f.uname ?? '').trim();
+  const mobile = (f.phones ?? '').trim();
+  const email = (f.email ?? '').trim();
+  if (kahao === '') return '卡号不能为空';
+  if (!/^\d+$/.test(kahao)) return '请输入纯数字';
+  if (kahao.length > 11) return '卡号长度不能大于11位';
+  if (name === '') return '姓名不能为空';
+  if (mobile === '') return '手机号不能为空';
+  if (email !== '' && !isMemberEmail(email)) return '邮箱格式不对';
+  if (!isMobile(mobile))
+    return mode === 'add' ? '手机号码格式不对,请填写11位正确号码' : '手机号码格式不对,请填写11位正确号码！';
+
+  let babyTimes = (f.baby_times ?? '').trim();
+  if (babyTimes === '0') babyTimes = '';
+  if (babyTimes !== '' && !(isDay(babyTimes) && Number(babyTimes.slice(0, 4)) >= 1900))
+    return '生日日期不对，请重新选择';
+  const sex = (f.baby_sex ?? '').trim();
+  if (!['', '0', '1', '2'].includes(sex)) return '性别选择有误';
+  const tel = (f.tel ?? '').trim();
+  if (!/^[\d-]*$/.test(tel)) return '其他电话只能填写数字和-';
+  const qq = (f.qq ?? '').trim();
+  if (!/^\d*$/.test(qq)) return 'QQ号码只能填写数字';
+  const userpic = (f.userpic ?? '').trim();
+  if (userpic !== '' && ctx.pictures.fileOf(userpic) === undefined) return '头像图片有误，请重新上传';
+
+  const values: FormValues = {
+    kahao,
+    name,
+    mobile,
+    mobile_rev: reversed(mobile),
+    baby_times: babyTimes,
+    baby_sex: Number(sex || '0'),
+    enterprise: (f.enterprise ?? '').trim(),
+    tel,
+    qq,
+    weixin: (f.weixin ?? '').trim(),
+    email,
+    beizhu: (f.beizhu ?? '').trim(),
+    userpic,
+  };
+  for (const [key, label, max] of LIMITS)
+    if (charLength(String(values[key])) > max) return `${label}最多${max}个字`;
+  return values;
+}
+
+function live(db: Kysely<DB>, businessId: number) {
+  return db.selectFrom('member').where('business_id', '=', businessId).where('deleted', '=', 0);
+}
+
+/** The shop's live member with that id, or undefined (also for another shop's member). */
+async function findMember(ctx: Ctx, uidText: string | undefined) {
+  const id = parseId(uidText);
+  if (id === undefined) return undefined;
+  return live(ctx.db, ctx.businessId).selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The refusal for a card or mobile number another live member of the shop holds. */
+async function takenBy(
+  ctx: Ctx,
+  v: Pick<FormValues, 'kahao' | 'mobile'>,
+  exceptId?: number,
+): Promise<string | undefined> {
+  let q = live(ctx.db, ctx.businessId)
+    .select(['kahao', 'mobile'])
+    .where((eb) => eb.or([eb('kahao', '=', v.kahao), eb('mobile', '=', v.mobile)]));
+  if (exceptId !== undefined) q = q.where('id', '!=', exceptId);
+  const rows = await q.execute();
+  if (rows.some((r) => r.kahao === v.kahao)) return MSG_KAHAO_TAKEN;
+  if (rows.some((r) => r.mobile === v.mobile)) return MSG_MOBILE_TAKEN;
+  return undefined;
+}
+
+/** `n` card numbers no live member of the shop holds: after the highest one used, else the lowest free. */
+export async function nextCardNumbers(db: Kysely<DB>, businessId: number, n: number): Promise<string[]> {
+  const row = await db
+    .selectFrom('member')
+    .select(sql<number | null>`max(cast(kahao as bigint))`.as('top'))
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  const top = Number(row?.top ?? 0);
+  if (top + n <= KAHAO_MAX) return Array.from({ length: n }, (_, i) => String(top + 1 + i));
+  const used = new Set((await live(db, businessId).select('kahao').execute()).map((r) => Number(r.kahao)));
+  const out: string[] = [];
+  for (let k = 1; out.length < n && k <= KAHAO_MAX; k++) if (!used.has(k)) out.push(String(k));
+  return out;
+}
+
+function rowOf(m: Pick<Selectable<MemberTable>, 'id' | 'kahao' | 'name' | 'mobile' | 'userpic'>): MemberRow {
+  return { uid: String(m.id), kahao: m.kahao, nickname: m.name, username: m.mobile, userpic: m.userpic };
+}
+
+function recordOf(m: Selectable<MemberTable>): Member {
+  return {
+    ...rowOf(m),
+    baby_times: m.baby_times,
+    baby_sex: String(m.baby_sex) as BabySex,
+    enterprise: m.enterprise,
+    tel: m.tel,
+    qq: m.qq,
+    weixin: m.weixin,
+    email: m.email,
+    beizhu: m.beizhu,
+  };
+}
+
+const ROW_COLUMNS = ['id', 'kahao', 'name', 'mobile', 'userpic'] as const;
+
+/** A page of the shop's members, newest first. */
+function memberPage(ctx: Ctx, start: number) {
+  const page = live(ctx.db, ctx.businessId).orderBy('id', 'desc').limit(ctx.config.pageSize);
+  if (start === 0) return page.select(ROW_COLUMNS).execute();
+  // Later pages skip the rows already shown on the shop's index alone, then read the page.
+  return ctx.db
+    .selectFrom('member')
+    .select(ROW_COLUMNS)
+    .where('id', 'in', page.select('id').offset(start))
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** LIKE pattern for a text anywhere, with the wildcards of the text taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function reversed(text: string): string {
+  return [...text].reverse().join('');
+}
+
+/** The least digit text above every text starting with `p` ("139" → "14"); none for "99". */
+function afterPrefix(p: string): string | undefined {
+  const t = p.replace(/9+$/, '');
+  return t === '' ? undefined : t.slice(0, -1) + String(Number(t.slice(-1)) + 1);
+}
+
+/** Members whose name holds the text, letters in either case. */
+function byName(ctx: Ctx, text: string) {
+  const pattern = containing(text);
+  const match =
+    dialectOf(ctx.db as unknown as Kysely<unknown>) === 'postgres'
+      ? sql<boolean>`${sql.ref('name')} ilike ${pattern}`
+      : sql<boolean>`${sql.ref('name')} like ${pattern} escape '\\'`;
+  return live(ctx.db, ctx.businessId)
+    .select(ROW_COLUMNS)
+    .where(match)
+    .orderBy('id', 'desc')
+    .limit(SEARCH_LIMIT)
+    .execute();
+}
+
+/**
+ * Members whose card number starts with the digits, or whose mobile number starts or ends with
+ * them: three range look-ups on the shop's indexes in one statement, newest first (of at most
+ * `SEARCH_LIMIT` matches, for a text that matches more).
+ */
+async function byNumber(ctx: Ctx, digits: string) {
+  const starting = (col: 'kahao' | 'mobile' | 'mobile_rev', p: string) => {
+    const q = live(ctx.db, ctx.businessId).select(ROW_COLUMNS).where(col, '>=', p);
+    const upper = afterPrefix(p);
+    return upper === undefined ? q : q.where(col, '<', upper);
+  };
+  // No order in the statement: the range look-ups stay the plan; the merge below sorts.
+  const rows = await starting('kahao', digits)
+    .unionAll(starting('mobile', digits))
+    .unionAll(starting('mobile_rev', reversed(digits)))
+    .limit(3 * SEARCH_LIMIT)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return [...byId.values()].sort((a, b) => b.id - a.id).slice(0, SEARCH_LIMIT);
+}
+
+/** One batch entry "name-number"; the number is the part after the last "-". */
+function parseEntry(entry: string): { name: string; mobile: string } | string {
+  const cut = entry.lastIndexOf('-');
+  const name = (cut < 0 ? entry : entry.slice(0, cut)).trim();
+  const mobile = cut < 0 ? '' : entry.slice(cut + 1).trim();
+  if (!/^\d{1,20}$/.test(mobile)) return `${name || entry}的手机号码格式不对,请填写纯数字！`;
+  if (name === '') return `手机号码${mobile}的联系人没有姓名`;
+  if (charLength(name) > 30) return `${name}的姓名太长，最多30个字`;
+  return { name, mobile };
+}
+
+async function registerBatch(ctx: Ctx, array: string) {
+  const entries = array.split('|').filter((e) => e.trim() !== '');
+  if (entries.length === 0) return fail('你还没有选择');
+  const parsed: Array<{ name: string; mobile: string }> = [];
+  for (const e of entries) {
+    const p = parseEntry(e);
+    if (typeof p === 'string') return fail(p);
+    parsed.push(p);
+  }
+  const now = ctx.clock.now();
+  try {
+    const counts = await ctx.db.transaction().execute(async (trx) => {
+      const seen = new Set((await live(trx, ctx.businessId).select('mobile').execute()).map((r) => r.mobile));
+      const fresh = parsed.filter((p) => !seen.has(p.mobile) && (seen.add(p.mobile), true));
+      const cards = await nextCardNumbers(trx, ctx.businessId, fresh.length);
+      const rows = fresh.map((p, i) => ({
+        business_id: ctx.businessId,
+        kahao: cards[i]!,
+        name: p.name,
+        mobile: p.mobile,
+        mobile_rev: reversed(p.mobile),
+        created_at: now,
+        updated_at: now,
+      }));
+      for (let i = 0; i < rows.length; i += 200)
+        await trx
+          .insertInto('member')
+          .values(rows.slice(i, i + 200))
+          .execute();
+      return { added: rows.length, skipped: parsed.length - rows.length };
+    });
+    if (counts.added === 0) return fail(`所选的${counts.skipped}位联系人都已是本店会员`);
+    const skipped = counts.skipped > 0 ? `，${counts.skipped}位已是会员，已跳过` : '';
+    return ok(undefined, `成功添加${counts.added}位会员${skipped}`);
+  } catch (err) {
+    if (isUniqueViolation(err)) return fail('会员卡号正被占用，请重试');
+    throw err;
+  }
+}
+
+/**
+ * Runs a checked insert or update; a unique-index violation (a concurrent save took the number
+ * after the check) becomes the refusal, anything else is thrown on.
+ */
+async function savedOrTaken(write: () => Promise<unknown>, msg: string) {
+  try {
+    await write();
+    return ok(undefined, msg);
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    return fail(/mobile/.test(String((err as Error).message)) ? MSG_MOBILE_TAKEN : MSG_KAHAO_TAKEN);
+  }
+}
+
+export const handlers = [
+  handle(members.list, async (ctx, f) => {
+    if (f.selectd === '2') return ok((await nextCardNumbers(ctx.db, ctx.businessId, 1))[0] ?? '');
+    if (f.selectd !== '1') return fail(MSG_BAD_PARAM);
+    const startText = (f.start ?? '').trim();
+    if (startText !== '' && !/^\d{1,9}$/.test(startText)) return fail(MSG_BAD_PARAM);
+    const start = Number(startText || '0');
+    const rows = await memberPage(ctx, start);
+    if (start > 0 && rows.length === 0) return fail(MSG_NO_MORE);
+    return ok(rows.map(rowOf));
+  }),
+
+  handle(members.search, async (ctx, f) => {
+    const text = f.nickname.trim();
+    if (text === '') return ok((await memberPage(ctx, 0)).map(rowOf));
+    const rows = /^\d+$/.test(text) ? await byNumber(ctx, text) : await byName(ctx, text);
+    return rows.length === 0 ? fail(MSG_NO_MATCH) : ok(rows.map(rowOf));
+  }),
+
+  handle(members.register, async (ctx, f) => {
+    if (f.pil === '2') return registerBatch(ctx, f.array ?? '');
+    if (f.pil !== '1') return fail(MSG_BAD_PARAM);
+    const v = parseMemberForm(ctx, f, 'add');
+    if (typeof v === 'string') return fail(v);
+    const taken = await takenBy(ctx, v);
+    if (taken) return fail(taken);
+    const now = ctx.clock.now();
+    return savedOrTaken(
+      () =>
+        ctx.db
+          .insertInto('member')
+          .values({ ...v, business_id: ctx.businessId, created_at: now, updated_at: now })
+          .execute(),
+      '添加成功',
+    );
+  }),
+
+  handle(members.edit, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    if (!m) return fail(MSG_NO_MEMBER);
+    const v = parseMemberForm(ctx, f, 'edit');
+    if (typeof v === 'string') return fail(v);
+    const taken = await takenBy(ctx, v, m.id);
+    if (taken) return fail(taken);
+    return savedOrTaken(
+      () =>
+        ctx.db
+          .updateTable('member')
+          .set({ ...v, updated_at: ctx.clock.now() })
+          .where('id', '=', m.id)
+          .where('business_id', '=', ctx.businessId)
+          .execute(),
+      '修改成功',
+    );
+  }),
+
+  handle(members.content, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    return m ? ok([recordOf(m)]) : fail(MSG_NO_MEMBER);
+  }),
+
+  handle(members.del, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    if (!m) return fail(MSG_NO_MEMBER);
+    await ctx.db
+      .updateTable('member')
+      .set({ deleted: 1, updated_at: ctx.clock.now() })
+      .where('id', '=', m.id)
+      .where('business_id', '=', ctx.businessId)
+      .execute();
+    return ok(undefined, '删除成功');
+  }),
+
+  handle(members.upfile, async (ctx, f) => {
+    const png = readPngDataUrl(f.path);
+    if (!png.ok) return fail(png.msg);
+    return ok(await ctx.pictures.savePng(png.bytes), '上传成功');
+  }),
+
+  handle(members.getUserPaylog, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    if (!m) return fail(MSG_NO_MEMBER);
+    const mine = ctx.db
+      .selectFrom('orders')
+      .where('business_id', '=', ctx.businessId)
+      .where('pay_uid', '=', m.id);
+    const sums = await mine
+      .select((eb) => [
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.sum<number | null>('shishou').as('paid'),
+        eb.fn
+          .sum<number | null>(sql`case when yingshou > shishou then yingshou - shishou else 0 end`)
+          .as('unpaid'),
+      ])
+      .executeTakeFirstOrThrow();
+    const orders = await mine
+      .select(['id', 'day', 'created_at', 'yingshou', 'shishou', 'pay_status', 'comment'])
+      .orderBy('id', 'desc')
+      .limit(members.PAYLOG_LIMIT)
+      .execute();
+    const lines =
+      orders.length === 0
+        ? []
+        : await ctx.db
+            .selectFrom('order_line')
+            .select(['order_id', 'title', 'price', 'number', 'shishou'])
+            .where('business_id', '=', ctx.businessId)
+            .where(
+              'order_id',
+              'in',
+              orders.map((o) => o.id),
+            )
+            .orderBy('id')
+            .execute();
+    const byOrder = new Map<number, PaylogOrder['lines']>();
+    for (const l of lines) {
+      const list = byOrder.get(l.order_id) ?? [];
+      list.push({
+        title: l.title,
+        price: formatYuan(l.price),
+        number: String(l.number),
+        shishou: formatYuan(l.shishou),
+      });
+      byOrder.set(l.order_id, list);
+    }
+    return ok({
+      total: formatYuan(Number(sums.paid ?? 0)),
+      unpaid: formatYuan(Number(sums.unpaid ?? 0)),
+      count: String(Number(sums.count)),
+      orders: orders.map((o) => ({
+        id: String(o.id),
+        day: o.day,
+        time: localDateTime(Number(o.created_at), ctx.config.timeZone).slice(11, 16),
+        yingshou: formatYuan(o.yingshou),
+        shishou: formatYuan(o.shishou),
+        pay_status: String(o.pay_status),
+        comment: o.comment,
+        lines: byOrder.get(o.id) ?? [],
+      })),
+    });
+  }),
+];

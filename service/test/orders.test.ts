@@ -1,0 +1,329 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { account, orders } from '@shop/protocol';
+import { startTestService, cookieOf, formBody, type TestService, type TestShop } from './helper.ts';
+import * as o from '../src/modules/business_curd/orders.ts';
+import { seedDemoOrders } from '../src/db/seed/orders.ts';
+
+let t: TestService;
+let shop: TestShop;
+let other: TestShop;
+let cid: number;
+
+beforeAll(async () => {
+  t = await startTestService();
+  shop = await t.shop();
+  other = await t.shop();
+  const cat = await t.services.db
+    .selectFrom('goods_category')
+    .select('id')
+    .where('parent_id', '!=', 0)
+    .executeTakeFirstOrThrow();
+  cid = cat.id;
+});
+afterAll(() => t.close());
+
+let barcodeSeq = 0;
+async function addGoods(
+  businessId: number,
+  g: { price: number; cost?: number | null; stock: number; deleted?: number },
+) {
+  barcodeSeq += 1;
+  const now = t.clock.now();
+  const row = await t.services.db
+    .insertInto('goods')
+    .values({
+      business_id: businessId,
+      title: `商品${barcodeSeq}`,
+      cid,
+      good_price: g.price,
+      jinhuo_price: g.cost === undefined ? Math.floor(g.price / 2) : g.cost,
+      number: g.stock,
+      barcode: `69000000${String(barcodeSeq).padStart(5, '0')}`,
+      deleted: g.deleted ?? 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function addMember(businessId: number, deleted = 0) {
+  const now = t.clock.now();
+  const row = await t.services.db
+    .insertInto('member')
+    .values({
+      business_id: businessId,
+      kahao: String(now % 1e9) + String(barcodeSeq++),
+      name: '张三',
+      mobile: `138${String(barcodeSeq).padStart(8, '0')}`,
+      deleted,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const stock = async (id: number) =>
+  (await t.services.db.selectFrom('goods').select('number').where('id', '=', id).executeTakeFirstOrThrow())
+    .number;
+const orderCount = async (businessId: number) =>
+  (await t.services.db.selectFrom('orders').select('id').where('business_id', '=', businessId).execute())
+    .length;
+const linesOf = (orderId: number) =>
+  t.services.db.selectFrom('order_line').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+
+const sale = (f: Partial<Record<keyof typeof orders.orderCreate.fields, string | number>> = {}) => ({
+  pay_uid: 0,
+  yingshou: '0.00',
+  shishou: '0.00',
+  pay_status: 1,
+  discount: '10',
+  comment: '',
+  goods_id: '',
+  number: '',
+  ...f,
+});
+
+describe('order_create', () => {
+  it('books a goods sale: price and cost at sale time, received shared with the remainder last, stock down', async () => {
+    const a = await addGoods(shop.id, { price: 1000, cost: 600, stock: 5 });
+    const b = await addGoods(shop.id, { price: 333, cost: null, stock: 1 });
+    // 2 x 10.00 + 3 x 3.33 = 29.99, at 8.5 -> 25.49
+    const r = await t.call(
+      orders.orderCreate,
+      sale({
+        yingshou: '25.49',
+        shishou: '25.49',
+        pay_status: 2,
+        discount: '8.5',
+        comment: '送货, "上门"',
+        goods_id: `${a},${b}`,
+        number: '2,3',
+      }),
+      { cookie: shop.cookie },
+    );
+    expect(r.code).toBe(1);
+    const id = r.data!.order_id;
+    const ord = await t.services.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(ord).toMatchObject({
+      business_id: shop.id,
+      yingshou: 2549,
+      shishou: 2549,
+      pay_status: 2,
+      discount: '8.5',
+      comment: '送货, "上门"',
+    });
+    const lines = await linesOf(id);
+    // 2549 * 2000 / 2999 = 1699.9 -> 1699; the last line takes the rest, 850.
+    expect(lines.map((l) => [l.goods_id, l.price, l.number, l.jinhuo_price, l.shishou])).toEqual([
+      [a, 1000, 2, 600, 1699],
+      [b, 333, 3, null, 850],
+    ]);
+    // Stock may go below zero: the sale happened at the counter.
+    expect([await stock(a), await stock(b)]).toEqual([3, -2]);
+    const moves = await t.services.db
+      .selectFrom('stock_move')
+      .selectAll()
+      .where('order_id', '=', id)
+      .orderBy('goods_id')
+      .execute();
+    expect(moves.map((m) => [m.goods_id, m.io, m.number])).toEqual([
+      [a, 'out', 2],
+      [b, 'out', 3],
+    ]);
+  });
+
+  it('books the same goods on several lines as lines of their own and one stock decrease', async () => {
+    const a = await addGoods(shop.id, { price: 500, stock: 10 });
+    const r = await t.call(
+      orders.orderCreate,
+      sale({ yingshou: '15', shishou: '15', goods_id: `${a},${a},${a}`, number: '1,1,1' }),
+      { cookie: shop.cookie },
+    );
+    expect(r.code).toBe(1);
+    expect((await linesOf(r.data!.order_id)).map((l) => l.shishou)).toEqual([500, 500, 500]);
+    expect(await stock(a)).toBe(7);
+  });
+
+  it('books a keypad sale as one amount line of the received amount, with a member', async () => {
+    const m = await addMember(shop.id);
+    const r = await t.call(
+      orders.orderCreate,
+      sale({ pay_uid: m, yingshou: '34.00', shishou: '34.00', pay_status: 3, discount: '8' }),
+      { cookie: shop.cookie },
+    );
+    expect(r.code).toBe(1);
+    const ord = await t.services.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', r.data!.order_id)
+      .executeTakeFirstOrThrow();
+    expect(ord).toMatchObject({ pay_uid: m, discount: '8.0', shishou: 3400 });
+    expect((await linesOf(ord.id)).map((l) => [l.goods_id, l.title, l.price, l.number, l.shishou])).toEqual([
+      [null, o.KEYPAD_LINE_TITLE, 3400, 1, 3400],
+    ]);
+  });
+
+  it('refuses bad fields and books nothing', async () => {
+    const a = await addGoods(shop.id, { price: 100, stock: 3 });
+    const gone = await addGoods(shop.id, { price: 100, stock: 3, deleted: 1 });
+    const theirs = await addGoods(other.id, { price: 100, stock: 3 });
+    const theirMember = await addMember(other.id);
+    const deletedMember = await addMember(shop.id, 1);
+    const cases: Array<[Parameters<typeof sale>[0], string]> = [
+      [{ yingshou: '1.234', shishou: '1.23' }, o.MSG_MONEY],
+      [{ yingshou: '1e3' }, o.MSG_MONEY],
+      [{ shishou: '' }, o.MSG_MONEY],
+      [{ shishou: '-1.00' }, o.MSG_NEGATIVE],
+      [{ shishou: '99999999.00' }, o.MSG_TOO_LARGE],
+      [{ pay_status: 4 }, o.MSG_PAY_STATUS],
+      [{ discount: '10.5' }, o.MSG_DISCOUNT],
+      [{ discount: '8.55' }, o.MSG_DISCOUNT],
+      [{ discount: '' }, o.MSG_DISCOUNT],
+      [{ comment: '字'.repeat(501) }, o.MSG_COMMENT],
+      [{ goods_id: `${a},${a}`, number: '1' }, o.MSG_LENGTHS],
+      [{ goods_id: `${a}`, number: '' }, o.MSG_LENGTHS],
+      [{ goods_id: `${a}`, number: '1.5' }, o.MSG_NUMBER],
+      [{ goods_id: `${a}`, number: '0' }, o.MSG_NUMBER],
+      [{ goods_id: `${a}`, number: '-1' }, o.MSG_NUMBER],
+      [{ goods_id: `${a},${gone}`, number: '1,1' }, o.MSG_GOODS],
+      [{ goods_id: `${a},${theirs}`, number: '1,1' }, o.MSG_GOODS],
+      [{ goods_id: 'x', number: '1' }, o.MSG_GOODS],
+      [{ pay_uid: theirMember }, o.MSG_MEMBER],
+      [{ pay_uid: deletedMember }, o.MSG_MEMBER],
+      [{ pay_uid: 'abc' }, o.MSG_MEMBER],
+      [{ order_key: 'short' }, o.MSG_KEY],
+    ];
+    const before = await orderCount(shop.id);
+    for (const [fields, msg] of cases) {
+      const r = await t.call(orders.orderCreate, sale(fields), { cookie: shop.cookie });
+      expect([fields, r.code, r.msg]).toEqual([fields, 0, msg]);
+    }
+    expect(await orderCount(shop.id)).toBe(before);
+    expect([await stock(a), await stock(theirs)]).toEqual([3, 3]);
+  });
+
+  it('books a repeated order key once and refuses the key for another sale', async () => {
+    const a = await addGoods(shop.id, { price: 1200, stock: 10 });
+    const fields = sale({
+      yingshou: '12.00',
+      shishou: '12.00',
+      goods_id: `${a}`,
+      number: '1',
+      order_key: 'k-0123456789abcdef',
+    });
+    const before = await orderCount(shop.id);
+    // Sent all at once, as a confirm repeated while the first reply was still on its way.
+    const all = await Promise.all(
+      [1, 2, 3, 4].map(() => t.call(orders.orderCreate, fields, { cookie: shop.cookie })),
+    );
+    const first = all[0]!;
+    expect(first.code).toBe(1);
+    for (const r of all) expect([r.code, r.data?.order_id]).toEqual([1, first.data!.order_id]);
+    const later = await t.call(orders.orderCreate, fields, { cookie: shop.cookie });
+    expect(later.data?.order_id).toBe(first.data!.order_id);
+    expect(await orderCount(shop.id)).toBe(before + 1);
+    expect(await stock(a)).toBe(9);
+
+    const changed = await t.call(
+      orders.orderCreate,
+      { ...fields, number: '2', yingshou: '24.00', shishou: '24.00' },
+      { cookie: shop.cookie },
+    );
+    expect([changed.code, changed.msg]).toEqual([0, o.MSG_KEY_REUSED]);
+    // The key is the shop's own: another shop may use the same one.
+    const b = await addGoods(other.id, { price: 1200, stock: 10 });
+    const theirs = await t.call(
+      orders.orderCreate,
+      { ...fields, goods_id: `${b}` },
+      { cookie: other.cookie },
+    );
+    expect(theirs.code).toBe(1);
+    expect(await stock(a)).toBe(9);
+  });
+
+  it('keeps every decrease of 200 sales of the same goods from 20 parallel clients', async () => {
+    const a = await addGoods(shop.id, { price: 250, stock: 1000 });
+    const cookies = [shop.cookie];
+    for (let i = 1; i < 20; i += 1) {
+      const res = await t.post(account.login, formBody({ mobile: shop.mobile, password: shop.password }));
+      cookies.push(cookieOf(res)!);
+    }
+    let pieces = 0;
+    const results = await Promise.all(
+      cookies.map(async (cookie, c) => {
+        const codes: Array<number | string> = [];
+        for (let i = 0; i < 10; i += 1) {
+          const n = ((c + i) % 3) + 1;
+          pieces += n;
+          const yuan = ((250 * n) / 100).toFixed(2);
+          const r = await t.call(
+            orders.orderCreate,
+            sale({ yingshou: yuan, shishou: yuan, goods_id: `${a}`, number: `${n}` }),
+            { cookie },
+          );
+          codes.push(r.code);
+        }
+        return codes;
+      }),
+    );
+    expect(results.flat().filter((c) => c !== 1)).toEqual([]);
+    expect(await stock(a)).toBe(1000 - pieces);
+    const sold = await t.services.db
+      .selectFrom('order_line')
+      .select((eb) => eb.fn.sum<number>('number').as('n'))
+      .where('goods_id', '=', a)
+      .executeTakeFirstOrThrow();
+    expect(Number(sold.n)).toBe(pieces);
+  });
+});
+
+describe('share', () => {
+  it.each([
+    [100, [1, 1, 1], [33, 33, 34]],
+    [2549, [2000, 999], [1699, 850]],
+    [0, [5, 5], [0, 0]],
+    [10, [0, 0], [5, 5]],
+    [7, [3], [7]],
+  ])('shares %i over %j as %j', (total, weights, parts) => expect(o.share(total, weights)).toEqual(parts));
+});
+
+describe('demo sales', () => {
+  it('fill sixty days with keypad, goods and member sales of every payment method, some discounted', async () => {
+    const demo = await t.shop();
+    const goodsIds = [];
+    for (let i = 0; i < 5; i += 1)
+      goodsIds.push(await addGoods(demo.id, { price: 1990 + i * 1000, stock: 30 }));
+    await addMember(demo.id);
+    await addMember(demo.id);
+    await seedDemoOrders(t.services, demo.id);
+    const rows = await t.services.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('business_id', '=', demo.id)
+      .execute();
+    expect(new Set(rows.map((r) => r.day)).size).toBe(60);
+    expect(new Set(rows.map((r) => r.pay_status))).toEqual(new Set([1, 2, 3]));
+    expect(rows.some((r) => r.discount !== '10')).toBe(true);
+    expect(rows.some((r) => r.pay_uid !== 0)).toBe(true);
+    const lines = await t.services.db
+      .selectFrom('order_line')
+      .selectAll()
+      .where('business_id', '=', demo.id)
+      .execute();
+    expect(lines.some((l) => l.goods_id === null)).toBe(true);
+    expect(lines.some((l) => l.goods_id !== null)).toBe(true);
+    for (const id of goodsIds) expect(await stock(id)).toBeGreaterThanOrEqual(3);
+    for (const r of rows) {
+      const sum = lines.filter((l) => l.order_id === r.id).reduce((a, l) => a + l.shishou, 0);
+      expect(sum).toBe(r.shishou);
+    }
+  });
+});
