@@ -167,6 +167,21 @@ describe('add_goods and edit_goods', () => {
     await add(s, { barcode: '6901234567890' });
   });
 
+  it('lets one of many simultaneous adds of a barcode through', async () => {
+    const s = await t.shop();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        t.call(goods.addGoods, item({ barcode: '6909999999999', title: `同时${i}` }), { cookie: s.cookie }),
+      ),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    for (const r of replies.filter((x) => x.code !== 1))
+      expect(r.msg).toBe('该条码的商品已存在，请勿重复添加');
+    expect(
+      (await t.call(goods.searchGoods, { keyword: '6909999999999' }, { cookie: s.cookie })).data,
+    ).toHaveLength(1);
+  });
+
   it('edits every field but the stock, and refuses a barcode another item has', async () => {
     const s = await t.shop();
     const a = await add(s, { number: '5' });
