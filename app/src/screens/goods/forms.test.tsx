@@ -145,6 +145,28 @@ describe('add form', () => {
   });
 });
 
+test('the bottom bar gives way to the keyboard: at 350 px on the add form, at 550 px on the edit form', async () => {
+  app = await openScreen('template/goods/add', { id: 'add' });
+  const bar = () => app.screen.getByRole('button', { name: '确认' });
+  await expect.element(bar()).toBeVisible();
+  try {
+    await page.viewport(390, 500);
+    await expect.element(bar()).toBeVisible();
+    await page.viewport(390, 340);
+    await expect.element(bar()).not.toBeInTheDocument();
+    app.unmount();
+    app = await openScreen('template/goods/edit', { id: 'edit', extras: { shopid: 5 } });
+    app.net.on(goods.getGoodsOne, ok(record(5)));
+    await page.viewport(390, 500);
+    await expect.element(app.screen.getByText('编辑商品')).toBeVisible();
+    await expect.element(bar()).not.toBeInTheDocument();
+    await page.viewport(390, 844);
+    await expect.element(bar()).toBeVisible();
+  } finally {
+    await page.viewport(390, 844);
+  }
+});
+
 describe('edit form', () => {
   test('sends the stored sub-category and the loaded quantity, and new picture paths', async () => {
     app = await openScreen('template/goods/edit', { id: 'edit', extras: { shopid: 5 } });

@@ -40,6 +40,22 @@ describe('category picker', () => {
     ]);
   });
 
+  test('a swipe to the right closes it like back, handing nothing back', async () => {
+    app = await openScreen('template/goods/category', { waiting: true });
+    app.net.on(goods.getCategory, ok(TREE));
+    await expect.element(app.screen.getByText('婴儿奶粉')).toBeVisible();
+    const pane = document.querySelector('.goods-category')!;
+    const at = (type: string, x: number) =>
+      pane.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: 300, pointerId: 1 }));
+    at('pointerdown', 20);
+    at('pointerup', 60); // too short
+    expect(app.top().page).toBe('template/goods/category');
+    at('pointerdown', 20);
+    at('pointerup', 200);
+    await expect.poll(() => app.top().page).toBe('test/host');
+    expect(app.host.handBacks).toEqual([]);
+  });
+
   test('a transport failure says so and leaves the panes empty', async () => {
     app = await openScreen('template/goods/category', { waiting: true });
     app.net.on(goods.getCategory, { failure: 'network' });
