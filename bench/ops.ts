@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { goods, home, type AnyOp } from '@shop/protocol';
 import type { RunningService } from './harness.ts';
 import { localDay, localMonth } from '../service/src/lib/dates.ts';
@@ -90,6 +91,8 @@ async function catalogue(s: RunningService, businessId: number): Promise<void> {
       .insertInto('goods')
       .values(rows.slice(i, i + 500))
       .execute();
+  // As the database's own statistics would be after a while in use (as for the members).
+  await sql`analyze goods`.execute(db);
 }
 
 export const readOps: ReadOp[] = [

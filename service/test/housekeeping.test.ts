@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { account, home } from '@shop/protocol';
 import { startTestService, type TestService } from './helper.ts';
+import { sql } from 'kysely';
 import { purgeStale } from '../src/db/housekeeping.ts';
+import { dialectOf } from '../src/db/index.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -30,4 +32,13 @@ it('purges ended sessions, spent codes and old counters, and nothing still in fo
   expect(await db.selectFrom('auth_code').select('mobile').execute()).toEqual([{ mobile: live.mobile }]);
   const counters = (await db.selectFrom('rate_limit').select('key').execute()).map((r) => r.key).sort();
   expect(counters).toEqual([`code:ip:10.7.0.3`, `code:m:${live.mobile}`]);
+});
+
+it('gives SQLite planner statistics for the tables that have rows', async () => {
+  const db = t.services.db;
+  if (dialectOf(db) !== 'sqlite') return;
+  await t.shop();
+  await purgeStale(t.services);
+  const stats = await sql<{ tbl: string }>`select distinct tbl from sqlite_stat1`.execute(db);
+  expect(stats.rows.map((r) => r.tbl)).toEqual(expect.arrayContaining(['business', 'session']));
 });

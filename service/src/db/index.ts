@@ -13,6 +13,29 @@ export type Dialect = 'sqlite' | 'postgres';
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
+/**
+ * SQL texts run as named prepared statements on PostgreSQL, by name: the server parses and plans
+ * such a text once per connection instead of at every run. Only fixed texts that every request
+ * runs are named (see `prepared()`), so each connection holds a handful of them.
+ */
+const statementNames = new Map<string, string>();
+
+/** Marks an SQL text to be run as a named prepared statement on PostgreSQL. */
+export function nameStatement(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, `q${statementNames.size + 1}`);
+}
+
+/** A pg client that runs the named texts as prepared statements (Kysely passes text and values). */
+class NamingClient extends pg.Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads, passed on as they are
+  override query(config: any, values?: any, callback?: any): any {
+    const name = typeof config === 'string' ? statementNames.get(config) : undefined;
+    if (name && Array.isArray(values) && callback === undefined)
+      return super.query({ name, text: config, values });
+    return super.query(config, values, callback);
+  }
+}
+
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
@@ -22,7 +45,11 @@ export interface Database {
 /** Opens the embedded SQLite file (created when missing) or the PostgreSQL database named. */
 export function openDatabase(opts: { databaseUrl: string; dataDir: string; poolSize?: number }): Database {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? 10,
+      Client: NamingClient,
+    });
     // An idle connection that the server drops (restart, failover) is replaced on the next
     // query; without a listener its error would end the process.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
@@ -68,6 +95,6 @@ function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteDatabase
 }
 
 /** The dialect behind a Kysely instance (for the few statements that differ). */
-export function dialectOf(db: Kysely<unknown>): Dialect {
+export function dialectOf<T>(db: Kysely<T>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { nameStatement } from './index.ts';
 
 /**
  * A query built and compiled once per database, then run with new values: for the few
@@ -7,7 +8,7 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely';
  *
  * `build` receives stand-ins for the values and must use each exactly as a value of the query
  * (a compared or inserted value, never a part of the SQL text); the stand-ins are swapped for
- * the real values at every run.
+ * the real values at every run. On PostgreSQL the text runs as a named prepared statement.
  */
 export function prepared<Db, P extends unknown[], R>(
   build: (db: Kysely<Db>, ...values: P) => Compilable<R>,
@@ -20,6 +21,7 @@ export function prepared<Db, P extends unknown[], R>(
     if (!c) {
       const query = build(db, ...(stand as P)).compile();
       const slots = query.parameters.map((p) => stand.indexOf(p as string));
+      nameStatement(query.sql);
       c = { query, slots };
       compiled.set(db, c);
     }

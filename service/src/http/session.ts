@@ -19,7 +19,8 @@ export function hashSessionId(id: string): string {
 const TOUCH_EVERY_MS = 60_000;
 
 const sessionById = prepared(
-  (db: Kysely<DB>, idHash: string) => db.selectFrom('session').selectAll().where('id_hash', '=', idHash),
+  (db: Kysely<DB>, idHash: string) =>
+    db.selectFrom('session').select(['business_id', 'created_at', 'last_seen']).where('id_hash', '=', idHash),
   1,
 );
 
