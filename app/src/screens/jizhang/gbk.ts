@@ -17,7 +17,7 @@ function build(): Map<number, number> {
   // Every pair decodes to one character of the basic plane; the first code of a character wins.
   for (let i = 0; i < text.length; i += 1) {
     const cp = text.charCodeAt(i);
-    if (!map.has(cp)) map.set(cp, (pairs[2 * i] << 8) | pairs[2 * i + 1]);
+    if (!map.has(cp)) map.set(cp, (pairs[2 * i]! << 8) | pairs[2 * i + 1]!);
   }
   map.set(0x20ac, 0x80);
   return map;
