@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../shell/index.ts';
-import { Page, Picture } from '../../ui/index.ts';
+import { Page, Picture, HeaderAction } from '../../ui/index.ts';
 import { cleared, emptyKeypad, press, type Keypad } from './keypad.ts';
 import { yuan } from './fen.ts';
 import { memberFromExtra, type Member } from './member.ts';
@@ -69,11 +69,7 @@ export default function KeypadCashier() {
   return (
     <Page
       title="收银记账"
-      right={
-        <a className="jz-link" onClick={() => api.open('template/jizhang/barcode')}>
-          扫码销售
-        </a>
-      }
+      right={<HeaderAction onClick={() => api.open('template/jizhang/barcode')}>扫码销售</HeaderAction>}
     >
       <div className="jz-keypad-top">
         <button

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, Dialog, Input, List } from 'antd-mobile';
 import { isSuccess, orders } from '@shop/protocol';
 import { session, useScreen } from '../../shell/index.ts';
-import { Page, formatDate, pickDate, useBusy } from '../../ui/index.ts';
+import { Page, formatDate, pickDate, useBusy, HeaderAction } from '../../ui/index.ts';
 import { yuan } from './fen.ts';
 import {
   FULL_PRICE,
@@ -97,9 +97,9 @@ export default function Jiesuan() {
       title="结账明细"
       hideBarAt={350}
       right={
-        <a className="jz-link" onClick={() => api.open('template/jizhang/user_list', { waiting: true })}>
+        <HeaderAction onClick={() => api.open('template/jizhang/user_list', { waiting: true })}>
           {member ? '更改会员' : '绑定会员'}
-        </a>
+        </HeaderAction>
       }
       bar={
         <div className="jz-bar">
