@@ -43,6 +43,8 @@ describe('the road of a keypad sale', () => {
     await userEvent.click(app.screen.getByText('电话：13900000007'));
     await onTop('template/jizhang/index');
     expect(text('member-name')).toBe('王, "五"');
+    // The picker hands over a picture address, shown as it is.
+    expect(top().querySelector('.jz-member img')?.getAttribute('src')).toBe(DEFAULT_AVATAR);
 
     await keys('=');
     await onTop('template/jizhang/jiesuan');

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../shell/index.ts';
-import { Page, Picture, HeaderAction } from '../../ui/index.ts';
+import { Page, HeaderAction } from '../../ui/index.ts';
+import { MemberAvatar } from './avatar.tsx';
 import { cleared, emptyKeypad, press, type Keypad } from './keypad.ts';
 import { yuan } from './fen.ts';
 import { memberFromExtra, type Member } from './member.ts';
@@ -77,7 +78,7 @@ export default function KeypadCashier() {
           className="jz-member"
           onClick={() => api.open('template/jizhang/user_list', { waiting: true })}
         >
-          <Picture path={member?.pic} alt="" className="jz-avatar" />
+          <MemberAvatar src={member?.pic} />
           <span data-testid="member-name">{member?.name || '选会员'}</span>
         </button>
         <div className="jz-display">

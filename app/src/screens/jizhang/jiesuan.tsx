@@ -23,6 +23,7 @@ import {
   type JiesuanExtras,
 } from './sale.ts';
 import type { Member } from './member.ts';
+import { MemberAvatar } from './avatar.tsx';
 import './jizhang.css';
 
 /** Settlement: member, discount, payment method and sale date; "确认" books the order. */
@@ -111,11 +112,7 @@ export default function Jiesuan() {
       }
     >
       <div className="jz-member-block">
-        {member?.pic ? (
-          <img className="jz-avatar" src={member.pic} alt="" />
-        ) : (
-          <div className="jz-avatar app-picture--placeholder" />
-        )}
+        <MemberAvatar src={member?.pic} />
         <div>
           <div data-testid="member-name">{member?.name || '会员名称'}</div>
           <div className="jz-muted">积分：0|储值：0.00</div>
