@@ -70,6 +70,7 @@ export default function KeypadCashier() {
   return (
     <Page
       title="收银记账"
+      className="jz-cashier"
       right={<HeaderAction onClick={() => api.open('template/jizhang/barcode')}>扫码销售</HeaderAction>}
     >
       <div className="jz-keypad-top">
