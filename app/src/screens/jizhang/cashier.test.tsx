@@ -5,6 +5,7 @@ import { openScreen, type App } from '../../../test/harness.tsx';
 import { fakePlatform } from '../../platform/fake.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
+import { NO_CAMERA } from './barcode.tsx';
 import type { ReceiptSale } from './receipt.ts';
 
 let app: App;
@@ -307,6 +308,18 @@ describe('barcode cashier', () => {
       jianshu: 2,
       price: '7.50',
     });
+  });
+
+  test('a camera that will not start says so, and a typed code still adds its line', async () => {
+    const platform = fakePlatform();
+    platform.scanner.startCamera = () => Promise.reject(new Error('denied'));
+    app = await openScreen('template/jizhang/barcode', { platform });
+    await expect.element(app.screen.getByText(NO_CAMERA)).toBeVisible();
+    expect(app.screen.getByText('...载入中...').elements()).toHaveLength(0);
+    app.net.on(goods.barcode, { code: 1, msg: '', data: { id: 1, title: '奶粉', good_price: '5.00' } });
+    await userEvent.fill(app.screen.getByRole('textbox', { name: '条码' }), '6901');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => text('footer')).toBe('共1件商品 总计：￥5.00');
   });
 });
 
