@@ -125,6 +125,16 @@ describe('home', () => {
     expect(app.platform.values.get('username')).toBe(SIGNED_IN.username);
   });
 
+  test('the back key with the side menu open closes the menu only', async () => {
+    await openHome();
+    await app.screen.getByLabelText('菜单').click();
+    await expect.element(page.getByText('安全退出')).toBeVisible();
+    app.backKey();
+    await expect.element(page.getByText('安全退出')).not.toBeVisible();
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
+    expect(app.platform.quits).toBe(0);
+  });
+
   test('two back presses 1.2 s apart only toast; two within a second quit', async () => {
     await openHome();
     app.backKey();

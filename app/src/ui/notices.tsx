@@ -133,6 +133,24 @@ export function WaitingHost() {
   );
 }
 
+/**
+ * The back key while a sheet, picker, menu or dialog is up: the topmost one is closed as a tap
+ * beside it would close it (a dialog that such a tap leaves open stays). Toasts and the waiting
+ * indicator are not layers of this kind. Answers whether a layer was up.
+ */
+export function dismissLayer(): boolean {
+  const masks = [...document.querySelectorAll<HTMLElement>('.adm-mask')].filter(
+    (m) =>
+      !m.classList.contains('adm-toast-mask') &&
+      !m.classList.contains('app-waiting-mask') &&
+      getComputedStyle(m).display !== 'none',
+  );
+  const last = masks[masks.length - 1];
+  if (!last) return false;
+  last.click();
+  return true;
+}
+
 /** Closes every notice (between tests). */
 export function clearNotices(): void {
   Toast.clear();

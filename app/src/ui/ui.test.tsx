@@ -86,6 +86,29 @@ describe('page frame and pictures', () => {
     await expect.poll(() => app.windows().length).toBe(1);
   });
 
+  test('the back key closes a sheet or picker over the screen, not the screen under it', async () => {
+    app = await openScreen('test/form');
+    await expect.element(app.screen.getByRole('button', { name: '完成' })).toBeVisible();
+    const sheet = actionSheet(['现金支付', '支付宝']);
+    await expect.element(page.getByText('支付宝')).toBeVisible();
+    app.backKey();
+    expect(await sheet).toBeNull();
+    expect(app.top().page).toBe('test/form');
+    const date = pickDate({ value: '2020-05-06' });
+    await expect.element(page.getByText('确定')).toBeVisible();
+    app.backKey();
+    expect(await date).toBeNull();
+    expect(app.top().page).toBe('test/form');
+    // Once the picker has gone, the key closes the screen again.
+    const layersUp = () =>
+      [...document.querySelectorAll<HTMLElement>('.adm-mask:not(.adm-toast-mask)')].filter(
+        (m) => getComputedStyle(m).display !== 'none',
+      ).length;
+    await expect.poll(layersUp).toBe(0);
+    app.backKey();
+    await expect.poll(() => app.top().page).not.toBe('test/form');
+  });
+
   test('the header holds plain buttons, none inside another control', async () => {
     app = await openScreen('test/form');
     await expect.element(app.screen.getByRole('button', { name: '完成' })).toBeVisible();
