@@ -5,6 +5,29 @@
 import { useSyncExternalStore } from 'react';
 import { Dialog, Input, Mask, SpinLoading, Toast } from 'antd-mobile';
 
+// Sheets, pickers, dialogs and menus now open, newest last, each with what closes it.
+const layers: Array<() => void> = [];
+
+/** Marks a layer as up until the answered function is called; `close` shuts it. */
+export function openLayer(close: () => void): () => void {
+  layers.push(close);
+  return () => {
+    const i = layers.lastIndexOf(close);
+    if (i >= 0) layers.splice(i, 1);
+  };
+}
+
+/**
+ * The back key while a sheet, picker, dialog or menu is up: the newest one is closed (as its
+ * cancel would) instead of the screen under it. Answers whether a layer was up.
+ */
+export function dismissLayer(): boolean {
+  const close = layers.pop();
+  if (!close) return false;
+  close();
+  return true;
+}
+
 export function toast(text: string): void {
   // A reply without a message shows nothing rather than an empty bubble.
   if (text === '' || text === undefined || text === null) return;
@@ -19,11 +42,27 @@ export function confirm(
   text: string,
   opts: { title?: string; ok?: string; cancel?: string } = {},
 ): Promise<boolean> {
-  return Dialog.confirm({
-    content: text,
-    title: opts.title,
-    confirmText: opts.ok ?? '确定',
-    cancelText: opts.cancel ?? '取消',
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (v: boolean) => {
+      if (settled) return;
+      settled = true;
+      done();
+      handler.close();
+      resolve(v);
+    };
+    const handler = Dialog.show({
+      content: text,
+      title: opts.title,
+      actions: [
+        [
+          { key: 'cancel', text: opts.cancel ?? '取消', onClick: () => finish(false) },
+          { key: 'ok', text: opts.ok ?? '确定', bold: true, onClick: () => finish(true) },
+        ],
+      ],
+      onClose: () => finish(false),
+    });
+    const done = openLayer(() => finish(false));
   });
 }
 
@@ -49,6 +88,7 @@ export function prompt(
     const finish = (v: string | null) => {
       if (settled) return;
       settled = true;
+      done();
       handler.close();
       resolve(v);
     };
@@ -65,6 +105,7 @@ export function prompt(
       ],
       onClose: () => finish(null),
     });
+    const done = openLayer(() => finish(null));
   });
 }
 
@@ -76,12 +117,23 @@ export async function actionSheet(
   const { default: ActionSheet } = await import('antd-mobile/es/components/action-sheet');
   return new Promise((resolve) => {
     let chosen: number | null = null;
-    ActionSheet.show({
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      done();
+      resolve(chosen);
+    };
+    const handler = ActionSheet.show({
       actions: items.map((text, i) => ({ key: i, text })),
       cancelText: opts.cancelText ?? '取消',
       closeOnAction: true,
       onAction: (_action, index) => (chosen = index),
-      onClose: () => resolve(chosen),
+      onClose: finish,
+    });
+    const done = openLayer(() => {
+      handler.close();
+      finish();
     });
   });
 }
@@ -133,28 +185,11 @@ export function WaitingHost() {
   );
 }
 
-/**
- * The back key while a sheet, picker, menu or dialog is up: the topmost one is closed as a tap
- * beside it would close it (a dialog that such a tap leaves open stays). Toasts and the waiting
- * indicator are not layers of this kind. Answers whether a layer was up.
- */
-export function dismissLayer(): boolean {
-  const masks = [...document.querySelectorAll<HTMLElement>('.adm-mask')].filter(
-    (m) =>
-      !m.classList.contains('adm-toast-mask') &&
-      !m.classList.contains('app-waiting-mask') &&
-      getComputedStyle(m).display !== 'none',
-  );
-  const last = masks[masks.length - 1];
-  if (!last) return false;
-  last.click();
-  return true;
-}
-
 /** Closes every notice (between tests). */
 export function clearNotices(): void {
   Toast.clear();
   Dialog.clear();
+  layers.length = 0;
   waits = [];
   waitsChanged();
 }

@@ -99,12 +99,7 @@ describe('page frame and pictures', () => {
     app.backKey();
     expect(await date).toBeNull();
     expect(app.top().page).toBe('test/form');
-    // Once the picker has gone, the key closes the screen again.
-    const layersUp = () =>
-      [...document.querySelectorAll<HTMLElement>('.adm-mask:not(.adm-toast-mask)')].filter(
-        (m) => getComputedStyle(m).display !== 'none',
-      ).length;
-    await expect.poll(layersUp).toBe(0);
+    // Right after, while the picker is still fading out, the key closes the screen again.
     app.backKey();
     await expect.poll(() => app.top().page).not.toBe('test/form');
   });
