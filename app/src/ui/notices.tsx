@@ -2,7 +2,7 @@
  * The notices every screen uses: toast, alert, confirm, text prompt, the modal waiting
  * indicator and the bottom action sheet.
  */
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog, Input, Mask, SpinLoading, Toast } from 'antd-mobile';
 
 // Sheets, pickers, dialogs and menus now open, newest last, each with what closes it.
@@ -38,13 +38,18 @@ export function alert(text: string, title?: string): Promise<void> {
   return Dialog.alert({ content: text, title, confirmText: '确定' });
 }
 
-export function confirm(
-  text: string,
-  opts: { title?: string; ok?: string; cancel?: string } = {},
-): Promise<boolean> {
+/**
+ * A dialog with a cancel and an OK button; OK answers `ok()`, cancel, closing and the back key
+ * answer `cancelled`.
+ */
+function twoButtonDialog<T>(
+  props: { title?: string; content: ReactNode; ok?: string; cancel?: string },
+  ok: () => T,
+  cancelled: T,
+): Promise<T> {
   return new Promise((resolve) => {
     let settled = false;
-    const finish = (v: boolean) => {
+    const finish = (v: T) => {
       if (settled) return;
       settled = true;
       done();
@@ -52,18 +57,25 @@ export function confirm(
       resolve(v);
     };
     const handler = Dialog.show({
-      content: text,
-      title: opts.title,
+      title: props.title,
+      content: props.content,
       actions: [
         [
-          { key: 'cancel', text: opts.cancel ?? '取消', onClick: () => finish(false) },
-          { key: 'ok', text: opts.ok ?? '确定', bold: true, onClick: () => finish(true) },
+          { key: 'cancel', text: props.cancel ?? '取消', onClick: () => finish(cancelled) },
+          { key: 'ok', text: props.ok ?? '确定', bold: true, onClick: () => finish(ok()) },
         ],
       ],
-      onClose: () => finish(false),
+      onClose: () => finish(cancelled),
     });
-    const done = openLayer(() => finish(false));
+    const done = openLayer(() => finish(cancelled));
   });
+}
+
+export function confirm(
+  text: string,
+  opts: { title?: string; ok?: string; cancel?: string } = {},
+): Promise<boolean> {
+  return twoButtonDialog({ ...opts, content: text }, () => true, false);
 }
 
 function PromptInput(props: { masked: boolean; placeholder?: string; onChange: (v: string) => void }) {
@@ -82,31 +94,17 @@ export function prompt(
   title: string,
   opts: { masked?: boolean; placeholder?: string } = {},
 ): Promise<string | null> {
-  return new Promise((resolve) => {
-    let value = '';
-    let settled = false;
-    const finish = (v: string | null) => {
-      if (settled) return;
-      settled = true;
-      done();
-      handler.close();
-      resolve(v);
-    };
-    const handler = Dialog.show({
+  let value = '';
+  return twoButtonDialog<string | null>(
+    {
       title,
       content: (
         <PromptInput masked={!!opts.masked} placeholder={opts.placeholder} onChange={(v) => (value = v)} />
       ),
-      actions: [
-        [
-          { key: 'cancel', text: '取消', onClick: () => finish(null) },
-          { key: 'ok', text: '确定', bold: true, onClick: () => finish(value) },
-        ],
-      ],
-      onClose: () => finish(null),
-    });
-    const done = openLayer(() => finish(null));
-  });
+    },
+    () => value,
+    null,
+  );
 }
 
 export async function actionSheet(

@@ -86,13 +86,18 @@ describe('page frame and pictures', () => {
     await expect.poll(() => app.windows().length).toBe(1);
   });
 
-  test('the back key closes a sheet or picker over the screen, not the screen under it', async () => {
+  test('the back key closes a sheet, dialog or picker over the screen, not the screen under it', async () => {
     app = await openScreen('test/form');
     await expect.element(app.screen.getByRole('button', { name: '完成' })).toBeVisible();
     const sheet = actionSheet(['现金支付', '支付宝']);
     await expect.element(page.getByText('支付宝')).toBeVisible();
     app.backKey();
     expect(await sheet).toBeNull();
+    expect(app.top().page).toBe('test/form');
+    const sure = confirm('确定要清空结果吗？');
+    await expect.element(page.getByText('确定要清空结果吗？')).toBeVisible();
+    app.backKey();
+    expect(await sure).toBe(false);
     expect(app.top().page).toBe('test/form');
     const date = pickDate({ value: '2020-05-06' });
     await expect.element(page.getByText('确定')).toBeVisible();
