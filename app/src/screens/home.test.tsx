@@ -86,6 +86,21 @@ describe('home', () => {
     expect(app.windows()).toHaveLength(1);
   });
 
+  test('every tile and menu entry has an icon of its own', async () => {
+    await openHome();
+    await app.screen.getByLabelText('菜单').click();
+    await expect.element(page.getByText('安全退出')).toBeVisible();
+    const icons = (selector: string) =>
+      [...document.querySelectorAll(selector)].map((el) => el.querySelector('svg')?.innerHTML ?? '');
+    const tiles = icons('[data-testid="top-window"] .home-tile');
+    const entries = icons('.app-side-menu .adm-list-item');
+    expect(tiles).toHaveLength(9);
+    expect(entries).toHaveLength(7);
+    expect(new Set(tiles).size).toBe(9);
+    expect(new Set(entries).size).toBe(7);
+    expect(tiles.concat(entries)).not.toContain('');
+  });
+
   test('side menu: storefront link, share, and the secure exit', async () => {
     await openHome();
     await app.screen.getByLabelText('菜单').click();
@@ -108,6 +123,16 @@ describe('home', () => {
     expect(app.platform.values.has('cookie')).toBe(false);
     expect(app.platform.secrets.has('password')).toBe(false);
     expect(app.platform.values.get('username')).toBe(SIGNED_IN.username);
+  });
+
+  test('the back key with the side menu open closes the menu only', async () => {
+    await openHome();
+    await app.screen.getByLabelText('菜单').click();
+    await expect.element(page.getByText('安全退出')).toBeVisible();
+    app.backKey();
+    await expect.element(page.getByText('安全退出')).not.toBeVisible();
+    expect(document.querySelector('.adm-toast-main')).toBeNull();
+    expect(app.platform.quits).toBe(0);
   });
 
   test('two back presses 1.2 s apart only toast; two within a second quit', async () => {

@@ -1,12 +1,25 @@
 import { useEffect, useRef, useState } from 'react';
 import { Grid, List } from 'antd-mobile';
 import {
+  AddSquareOutline,
   AppstoreOutline,
   BellOutline,
+  BillOutline,
+  CalculatorOutline,
+  CloseShieldOutline,
+  EditSOutline,
+  HistogramOutline,
+  MessageOutline,
   QuestionCircleOutline,
+  ReceiptOutline,
+  SendOutline,
+  SetOutline,
   ShopbagOutline,
+  TeamOutline,
   UnorderedListOutline,
+  UserAddOutline,
 } from 'antd-mobile-icons';
+import type { ComponentType } from 'react';
 import { account, home as homeOps, isSuccess } from '@shop/protocol';
 import { useScreen } from '../shell/runtime.tsx';
 import { storefrontUrl } from '../shell/config.ts';
@@ -14,21 +27,24 @@ import { LOGIN_PAGE, logout, quitApp, session } from '../shell/session.ts';
 import { platform } from '../platform/index.ts';
 import { Page } from '../ui/page.tsx';
 import { SideMenu } from '../ui/side-menu.tsx';
+import banner from './home-banner.svg';
 import { EMPTY_CELLS, homeCells, type Cell, type Figure } from './home-figures.ts';
 
 const FAIL = '请求服务器失败';
 const QUIT_WINDOW_MS = 1000;
 
-const TILES: readonly [string, string][] = [
-  ['新增商品', 'template/goods/add'],
-  ['新增会员', 'template/user/add'],
-  ['收银记账', 'template/jizhang/index'],
-  ['支出管理', 'template/zhichu/list'],
-  ['商品管理', 'template/goods/list'],
-  ['会员管理', 'template/user/list'],
-  ['查询销售', 'template/xiaoshou/list'],
-  ['智能分析', 'template/fenxi/index'],
-  ['店铺设置', 'template/setting/setting_business'],
+type Icon = ComponentType<{ className?: string }>;
+
+const TILES: readonly [string, string, Icon][] = [
+  ['新增商品', 'template/goods/add', AddSquareOutline],
+  ['新增会员', 'template/user/add', UserAddOutline],
+  ['收银记账', 'template/jizhang/index', CalculatorOutline],
+  ['支出管理', 'template/zhichu/list', BillOutline],
+  ['商品管理', 'template/goods/list', AppstoreOutline],
+  ['会员管理', 'template/user/list', TeamOutline],
+  ['查询销售', 'template/xiaoshou/list', ReceiptOutline],
+  ['智能分析', 'template/fenxi/index', HistogramOutline],
+  ['店铺设置', 'template/setting/setting_business', EditSOutline],
 ];
 
 function FigureText({ f, label }: { f: Figure; label: string }) {
@@ -109,50 +125,57 @@ export default function Home() {
       title={`Torvane商户版 - ${title}`}
       back={false}
       left={
-        <span role="button" aria-label="菜单" className="app-icon-button" onClick={() => setMenu(true)}>
+        <button
+          type="button"
+          aria-label="菜单"
+          className="app-header-button app-icon-button"
+          onClick={() => setMenu(true)}
+        >
           <UnorderedListOutline />
-        </span>
+        </button>
       }
       className="home"
     >
-      <div className="home-banner" role="img" aria-label="Torvane商户版" />
+      <img className="home-banner" src={banner} alt="" />
       <div className="home-cells">
         <FigureCell id="day" name="今日" against="比昨日" cell={today} />
         <FigureCell id="week" name="七日" against="比同期" cell={week} />
         <FigureCell id="month" name="本月" against="比同期" cell={month} />
       </div>
       <Grid columns={3} gap={1} className="home-tiles">
-        {TILES.map(([text, page]) => (
+        {TILES.map(([text, page, TileIcon]) => (
           <Grid.Item key={page} onClick={() => api.open(page)} className="home-tile">
-            <AppstoreOutline className="home-tile-icon" />
+            <TileIcon className="home-tile-icon" />
             <div>{text}</div>
           </Grid.Item>
         ))}
       </Grid>
       <SideMenu visible={menu} onClose={() => setMenu(false)}>
         <div className="side-head">
-          <div
-            className="side-head-who"
-            role="button"
+          <button
+            type="button"
+            className="side-head-who app-header-button"
             onClick={() => go('template/setting/setting_business')}
           >
-            <div className="side-head-title">{title}</div>
-            <div className="side-head-mobile">{who.username}</div>
-          </div>
-          <span
-            role="button"
+            <span className="side-head-title">{title}</span>
+            <span className="side-head-mobile">{who.username}</span>
+          </button>
+          <button
+            type="button"
             aria-label="帮助"
-            className="app-icon-button"
+            className="app-header-button app-icon-button"
             onClick={() => go('template/help/help')}
           >
             <QuestionCircleOutline />
-          </span>
+          </button>
         </div>
         <List>
           <List.Item prefix={<BellOutline />} onClick={() => go('template/xiaoxi/xiaoxi')}>
             消息通知
           </List.Item>
-          <List.Item onClick={() => go('template/help/help')}>帮助中心</List.Item>
+          <List.Item prefix={<QuestionCircleOutline />} onClick={() => go('template/help/help')}>
+            帮助中心
+          </List.Item>
           <List.Item
             prefix={<ShopbagOutline />}
             onClick={() => {
@@ -162,10 +185,18 @@ export default function Home() {
           >
             微信店铺
           </List.Item>
-          <List.Item onClick={() => go('share')}>推荐给朋友</List.Item>
-          <List.Item onClick={() => go('template/help/jianyi')}>提建议</List.Item>
-          <List.Item onClick={() => go('template/setting/setting')}>设置</List.Item>
-          <List.Item onClick={() => void signOut()}>安全退出</List.Item>
+          <List.Item prefix={<SendOutline />} onClick={() => go('share')}>
+            推荐给朋友
+          </List.Item>
+          <List.Item prefix={<MessageOutline />} onClick={() => go('template/help/jianyi')}>
+            提建议
+          </List.Item>
+          <List.Item prefix={<SetOutline />} onClick={() => go('template/setting/setting')}>
+            设置
+          </List.Item>
+          <List.Item prefix={<CloseShieldOutline />} onClick={() => void signOut()}>
+            安全退出
+          </List.Item>
         </List>
       </SideMenu>
     </Page>

@@ -41,6 +41,7 @@ export const stack = new WindowStack({
   unknownPage: () => notices.toast(UNKNOWN_PAGE_TOAST),
   waiting: () => notices.waiting(''),
   quit: () => void quitApp(),
+  dismissLayer: () => notices.dismissLayer(),
 });
 
 /** Opens the main window on `page` (the launch page unless told otherwise). */

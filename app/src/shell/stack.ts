@@ -44,6 +44,8 @@ export interface StackHooks {
   waiting(): () => void;
   /** The back key on the main window when its screen does not take it over. */
   quit(): void;
+  /** The back key with a sheet, picker, dialog or menu up: closes it; answers whether one was up. */
+  dismissLayer?(): boolean;
 }
 
 function newLife(renewed = false): Life {
@@ -179,6 +181,8 @@ export class WindowStack {
   backKey(): void {
     const w = this.top;
     if (!w) return;
+    // A layer over the screen takes the key, so the screen under it never closes with it still up.
+    if (this.hooks.dismissLayer?.()) return;
     if (w.life.backKey) w.life.backKey();
     else if (w === this.main) this.hooks.quit();
     else this.back(w);

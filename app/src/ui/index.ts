@@ -1,5 +1,5 @@
 export { toast, alert, confirm, prompt, waiting, actionSheet } from './notices.tsx';
-export { Page, useViewportHeight } from './page.tsx';
+export { Page, HeaderAction, useViewportHeight } from './page.tsx';
 export type { PageProps } from './page.tsx';
 export { pickDate, pickMonth } from './pickers.tsx';
 export { formatDate, parseDate, monthKey, parseMonthKey, monthLabel, FIRST_YEAR } from './dates.ts';

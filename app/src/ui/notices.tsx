@@ -2,8 +2,31 @@
  * The notices every screen uses: toast, alert, confirm, text prompt, the modal waiting
  * indicator and the bottom action sheet.
  */
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog, Input, Mask, SpinLoading, Toast } from 'antd-mobile';
+
+// Sheets, pickers, dialogs and menus now open, newest last, each with what closes it.
+const layers: Array<() => void> = [];
+
+/** Marks a layer as up until the answered function is called; `close` shuts it. */
+export function openLayer(close: () => void): () => void {
+  layers.push(close);
+  return () => {
+    const i = layers.lastIndexOf(close);
+    if (i >= 0) layers.splice(i, 1);
+  };
+}
+
+/**
+ * The back key while a sheet, picker, dialog or menu is up: the newest one is closed (as its
+ * cancel would) instead of the screen under it. Answers whether a layer was up.
+ */
+export function dismissLayer(): boolean {
+  const close = layers.pop();
+  if (!close) return false;
+  close();
+  return true;
+}
 
 export function toast(text: string): void {
   // A reply without a message shows nothing rather than an empty bubble.
@@ -15,16 +38,44 @@ export function alert(text: string, title?: string): Promise<void> {
   return Dialog.alert({ content: text, title, confirmText: '确定' });
 }
 
+/**
+ * A dialog with a cancel and an OK button; OK answers `ok()`, cancel, closing and the back key
+ * answer `cancelled`.
+ */
+function twoButtonDialog<T>(
+  props: { title?: string; content: ReactNode; ok?: string; cancel?: string },
+  ok: () => T,
+  cancelled: T,
+): Promise<T> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (v: T) => {
+      if (settled) return;
+      settled = true;
+      done();
+      handler.close();
+      resolve(v);
+    };
+    const handler = Dialog.show({
+      title: props.title,
+      content: props.content,
+      actions: [
+        [
+          { key: 'cancel', text: props.cancel ?? '取消', onClick: () => finish(cancelled) },
+          { key: 'ok', text: props.ok ?? '确定', bold: true, onClick: () => finish(ok()) },
+        ],
+      ],
+      onClose: () => finish(cancelled),
+    });
+    const done = openLayer(() => finish(cancelled));
+  });
+}
+
 export function confirm(
   text: string,
   opts: { title?: string; ok?: string; cancel?: string } = {},
 ): Promise<boolean> {
-  return Dialog.confirm({
-    content: text,
-    title: opts.title,
-    confirmText: opts.ok ?? '确定',
-    cancelText: opts.cancel ?? '取消',
-  });
+  return twoButtonDialog({ ...opts, content: text }, () => true, false);
 }
 
 function PromptInput(props: { masked: boolean; placeholder?: string; onChange: (v: string) => void }) {
@@ -43,29 +94,17 @@ export function prompt(
   title: string,
   opts: { masked?: boolean; placeholder?: string } = {},
 ): Promise<string | null> {
-  return new Promise((resolve) => {
-    let value = '';
-    let settled = false;
-    const finish = (v: string | null) => {
-      if (settled) return;
-      settled = true;
-      handler.close();
-      resolve(v);
-    };
-    const handler = Dialog.show({
+  let value = '';
+  return twoButtonDialog<string | null>(
+    {
       title,
       content: (
         <PromptInput masked={!!opts.masked} placeholder={opts.placeholder} onChange={(v) => (value = v)} />
       ),
-      actions: [
-        [
-          { key: 'cancel', text: '取消', onClick: () => finish(null) },
-          { key: 'ok', text: '确定', bold: true, onClick: () => finish(value) },
-        ],
-      ],
-      onClose: () => finish(null),
-    });
-  });
+    },
+    () => value,
+    null,
+  );
 }
 
 export async function actionSheet(
@@ -76,12 +115,23 @@ export async function actionSheet(
   const { default: ActionSheet } = await import('antd-mobile/es/components/action-sheet');
   return new Promise((resolve) => {
     let chosen: number | null = null;
-    ActionSheet.show({
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      done();
+      resolve(chosen);
+    };
+    const handler = ActionSheet.show({
       actions: items.map((text, i) => ({ key: i, text })),
       cancelText: opts.cancelText ?? '取消',
       closeOnAction: true,
       onAction: (_action, index) => (chosen = index),
-      onClose: () => resolve(chosen),
+      onClose: finish,
+    });
+    const done = openLayer(() => {
+      handler.close();
+      finish();
     });
   });
 }
@@ -137,6 +187,7 @@ export function WaitingHost() {
 export function clearNotices(): void {
   Toast.clear();
   Dialog.clear();
+  layers.length = 0;
   waits = [];
   waitsChanged();
 }

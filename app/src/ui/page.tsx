@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
+// The header keeps the kit's bar look; its markup is our own, so the controls in it are plain buttons.
+import 'antd-mobile/es/components/nav-bar/nav-bar.css';
 import { useScreen } from '../shell/runtime.tsx';
 
 /** The window's height in CSS pixels, following the on-screen keyboard. */
@@ -59,6 +61,15 @@ function useEdgeSwipe(enabled: boolean, back: () => void) {
   };
 }
 
+/** A plain text control in the header (the header's own colour). */
+export function HeaderAction(props: { onClick: () => void; children: ReactNode; disabled?: boolean }) {
+  return (
+    <button type="button" className="app-header-button" disabled={props.disabled} onClick={props.onClick}>
+      {props.children}
+    </button>
+  );
+}
+
 /** A full-window page: header, scrolling content, optional bottom action bar. */
 export function Page(props: PageProps) {
   const api = useScreen();
@@ -69,15 +80,25 @@ export function Page(props: PageProps) {
   const swipe = useEdgeSwipe(!!props.swipeBack, goBack);
   return (
     <div className={`app-page ${props.className ?? ''}`} {...swipe}>
-      <NavBar
-        className="app-header"
-        back={back === false || props.left ? null : ''}
-        left={props.left}
-        right={props.right}
-        onBack={props.left ? undefined : goBack}
-      >
-        {props.title}
-      </NavBar>
+      <header className="app-header adm-nav-bar">
+        <div className="adm-nav-bar-left">
+          {props.left ??
+            (back !== false && (
+              <button
+                type="button"
+                className="adm-nav-bar-back app-header-button"
+                aria-label="返回"
+                onClick={goBack}
+              >
+                <span className="adm-nav-bar-back-arrow">
+                  <LeftOutline />
+                </span>
+              </button>
+            ))}
+        </div>
+        <div className="adm-nav-bar-title">{props.title}</div>
+        <div className="adm-nav-bar-right">{props.right}</div>
+      </header>
       <main className="app-content">{props.children}</main>
       {showBar && <footer className="app-bar">{props.bar}</footer>}
     </div>

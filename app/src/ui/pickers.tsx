@@ -1,8 +1,24 @@
 import { DatePicker } from 'antd-mobile';
+import { openLayer } from './notices.tsx';
 import { formatDate, monthKey, parseDate, parseMonthKey, pickerRange } from './dates.ts';
 
-function ask(precision: 'day' | 'month', initial: Date | undefined, title?: string) {
+/** The picker's own cancel: a tap beside it, on its mask. */
+function cancelPicker() {
+  const masks = document.querySelectorAll<HTMLElement>('.adm-picker-popup .adm-mask');
+  masks[masks.length - 1]?.click();
+}
+
+async function ask(precision: 'day' | 'month', initial: Date | undefined, title?: string) {
   const { min, max } = pickerRange();
+  const done = openLayer(cancelPicker);
+  try {
+    return await prompt(precision, initial, min, max, title);
+  } finally {
+    done();
+  }
+}
+
+function prompt(precision: 'day' | 'month', initial: Date | undefined, min: Date, max: Date, title?: string) {
   return DatePicker.prompt({
     title,
     precision,

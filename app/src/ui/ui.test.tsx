@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { openScreen, type App } from '../../test/harness.tsx';
 import { definePages } from '../shell/runtime.tsx';
-import { Page } from './page.tsx';
+import { HeaderAction, Page } from './page.tsx';
 import { Picture } from './picture.tsx';
 import { monthLabel, pickerRange } from './dates.ts';
 import { pictureUrl } from '../shell/config.ts';
@@ -60,7 +60,12 @@ definePages({
   ),
   'test/list': ListPage,
   'test/form': () => (
-    <Page title="表单" hideBarAt={350} bar={<button>保存</button>}>
+    <Page
+      title="表单"
+      hideBarAt={350}
+      bar={<button>保存</button>}
+      right={<HeaderAction onClick={() => undefined}>完成</HeaderAction>}
+    >
       {['', undefined, 'undefined', 'uploads/a.png'].map((p, i) => (
         <Picture key={i} path={p} alt={`pic${i}`} />
       ))}
@@ -77,8 +82,40 @@ describe('page frame and pictures', () => {
     await expect.poll(() => save.elements().length).toBe(0);
     await page.viewport(390, 351);
     await expect.element(save).toBeVisible();
-    (document.querySelector('[data-testid="top-window"] .adm-nav-bar-back') as HTMLElement).click();
+    await app.screen.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => app.windows().length).toBe(1);
+  });
+
+  test('the back key closes a sheet, dialog or picker over the screen, not the screen under it', async () => {
+    app = await openScreen('test/form');
+    await expect.element(app.screen.getByRole('button', { name: '完成' })).toBeVisible();
+    const sheet = actionSheet(['现金支付', '支付宝']);
+    await expect.element(page.getByText('支付宝')).toBeVisible();
+    app.backKey();
+    expect(await sheet).toBeNull();
+    expect(app.top().page).toBe('test/form');
+    const sure = confirm('确定要清空结果吗？');
+    await expect.element(page.getByText('确定要清空结果吗？')).toBeVisible();
+    app.backKey();
+    expect(await sure).toBe(false);
+    expect(app.top().page).toBe('test/form');
+    const date = pickDate({ value: '2020-05-06' });
+    await expect.element(page.getByText('确定')).toBeVisible();
+    app.backKey();
+    expect(await date).toBeNull();
+    expect(app.top().page).toBe('test/form');
+    // Right after, while the picker is still fading out, the key closes the screen again.
+    app.backKey();
+    await expect.poll(() => app.top().page).not.toBe('test/form');
+  });
+
+  test('the header holds plain buttons, none inside another control', async () => {
+    app = await openScreen('test/form');
+    await expect.element(app.screen.getByRole('button', { name: '完成' })).toBeVisible();
+    const header = document.querySelector('[data-testid="top-window"] header') as HTMLElement;
+    const controls = [...header.querySelectorAll('button, [role="button"], a')];
+    expect(controls.map((c) => c.tagName)).toEqual(['BUTTON', 'BUTTON']);
+    for (const c of controls) expect(c.parentElement?.closest('button, [role="button"], a')).toBeNull();
   });
 
   test('empty, missing and "undefined" paths show the placeholder; others the server address', async () => {

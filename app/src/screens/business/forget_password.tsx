@@ -65,10 +65,21 @@ export default function ForgetPassword() {
         <>
           <Form layout="horizontal" className="app-form">
             <Form.Item label="新密码">
-              <Input placeholder="请输入新密码" type="password" value={password} onChange={setPassword} />
+              <Input
+                placeholder="请输入新密码"
+                autoComplete="new-password"
+                type="password"
+                value={password}
+                onChange={setPassword}
+              />
             </Form.Item>
             <Form.Item label="验证码">
-              <Input placeholder="请输入验证码" value={code} onChange={setCode} />
+              <Input
+                placeholder="请输入验证码"
+                autoComplete="one-time-code"
+                value={code}
+                onChange={setCode}
+              />
             </Form.Item>
           </Form>
           <div className="app-actions">

@@ -67,10 +67,23 @@ export default function Login() {
     <Page title="登录" back={api.windowId !== config().appId}>
       <Form layout="horizontal" className="app-form">
         <Form.Item label="账号">
-          <Input placeholder="请输入账号" value={mobile} onChange={setMobile} type="tel" clearable />
+          <Input
+            placeholder="请输入账号"
+            autoComplete="username"
+            value={mobile}
+            onChange={setMobile}
+            type="tel"
+            clearable
+          />
         </Form.Item>
         <Form.Item label="密码">
-          <Input placeholder="请输入密码" value={password} onChange={setPassword} type="password" />
+          <Input
+            placeholder="请输入密码"
+            autoComplete="current-password"
+            value={password}
+            onChange={setPassword}
+            type="password"
+          />
         </Form.Item>
         <Form.Item label="自动登录" childElementPosition="right">
           <Switch checked={auto} onChange={toggleAuto} aria-label="自动登录" />

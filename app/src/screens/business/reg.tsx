@@ -33,13 +33,32 @@ export default function Reg() {
     <Page title="注册">
       <Form layout="horizontal" className="app-form">
         <Form.Item label="账号">
-          <Input placeholder="请输入手机号码" value={mobile} onChange={setMobile} type="tel" clearable />
+          <Input
+            placeholder="请输入手机号码"
+            autoComplete="username"
+            value={mobile}
+            onChange={setMobile}
+            type="tel"
+            clearable
+          />
         </Form.Item>
         <Form.Item label="密码">
-          <Input placeholder="请输入密码" value={password} onChange={setPassword} type="password" />
+          <Input
+            placeholder="请输入密码"
+            autoComplete="new-password"
+            value={password}
+            onChange={setPassword}
+            type="password"
+          />
         </Form.Item>
         <Form.Item label="确认">
-          <Input placeholder="请确认密码" value={again} onChange={setAgain} type="password" />
+          <Input
+            placeholder="请确认密码"
+            autoComplete="new-password"
+            value={again}
+            onChange={setAgain}
+            type="password"
+          />
         </Form.Item>
       </Form>
       <div className="app-actions">

@@ -8,27 +8,32 @@ import { platform } from '../../platform/index.ts';
 import type { GoodsLine } from './sale.ts';
 import './jizhang.css';
 
+export const NO_CAMERA = '无法打开摄像头，请在下方输入条码';
+
 /** The barcode cashier: every recognised code is looked up and becomes a line of one piece. */
 export default function BarcodeCashier() {
   const api = useScreen();
   const frame = useRef<HTMLDivElement>(null);
   const stopScan = useRef<(() => void) | null>(null);
   const alive = useRef(true);
-  const [started, setStarted] = useState(false);
+  const [camera, setCamera] = useState<'loading' | 'on' | 'off'>('loading');
   const [lines, setLines] = useState<GoodsLine[]>([]);
   const [typed, setTyped] = useState('');
 
   async function startScan() {
     const port = platform.scanner;
-    if (!port?.available || !frame.current || !alive.current) return;
+    if (!frame.current || !alive.current) return;
+    // Without a camera the owner types the codes in below.
+    if (!port?.available) return setCamera('off');
     stopScan.current?.();
     try {
       stopScan.current = await port.startCamera(frame.current, (text) => void onCode(text));
     } catch {
+      if (alive.current) setCamera('off');
       return;
     }
     if (!alive.current) stopScan.current();
-    setStarted(true);
+    setCamera('on');
   }
 
   useEffect(() => {
@@ -101,7 +106,8 @@ export default function BarcodeCashier() {
       }
     >
       <div className="jz-scan" ref={frame}>
-        {!started && <span>...载入中...</span>}
+        {camera === 'loading' && <span>...载入中...</span>}
+        {camera === 'off' && <span>{NO_CAMERA}</span>}
       </div>
       <form
         className="jz-typed"

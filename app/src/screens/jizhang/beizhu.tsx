@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { TextArea } from 'antd-mobile';
 import { session, useScreen } from '../../shell/index.ts';
-import { Page } from '../../ui/index.ts';
+import { Page, HeaderAction } from '../../ui/index.ts';
 import './jizhang.css';
 
 /** The order note: kept as the unsent note until an order is booked; "完成" hands it back. */
@@ -17,14 +17,7 @@ export default function Beizhu() {
   }
 
   return (
-    <Page
-      title="添加备注"
-      right={
-        <a className="jz-link" onClick={done}>
-          完成
-        </a>
-      }
-    >
+    <Page title="添加备注" right={<HeaderAction onClick={done}>完成</HeaderAction>}>
       <TextArea className="jz-textarea" value={text} onChange={setText} rows={8} aria-label="备注" />
     </Page>
   );

@@ -5,6 +5,7 @@ import { openScreen, type App } from '../../../test/harness.tsx';
 import { fakePlatform } from '../../platform/fake.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
+import { NO_CAMERA } from './barcode.tsx';
 import type { ReceiptSale } from './receipt.ts';
 
 let app: App;
@@ -43,6 +44,8 @@ describe('the road of a keypad sale', () => {
     await userEvent.click(app.screen.getByText('电话：13900000007'));
     await onTop('template/jizhang/index');
     expect(text('member-name')).toBe('王, "五"');
+    // The picker hands over a picture address, shown as it is.
+    expect(top().querySelector('.jz-member img')?.getAttribute('src')).toBe(DEFAULT_AVATAR);
 
     await keys('=');
     await onTop('template/jizhang/jiesuan');
@@ -305,6 +308,18 @@ describe('barcode cashier', () => {
       jianshu: 2,
       price: '7.50',
     });
+  });
+
+  test('a camera that will not start says so, and a typed code still adds its line', async () => {
+    const platform = fakePlatform();
+    platform.scanner.startCamera = () => Promise.reject(new Error('denied'));
+    app = await openScreen('template/jizhang/barcode', { platform });
+    await expect.element(app.screen.getByText(NO_CAMERA)).toBeVisible();
+    expect(app.screen.getByText('...载入中...').elements()).toHaveLength(0);
+    app.net.on(goods.barcode, { code: 1, msg: '', data: { id: 1, title: '奶粉', good_price: '5.00' } });
+    await userEvent.fill(app.screen.getByRole('textbox', { name: '条码' }), '6901');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => text('footer')).toBe('共1件商品 总计：￥5.00');
   });
 });
 

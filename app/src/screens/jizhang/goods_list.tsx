@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Badge, Button, SearchBar } from 'antd-mobile';
 import { goods as goodsOps, isSuccess, listOf, type GoodsRow } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
-import { LoadMoreList, Page } from '../../ui/index.ts';
+import { LoadMoreList, Page, HeaderAction } from '../../ui/index.ts';
 import { yuan } from './fen.ts';
 import { latestOnly } from './latest.ts';
 import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './picks.ts';
@@ -131,9 +131,9 @@ export default function GoodsList() {
     <Page
       title="商品管理"
       right={
-        <a className="jz-link" onClick={() => api.open('template/jizhang/category', { waiting: true })}>
+        <HeaderAction onClick={() => api.open('template/jizhang/category', { waiting: true })}>
           分类
-        </a>
+        </HeaderAction>
       }
       bar={
         <div className="jz-bar">

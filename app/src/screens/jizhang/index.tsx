@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../shell/index.ts';
-import { Page, Picture } from '../../ui/index.ts';
+import { Page, HeaderAction } from '../../ui/index.ts';
+import { MemberAvatar } from './avatar.tsx';
 import { cleared, emptyKeypad, press, type Keypad } from './keypad.ts';
 import { yuan } from './fen.ts';
 import { memberFromExtra, type Member } from './member.ts';
@@ -69,11 +70,8 @@ export default function KeypadCashier() {
   return (
     <Page
       title="收银记账"
-      right={
-        <a className="jz-link" onClick={() => api.open('template/jizhang/barcode')}>
-          扫码销售
-        </a>
-      }
+      className="jz-cashier"
+      right={<HeaderAction onClick={() => api.open('template/jizhang/barcode')}>扫码销售</HeaderAction>}
     >
       <div className="jz-keypad-top">
         <button
@@ -81,7 +79,7 @@ export default function KeypadCashier() {
           className="jz-member"
           onClick={() => api.open('template/jizhang/user_list', { waiting: true })}
         >
-          <Picture path={member?.pic} alt="" className="jz-avatar" />
+          <MemberAvatar src={member?.pic} />
           <span data-testid="member-name">{member?.name || '选会员'}</span>
         </button>
         <div className="jz-display">

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, Dialog, Input, List } from 'antd-mobile';
 import { isSuccess, orders } from '@shop/protocol';
 import { session, useScreen } from '../../shell/index.ts';
-import { Page, formatDate, pickDate, useBusy } from '../../ui/index.ts';
+import { Page, formatDate, pickDate, useBusy, HeaderAction } from '../../ui/index.ts';
 import { yuan } from './fen.ts';
 import {
   FULL_PRICE,
@@ -23,6 +23,7 @@ import {
   type JiesuanExtras,
 } from './sale.ts';
 import type { Member } from './member.ts';
+import { MemberAvatar } from './avatar.tsx';
 import './jizhang.css';
 
 /** Settlement: member, discount, payment method and sale date; "确认" books the order. */
@@ -97,9 +98,9 @@ export default function Jiesuan() {
       title="结账明细"
       hideBarAt={350}
       right={
-        <a className="jz-link" onClick={() => api.open('template/jizhang/user_list', { waiting: true })}>
+        <HeaderAction onClick={() => api.open('template/jizhang/user_list', { waiting: true })}>
           {member ? '更改会员' : '绑定会员'}
-        </a>
+        </HeaderAction>
       }
       bar={
         <div className="jz-bar">
@@ -111,11 +112,7 @@ export default function Jiesuan() {
       }
     >
       <div className="jz-member-block">
-        {member?.pic ? (
-          <img className="jz-avatar" src={member.pic} alt="" />
-        ) : (
-          <div className="jz-avatar app-picture--placeholder" />
-        )}
+        <MemberAvatar src={member?.pic} />
         <div>
           <div data-testid="member-name">{member?.name || '会员名称'}</div>
           <div className="jz-muted">积分：0|储值：0.00</div>

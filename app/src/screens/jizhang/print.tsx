@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, List, Radio } from 'antd-mobile';
 import { useScreen } from '../../shell/index.ts';
-import { Page } from '../../ui/index.ts';
+import { Page, HeaderAction } from '../../ui/index.ts';
 import { printer, type PrinterDevice } from '../../platform/printer/index.ts';
 import { PrintSession } from './printSession.ts';
 import { receiptBytes, testPrintBytes, type ReceiptSale } from './receipt.ts';
@@ -45,9 +45,9 @@ export default function Print() {
     <Page
       title="小票打印"
       right={
-        <a className="jz-link" onClick={() => void ps.search().then((d) => setDevices(d ?? []))}>
+        <HeaderAction onClick={() => void ps.search().then((d) => setDevices(d ?? []))}>
           蓝牙搜索
-        </a>
+        </HeaderAction>
       }
     >
       <div className="jz-caption">已匹配设备</div>

@@ -2,7 +2,7 @@
  * The customer's receipt: a text layout of the sale for a 58 mm printer (32 columns, a Chinese
  * character taking two) and its ESC/POS bytes, text in GBK, lines ended by CR LF.
  */
-import iconv from 'iconv-lite';
+import { encodeGbk } from './gbk.ts';
 import { yuan } from './fen.ts';
 import { discountLabel, payLabel, type Discount } from './settle.ts';
 
@@ -89,7 +89,7 @@ export function receiptLines(sale: ReceiptSale): string[] {
 
 /** GBK bytes of a text. */
 export function gbk(text: string): Uint8Array {
-  return new Uint8Array(iconv.encode(text, 'gbk'));
+  return encodeGbk(text);
 }
 
 const ESC_INIT = [0x1b, 0x40];
