@@ -126,7 +126,8 @@ describe('page frame and pictures', () => {
     expect(tags().slice(0, 3)).toEqual(['DIV', 'DIV', 'DIV']);
     expect(pictureUrl('uploads/a.png')).toBe('http://shop.test/uploads/a.png');
     // The test server has no such picture: it falls back to the placeholder too.
-    await expect.poll(() => tags()[3]).toBe('DIV');
+    // The made-up host may take a while to fail to resolve on a closed network.
+    await expect.poll(() => tags()[3], { timeout: 15_000 }).toBe('DIV');
   });
 });
 
