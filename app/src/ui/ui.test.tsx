@@ -128,7 +128,7 @@ describe('page frame and pictures', () => {
     // The test server has no such picture: it falls back to the placeholder too.
     // The made-up host may take a while to fail to resolve on a closed network.
     await expect.poll(() => tags()[3], { timeout: 15_000 }).toBe('DIV');
-  });
+  }, 20_000);
 });
 
 describe('dates', () => {
