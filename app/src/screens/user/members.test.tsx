@@ -122,6 +122,11 @@ describe('member add form', () => {
     app.net.on(members.list, ok('42'));
     const card = field('卡号');
     await expect.element(card).toHaveValue('42');
+    // The three required fields carry the "*" before their labels.
+    const labels = [...(app.screen.element() as HTMLElement).querySelectorAll('.adm-form-item-label')].map(
+      (l) => l.textContent,
+    );
+    expect(labels).toEqual(expect.arrayContaining(['*卡号', '*姓名', '*手机', '性别']));
     const confirm = app.screen.getByRole('button', { name: '确认' });
     const toastAfter = async (text: string) => {
       await userEvent.click(confirm);
