@@ -37,7 +37,8 @@ describe('member list', () => {
   test('pages by the rows shown, stops at the first refusal, and counts what it shows', async () => {
     app = await openScreen('template/user/list');
     app.net.once(members.list, ok(rows(1, 3)));
-    app.net.once(members.list, ok(rows(4, 2)));
+    // A member added elsewhere in between: the next page starts with the last row shown.
+    app.net.once(members.list, ok(rows(3, 3)));
     app.net.once(members.list, { code: 0, msg: '没有更多会员了' });
     await expect.element(app.screen.getByText('会员3')).toBeVisible();
     await expect.element(app.screen.getByText('共5位会员')).toBeVisible();
