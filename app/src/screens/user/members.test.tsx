@@ -207,11 +207,13 @@ describe('member add form', () => {
     await expect.element(page.getByText('A的手机号码格式不对,请填写纯数字！')).toBeVisible();
     await userEvent.click(app.screen.getByLabelText('选择A-B'));
     await userEvent.click(app.screen.getByLabelText('选择乙'));
-    app.net.on(members.register, ok(undefined, '成功添加2位会员'));
+    app.net.on(members.register, ok(undefined, '成功添加1位会员，1位已是会员，已跳过'));
     await userEvent.click(confirm);
     await expect
       .element(page.getByText('会员添加成功，亲您是否还要继续添加?'), { timeout: 3000 })
       .toBeVisible();
+    // The service's count of added and skipped contacts is shown too.
+    await expect.element(page.getByText('成功添加1位会员，1位已是会员，已跳过')).toBeVisible();
     expect(app.net.callsOf(members.register)[0]!.fields).toEqual({
       pil: '2',
       array: '甲-13800000001|乙-13800000002',
