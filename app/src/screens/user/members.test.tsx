@@ -331,3 +331,20 @@ describe('text messages', () => {
     ]);
   });
 });
+
+test('at 500 px (keyboard up) the text message bar gives way; the details bar, with no entry, stays', async () => {
+  try {
+    await page.viewport(390, 500);
+    app = await openScreen('template/user/duanxin', { id: 'duanxin', extras: { mobile: '13800000001' } });
+    await expect.element(app.screen.getByText('已选择：1 位会员')).toBeVisible();
+    await expect.element(app.screen.getByRole('button', { name: '手机发送' })).not.toBeInTheDocument();
+    app.unmount();
+    app = await openScreen('template/user/details?id=7');
+    app.net.on(members.content, ok([record()]));
+    app.net.on(members.getUserPaylog, ok({ total: '0.00', unpaid: '0.00', count: '0', orders: [] }));
+    await expect.element(app.screen.getByText('李妈妈')).toBeVisible();
+    await expect.element(app.screen.getByRole('button', { name: '删除' })).toBeVisible();
+  } finally {
+    await page.viewport(390, 844);
+  }
+});
