@@ -171,7 +171,6 @@ test('a member\'s spending opens the orders behind it, and the swipe "记账" ri
   const list = page.locator('[data-testid="top-window"][data-page="template/user/list"]');
   const rows = list.locator('.adm-list-item');
   await expect(rows.first()).toBeVisible();
-  const name = (await rows.first().locator('.adm-list-item-content-main').innerText()).split('\n')[0]!.trim();
 
   // Details: the spending figure is the sum of the member's orders, listed newest first. The
   // walk takes the first member of the list who has bought something.
@@ -200,15 +199,23 @@ test('a member\'s spending opens the orders behind it, and the swipe "记账" ri
   await page.goBack();
   await page.goBack();
 
-  // The row's swipe action opens the keypad cashier with the member chosen.
-  const box = (await list.locator('.adm-list-item').first().boundingBox())!;
+  // The row's swipe action opens the keypad cashier with the member chosen, also for a member
+  // shown with the default portrait.
+  const swipe = list
+    .locator('.adm-swipe-action')
+    .filter({ has: page.locator('img[src*="portrait"]') })
+    .first();
+  const plain = swipe.locator('.adm-list-item');
+  const name = (await plain.locator('.adm-list-item-content-main').innerText()).split('\n')[0]!.trim();
+  await plain.scrollIntoViewIfNeeded();
+  const box = (await plain.boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
   for (let x = 285; x >= 90; x -= 15)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await list.getByRole('button', { name: '记账' }).first().click();
+  await swipe.getByRole('button', { name: '记账' }).click();
   const cashier = page.locator('[data-testid="top-window"][data-page="template/jizhang/index"]');
   await expect(cashier.getByTestId('member-name')).toHaveText(name);
 });
