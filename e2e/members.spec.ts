@@ -161,3 +161,61 @@ test('members: list, search, add with picture and birthday, import, edit, text, 
   await expect(top.getByText('通讯录乙')).toBeVisible();
   await expect(top.getByText('通讯录甲')).toHaveCount(0);
 });
+
+test('a member\'s spending opens the orders behind it, and the swipe "记账" rings up for the member', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '演示版' }).click();
+  await page.getByText('会员管理').click();
+  const list = page.locator('[data-testid="top-window"][data-page="template/user/list"]');
+  const rows = list.locator('.adm-list-item');
+  await expect(rows.first()).toBeVisible();
+
+  // Details: the spending figure is the sum of the member's orders, listed newest first. The
+  // walk takes the first member of the list who has bought something.
+  const details = page.locator('[data-testid="top-window"][data-page="template/user/details"]');
+  const total = details.locator('.member-card-total b');
+  let figure = '￥0.00';
+  for (let i = 0; i < 10 && figure === '￥0.00'; i++) {
+    if (i > 0) await page.goBack();
+    await rows.nth(i).click();
+    await expect(total).toHaveText(/^￥\d+\.\d\d$/);
+    await page.waitForTimeout(300);
+    figure = await total.innerText();
+  }
+  expect(figure).not.toBe('￥0.00');
+  await total.click();
+  const orders = page.locator('[data-testid="top-window"][data-page="template/user/xiaofei"]');
+  await expect(orders.getByText('累计消费')).toBeVisible();
+  await expect(orders.locator('.member-orders-totals b').first()).toHaveText(figure);
+  const heads = orders.locator('.adm-list-header');
+  await expect(heads.first()).toContainText('消费时间：');
+  const times = (await heads.allInnerTexts()).map((h) => h.replace('消费时间：', '').slice(0, 16));
+  expect(times).toEqual([...times].sort().reverse());
+  const paid = await orders.locator('.adm-list-item', { hasText: '实收' }).locator('b').allInnerTexts();
+  const sum = paid.reduce((s, p) => s + Math.round(Number(p.replace('￥', '')) * 100), 0);
+  expect(`￥${(sum / 100).toFixed(2)}`).toBe(figure);
+  await page.goBack();
+  await page.goBack();
+
+  // The row's swipe action opens the keypad cashier with the member chosen, also for a member
+  // shown with the default portrait.
+  const swipe = list
+    .locator('.adm-swipe-action')
+    .filter({ has: page.locator('img[src*="portrait"]') })
+    .first();
+  const plain = swipe.locator('.adm-list-item');
+  const name = (await plain.locator('.adm-list-item-content-main').innerText()).split('\n')[0]!.trim();
+  await plain.scrollIntoViewIfNeeded();
+  const box = (await plain.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+  for (let x = 285; x >= 90; x -= 15)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await swipe.getByRole('button', { name: '记账' }).click();
+  const cashier = page.locator('[data-testid="top-window"][data-page="template/jizhang/index"]');
+  await expect(cashier.getByTestId('member-name')).toHaveText(name);
+});

@@ -19,26 +19,29 @@ let memberSeq = 0;
 
 let goodsSeq = 0;
 
-/**
- * `goods_category` has no maker: categories are system rows shared by every shop, so no shop
- * owns one that another could reach.
- */
+/** The first sub-category of the seeded tree, where the goods maker files its goods. */
+async function firstSubCategory(t: TestService): Promise<number> {
+  const sub = await t.services.db
+    .selectFrom('goods_category')
+    .select('id')
+    .where('parent_id', '!=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return sub.id;
+}
+
+/** Record makers of the kinds that shops own (`goods_category` is shared: see `sharedKinds`). */
 export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
   goods: async (t, shop) => {
     goodsSeq += 1;
-    const sub = await t.services.db
-      .selectFrom('goods_category')
-      .select('id')
-      .where('parent_id', '!=', 0)
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
+    const cid = await firstSubCategory(t);
     const now = t.clock.now();
     const row = await t.services.db
       .insertInto('goods')
       .values({
         business_id: shop.id,
         title: `样品${goodsSeq}`,
-        cid: sub.id,
+        cid,
         good_price: 1000,
         jinhuo_price: 600,
         number: 5,
@@ -90,9 +93,26 @@ export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
   },
 };
 
+/**
+ * Kinds of system rows that every shop shares, with the reason. `pick` answers one such id;
+ * `furnish` gives a shop something that the id finds (so that a look-up shows in the reply).
+ * The walk checks that the id works the same for every shop and that a shop using it leaves
+ * the other shops' rows alone.
+ */
+export const sharedKinds: Partial<
+  Record<RefKind, { reason: string; pick: (t: TestService) => Promise<string>; furnish?: RecordMaker }>
+> = {
+  goods_category: {
+    reason: 'the goods category tree ships with the service and serves every shop',
+    pick: async (t) => String(await firstSubCategory(t)),
+    furnish: (t, shop) => recordMakers.goods!(t, shop),
+  },
+};
+
 /** Values of the non-record fields per operation, keyed "app/do". Unlisted fields are sent blank. */
 export const sampleFields: Record<string, Record<string, string>> = {
   // cid 9: the first sub-category of the seeded tree (the eight top-level ones come first)
+  'business_curd/add_goods': { barcode: '6900000000002', title: '样品', good_price: '1.00' },
   'business_curd/edit_goods': { barcode: '6900000000001', title: '样品', cid: '9', good_price: '1.00' },
   'business_curd/goods_io': { io: 'out', number: '1' },
   'business_curd/get_io': { year_month: '202601' },

@@ -338,16 +338,20 @@ describe('stock', () => {
     });
     t.clock.set(Date.UTC(2026, 4, 1, 2, 0));
     await t.call(goods.goodsIo, { io: 'out', id: g.id, number: '1' }, c);
+    // A movement stamped earlier than rows booked before it (a clock put right) sorts by its time.
+    t.clock.set(Date.UTC(2026, 3, 1, 12, 0));
+    await t.call(goods.goodsIo, { io: 'in', id: g.id, number: '2', comment: '补录' }, c);
 
     const april = await t.call(goods.getIo, { year_month: '202604', goods_id: g.id }, c);
-    expect(april.data!.banner).toEqual({ gnumber: 10, inumber: 14, onumber: 3 });
+    expect(april.data!.banner).toEqual({ gnumber: 12, inumber: 16, onumber: 3 });
     expect(april.data!.log).toEqual([
       { io: 'out', datetime: '2026-04-02 10:00:00', number: 3, username: '王店长', comment: '' },
       { io: 'in', datetime: '2026-04-01 23:30:00', number: 10, username: '王店长', comment: '到货' },
       { io: 'in', datetime: '2026-04-01 23:30:00', number: 4, username: '王店长', comment: '新增商品' },
+      { io: 'in', datetime: '2026-04-01 20:00:00', number: 2, username: '王店长', comment: '补录' },
     ]);
     const march = await t.call(goods.getIo, { year_month: '202603', goods_id: g.id }, c);
-    expect(march.data).toEqual({ log: false, banner: { gnumber: 10, inumber: 0, onumber: 0 } });
+    expect(march.data).toEqual({ log: false, banner: { gnumber: 12, inumber: 0, onumber: 0 } });
     expect((await t.call(goods.getIo, { year_month: '202613', goods_id: g.id }, c)).msg).toBe('月份有误');
   });
 

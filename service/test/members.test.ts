@@ -357,7 +357,7 @@ describe('consumption records', () => {
           yingshou,
           shishou,
           pay_status: 1,
-          created_at: Date.UTC(2016, 0, 7, 2, 5),
+          created_at: Date.parse(`${day}T02:05:00Z`),
           day,
           month: day.slice(0, 7).replace('-', ''),
         })
@@ -378,8 +378,9 @@ describe('consumption records', () => {
           })
           .execute();
     };
-    await book(Number(uid), 12050, 12050, '2016-01-07', [['奶粉', 6025, 2]]);
+    // Booked out of time order (as imported or seeded orders can be): newest means by time.
     await book(Number(uid), 1000, 800, '2016-01-08', [['自定义销售 1', 1000, 1]]);
+    await book(Number(uid), 12050, 12050, '2016-01-07', [['奶粉', 6025, 2]]);
     await book(Number(other), 99900, 99900, '2016-01-08', []);
 
     const r = await t.call(members.getUserPaylog, { uid }, { cookie: shop.cookie });

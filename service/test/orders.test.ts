@@ -134,9 +134,10 @@ describe('order_create', () => {
       .where('order_id', '=', id)
       .orderBy('goods_id')
       .execute();
-    expect(moves.map((m) => [m.goods_id, m.io, m.number])).toEqual([
-      [a, 'out', 2],
-      [b, 'out', 3],
+    // The stock records name the clerk of a sale like that of a booked movement.
+    expect(moves.map((m) => [m.goods_id, m.io, m.number, m.username])).toEqual([
+      [a, 'out', 2, shop.mobile],
+      [b, 'out', 3, shop.mobile],
     ]);
   });
 

@@ -6,13 +6,9 @@ import { digitsOnly, priceChars } from './checks.ts';
 import type { SlotKey } from './pictures.tsx';
 import { CATEGORY_PAGE, PLEASE_WAIT, SCAN_PAGE, SERVER_FAILED, unlockPurchasePrice } from './shared.tsx';
 
-/** A label with the "*" of a required field. */
-export const required = (label: string) => (
-  <>
-    <span className="goods-required">*</span>
-    {label}
-  </>
-);
+import { required } from '../../ui/required.tsx';
+
+export { required };
 
 export function Field(props: {
   label: ReactNode;

@@ -96,9 +96,13 @@ describe('goods list', () => {
     expect(app.net.callsOf(goods.getGoods)).toHaveLength(pages);
   });
 
-  test('filters by the sub-category the picker hands back', async () => {
+  test('filters by the sub-category the picker hands back, clearing a search text', async () => {
     await openList();
+    app.net.on(goods.searchGoods, ok([row(30, { title: '搜到30' })]));
     app.net.on(goods.xsearchGoods, ok([row(40, { title: '分类40' })]));
+    const box = app.screen.getByPlaceholder('请输入商品名');
+    await userEvent.type(box, '奶');
+    await expect.element(app.screen.getByText('搜到30'), { timeout: 3000 }).toBeVisible();
     await userEvent.click(app.screen.getByText('分类'));
     await expect.poll(() => app.top().page).toBe('template/goods/category');
     app.top().opener!.life.handBacks.get('category')!({
@@ -110,6 +114,8 @@ describe('goods list', () => {
     app.back();
     await expect.element(app.screen.getByText('分类40'), { timeout: 3000 }).toBeVisible();
     expect(app.net.callsOf(goods.xsearchGoods)[0]!.fields).toEqual({ cid: '27' });
+    // The box does not claim a text that the filtered list does not answer.
+    await expect.element(box).toHaveValue('');
   });
 
   test('opens the detail screen by its link id, and shares the name where the platform can', async () => {

@@ -121,6 +121,7 @@ export default function GoodsList() {
   };
 
   const filter = async (subId: string) => {
+    setKeyword('');
     setHasMore(false);
     const ticket = latest.take();
     const r = await api.request(goods.xsearchGoods, { cid: subId }, { failToast: REQUEST_FAILED });

@@ -90,7 +90,9 @@ export default function MemberAdd() {
       );
       if (!reply) return;
       await api.pause('请稍后...', 1000);
-      if (!isSuccess(reply)) return api.toast(reply.msg);
+      // On success too: the service says how many were added and how many were members already.
+      api.toast(reply.msg);
+      if (!isSuccess(reply)) return;
       if (await api.confirm('会员添加成功，亲您是否还要继续添加?')) api.reload();
       else api.open('template/user/list', { id: 'list' });
     });

@@ -53,7 +53,6 @@ export default function MemberDetails() {
   return (
     <Page
       title="会员详情"
-      hideBarAt={550}
       bar={
         <div className="app-bar-buttons">
           <Button color="danger" loading={busy} onClick={remove}>

@@ -59,7 +59,12 @@ export default function MemberList() {
       { failToast: null },
     );
     if (reply && isSuccess(reply)) {
-      setRows((r) => [...r, ...listOf(reply.data as MemberRow[])]);
+      // A member added elsewhere since the last page shifts the rows by one: the page then
+      // repeats a row already shown, which stays shown once.
+      setRows((r) => {
+        const shown = new Set(r.map((m) => m.uid));
+        return [...r, ...listOf(reply.data as MemberRow[]).filter((m) => !shown.has(m.uid))];
+      });
       return true;
     }
     if (reply) setLoad((s) => (s === 'on' ? 'ended' : s));

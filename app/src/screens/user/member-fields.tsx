@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, CheckList, Form, Input, Popup, TextArea } from 'antd-mobile';
 import { pickDate } from '../../ui/pickers.tsx';
+import { required } from '../../ui/required.tsx';
 import { MemberPicture } from './member-pictures.tsx';
 import {
   SEX_LINES,
@@ -37,7 +38,7 @@ export function MemberFields(props: MemberFieldsProps) {
       <Form.Item label="头像" onClick={props.onPicture} arrowIcon>
         <MemberPicture userpic={v.userpic} kind="placeholder" alt="头像" />
       </Form.Item>
-      <Form.Item label="卡号" required>
+      <Form.Item label={required('卡号')}>
         <Input
           value={v.kahao}
           onChange={(s) => set({ kahao: onlyDigits(s) })}
@@ -46,8 +47,7 @@ export function MemberFields(props: MemberFieldsProps) {
         />
       </Form.Item>
       <Form.Item
-        label="姓名"
-        required
+        label={required('姓名')}
         extra={
           props.onContacts && (
             <Button size="mini" onClick={props.onContacts}>
@@ -58,7 +58,7 @@ export function MemberFields(props: MemberFieldsProps) {
       >
         <Input value={v.nickname} onChange={(s) => set({ nickname: s })} aria-label="姓名" />
       </Form.Item>
-      <Form.Item label="手机" required>
+      <Form.Item label={required('手机')}>
         <Input
           value={v.username}
           placeholder={mode === 'add' ? '输入手机号码' : '输入电话号码'}

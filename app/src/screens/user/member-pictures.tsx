@@ -1,6 +1,8 @@
 import { pictureUrl } from '../../shell/config.ts';
-import portraitUrl from './portrait.svg';
-import placeholderUrl from './placeholder.svg';
+// Served as files, never inlined: a data address holds a comma, and the cashier's `user` extra
+// joins id, picture address and name with commas.
+import portraitUrl from './portrait.svg?no-inline';
+import placeholderUrl from './placeholder.svg?no-inline';
 
 /** The default head portrait of list rows, as an address. */
 export const DEFAULT_PORTRAIT = portraitUrl;

@@ -37,7 +37,8 @@ describe('member list', () => {
   test('pages by the rows shown, stops at the first refusal, and counts what it shows', async () => {
     app = await openScreen('template/user/list');
     app.net.once(members.list, ok(rows(1, 3)));
-    app.net.once(members.list, ok(rows(4, 2)));
+    // A member added elsewhere in between: the next page starts with the last row shown.
+    app.net.once(members.list, ok(rows(3, 3)));
     app.net.once(members.list, { code: 0, msg: '没有更多会员了' });
     await expect.element(app.screen.getByText('会员3')).toBeVisible();
     await expect.element(app.screen.getByText('共5位会员')).toBeVisible();
@@ -122,6 +123,11 @@ describe('member add form', () => {
     app.net.on(members.list, ok('42'));
     const card = field('卡号');
     await expect.element(card).toHaveValue('42');
+    // The three required fields carry the "*" before their labels.
+    const labels = [...(app.screen.element() as HTMLElement).querySelectorAll('.adm-form-item-label')].map(
+      (l) => l.textContent,
+    );
+    expect(labels).toEqual(expect.arrayContaining(['*卡号', '*姓名', '*手机', '性别']));
     const confirm = app.screen.getByRole('button', { name: '确认' });
     const toastAfter = async (text: string) => {
       await userEvent.click(confirm);
@@ -201,11 +207,13 @@ describe('member add form', () => {
     await expect.element(page.getByText('A的手机号码格式不对,请填写纯数字！')).toBeVisible();
     await userEvent.click(app.screen.getByLabelText('选择A-B'));
     await userEvent.click(app.screen.getByLabelText('选择乙'));
-    app.net.on(members.register, ok(undefined, '成功添加2位会员'));
+    app.net.on(members.register, ok(undefined, '成功添加1位会员，1位已是会员，已跳过'));
     await userEvent.click(confirm);
     await expect
       .element(page.getByText('会员添加成功，亲您是否还要继续添加?'), { timeout: 3000 })
       .toBeVisible();
+    // The service's count of added and skipped contacts is shown too.
+    await expect.element(page.getByText('成功添加1位会员，1位已是会员，已跳过')).toBeVisible();
     expect(app.net.callsOf(members.register)[0]!.fields).toEqual({
       pil: '2',
       array: '甲-13800000001|乙-13800000002',
@@ -322,4 +330,21 @@ describe('text messages', () => {
       `sms:13800000001,13800000002?body=${encodeURIComponent('周末满100减20 & 送#礼品')}`,
     ]);
   });
+});
+
+test('at 500 px (keyboard up) the text message bar gives way; the details bar, with no entry, stays', async () => {
+  try {
+    await page.viewport(390, 500);
+    app = await openScreen('template/user/duanxin', { id: 'duanxin', extras: { mobile: '13800000001' } });
+    await expect.element(app.screen.getByText('已选择：1 位会员')).toBeVisible();
+    await expect.element(app.screen.getByRole('button', { name: '手机发送' })).not.toBeInTheDocument();
+    app.unmount();
+    app = await openScreen('template/user/details?id=7');
+    app.net.on(members.content, ok([record()]));
+    app.net.on(members.getUserPaylog, ok({ total: '0.00', unpaid: '0.00', count: '0', orders: [] }));
+    await expect.element(app.screen.getByText('李妈妈')).toBeVisible();
+    await expect.element(app.screen.getByRole('button', { name: '删除' })).toBeVisible();
+  } finally {
+    await page.viewport(390, 844);
+  }
 });

@@ -6,6 +6,7 @@ import { parseYuan } from '../../lib/money.ts';
 import { parseId, charLength } from '../../lib/validate.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { inTransaction } from '../../db/tx.ts';
+import { clerkOf } from './stock.ts';
 
 /**
  * `order_create`: books one sale in one transaction: the order, one line per goods line (unit
@@ -233,6 +234,7 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       })
       .execute();
   } else {
+    const clerk = await clerkOf(trx, c.businessId);
     const parts = share(
       s.shishou,
       s.goods.map((g) => sold.get(g.id)!.good_price * g.number),
@@ -264,6 +266,7 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
           io: 'out' as const,
           number,
           comment: SALE_MOVE_COMMENT,
+          username: clerk,
           order_id: order.id,
           created_at: c.now,
           month: localMonth(c.now, c.timeZone),

@@ -134,6 +134,7 @@ export const handlers = [
       .where('business_id', '=', ctx.businessId)
       .where('goods_id', '=', g.id)
       .where('month', '=', month)
+      .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
     let inumber = 0;

@@ -406,6 +406,7 @@ export const handlers = [
       .executeTakeFirstOrThrow();
     const orders = await mine
       .select(['id', 'day', 'created_at', 'yingshou', 'shishou', 'pay_status', 'comment'])
+      .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(members.PAYLOG_LIMIT)
       .execute();
