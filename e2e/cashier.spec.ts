@@ -100,8 +100,12 @@ test('three sales, each booked once with its lines, stock and receipt; home show
       .execute();
     expect(goods.length).toBeGreaterThan(4);
 
+    // Today's figure as home's first load answers it (the demo shop has sales today already).
+    const figures = page.waitForResponse((r) => r.url().includes('do=get_homesell'));
     await demoLogin(page);
-    const before = await todayFen(page);
+    const reply = (await (await figures).json()) as { data?: { day?: { current_day?: number | null } } };
+    const before = Math.round(Number(reply.data?.day?.current_day ?? 0) * 100);
+    await expect.poll(() => todayFen(page)).toBe(before);
 
     // 1. Keypad: 12.5 + 30 with a member, 8折, Alipay; receipt printed.
     let w = await openTile(page, '收银记账', 'template/jizhang/index');
