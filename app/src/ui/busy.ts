@@ -18,20 +18,3 @@ export function useBusy(): [boolean, (work: () => Promise<unknown>) => void] {
   }, []);
   return [busy, run];
 }
-
-/**
- * For search-as-you-type: wraps each call's promise so that only the latest one is handed on;
- * the reply for an older text never resolves and so never replaces a newer result.
- */
-export function latestOnly(): <T>(work: Promise<T>) => Promise<T> {
-  let seq = 0;
-  return <T>(work: Promise<T>) => {
-    const mine = ++seq;
-    return work.then((v) => (mine === seq ? v : new Promise<T>(() => {})));
-  };
-}
-
-/** `latestOnly()` for the life of a component. */
-export function useLatest(): <T>(work: Promise<T>) => Promise<T> {
-  return useState(latestOnly)[0];
-}

@@ -6,6 +6,7 @@ export { formatDate, parseDate, monthKey, parseMonthKey, monthLabel, FIRST_YEAR 
 export { LoadMoreList } from './load-more.tsx';
 export { SideMenu } from './side-menu.tsx';
 export { Picture } from './picture.tsx';
-export { useBusy, useLatest, latestOnly } from './busy.ts';
+export { useBusy } from './busy.ts';
+export { useLatest, latestOnly, useLatestTracker, latestTracker, type Latest } from './latest.ts';
 export { SegmentedPages } from './segmented-pages.tsx';
 export type { SegmentedPagesProps } from './segmented-pages.tsx';

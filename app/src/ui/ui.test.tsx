@@ -7,7 +7,7 @@ import { Picture } from './picture.tsx';
 import { monthLabel, pickerRange } from './dates.ts';
 import { pictureUrl } from '../shell/config.ts';
 import { actionSheet, confirm, prompt } from './notices.tsx';
-import { latestOnly } from './busy.ts';
+import { latestOnly } from './latest.ts';
 import { LoadMoreList } from './load-more.tsx';
 import { SegmentedPages } from './segmented-pages.tsx';
 import { pickDate, pickMonth } from './pickers.tsx';

@@ -5,7 +5,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
-import { useLatest } from './latest.ts';
+import { useLatestTracker } from '../../ui/latest.ts';
 import { SERVER_FAILED } from './shared.tsx';
 
 type Extras = { shopid: number | string };
@@ -18,7 +18,7 @@ export default function KucunJilu() {
   const [month, setMonth] = useState(() => monthKey(new Date()));
   const [banner, setBanner] = useState(ZERO);
   const [log, setLog] = useState<StockMove[] | null>(null);
-  const latest = useLatest();
+  const latest = useLatestTracker();
 
   const load = async (key: string) => {
     const ticket = latest.take();

@@ -5,7 +5,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
 import { useBusy } from '../../ui/busy.ts';
-import { useLatest } from './latest.ts';
+import { useLatestTracker } from '../../ui/latest.ts';
 import {
   CATEGORY_PAGE,
   GoodsRows,
@@ -36,7 +36,7 @@ export default function GoodsList() {
   };
   const [keyword, setKeyword] = useState('');
   const page = useRef(2);
-  const latest = useLatest();
+  const latest = useLatestTracker();
   const [, runShare] = useBusy();
   const mounted = useRef(true);
   useEffect(

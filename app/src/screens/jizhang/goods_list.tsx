@@ -4,7 +4,7 @@ import { goods as goodsOps, isSuccess, listOf, type GoodsRow } from '@shop/proto
 import { useScreen } from '../../shell/index.ts';
 import { LoadMoreList, Page, HeaderAction } from '../../ui/index.ts';
 import { yuan } from './fen.ts';
-import { latestOnly } from './latest.ts';
+import { latestTracker } from '../../ui/latest.ts';
 import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './picks.ts';
 import { goodsPicture } from './pictures.ts';
 import './jizhang.css';
@@ -23,7 +23,7 @@ export default function GoodsList() {
   const [checkoutShown, setCheckoutShown] = useState(true);
   const [keyword, setKeyword] = useState('');
   const loads = useRef(1);
-  const [guard] = useState(latestOnly);
+  const [guard] = useState(latestTracker);
 
   function show(list: GoodsRow[], asResult: boolean) {
     setRows(list);
@@ -83,7 +83,7 @@ export default function GoodsList() {
   );
 
   async function loadMore(): Promise<boolean> {
-    const isLatest = guard.current();
+    const isLatest = guard.unchanged();
     const page = loads.current + 1;
     const r = await api.request(goodsOps.getGoods, { page }, { failToast: '请求失败' });
     if (!r || !isLatest()) return false;

@@ -11,7 +11,7 @@ import {
   MSG_LOW_STOCK,
   type Picks,
 } from './picks.ts';
-import { latestOnly } from './latest.ts';
+import { latestTracker } from '../../ui/latest.ts';
 
 const row = (id: number, price: string, stock: number): GoodsRow => ({
   id,
@@ -83,7 +83,7 @@ describe('picks', () => {
 
 describe('latest only', () => {
   it('lets only the newest request through, whatever order replies come in', () => {
-    const l = latestOnly();
+    const l = latestTracker();
     const first = l.begin();
     const second = l.begin();
     expect([second(), first()]).toEqual([true, false]);

@@ -3,7 +3,7 @@ import { List, SearchBar } from 'antd-mobile';
 import { isSuccess, listOf, members, type MemberRow } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
 import { LoadMoreList, Page } from '../../ui/index.ts';
-import { latestOnly } from './latest.ts';
+import { latestTracker } from '../../ui/latest.ts';
 import { memberPicture } from './pictures.ts';
 import './jizhang.css';
 
@@ -17,7 +17,7 @@ export default function UserList() {
   const [rows, setRows] = useState<MemberRow[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const [text, setText] = useState('');
-  const [guard] = useState(latestOnly);
+  const [guard] = useState(latestTracker);
 
   useEffect(() => {
     api.ready();
@@ -48,7 +48,7 @@ export default function UserList() {
   }
 
   async function loadMore(): Promise<boolean> {
-    const isLatest = guard.current();
+    const isLatest = guard.unchanged();
     const r = await api.request(members.list, { selectd: 1, start: rows.length }, { failToast: null });
     if (!r || !isLatest()) return false;
     const more = isSuccess(r) ? rowsOf(r.data) : [];

@@ -6,7 +6,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { toggled } from './member-form.ts';
 import { Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
-import { useLatest } from '../../ui/busy.ts';
+import { useLatest } from '../../ui/latest.ts';
 import { DEFAULT_PORTRAIT, MemberPicture, memberPicture } from './member-pictures.tsx';
 
 const FAIL = '请求服务器失败';
