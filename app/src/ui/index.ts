@@ -3,7 +3,7 @@ export { Page, HeaderAction, useViewportHeight } from './page.tsx';
 export type { PageProps } from './page.tsx';
 export { pickDate, pickMonth } from './pickers.tsx';
 export { formatDate, parseDate, monthKey, parseMonthKey, monthLabel, FIRST_YEAR } from './dates.ts';
-export { LoadMoreList } from './load-more.tsx';
+export { LoadMoreList, appendUnseen } from './load-more.tsx';
 export { SideMenu } from './side-menu.tsx';
 export { Picture } from './picture.tsx';
 export { useBusy } from './busy.ts';

@@ -31,3 +31,12 @@ export function LoadMoreList(props: LoadMoreListProps) {
     </div>
   );
 }
+
+/**
+ * Appends a further page to the rows shown, leaving out rows already shown: a list paged by the
+ * count of rows shown repeats a row when one was added elsewhere between loads.
+ */
+export function appendUnseen<T>(shown: readonly T[], more: readonly T[], key: (row: T) => unknown): T[] {
+  const seen = new Set(shown.map(key));
+  return [...shown, ...more.filter((row) => !seen.has(key(row)))];
+}

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { List, SearchBar } from 'antd-mobile';
 import { isSuccess, listOf, members, type MemberRow } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
-import { LoadMoreList, Page } from '../../ui/index.ts';
+import { LoadMoreList, Page, appendUnseen } from '../../ui/index.ts';
 import { latestTracker } from '../../ui/latest.ts';
 import { memberPicture } from './pictures.ts';
 import './jizhang.css';
@@ -56,7 +56,7 @@ export default function UserList() {
       setHasMore(false);
       return false;
     }
-    setRows((old) => [...old, ...more.filter((m) => !old.some((o) => o.uid === m.uid))]);
+    setRows((old) => appendUnseen(old, more, (m) => m.uid));
     return true;
   }
 

@@ -5,7 +5,7 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { toggled } from './member-form.ts';
 import { Page } from '../../ui/page.tsx';
-import { LoadMoreList } from '../../ui/load-more.tsx';
+import { LoadMoreList, appendUnseen } from '../../ui/load-more.tsx';
 import { useLatest } from '../../ui/latest.ts';
 import { DEFAULT_PORTRAIT, MemberPicture, memberPicture } from './member-pictures.tsx';
 
@@ -61,10 +61,7 @@ export default function MemberList() {
     if (reply && isSuccess(reply)) {
       // A member added elsewhere since the last page shifts the rows by one: the page then
       // repeats a row already shown, which stays shown once.
-      setRows((r) => {
-        const shown = new Set(r.map((m) => m.uid));
-        return [...r, ...listOf(reply.data as MemberRow[]).filter((m) => !shown.has(m.uid))];
-      });
+      setRows((r) => appendUnseen(r, listOf(reply.data as MemberRow[]), (m) => m.uid));
       return true;
     }
     if (reply) setLoad((s) => (s === 'on' ? 'ended' : s));
