@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
 
 export interface LoadMoreListProps {
@@ -16,6 +16,14 @@ export interface LoadMoreListProps {
 /** A pull-up list with load-more paging. */
 export function LoadMoreList(props: LoadMoreListProps) {
   const { hasMore, pauseMs, loadMore } = props;
+  // A window closed during the pull's pause sends nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return (
     <div className="app-load-more">
       {props.children}
@@ -23,7 +31,7 @@ export function LoadMoreList(props: LoadMoreListProps) {
         hasMore={hasMore}
         loadMore={async () => {
           await new Promise((r) => setTimeout(r, pauseMs));
-          await loadMore();
+          if (mounted.current) await loadMore();
         }}
       >
         {(more: boolean, failed: boolean) => (more && !failed ? '加载中...' : (props.endText ?? null))}

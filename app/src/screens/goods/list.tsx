@@ -38,13 +38,6 @@ export default function GoodsList() {
   const page = useRef(2);
   const latest = useLatestTracker();
   const [, runShare] = useBusy();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const loadTotals = async () => {
     const r = await api.request(goods.allgoodsInfo, {}, { failToast: REQUEST_FAILED });
@@ -81,8 +74,8 @@ export default function GoodsList() {
   }, [api]);
 
   const loadMore = async (): Promise<boolean> => {
-    // A search or filter (or closing the window) during the pull's pause turns it into nothing.
-    if (!mounted.current || !more.current) return false;
+    // A search or filter during the pull's pause turns it into nothing.
+    if (!more.current) return false;
     const ticket = latest.current();
     const r = await api.request(goods.getGoods, { page: page.current }, { failToast: REQUEST_FAILED });
     // A transport failure leaves the counter where it was; the list shows its failed state.
