@@ -9,7 +9,7 @@ import { loadConfig } from '../service/src/config.ts';
 import { openServices } from '../service/src/services.ts';
 import { buildApp } from '../service/src/http/app.ts';
 import { scratchDatabase } from '../service/src/db/scratch.ts';
-import type { Services } from '../service/src/http/registry.ts';
+import type { Services } from '../service/src/kit/handler.ts';
 
 /** One line of the report: a measured value, and optionally its ratio to a baseline with a goal. */
 export interface Row {

@@ -4,7 +4,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { systemClock, type Clock } from './adapters/clock.ts';
 import { smsFromConfig } from './adapters/sms.ts';
 import { diskPictures } from './adapters/pictures.ts';
-import type { Services } from './http/registry.ts';
+import type { Services } from './kit/handler.ts';
 
 /** Opens the database, brings its schema up to date and wires the outside parts. */
 export async function openServices(

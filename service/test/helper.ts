@@ -7,7 +7,7 @@ import { loadConfig, type Config } from '../src/config.ts';
 import { openServices } from '../src/services.ts';
 import { buildApp } from '../src/http/app.ts';
 import { manualClock } from '../src/adapters/clock.ts';
-import type { Services } from '../src/http/registry.ts';
+import type { Services } from '../src/kit/handler.ts';
 import { createShop } from '../src/modules/business_member/shops.ts';
 import { scratchDatabase } from '../src/db/scratch.ts';
 

@@ -1,4 +1,4 @@
-import type { Services } from '../http/registry.ts';
+import type { Services } from '../kit/handler.ts';
 
 /** Where a verb writes: `out` for results, `err` for refusals and notices. */
 export interface Output {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Services } from '../http/registry.ts';
+import type { Services } from '../kit/handler.ts';
 import { dialectOf } from './index.ts';
 import { CODE_LIFETIME_MS } from '../modules/business_member/authcodes.ts';
 

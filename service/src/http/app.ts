@@ -5,7 +5,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import { ENTRY_PATH, PLEASE_LOG_IN, allOps } from '@shop/protocol';
-import type { Registration, Services, Ctx } from './registry.ts';
+import type { Registration, Services, Ctx } from '../kit/handler.ts';
 import { sessionControl, sessionCookieName, sessionShop } from './session.ts';
 import { handlers, routes } from '../modules/index.ts';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Services } from './registry.ts';
+import type { Services } from '../kit/handler.ts';
 
 /** The download area: the version check and the installation packages from `downloadsDir`. */
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Services, SessionControl } from './registry.ts';
+import type { Services, SessionControl } from '../kit/handler.ts';
 import type { DB } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Registration, Services } from '../http/registry.ts';
+import type { Registration, Services } from '../kit/handler.ts';
 import { downloadRoutes } from '../http/downloads.ts';
 import * as account from './business_member/account.ts';
 import * as home from './business_curd/home.ts';

@@ -1,4 +1,4 @@
-import type { Services } from '../../http/registry.ts';
+import type { Services } from '../../kit/handler.ts';
 import { insertShop, shopByMobile } from '../../modules/business_member/shops.ts';
 import { demoSeeders } from '../../modules/index.ts';
 

@@ -1,4 +1,4 @@
-import type { Services } from '../../http/registry.ts';
+import type { Services } from '../../kit/handler.ts';
 import { bookSale, type SaleInput } from '../../modules/business_curd/orders.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { goods, type CategoryNode, type CategoryTree } from '@shop/protocol';
-import { handle, ok } from '../../http/registry.ts';
+import { handle, ok } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { charLength } from '../../lib/validate.ts';
 

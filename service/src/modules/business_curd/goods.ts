@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { goods, type GoodsRecord, type GoodsRow, type ReceivedFields, type OpFields } from '@shop/protocol';
-import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
+import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
 
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
 import { dialectOf, type DB } from '../../db/index.ts';

@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import type { Services } from '../../http/registry.ts';
+import type { Services } from '../../kit/handler.ts';
 import { encodePng } from '../../lib/png.ts';
 import { parseYuan } from '../../lib/money.ts';
 import { clerkOf, moveStock, type Move } from './stock.ts';

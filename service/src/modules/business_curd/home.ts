@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { home, type HomeSell } from '@shop/protocol';
-import { handle, ok } from '../../http/registry.ts';
+import { handle, ok } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { addDays, daysInMonth, localDay } from '../../lib/dates.ts';
 import { yuanNumber } from '../../lib/money.ts';

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { goods, type StockMove } from '@shop/protocol';
-import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
+import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { localDateTime, localMonth, isMonthKey } from '../../lib/dates.ts';
 import { charLength, parseId } from '../../lib/validate.ts';

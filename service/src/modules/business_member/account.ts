@@ -1,5 +1,5 @@
 import { account, type Account } from '@shop/protocol';
-import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
+import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
 import { verifyPassword, decoyHash } from '../../lib/passwords.ts';
 import { isMobile, MSG_MOBILE, MSG_PASSWORD_SHORT } from '../../lib/validate.ts';
 import {

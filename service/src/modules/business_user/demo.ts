@@ -1,4 +1,4 @@
-import type { Services } from '../../http/registry.ts';
+import type { Services } from '../../kit/handler.ts';
 import { encodePng } from '../../lib/png.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { reversed } from './members.ts';

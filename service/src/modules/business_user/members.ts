@@ -7,7 +7,7 @@ import {
   type BabySex,
   type PaylogOrder,
 } from '@shop/protocol';
-import { handle, ok, fail, type Ctx } from '../../http/registry.ts';
+import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
 import { dialectOf, type DB } from '../../db/index.ts';
 import type { MemberTable } from '../../db/schema.ts';
 import { charLength, isMobile, parseId } from '../../lib/validate.ts';

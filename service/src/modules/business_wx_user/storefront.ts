@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Services } from '../../http/registry.ts';
+import type { Services } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { html, type Html } from '../../lib/html.ts';
 import { parseId } from '../../lib/validate.ts';
