@@ -1,6 +1,6 @@
 import { account, opPath, orders as orderOps } from '@shop/protocol';
-import { createShop } from '../service/src/modules/business_member/shops.ts';
-import { bookSale, parseSale } from '../service/src/modules/business_curd/orders.ts';
+import { createShop } from '../service/src/modules/account/shops.ts';
+import { bookSale, parseSale } from '../service/src/modules/orders/orders.ts';
 import { fmt, measureLoad, startService, type Bench, type Row } from './harness.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { account, opPath } from '@shop/protocol';
-import { createShop } from '../service/src/modules/business_member/shops.ts';
+import { createShop } from '../service/src/modules/account/shops.ts';
 import { fmt, measureLoad, startService, type Bench, type Row } from './harness.ts';
 import { startBare } from './bare.ts';
 import { readOps } from './ops.ts';

@@ -1,6 +1,6 @@
 import { listOf, members, type RefKind } from '@shop/protocol';
 import type { TestService, TestShop } from './helper.ts';
-import { bookSale } from '../src/modules/business_curd/orders.ts';
+import { bookSale } from '../src/modules/orders/orders.ts';
 
 /**
  * Test fixtures shared by the walks over every operation (tenancy.test.ts).

@@ -6,8 +6,8 @@ import { goods } from '@shop/protocol';
 import { startTestService, cookieOf, formBody, type TestService, runAdminOn } from './helper.ts';
 import { ensureDemoShop } from '../src/db/seed/demo.ts';
 import { checkPng } from '../src/lib/png.ts';
-import { parseProductCsv, importProductRefs } from '../src/modules/business_curd/product_ref.ts';
-import { SAMPLE_PRODUCT_CSV } from '../src/modules/business_curd/goods_demo.ts';
+import { parseProductCsv, importProductRefs } from '../src/modules/goods/product_ref.ts';
+import { SAMPLE_PRODUCT_CSV } from '../src/modules/goods/demo.ts';
 
 let t: TestService;
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import { openServices } from '../src/services.ts';
 import { buildApp } from '../src/http/app.ts';
 import { manualClock } from '../src/adapters/clock.ts';
 import type { Services } from '../src/kit/handler.ts';
-import { createShop } from '../src/modules/business_member/shops.ts';
+import { createShop } from '../src/modules/account/shops.ts';
 import { scratchDatabase } from '../src/db/scratch.ts';
 
 /**

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, orders } from '@shop/protocol';
 import { startTestService, cookieOf, formBody, type TestService, type TestShop } from './helper.ts';
-import * as o from '../src/modules/business_curd/orders.ts';
-import { seedDemoOrders } from '../src/db/seed/orders.ts';
+import * as o from '../src/modules/orders/orders.ts';
+import { seedDemoOrders } from '../src/modules/orders/demo.ts';
 
 let t: TestService;
 let shop: TestShop;

@@ -1,7 +1,7 @@
 import { isMobile } from '../lib/validate.ts';
 import { localDateTime } from '../lib/dates.ts';
 import { outboxMessages } from '../adapters/sms.ts';
-import { createShop, endSessions, setPassword, shopByMobile } from '../modules/business_member/shops.ts';
+import { createShop, endSessions, setPassword, shopByMobile } from '../modules/account/shops.ts';
 import { UsageError, type AdminVerb } from './verb.ts';
 
 function mobileArg(v: string | undefined): string {

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
-import { addCategory, CategoryRefusal } from '../modules/business_curd/categories.ts';
-import { importProductRefs, parseProductCsv } from '../modules/business_curd/product_ref.ts';
+import { addCategory, CategoryRefusal } from '../modules/goods/categories.ts';
+import { importProductRefs, parseProductCsv } from '../modules/goods/product_ref.ts';
 import { UsageError, type AdminVerb } from './verb.ts';
 
 export const goodsVerbs: AdminVerb[] = [

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Services } from '../kit/handler.ts';
 import { dialectOf } from './index.ts';
-import { CODE_LIFETIME_MS } from '../modules/business_member/authcodes.ts';
+import { CODE_LIFETIME_MS } from '../modules/account/authcodes.ts';
 
 /** Rate-limit counters older than this are inert (the longest window or back-off memory is a day). */
 const COUNTER_MEMORY_MS = 24 * 3_600_000;

@@ -1,19 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Registration, Services } from '../kit/handler.ts';
 import { downloadRoutes } from '../http/downloads.ts';
-import * as account from './business_member/account.ts';
-import * as home from './business_curd/home.ts';
-import * as goods from './business_curd/goods.ts';
-import * as goodsCategories from './business_curd/categories.ts';
-import * as stock from './business_curd/stock.ts';
-import * as goodsPictures from './business_curd/pictures.ts';
-import { seedDemoGoods } from './business_curd/goods_demo.ts';
-import * as orders from './business_curd/orders.ts';
-import { seedDemoOrders } from '../db/seed/orders.ts';
-import * as members from './business_user/members.ts';
-import { seedDemoMembers } from './business_user/demo.ts';
-import { storefrontRoute, type StorefrontSection } from './business_wx_user/storefront.ts';
-import { goodsSection } from './business_wx_user/goods.ts';
+import * as account from './account/account.ts';
+import * as home from './home/home.ts';
+import * as goods from './goods/goods.ts';
+import * as goodsCategories from './goods/categories.ts';
+import * as stock from './goods/stock.ts';
+import * as goodsPictures from './goods/pictures.ts';
+import { seedDemoGoods } from './goods/demo.ts';
+import * as orders from './orders/orders.ts';
+import { seedDemoOrders } from './orders/demo.ts';
+import * as members from './members/members.ts';
+import { seedDemoMembers } from './members/demo.ts';
+import { storefrontRoute, type StorefrontSection } from './storefront/storefront.ts';
+import { goodsSection } from './storefront/goods.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [

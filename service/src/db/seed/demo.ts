@@ -1,5 +1,5 @@
 import type { Services } from '../../kit/handler.ts';
-import { insertShop, shopByMobile } from '../../modules/business_member/shops.ts';
+import { insertShop, shopByMobile } from '../../modules/account/shops.ts';
 import { demoSeeders } from '../../modules/index.ts';
 
 /**

@@ -6,7 +6,7 @@ import { parseYuan } from '../../lib/money.ts';
 import { parseId, charLength } from '../../lib/validate.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { inTransaction } from '../../db/tx.ts';
-import { clerkOf } from './stock.ts';
+import { clerkOf } from '../goods/stock.ts';
 
 /**
  * `order_create`: books one sale in one transaction: the order, one line per goods line (unit

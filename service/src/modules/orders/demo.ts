@@ -1,5 +1,5 @@
 import type { Services } from '../../kit/handler.ts';
-import { bookSale, type SaleInput } from '../../modules/business_curd/orders.ts';
+import { bookSale, type SaleInput } from './orders.ts';
 
 /**
  * Sixty days of demo sales for the demo shop: keypad sales, goods sales and member sales, paid
