@@ -38,6 +38,7 @@ import * as members from './members.ts';
 import * as orders from './orders.ts';
 
 export * from './core.ts';
+export * from './money.ts';
 export { account, home, goods, members, orders };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';

@@ -1,12 +1,19 @@
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
-import { goods, type GoodsRecord, type GoodsRow, type ReceivedFields, type OpFields } from '@shop/protocol';
+import {
+  goods,
+  formatYuan,
+  parseYuan,
+  type GoodsRecord,
+  type GoodsRow,
+  type ReceivedFields,
+  type OpFields,
+} from '@shop/protocol';
 import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
 
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
 import { dialectOf, type DB } from '../../db/index.ts';
 import type { GoodsTable } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
-import { formatYuan, parseYuan } from '../../lib/money.ts';
 import { charLength, parseId } from '../../lib/validate.ts';
 import { categoryById, subCategoryIds } from './categories.ts';
 import { clerkOf, recordMove, MAX_STOCK } from './stock.ts';

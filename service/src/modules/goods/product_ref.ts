@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/index.ts';
 import type { Clock } from '../../adapters/clock.ts';
-import { parseYuan } from '../../lib/money.ts';
+import { parseYuan } from '@shop/protocol';
 import { charLength } from '../../lib/validate.ts';
 
 /**

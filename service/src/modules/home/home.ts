@@ -1,9 +1,8 @@
 import { sql, type Kysely } from 'kysely';
-import { home, type HomeSell } from '@shop/protocol';
+import { home, yuanNumber, type HomeSell } from '@shop/protocol';
 import { handle, ok } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { addDays, daysInMonth, localDay } from '../../lib/dates.ts';
-import { yuanNumber } from '../../lib/money.ts';
 import { prepared } from '../../db/prepared.ts';
 
 /** A closed range of local days, "YYYY-MM-DD" (which order as text). */

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import {
   members,
   isMemberEmail,
+  formatYuan,
   type Member,
   type MemberRow,
   type BabySex,
@@ -12,7 +13,6 @@ import { dialectOf, type DB } from '../../db/index.ts';
 import type { MemberTable } from '../../db/schema.ts';
 import { charLength, isMobile, parseId } from '../../lib/validate.ts';
 import { isDay, localDateTime } from '../../lib/dates.ts';
-import { formatYuan } from '../../lib/money.ts';
 import { readPngDataUrl } from '../../lib/png.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 

@@ -1,5 +1,5 @@
 import { html } from '../../lib/html.ts';
-import { formatYuan } from '../../lib/money.ts';
+import { formatYuan } from '@shop/protocol';
 import type { StorefrontSection } from './storefront.ts';
 
 /** Goods shown on the storefront at most; the page is for a phone. */
