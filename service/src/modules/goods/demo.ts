@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import type { Services } from '../../kit/handler.ts';
 import { encodePng } from '../../lib/png.ts';
 import { parseYuan } from '@shop/protocol';
-import { clerkOf, moveStock, type Move } from './stock.ts';
+import { clerkOf, moveStock, type Move } from './queries.ts';
 import { importProductRefs, parseProductCsv } from './product_ref.ts';
 
 /**

@@ -1,10 +1,9 @@
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import {
   goods,
   formatYuan,
   parseYuan,
   type GoodsRecord,
-  type GoodsRow,
   type ReceivedFields,
   type OpFields,
 } from '@shop/protocol';
@@ -12,20 +11,25 @@ import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
 
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
 import { dialectOf, type DB } from '../../db/index.ts';
-import type { GoodsTable } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { charLength, parseId } from '../../lib/validate.ts';
 import { categoryById, subCategoryIds } from './categories.ts';
-import { clerkOf, recordMove, MAX_STOCK } from './stock.ts';
+import {
+  activeGoods,
+  clerkOf,
+  goodsRow,
+  recordMove,
+  LIST_CAP,
+  MAX_STOCK,
+  MSG_GOODS_MISSING,
+  ROW_COLUMNS,
+} from './queries.ts';
 
 /**
  * The goods catalogue of the signed-in shop. Deleted goods stay in the table (orders keep
  * pointing at them) with `deleted` = 1 and are left out of every list and look-up.
  */
 
-export type Goods = Selectable<GoodsTable>;
-
-export const MSG_GOODS_MISSING = '商品不存在';
 export const MSG_NO_MORE = '没有更多商品了';
 export const MSG_NO_MATCH = '没有相关商品';
 export const MSG_BARCODE_EMPTY = '条码不能为空';
@@ -43,51 +47,6 @@ export const MAX_GUIGE = 60;
 export const MAX_BARCODE = 32;
 /** 1 000 000 yuan, in fen. */
 export const MAX_PRICE = 100_000_000;
-/** Rows at most in a reply of a list that is not paged. */
-export const LIST_CAP = 100;
-
-/** The columns a list row needs (and `deleted`, which every list filters on). */
-export const ROW_COLUMNS = [
-  'id',
-  'cid',
-  'title',
-  'good_price',
-  'guige',
-  'barcode',
-  'number',
-  'pic',
-  'deleted',
-] as const;
-
-export function goodsRow(g: Pick<Goods, (typeof ROW_COLUMNS)[number]>): GoodsRow {
-  return {
-    id: g.id,
-    cid: String(g.cid),
-    title: g.title,
-    good_price: formatYuan(g.good_price),
-    guige: g.guige,
-    barcode: g.barcode,
-    number: g.number,
-    pic: g.pic,
-  };
-}
-
-/** An active goods item of the shop, or undefined (also for another shop's id). */
-export async function activeGoods(
-  db: Kysely<DB>,
-  businessId: number,
-  id: number | undefined,
-): Promise<Goods | undefined> {
-  if (id === undefined) return undefined;
-  return db
-    .selectFrom('goods')
-    .selectAll()
-    .where('id', '=', id)
-    .where('business_id', '=', businessId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-}
-
 async function activeByBarcode(db: Kysely<DB>, businessId: number, barcode: string) {
   return db
     .selectFrom('goods')

@@ -1,10 +1,17 @@
-import { sql, type Kysely } from 'kysely';
 import { goods, type StockMove } from '@shop/protocol';
-import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
-import type { DB } from '../../db/index.ts';
-import { localDateTime, localMonth, isMonthKey } from '../../lib/dates.ts';
+import { handle, ok, fail } from '../../kit/handler.ts';
+import { localDateTime, isMonthKey } from '../../lib/dates.ts';
 import { charLength, parseId } from '../../lib/validate.ts';
-import { activeGoods, goodsRow, LIST_CAP, MSG_GOODS_MISSING, ROW_COLUMNS } from './goods.ts';
+import {
+  activeGoods,
+  clerkOf,
+  goodsRow,
+  moveStock,
+  LIST_CAP,
+  MAX_STOCK,
+  MSG_GOODS_MISSING,
+  ROW_COLUMNS,
+} from './queries.ts';
 
 /**
  * Stock movements. The stock figure of a goods item changes only together with a logged
@@ -12,88 +19,7 @@ import { activeGoods, goodsRow, LIST_CAP, MSG_GOODS_MISSING, ROW_COLUMNS } from 
  * and stock out never goes below zero.
  */
 
-/** The most pieces a goods item can hold. */
-export const MAX_STOCK = 999_999_999;
 export const MAX_COMMENT = 100;
-
-/** The clerk a movement is booked by: the shop owner's name, else the shop's number. */
-export async function clerkOf(db: Kysely<DB>, businessId: number): Promise<string> {
-  const b = await db
-    .selectFrom('business')
-    .select(['nickname', 'mobile'])
-    .where('id', '=', businessId)
-    .executeTakeFirst();
-  return b?.nickname.trim() || b?.mobile || '';
-}
-
-export interface Move {
-  goodsId: number;
-  io: 'in' | 'out';
-  number: number;
-  comment: string;
-  username: string;
-  orderId?: number;
-  /** Epoch ms; the clock's now when left out. */
-  at?: number;
-}
-
-/** Writes one movement to the log (the caller has changed the stock in the same transaction). */
-export async function recordMove(
-  trx: Kysely<DB>,
-  ctx: Pick<Ctx, 'businessId' | 'clock' | 'config'>,
-  m: Move,
-) {
-  const at = m.at ?? ctx.clock.now();
-  await trx
-    .insertInto('stock_move')
-    .values({
-      business_id: ctx.businessId,
-      goods_id: m.goodsId,
-      io: m.io,
-      number: m.number,
-      comment: m.comment,
-      username: m.username,
-      order_id: m.orderId ?? null,
-      created_at: at,
-      month: localMonth(at, ctx.config.timeZone),
-    })
-    .execute();
-}
-
-export type MoveOutcome =
-  { ok: true; stock: number } | { ok: false; reason: 'missing' | 'short' | 'full'; stock?: number };
-
-/**
- * Changes the stock of an active goods item of the shop and logs the movement; the caller runs
- * it inside a transaction (`trx`).
- * A movement out of more pieces than in stock, or in beyond `MAX_STOCK`, changes nothing.
- */
-export async function moveStock(
-  trx: Kysely<DB>,
-  ctx: Pick<Ctx, 'businessId' | 'clock' | 'config'>,
-  m: Move,
-): Promise<MoveOutcome> {
-  const n = m.number;
-  const res = await trx
-    .updateTable('goods')
-    .set({
-      number: m.io === 'in' ? sql<number>`number + ${n}` : sql<number>`number - ${n}`,
-      updated_at: ctx.clock.now(),
-    })
-    .where('id', '=', m.goodsId)
-    .where('business_id', '=', ctx.businessId)
-    .where('deleted', '=', 0)
-    .where('number', m.io === 'in' ? '<=' : '>=', m.io === 'in' ? MAX_STOCK - n : n)
-    .returning('number')
-    .executeTakeFirst();
-  if (!res) {
-    const g = await activeGoods(trx, ctx.businessId, m.goodsId);
-    if (!g) return { ok: false, reason: 'missing' };
-    return { ok: false, reason: m.io === 'in' ? 'full' : 'short', stock: g.number };
-  }
-  await recordMove(trx, ctx, m);
-  return { ok: true, stock: res.number };
-}
 
 export const handlers = [
   handle(goods.goodsIo, async (ctx, f) => {

@@ -5,7 +5,7 @@ import { handle, ok, fail, type Registration } from '../../kit/handler.ts';
 import { parseId, charLength } from '../../lib/validate.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { inTransaction } from '../../db/tx.ts';
-import { clerkOf } from '../goods/stock.ts';
+import { clerkOf } from '../goods/queries.ts';
 
 /**
  * `order_create`: books one sale in one transaction: the order, one line per goods line (unit

@@ -1,5 +1,6 @@
 import { html } from '../../lib/html.ts';
 import { formatYuan } from '@shop/protocol';
+import { storefrontGoods } from '../goods/queries.ts';
 import type { StorefrontSection } from './storefront.ts';
 
 /** Goods shown on the storefront at most; the page is for a phone. */
@@ -7,14 +8,7 @@ export const STOREFRONT_GOODS = 100;
 
 /** The shop's active goods, newest first, with picture, specification and price. */
 export const goodsSection: StorefrontSection = async (s, shop) => {
-  const rows = await s.db
-    .selectFrom('goods')
-    .select(['title', 'guige', 'good_price', 'pic'])
-    .where('business_id', '=', shop.id)
-    .where('deleted', '=', 0)
-    .orderBy('id', 'desc')
-    .limit(STOREFRONT_GOODS)
-    .execute();
+  const rows = await storefrontGoods(s.db, shop.id, STOREFRONT_GOODS);
   if (rows.length === 0) return undefined;
   return html`<section>
     <h2>在售商品</h2>

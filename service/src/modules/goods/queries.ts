@@ -1,0 +1,155 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { formatYuan, type GoodsRow } from '@shop/protocol';
+import type { Ctx } from '../../kit/handler.ts';
+import type { DB } from '../../db/index.ts';
+import type { GoodsTable } from '../../db/schema.ts';
+import { localMonth } from '../../lib/dates.ts';
+
+/**
+ * The goods queries other modules share (orders, the storefront, the demo seeders): a goods
+ * row, an active item of the shop, and stock movements. Another module imports goods through
+ * this file only, never through a handler file.
+ */
+
+export type Goods = Selectable<GoodsTable>;
+
+export const MSG_GOODS_MISSING = '商品不存在';
+
+/** The most pieces a goods item can hold. */
+export const MAX_STOCK = 999_999_999;
+
+/** Rows at most in a reply of a list that is not paged. */
+export const LIST_CAP = 100;
+
+/** The columns a list row needs (and `deleted`, which every list filters on). */
+export const ROW_COLUMNS = [
+  'id',
+  'cid',
+  'title',
+  'good_price',
+  'guige',
+  'barcode',
+  'number',
+  'pic',
+  'deleted',
+] as const;
+
+export function goodsRow(g: Pick<Goods, (typeof ROW_COLUMNS)[number]>): GoodsRow {
+  return {
+    id: g.id,
+    cid: String(g.cid),
+    title: g.title,
+    good_price: formatYuan(g.good_price),
+    guige: g.guige,
+    barcode: g.barcode,
+    number: g.number,
+    pic: g.pic,
+  };
+}
+
+/** An active goods item of the shop, or undefined (also for another shop's id). */
+export async function activeGoods(
+  db: Kysely<DB>,
+  businessId: number,
+  id: number | undefined,
+): Promise<Goods | undefined> {
+  if (id === undefined) return undefined;
+  return db
+    .selectFrom('goods')
+    .selectAll()
+    .where('id', '=', id)
+    .where('business_id', '=', businessId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+/** The clerk a movement is booked by: the shop owner's name, else the shop's number. */
+export async function clerkOf(db: Kysely<DB>, businessId: number): Promise<string> {
+  const b = await db
+    .selectFrom('business')
+    .select(['nickname', 'mobile'])
+    .where('id', '=', businessId)
+    .executeTakeFirst();
+  return b?.nickname.trim() || b?.mobile || '';
+}
+
+export interface Move {
+  goodsId: number;
+  io: 'in' | 'out';
+  number: number;
+  comment: string;
+  username: string;
+  orderId?: number;
+  /** Epoch ms; the clock's now when left out. */
+  at?: number;
+}
+
+/** Writes one movement to the log (the caller has changed the stock in the same transaction). */
+export async function recordMove(
+  trx: Kysely<DB>,
+  ctx: Pick<Ctx, 'businessId' | 'clock' | 'config'>,
+  m: Move,
+) {
+  const at = m.at ?? ctx.clock.now();
+  await trx
+    .insertInto('stock_move')
+    .values({
+      business_id: ctx.businessId,
+      goods_id: m.goodsId,
+      io: m.io,
+      number: m.number,
+      comment: m.comment,
+      username: m.username,
+      order_id: m.orderId ?? null,
+      created_at: at,
+      month: localMonth(at, ctx.config.timeZone),
+    })
+    .execute();
+}
+
+export type MoveOutcome =
+  { ok: true; stock: number } | { ok: false; reason: 'missing' | 'short' | 'full'; stock?: number };
+
+/**
+ * Changes the stock of an active goods item of the shop and logs the movement; the caller runs
+ * it inside a transaction (`trx`).
+ * A movement out of more pieces than in stock, or in beyond `MAX_STOCK`, changes nothing.
+ */
+export async function moveStock(
+  trx: Kysely<DB>,
+  ctx: Pick<Ctx, 'businessId' | 'clock' | 'config'>,
+  m: Move,
+): Promise<MoveOutcome> {
+  const n = m.number;
+  const res = await trx
+    .updateTable('goods')
+    .set({
+      number: m.io === 'in' ? sql<number>`number + ${n}` : sql<number>`number - ${n}`,
+      updated_at: ctx.clock.now(),
+    })
+    .where('id', '=', m.goodsId)
+    .where('business_id', '=', ctx.businessId)
+    .where('deleted', '=', 0)
+    .where('number', m.io === 'in' ? '<=' : '>=', m.io === 'in' ? MAX_STOCK - n : n)
+    .returning('number')
+    .executeTakeFirst();
+  if (!res) {
+    const g = await activeGoods(trx, ctx.businessId, m.goodsId);
+    if (!g) return { ok: false, reason: 'missing' };
+    return { ok: false, reason: m.io === 'in' ? 'full' : 'short', stock: g.number };
+  }
+  await recordMove(trx, ctx, m);
+  return { ok: true, stock: res.number };
+}
+
+/** The shop's active goods for its storefront page, newest first. */
+export function storefrontGoods(db: Kysely<DB>, businessId: number, limit: number) {
+  return db
+    .selectFrom('goods')
+    .select(['title', 'guige', 'good_price', 'pic'])
+    .where('business_id', '=', businessId)
+    .where('deleted', '=', 0)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
