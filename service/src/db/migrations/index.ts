@@ -5,7 +5,13 @@ import * as m0002 from './0002_goods.ts';
 import * as m0003 from './0003_members.ts';
 import * as m0003Search from './0003_members_search.ts';
 
-/** Every migration, by name; names sort in the order they run. */
+/**
+ * Every migration, by name. A new migration is named `YYYYMMDD_HHMM_<topic>` (the time it was
+ * written, UTC), so two written in parallel never share a name, and all of them sort after the
+ * five older names below, which stay as databases have recorded them. The migrator runs a
+ * missing one even when a later-named one ran before it, so migrations land in any order; each
+ * must therefore not depend on a migration with a later name.
+ */
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
   '0001_sales_day': m0001SalesDay,

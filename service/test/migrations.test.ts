@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { sql, type Kysely, type Migration } from 'kysely';
+import { account } from '@shop/protocol';
+import { openDatabase, type Database } from '../src/db/index.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { migrations } from '../src/db/migrations/index.ts';
+import { scratchDatabase } from '../src/db/scratch.ts';
+import { createShop } from '../src/modules/account/shops.ts';
+import { systemClock } from '../src/adapters/clock.ts';
+import { startTestService, formBody } from './helper.ts';
+
+/** The migration names databases made before the time-stamped names have recorded. */
+const RECORDED = ['0001_foundation', '0001_sales_day', '0002_goods', '0003_members', '0003_members_search'];
+const STAMPED = /^\d{8}_\d{4}_[a-z0-9_]+$/;
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+/** A database of its own for one test: a SQLite folder, or a scratch PostgreSQL database. */
+async function freshDatabase(): Promise<{ env: Record<string, string>; open(): Database }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-migrate-'));
+  cleanups.push(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  let databaseUrl = '';
+  if (process.env.TEST_DATABASE_URL) {
+    const scratch = await scratchDatabase(process.env.TEST_DATABASE_URL);
+    cleanups.push(scratch.drop);
+    databaseUrl = scratch.url;
+  }
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+    open: () => openDatabase({ dataDir, databaseUrl }),
+  };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migration table is outside the schema type
+async function ranNames(db: Kysely<any>): Promise<string[]> {
+  const rows = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
+  return rows.rows.map((r) => r.name);
+}
+
+/** A migration that leaves a mark, to see that it ran. */
+function marker(table: string): Migration {
+  return {
+    up: (db) => db.schema.createTable(table).addColumn('x', 'integer').execute(),
+  };
+}
+
+it('names every migration either as databases recorded it or with a time stamp that sorts after those', () => {
+  const names = Object.keys(migrations);
+  expect(names.slice(0, RECORDED.length)).toEqual(RECORDED);
+  for (const name of names.slice(RECORDED.length)) {
+    expect(name).toMatch(STAMPED);
+    expect(name > RECORDED.at(-1)!).toBe(true);
+  }
+});
+
+it('brings a database made with the recorded migrations up to date, and its shop still logs in', async () => {
+  const fresh = await freshDatabase();
+  const old = fresh.open();
+  const recordedSet = Object.fromEntries(RECORDED.map((n) => [n, migrations[n]!]));
+  await migrateToLatest(old.db, recordedSet);
+  const mobile = '13900009901';
+  await createShop(old.db, systemClock, 'Asia/Shanghai', { mobile, password: 'secret123', title: '老店' });
+  await old.close();
+
+  const t = await startTestService(fresh.env);
+  cleanups.push(() => t.close());
+  expect(await ranNames(t.services.db)).toEqual(Object.keys(migrations).sort());
+  const res = await t.post(account.login, formBody({ mobile, password: 'secret123' }));
+  expect(res.json()).toMatchObject({ code: 1 });
+});
+
+it('runs a migration that lands after a later-named one already ran', async () => {
+  const fresh = await freshDatabase();
+  const d = fresh.open();
+  cleanups.push(() => d.close());
+  await migrateToLatest(d.db, { ...migrations, '29991231_2300_later': marker('probe_later') });
+  await migrateToLatest(d.db, {
+    ...migrations,
+    '29991231_2200_earlier': marker('probe_earlier'),
+    '29991231_2300_later': marker('probe_later'),
+  });
+  expect(await ranNames(d.db)).toEqual(
+    [...Object.keys(migrations), '29991231_2200_earlier', '29991231_2300_later'].sort(),
+  );
+});
