@@ -19,6 +19,8 @@ export type RefKind =
   | 'goods_category'
   | 'order'
   | 'paycategory'
+  | 'paysubcategory'
+  | 'paylog'
   | 'article'
   | 'message';
 

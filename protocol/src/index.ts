@@ -36,10 +36,11 @@ import * as home from './home.ts';
 import * as goods from './goods.ts';
 import * as members from './members.ts';
 import * as orders from './orders.ts';
+import * as expenses from './expenses.ts';
 
 export * from './core.ts';
 export * from './money.ts';
-export { account, home, goods, members, orders };
+export { account, home, goods, members, orders, expenses };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
@@ -54,11 +55,29 @@ export type {
   StockLog,
 } from './goods.ts';
 export type { OrderCreated } from './orders.ts';
+export type {
+  PayCategory,
+  PayCategoryTree,
+  ExpenseEntry,
+  ExpenseMonth,
+  ExpenseReport,
+  ExpenseReportDay,
+  ExpenseReportCategory,
+} from './expenses.ts';
+export {
+  DAILY_CATEGORY_ID,
+  DAILY_CATEGORY_TITLE,
+  EXPENSE_METHODS,
+  EXPENSE_MAX_FEN,
+  EXPENSE_REMARK_MAX,
+  PAYCATEGORY_TITLE_MAX,
+  PAYREPORT_MAX_DAYS,
+} from './expenses.ts';
 export { isMemberEmail } from './members.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */
-export const domains = { account, home, goods, members, orders } as const;
+export const domains = { account, home, goods, members, orders, expenses } as const;
 
 function isOp(v: unknown): v is AnyOp {
   return typeof v === 'object' && v !== null && 'app' in v && 'do' in v && 'fields' in v;

@@ -30,8 +30,50 @@ async function firstSubCategory(t: TestService): Promise<number> {
   return sub.id;
 }
 
+let payCategorySeq = 0;
+
+/** A main expense category of the shop's own, with one sub-category; answers both ids. */
+async function ownPayCategory(t: TestService, shop: TestShop): Promise<{ main: number; sub: number }> {
+  payCategorySeq += 1;
+  const db = t.services.db;
+  const created_at = t.clock.now();
+  const main = await db
+    .insertInto('pay_category')
+    .values({ business_id: shop.id, parent_id: 0, title: `自建${payCategorySeq}`, created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const sub = await db
+    .insertInto('pay_category')
+    .values({ business_id: shop.id, parent_id: main.id, title: `子类${payCategorySeq}`, created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { main: main.id, sub: sub.id };
+}
+
 /** Record makers of the kinds that shops own (`goods_category` is shared: see `sharedKinds`). */
 export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
+  paycategory: async (t, shop) => String((await ownPayCategory(t, shop)).main),
+  paysubcategory: async (t, shop) => String((await ownPayCategory(t, shop)).sub),
+  paylog: async (t, shop) => {
+    const { main, sub } = await ownPayCategory(t, shop);
+    const now = t.clock.now();
+    const row = await t.services.db
+      .insertInto('pay_log')
+      .values({
+        business_id: shop.id,
+        cid: sub,
+        rootid: main,
+        price: 1250,
+        status: 1,
+        day: '2020-06-01',
+        month: '202006',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return String(row.id);
+  },
   goods: async (t, shop) => {
     goodsSeq += 1;
     const cid = await firstSubCategory(t);
@@ -124,6 +166,9 @@ export const sampleFields: Record<string, Record<string, string>> = {
     number: '1',
   },
   'business_user/edit': { pil: '1', kahao: '880', uname: '改名', phones: '13600000880' },
+  'business_curd/add_paysubcategory': { title: '样品子类' },
+  'business_curd/add_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
+  'business_curd/edit_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
 };
 
 /**

@@ -160,6 +160,34 @@ export interface SalesDayTable {
   order_count: number;
 }
 
+/** Expense categories: `business_id` 0 for the system's defaults; `parent_id` 0 for a main category. */
+export interface PayCategoryTable {
+  id: Generated<number>;
+  business_id: number;
+  parent_id: Generated<number>;
+  title: string;
+  /** 1 once the shop deleted it; its entries keep it for their history. */
+  deleted: Generated<number>;
+  created_at: number;
+}
+
+/** One booked expense: `cid` its sub-category, `rootid` that one's main category, `price` in fen. */
+export interface PayLogTable {
+  id: Generated<number>;
+  business_id: number;
+  cid: number;
+  rootid: number;
+  price: number;
+  remark: Generated<string>;
+  /** Payment method 1 cash, 2 card, 3 Alipay. */
+  status: number;
+  /** The expense's date YYYY-MM-DD, and its month YYYYMM. */
+  day: string;
+  month: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface DB {
   business: BusinessTable;
   session: SessionTable;
@@ -174,4 +202,6 @@ export interface DB {
   product_ref: ProductRefTable;
   member: MemberTable;
   sales_day: SalesDayTable;
+  pay_category: PayCategoryTable;
+  pay_log: PayLogTable;
 }

@@ -14,6 +14,8 @@ import * as members from './members/members.ts';
 import { seedDemoMembers } from './members/demo.ts';
 import { storefrontRoute, type StorefrontSection } from './storefront/storefront.ts';
 import { goodsSection } from './storefront/goods.ts';
+import * as expenses from './expenses/handlers.ts';
+import { seedDemoExpenses } from './expenses/demo.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [
@@ -25,6 +27,7 @@ export const handlers: Registration[] = [
   ...goodsPictures.handlers,
   ...members.handlers,
   ...orders.handlers,
+  ...expenses.handlers,
 ];
 
 /**
@@ -45,4 +48,4 @@ export const routes: Array<(app: FastifyInstance, services: Services) => Promise
  */
 export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
 // The sales come after the goods and members they sell.
-export const demoSeeders: DemoSeeder[] = [seedDemoGoods, seedDemoMembers, seedDemoOrders];
+export const demoSeeders: DemoSeeder[] = [seedDemoGoods, seedDemoMembers, seedDemoOrders, seedDemoExpenses];

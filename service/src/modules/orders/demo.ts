@@ -1,5 +1,6 @@
 import type { Services } from '../../kit/handler.ts';
 import { bookSale, type SaleInput } from './orders.ts';
+import { seededRandom as random } from '../../db/seed/random.ts';
 
 /**
  * Sixty days of demo sales for the demo shop: keypad sales, goods sales and member sales, paid
@@ -12,16 +13,6 @@ const DAY = 86_400_000;
 const DISCOUNTS = ['9.5', '9.0', '8.8', '8.0'];
 /** Pieces of each goods item the demo sales leave in stock. */
 const KEEP = 3;
-
-/** A small fixed-seed generator, so that every demo shop gets the same history. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-  return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)) };
-}
 
 export async function seedDemoOrders(s: Services, businessId: number): Promise<void> {
   const goods = await s.db
