@@ -36,3 +36,10 @@ export const submitpwd = defineOp()({
   do: 'submitpwd',
   fields: { mobile: {}, password: {}, authcode: {} },
 });
+
+/** Ends the session of the request on the service and clears its cookie. */
+export const logout = defineOp()({
+  app: 'business_member',
+  do: 'logout',
+  fields: {},
+});

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { home } from '@shop/protocol';
+import { account, home } from '@shop/protocol';
+import { send } from '../shell/request.ts';
 import { mountShell, type App } from '../../test/harness.tsx';
 import { stack } from '../shell/runtime.tsx';
 import { config } from '../shell/config.ts';
@@ -123,6 +124,20 @@ describe('home', () => {
     expect(app.platform.values.has('cookie')).toBe(false);
     expect(app.platform.secrets.has('password')).toBe(false);
     expect(app.platform.values.get('username')).toBe(SIGNED_IN.username);
+    // The service ended the session too: its cookie no longer opens the shop's data.
+    expect(app.net.callsOf(account.logout)).toHaveLength(1);
+    const after = await send<{ msg: string }>(home.getHomesell, {});
+    expect(after).toMatchObject({ ok: true, reply: { code: 0, msg: '请登录' } });
+  });
+
+  test('the secure exit signs out on the device when the service cannot be reached', async () => {
+    await openHome();
+    app.net.on(account.logout, { failure: 'network' });
+    await app.screen.getByLabelText('菜单').click();
+    await page.getByText('安全退出').click();
+    await expect.poll(() => app.top().page).toBe('template/business/login');
+    expect(app.platform.values.has('cookie')).toBe(false);
+    expect(app.platform.secrets.has('password')).toBe(false);
   });
 
   test('the back key with the side menu open closes the menu only', async () => {

@@ -67,8 +67,21 @@ export function silentRelogin(): Promise<ReloginOutcome> {
   return relogin;
 }
 
-/** Logout: `cookie` and the password go; `username`, `business_id` and `title` stay. */
+/** How long logout waits for the service before signing out on the device alone. */
+export const LOGOUT_TIMEOUT = 3000;
+
+/**
+ * Logout: the service ends its session and clears its cookie; on the device `cookie` and the
+ * password go, while `username`, `business_id` and `title` stay. The device signs out even when
+ * the service cannot be reached. The reply is awaited, so that its cleared cookie cannot arrive
+ * after the next login's.
+ */
 export async function logout(): Promise<void> {
+  try {
+    await send(account.logout, {}, LOGOUT_TIMEOUT);
+  } catch {
+    // Signed out on the device all the same.
+  }
   session.remove('cookie');
   await session.removePassword();
 }

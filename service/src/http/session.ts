@@ -15,8 +15,12 @@ export function hashSessionId(id: string): string {
   return crypto.createHash('sha256').update(id).digest('hex');
 }
 
-/** Touching `last_seen` on every request would write on every read; once a minute is enough. */
-const TOUCH_EVERY_MS = 60_000;
+/**
+ * Touching `last_seen` on every request would write on every read, so it is refreshed once a
+ * tenth of the idle limit has passed: a session in use then ends at the earliest after 90 % of
+ * the idle limit without requests, whatever the limit is set to.
+ */
+export const TOUCH_FRACTION = 0.1;
 
 const sessionById = prepared(
   (db: Kysely<DB>, idHash: string) =>
@@ -37,7 +41,7 @@ export async function sessionShop(s: Services, rawId: string | undefined): Promi
     await s.db.deleteFrom('session').where('id_hash', '=', idHash).execute();
     return undefined;
   }
-  if (now - Number(row.last_seen) > TOUCH_EVERY_MS) {
+  if (now - Number(row.last_seen) >= s.config.sessionIdleSeconds * 1000 * TOUCH_FRACTION) {
     await s.db.updateTable('session').set({ last_seen: now }).where('id_hash', '=', idHash).execute();
   }
   return row.business_id;
@@ -79,7 +83,8 @@ export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyR
     async end() {
       const cur = current();
       if (cur) await s.db.deleteFrom('session').where('id_hash', '=', cur).execute();
-      reply.clearCookie(name, { path: '/' });
+      // A __Host- cookie is only replaced by one with the same attributes.
+      reply.clearCookie(name, { path: '/', httpOnly: true, sameSite: 'lax', secure: s.config.secureCookies });
     },
   };
 }

@@ -84,6 +84,12 @@ export const handlers = [
     return ok(accountRecord(row), '登录成功');
   }),
 
+  // Ends this request's session, whichever shop it belongs to; without one there is nothing to end.
+  handle(account.logout, async (ctx) => {
+    await ctx.session.end();
+    return ok(undefined, '已退出');
+  }),
+
   handle(account.reg, async (ctx, f) => {
     if (!isMobile(f.mobile)) return fail(MSG_MOBILE);
     if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
