@@ -85,7 +85,10 @@ export interface RunningService {
 }
 
 /** The real service on a fresh database (SQLite in a temp folder, or a scratch PostgreSQL one), listening. */
-export async function startService(databaseServer?: string): Promise<RunningService> {
+export async function startService(
+  databaseServer?: string,
+  env: Record<string, string> = {},
+): Promise<RunningService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-'));
   const scratch = databaseServer ? await scratchDatabase(databaseServer) : undefined;
   const config = loadConfig({
@@ -93,6 +96,7 @@ export async function startService(databaseServer?: string): Promise<RunningServ
     DATABASE_URL: scratch?.url ?? '',
     CLIENT_DIR: '',
     LOG_LEVEL: 'info',
+    ...env,
   });
   const services = await openServices(config);
   const app = await buildApp(services, { logger: { level: 'info', stream: nullStream } });

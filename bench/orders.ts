@@ -31,11 +31,15 @@ export const orders: Bench = {
   name: `order_create: ${CONNECTIONS} concurrent clients, against the booking transaction straight on the database`,
   async run({ seconds }) {
     const rows: Row[] = [];
-    const servers = [undefined, process.env.BENCH_DATABASE_URL].filter((v, i) => i === 0 || v);
-    if (!process.env.BENCH_DATABASE_URL)
-      rows.push({ what: 'PostgreSQL', value: 'skipped', note: 'set BENCH_DATABASE_URL' });
-    for (const server of servers) {
-      const s = await startService(server);
+    // SQLite twice: with its default synchronous = FULL, and lowered to NORMAL, to show the cost
+    // of syncing every commit.
+    const runs: { server?: string; sync?: 'NORMAL' }[] = [{}, { sync: 'NORMAL' }];
+    if (process.env.BENCH_DATABASE_URL) runs.push({ server: process.env.BENCH_DATABASE_URL });
+    else rows.push({ what: 'PostgreSQL', value: 'skipped', note: 'set BENCH_DATABASE_URL' });
+    const httpRate: Record<string, number> = {};
+    for (const { server, sync } of runs) {
+      const s = await startService(server, sync ? { SQLITE_SYNCHRONOUS: sync } : {});
+      const label = s.dialect === 'sqlite' ? `sqlite, synchronous=${sync ?? 'FULL'}` : s.dialect;
       try {
         const { config, db, clock } = s.services;
         const businessId = await createShop(db, clock, config.timeZone, {
@@ -109,15 +113,16 @@ export const orders: Bench = {
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('business_id', '=', businessId)
           .executeTakeFirstOrThrow();
-        rows.push({ what: `straight on the database (${s.dialect})`, value: `${fmt(straight)} orders/s` });
+        httpRate[label] = viaHttp.perSecond;
+        rows.push({ what: `straight on the database (${label})`, value: `${fmt(straight)} orders/s` });
         rows.push({
-          what: `order_create over HTTP (${s.dialect})`,
+          what: `order_create over HTTP (${label})`,
           value: `${fmt(viaHttp.perSecond)} orders/s, p99 ${fmt(viaHttp.p99, 1)} ms`,
           ratio: { of: 'straight', value: viaHttp.perSecond / straight },
         });
         const taken = 10_000_000 - left.number;
         rows.push({
-          what: `stock kept in step (${s.dialect})`,
+          what: `stock kept in step (${label})`,
           value: `${fmt(taken)} pieces, ${fmt(Number(booked.n))} orders`,
           note: taken === Number(booked.n) ? 'every booking took its piece' : 'MISMATCH',
         });
@@ -125,6 +130,13 @@ export const orders: Bench = {
         await s.close();
       }
     }
+    const full = httpRate['sqlite, synchronous=FULL']!;
+    const normal = httpRate['sqlite, synchronous=NORMAL']!;
+    rows.push({
+      what: 'cost of synchronous=FULL (sqlite)',
+      value: `${fmt(full)} against ${fmt(normal)} orders/s over HTTP`,
+      ratio: { of: 'synchronous=NORMAL', value: full / normal },
+    });
     return rows;
   },
 };

@@ -37,6 +37,13 @@ export interface Config {
   /** Whether the service trusts X-Forwarded-* headers from a proxy in front of it. */
   trustProxy: boolean;
   logLevel: string;
+  /**
+   * SQLite's `synchronous`: FULL (the default) makes an acknowledged sale survive a power cut;
+   * NORMAL survives a killed process only, and writes faster.
+   */
+  sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA';
+  /** Host names (without port) the service answers to; empty for any. Compared without case. */
+  allowedHosts: string[];
 }
 
 export class ConfigError extends Error {}
@@ -132,6 +139,24 @@ function databaseUrlSetting(env: Env, name: string): string {
   return url;
 }
 
+function choiceSetting<T extends string>(env: Env, name: string, def: T, choices: readonly T[]): T {
+  const raw = (env[name] || def).trim().toUpperCase() as T;
+  if (!choices.includes(raw))
+    throw new ConfigError(`${name} must be one of ${choices.join(', ')}, got "${env[name]}"`);
+  return raw;
+}
+
+function hostNameList(env: Env, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+  for (const h of list)
+    if (!/^(\[[0-9a-f:.]+\]|[a-z0-9]([a-z0-9.-]*[a-z0-9])?)$/.test(h))
+      throw new ConfigError(`${name} holds "${h}", which is not a host name (give names without port)`);
+  return list;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: Env = process.env): Config {
@@ -191,5 +216,7 @@ export function loadConfig(env: Env = process.env): Config {
     secureCookies: boolSetting(env, 'SECURE_COOKIES', false),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     logLevel,
+    sqliteSynchronous: choiceSetting(env, 'SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL', 'EXTRA'] as const),
+    allowedHosts: hostNameList(env, 'ALLOWED_HOSTS'),
   };
 }

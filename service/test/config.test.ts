@@ -21,6 +21,8 @@ describe('settings', () => {
       demoPassword: 'demo123456',
       smsAdapter: 'outbox',
       latestVersion: '1.0.0',
+      sqliteSynchronous: 'FULL',
+      allowedHosts: [],
     });
     expect(c.downloadsDir).toBe(path.join(c.dataDir, 'downloads'));
   });
@@ -38,6 +40,8 @@ describe('settings', () => {
     ['SMS_GATEWAY_URL', 'ftp://gateway'],
     ['APP_ORIGINS', 'capacitor://localhost,not an origin'],
     ['LATEST_VERSION', '1.0\n2.0'],
+    ['SQLITE_SYNCHRONOUS', 'OFF'],
+    ['ALLOWED_HOSTS', 'shop.example:8080'],
     ['DOWNLOADS_DIR', aFile],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%j with a message naming it', (name, value) => {

@@ -75,3 +75,30 @@ describe('the operation entry', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
+
+describe('ALLOWED_HOSTS', () => {
+  it('refuses other Host headers before any operation, page or picture is reached', async () => {
+    const h = await startTestService({ ALLOWED_HOSTS: 'shop.example.com, localhost' });
+    try {
+      const shop = await h.shop();
+      const asHost = (host: string, url = '/business_app.php?app=business_curd&do=get_homesell') =>
+        h.app.inject({ method: 'POST', url, headers: { host, cookie: shop.cookie } });
+      const ok = await asHost('Shop.Example.com:8443');
+      expect(ok.json().code).toBe(1);
+      expect((await asHost('localhost:8080')).json().code).toBe(1);
+      for (const host of ['evil.example', 'shop.example.com.evil.example', '127.0.0.1:8080']) {
+        const res = await asHost(host);
+        expect(res.statusCode).toBe(421);
+        expect(res.json()).toEqual({ code: 0, msg: '不支持的访问地址' });
+      }
+      const page = await h.app.inject({
+        method: 'GET',
+        url: '/uploads/202601/x.png',
+        headers: { host: 'evil' },
+      });
+      expect(page.statusCode).toBe(421);
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -43,7 +43,13 @@ export interface Database {
 }
 
 /** Opens the embedded SQLite file (created when missing) or the PostgreSQL database named. */
-export function openDatabase(opts: { databaseUrl: string; dataDir: string; poolSize?: number }): Database {
+export function openDatabase(opts: {
+  databaseUrl: string;
+  dataDir: string;
+  poolSize?: number;
+  /** SQLite only; FULL when not given. */
+  sqliteSynchronous?: 'FULL' | 'NORMAL' | 'EXTRA';
+}): Database {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
@@ -62,7 +68,8 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string; poolS
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // FULL syncs the write-ahead log at every commit, so an acknowledged sale survives a power cut.
+  sqlite.pragma(`synchronous = ${opts.sqliteSynchronous ?? 'FULL'}`);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

@@ -19,6 +19,7 @@ export const MSG_UNKNOWN_OP = '不支持的操作';
 export const MSG_BAD_REQUEST = '请求格式有误';
 export const MSG_INTERNAL = '服务器出错了，请稍后再试';
 export const MSG_CROSS_SITE = '拒绝来自其他网站的请求';
+export const MSG_UNKNOWN_HOST = '不支持的访问地址';
 
 /** Pictures arrive as data URLs inside the form body. */
 const BODY_LIMIT = 8 * 1024 * 1024;
@@ -76,7 +77,14 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   const declared = new Set(allOps.map((o) => `${o.app}/${o.do}`));
   for (const key of table.keys()) if (!declared.has(key)) throw new Error(`handler for undeclared ${key}`);
 
+  const allowedHosts = new Set(services.config.allowedHosts);
   app.addHook('onRequest', async (req, reply) => {
+    // Before anything else: a name the service was not set up for (a rebound DNS name, a
+    // forged Host) reaches no operation, page or picture.
+    if (allowedHosts.size && !allowedHosts.has(req.hostname.toLowerCase())) {
+      req.log.warn({ host: req.host }, 'request for an unknown host refused');
+      return reply.code(421).header('Cache-Control', 'no-store').send({ code: 0, msg: MSG_UNKNOWN_HOST });
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
       if (!allowedOrigin(req, services.config.appOrigins)) {
         req.log.warn({ origin: req.headers.origin }, 'cross-site request refused');
