@@ -43,6 +43,34 @@ export interface CallOptions {
   ip?: string;
 }
 
+/**
+ * Shop-time moments (Asia/Shanghai, UTC+8) at which date code breaks if it is going to: the
+ * first hours of the shop's day (its date is not yet UTC's), before ten (the old demo seeder's
+ * edge), the afternoon (both dates agree), just before midnight, and a month's first and last
+ * day. Date-sensitive tests run over this table with `startTestService({}, { clockAt })`.
+ */
+export const SHOP_CLOCKS: ReadonlyArray<readonly [string, number]> = [
+  ['00:30', Date.parse('2026-06-17T00:30:00+08:00')],
+  ['09:59', Date.parse('2026-06-17T09:59:00+08:00')],
+  ['16:30', Date.parse('2026-06-17T16:30:00+08:00')],
+  ['23:59', Date.parse('2026-06-17T23:59:00+08:00')],
+  ["a month's first day, 00:30", Date.parse('2026-07-01T00:30:00+08:00')],
+  ["a month's last day, 23:59", Date.parse('2026-06-30T23:59:00+08:00')],
+];
+
+/**
+ * Where a test service's manual clock starts: `clockAt`, else TEST_CLOCK (an ISO time, to run
+ * the whole suite at one moment), else now.
+ */
+function clockStart(clockAt?: number): number {
+  if (clockAt !== undefined) return clockAt;
+  const env = process.env.TEST_CLOCK;
+  if (!env) return Date.now();
+  const ms = Date.parse(env);
+  if (Number.isNaN(ms)) throw new Error(`TEST_CLOCK is not a time: ${env}`);
+  return ms;
+}
+
 export const dialectName = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
 let mobileSeq = 0;
@@ -66,7 +94,7 @@ export function cookieOf(res: LightMyRequestResponse): string | undefined {
 
 export async function startTestService(
   env: Record<string, string> = {},
-  opts: { logger?: object } = {},
+  opts: { logger?: object; clockAt?: number } = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
   let databaseUrl = '';
@@ -84,7 +112,7 @@ export async function startTestService(
     LOG_LEVEL: 'silent',
     ...env,
   });
-  const clock = manualClock(Date.now());
+  const clock = manualClock(clockStart(opts.clockAt));
   const services = await openServices(config, { clock });
   const app = await buildApp(services, { logger: opts.logger ?? false });
 

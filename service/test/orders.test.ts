@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, orders } from '@shop/protocol';
-import { startTestService, cookieOf, formBody, type TestService, type TestShop } from './helper.ts';
+import {
+  SHOP_CLOCKS,
+  startTestService,
+  cookieOf,
+  formBody,
+  type TestService,
+  type TestShop,
+} from './helper.ts';
+import { localDay, localInstant } from '../src/lib/dates.ts';
+import { DEMO_OPENS } from '../src/db/seed/demo-time.ts';
 import * as o from '../src/modules/orders/orders.ts';
 import { seedDemoOrders } from '../src/modules/orders/demo.ts';
 
@@ -297,34 +306,42 @@ describe('share', () => {
 });
 
 describe('demo sales', () => {
-  it('fill sixty days with keypad, goods and member sales of every payment method, some discounted', async () => {
-    const demo = await t.shop();
-    const goodsIds = [];
-    for (let i = 0; i < 5; i += 1)
-      goodsIds.push(await addGoods(demo.id, { price: 1990 + i * 1000, stock: 30 }));
-    await addMember(demo.id);
-    await addMember(demo.id);
-    await seedDemoOrders(t.services, demo.id);
-    const rows = await t.services.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('business_id', '=', demo.id)
-      .execute();
-    expect(new Set(rows.map((r) => r.day)).size).toBe(60);
-    expect(new Set(rows.map((r) => r.pay_status))).toEqual(new Set([1, 2, 3]));
-    expect(rows.some((r) => r.discount !== '10')).toBe(true);
-    expect(rows.some((r) => r.pay_uid !== 0)).toBe(true);
-    const lines = await t.services.db
-      .selectFrom('order_line')
-      .selectAll()
-      .where('business_id', '=', demo.id)
-      .execute();
-    expect(lines.some((l) => l.goods_id === null)).toBe(true);
-    expect(lines.some((l) => l.goods_id !== null)).toBe(true);
-    for (const id of goodsIds) expect(await stock(id)).toBeGreaterThanOrEqual(3);
-    for (const r of rows) {
-      const sum = lines.filter((l) => l.order_id === r.id).reduce((a, l) => a + l.shishou, 0);
-      expect(sum).toBe(r.shishou);
-    }
-  });
+  it.each(SHOP_CLOCKS)(
+    'made at %s shop time fill sixty days with keypad, goods and member sales of every payment method, some discounted',
+    async (_label, now) => {
+      t.clock.set(now);
+      const demo = await t.shop();
+      const goodsIds = [];
+      for (let i = 0; i < 5; i += 1)
+        goodsIds.push(await addGoods(demo.id, { price: 1990 + i * 1000, stock: 30 }));
+      await addMember(demo.id);
+      await addMember(demo.id);
+      await seedDemoOrders(t.services, demo.id);
+      const rows = await t.services.db
+        .selectFrom('orders')
+        .selectAll()
+        .where('business_id', '=', demo.id)
+        .execute();
+      // Sixty days ending today, where today counts once the shop has opened.
+      const tz = t.config.timeZone;
+      const opened = now >= localInstant(localDay(now, tz), DEMO_OPENS, tz);
+      expect(new Set(rows.map((r) => r.day)).size).toBe(opened ? 60 : 59);
+      expect(Math.max(...rows.map((r) => r.created_at))).toBeLessThanOrEqual(now);
+      expect(new Set(rows.map((r) => r.pay_status))).toEqual(new Set([1, 2, 3]));
+      expect(rows.some((r) => r.discount !== '10')).toBe(true);
+      expect(rows.some((r) => r.pay_uid !== 0)).toBe(true);
+      const lines = await t.services.db
+        .selectFrom('order_line')
+        .selectAll()
+        .where('business_id', '=', demo.id)
+        .execute();
+      expect(lines.some((l) => l.goods_id === null)).toBe(true);
+      expect(lines.some((l) => l.goods_id !== null)).toBe(true);
+      for (const id of goodsIds) expect(await stock(id)).toBeGreaterThanOrEqual(3);
+      for (const r of rows) {
+        const sum = lines.filter((l) => l.order_id === r.id).reduce((a, l) => a + l.shishou, 0);
+        expect(sum).toBe(r.shishou);
+      }
+    },
+  );
 });

@@ -100,3 +100,20 @@ export function isMonthKey(text: string): boolean {
   const m = /^(\d{4})(\d{2})$/.exec(text);
   return !!m && Number(m[2]) >= 1 && Number(m[2]) <= 12;
 }
+
+/**
+ * The instant of a wall-clock time on a local calendar day: `minuteOfDay` minutes after local
+ * midnight of `day` ("YYYY-MM-DD"). Found by correcting a UTC guess with the zone's offset at
+ * the guess, twice, so a day on which the offset changes still lands on the right minute.
+ */
+export function localInstant(day: string, minuteOfDay: number, timeZone: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const wall = Date.UTC(y, m - 1, d, 0, minuteOfDay);
+  let t = wall;
+  for (let i = 0; i < 2; i += 1) {
+    const p = localParts(t, timeZone);
+    const shown = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) + (t % 1000);
+    t += wall - shown;
+  }
+  return t;
+}

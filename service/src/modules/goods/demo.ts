@@ -4,6 +4,7 @@ import { encodePng } from '../../lib/png.ts';
 import { parseYuan } from '@shop/protocol';
 import { clerkOf, moveStock, type Move } from './queries.ts';
 import { importProductRefs, parseProductCsv } from './product_ref.ts';
+import { demoMoment } from '../../db/seed/demo-time.ts';
 
 /**
  * The demo shop's catalogue: goods in every top-level category, with purchase prices, a few
@@ -114,13 +115,12 @@ export function drawGoodsPicture(hue: number, shape: Shape): Buffer {
   return encodePng(size, size, px);
 }
 
-const DAY = 86_400_000;
-
 /** The movements that bring an item to `target` pieces over the last four months, oldest first. */
-function history(target: number, rnd: () => number, now: number): Move[] {
+function history(target: number, rnd: () => number, now: number, timeZone: string): Move[] {
   const moves: Move[] = [];
   let stock = 0;
-  const at = (daysAgo: number) => now - daysAgo * DAY - Math.floor(rnd() * 8) * 3_600_000;
+  // Two days back at the latest, so a movement is always inside a past day's opening hours.
+  const at = (daysAgo: number) => demoMoment(now, timeZone, daysAgo, rnd())!;
   const push = (io: 'in' | 'out', number: number, comment: string, daysAgo: number) => {
     moves.push({ goodsId: 0, io, number, comment, username: '', at: at(daysAgo) });
     stock += io === 'in' ? number : -number;
@@ -150,7 +150,7 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
     const cid = subId.get(sub);
     if (cid === undefined) throw new Error(`demo goods: no sub-category ${sub}`);
     const pic = shape ? await s.pictures.savePng(drawGoodsPicture((i * 47) % 360, shape)) : '';
-    const moves = history(target, random(i + 7), now);
+    const moves = history(target, random(i + 7), now, s.config.timeZone);
     // The demo shop is made inside one transaction, which `s.db` is.
     const created = moves[0]!.at!;
     const row = await s.db

@@ -2,6 +2,7 @@ import type { Services } from '../../kit/handler.ts';
 import { encodePng } from '../../lib/png.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { reversed } from './members.ts';
+import { demoMoment } from '../../db/seed/demo-time.ts';
 
 /** The demo shop's members: mothers and fathers of small children, some with a picture. */
 
@@ -82,7 +83,7 @@ export async function seedDemoMembers(s: Services, businessId: number): Promise<
   const tz = s.config.timeZone;
   for (let k = 0; k < 18; k++) {
     const uid = ids[ids.length - 1 - (k % 9)]!;
-    const at = now - (1 + pick(40)) * 86_400_000 - pick(8) * 3_600_000;
+    const at = demoMoment(now, tz, 1 + pick(40), pick(8) / 8)!;
     const amount = (20 + pick(380)) * 100 + pick(2) * 50;
     const order = await s.db
       .insertInto('orders')

@@ -1,15 +1,16 @@
 import type { Services } from '../../kit/handler.ts';
 import { bookSale, type SaleInput } from './orders.ts';
 import { seededRandom as random } from '../../db/seed/random.ts';
+import { demoMoment, openFractionToday } from '../../db/seed/demo-time.ts';
 
 /**
  * Sixty days of demo sales for the demo shop: keypad sales, goods sales and member sales, paid
  * in cash, by Alipay and by card, some at a discount. It sells the goods and members the earlier
  * demo seeders made (keypad sales only when there are none), and sells no goods item below a
- * few pieces of stock.
+ * few pieces of stock. Each sale falls inside that day's opening hours (see demo-time.ts); today
+ * holds the sales up to now, at least one once the shop has opened.
  */
 
-const DAY = 86_400_000;
 const DISCOUNTS = ['9.5', '9.0', '8.8', '8.0'];
 /** Pieces of each goods item the demo sales leave in stock. */
 const KEEP = 3;
@@ -33,10 +34,15 @@ export async function seedDemoOrders(s: Services, businessId: number): Promise<v
   const rnd = random(20160301);
   const now = s.clock.now();
 
+  const tz = s.config.timeZone;
   for (let d = 59; d >= 0; d -= 1) {
-    const count = rnd.int(3, 8);
-    for (let i = 0; i < count; i += 1) {
-      const at = now - d * DAY - rnd.int(0, 10 * 3600) * 1000;
+    const full = rnd.int(3, 8);
+    const open = d === 0 ? openFractionToday(now, tz) : 1;
+    const count = open === 0 ? 0 : Math.max(1, Math.round(full * open));
+    // The day's sales in time order, spread over the hours it has been open.
+    const slots = Array.from({ length: count }, () => rnd.next()).sort((a, b) => a - b);
+    for (const slot of slots) {
+      const at = demoMoment(now, tz, d, slot)!;
       const lines: SaleInput['goods'] = [];
       let total = 0;
       if (goods.length > 0 && rnd.next() < 0.6) {
@@ -55,7 +61,7 @@ export async function seedDemoOrders(s: Services, businessId: number): Promise<v
       const member =
         members.length > 0 && rnd.next() < 0.35 ? members[rnd.int(0, members.length - 1)]!.id : 0;
       const r = await bookSale(
-        { db: s.db, now: Math.min(at, now), timeZone: s.config.timeZone, businessId },
+        { db: s.db, now: at, timeZone: tz, businessId },
         {
           payUid: member,
           yingshou: received,
