@@ -24,9 +24,14 @@ function newestMtime(dir) {
   return newest;
 }
 
-if (!fs.existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
+// The build tools are development dependencies: a deployer's NODE_ENV=production (or an earlier
+// production-only install) must not leave them out, or the client cannot be built.
+const installed = ['.package-lock.json', path.join('.bin', 'vite')].every((f) =>
+  fs.existsSync(path.join(root, 'node_modules', f)),
+);
+if (!installed) {
   console.log('Installing dependencies…');
-  run(['install', '--no-audit', '--no-fund']);
+  run(['install', '--include=dev', '--no-audit', '--no-fund']);
 }
 
 const dist = path.join(root, 'app', 'dist', 'index.html');
