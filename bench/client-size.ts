@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
-import { fmt, type Bench } from './harness.ts';
+import { fmt, type Bench, type Row } from './harness.ts';
 
 /**
  * The weight of the client's first screen (launch page + login), raw and gzip: counted by the
@@ -76,6 +76,23 @@ async function weightFromManifest(): Promise<Weight | undefined> {
   return mod.firstScreenSize(dist);
 }
 
+/** What the service sends for those files to a browser that accepts Brotli: the build's .br copies. */
+function wireRow(files: string[]): Row {
+  const full = (f: string) => (path.isAbsolute(f) ? f : path.join(dist, f));
+  const size = (f: string) => fs.statSync(f).size;
+  const raw = files.reduce((n, f) => n + size(full(f)), 0);
+  const sent = files.reduce(
+    (n, f) => n + size(fs.existsSync(`${full(f)}.br`) ? `${full(f)}.br` : full(f)),
+    0,
+  );
+  const compressed = files.filter((f) => fs.existsSync(`${full(f)}.br`)).length;
+  return {
+    what: `sent with Brotli (${compressed} of ${files.length} files have a .br copy)`,
+    value: `${fmt(sent / 1024, 1)} KB`,
+    ratio: { of: 'uncompressed', value: sent / raw },
+  };
+}
+
 export const clientSize: Bench = {
   name: 'client first screen: JavaScript and CSS of the launch page and the login screen',
   async run() {
@@ -93,6 +110,7 @@ export const clientSize: Bench = {
         note: gzipKb <= 150 ? 'goal ≤ 150 KB gzip: met' : 'goal ≤ 150 KB gzip: NOT met',
       },
       { what: 'CSS', value: `${kb(w.css.raw)} raw, ${kb(w.css.gzip)} gzip` },
+      wireRow(w.files),
     ];
   },
 };

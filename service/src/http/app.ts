@@ -3,11 +3,11 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import { ENTRY_PATH, PLEASE_LOG_IN, allOps } from '@shop/protocol';
 import type { Registration, Services, Ctx } from '../kit/handler.ts';
 import { sessionControl, sessionCookieName, sessionShop } from './session.ts';
 import { handlers, routes } from '../modules/index.ts';
+import { serveClient } from './client.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -177,7 +177,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
 
   const clientDir = services.config.clientDir;
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true, index: 'index.html' });
+    await serveClient(app, clientDir);
   }
 
   return app;

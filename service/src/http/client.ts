@@ -1,0 +1,31 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** Vite names every file under assets/ by a hash of its content: a changed file is a new name. */
+const HASHED = `${path.sep}assets${path.sep}`;
+
+/**
+ * Serves the built client at `/`: the Brotli or gzip copy the build wrote beside a file when
+ * the browser accepts it, hashed assets cached for a year, and everything else (the index
+ * page, which names the current assets) revalidated at every load.
+ */
+export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    // A list: with a bare name the compressed copy of the index page is not found for `/`.
+    index: ['index.html'],
+    preCompressed: true,
+    // Set below, by kind of file; `send`'s own header would replace it.
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('Vary', 'Accept-Encoding');
+      res.setHeader(
+        'Cache-Control',
+        file.includes(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}
