@@ -37,10 +37,11 @@ import * as goods from './goods.ts';
 import * as members from './members.ts';
 import * as orders from './orders.ts';
 import * as expenses from './expenses.ts';
+import * as sales from './sales.ts';
 
 export * from './core.ts';
 export * from './money.ts';
-export { account, home, goods, members, orders, expenses };
+export { account, home, goods, members, orders, expenses, sales };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
@@ -73,11 +74,23 @@ export {
   PAYCATEGORY_TITLE_MAX,
   PAYREPORT_MAX_DAYS,
 } from './expenses.ts';
+export type {
+  SaleLine,
+  SalesTotal,
+  GoodsSell,
+  ChartPoint,
+  SellReport,
+  GoodsReport,
+  MemberReport,
+  OrderDetail,
+  OrderDetailLine,
+} from './sales.ts';
 export { isMemberEmail } from './members.ts';
+export { SELL_REPORT_DAYS, MEMBER_REPORT_DAYS } from './sales.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */
-export const domains = { account, home, goods, members, orders, expenses } as const;
+export const domains = { account, home, goods, members, orders, expenses, sales } as const;
 
 function isOp(v: unknown): v is AnyOp {
   return typeof v === 'object' && v !== null && 'app' in v && 'do' in v && 'fields' in v;

@@ -20,7 +20,7 @@ let memberSeq = 0;
 let goodsSeq = 0;
 
 /** The first sub-category of the seeded tree, where the goods maker files its goods. */
-async function firstSubCategory(t: TestService): Promise<number> {
+export async function firstSubCategory(t: TestService): Promise<number> {
   const sub = await t.services.db
     .selectFrom('goods_category')
     .select('id')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { home } from '@shop/protocol';
 import { startTestService, type TestService } from './helper.ts';
-import { homePeriods } from '../src/modules/home/home.ts';
+import { homePeriods } from '../src/modules/sales/definitions.ts';
 import { localDay, localMonth } from '../src/lib/dates.ts';
 
 let t: TestService;

@@ -60,6 +60,8 @@ export interface OrdersTable {
   created_at: number;
   day: string;
   month: string;
+  /** Purchase cost of the order's lines, kept by triggers on `order_line`. */
+  cost: Generated<number>;
 }
 
 export interface OrderLineTable {
@@ -158,6 +160,11 @@ export interface SalesDayTable {
   day: string;
   fen: number;
   order_count: number;
+  /** Purchase cost of the day's orders, and the members' share of fen, count and cost. */
+  cost: Generated<number>;
+  member_fen: Generated<number>;
+  member_count: Generated<number>;
+  member_cost: Generated<number>;
 }
 
 /** Expense categories: `business_id` 0 for the system's defaults; `parent_id` 0 for a main category. */

@@ -117,3 +117,32 @@ export function localInstant(day: string, minuteOfDay: number, timeZone: string)
   }
   return t;
 }
+
+/** Offsets by time zone and UTC quarter hour: every zone changes its offset on a UTC quarter hour. */
+const offsetMemo = new Map<string, Map<number, number>>();
+
+/** The zone's offset from UTC at `ms`, in ms. */
+export function zoneOffset(ms: number, timeZone: string): number {
+  const bucket = Math.floor(ms / 900_000);
+  let memo = offsetMemo.get(timeZone);
+  if (!memo) offsetMemo.set(timeZone, (memo = new Map()));
+  let off = memo.get(bucket);
+  if (off === undefined) {
+    const t = localParts(bucket * 900_000, timeZone);
+    off = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - bucket * 900_000;
+    if (memo.size > 50_000) memo.clear();
+    memo.set(bucket, off);
+  }
+  return off;
+}
+
+/** "YYYY-MM-DD HH:mm" in local time; cheap enough for every row of a month's list. */
+export function localMinute(ms: number, timeZone: string): string {
+  const d = new Date(ms + zoneOffset(ms, timeZone));
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+/** Months from `a` to `b` (month keys): 0 for the same month. */
+export function monthsBetween(a: string, b: string): number {
+  return Number(b.slice(0, 4)) * 12 + Number(b.slice(4)) - (Number(a.slice(0, 4)) * 12 + Number(a.slice(4)));
+}

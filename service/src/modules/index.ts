@@ -9,6 +9,7 @@ import * as stock from './goods/stock.ts';
 import * as goodsPictures from './goods/pictures.ts';
 import { seedDemoGoods } from './goods/demo.ts';
 import * as orders from './orders/orders.ts';
+import * as sales from './sales/index.ts';
 import { seedDemoOrders } from './orders/demo.ts';
 import * as members from './members/members.ts';
 import { seedDemoMembers } from './members/demo.ts';
@@ -28,6 +29,7 @@ export const handlers: Registration[] = [
   ...members.handlers,
   ...orders.handlers,
   ...expenses.handlers,
+  ...sales.handlers,
 ];
 
 /**

@@ -1,0 +1,150 @@
+import { defineOp } from './core.ts';
+
+/**
+ * Sales records and analyses, all read from the booked orders. Money travels as exact decimal
+ * yuan text with two decimals ("1234.56"); chart points carry the same text, which the client
+ * turns into a bar length and shows as it stands.
+ */
+
+/** One line of a sale, as the monthly sales list shows it. */
+export interface SaleLine {
+  /** When the sale was booked, "YYYY-MM-DD HH:mm" in the shop's time zone. */
+  datetime: string;
+  /** The member who bought; 0 for a customer who is no member. */
+  pay_uid: number;
+  /** The goods' name; null for an amount keyed on the keypad. */
+  title: string | null;
+  number: number;
+  /** The line's share of the received amount. */
+  shishou: string;
+  /** The sale the line belongs to, for its details. */
+  order_id: number;
+}
+
+export interface SalesTotal {
+  total_price: string;
+  total_profit: string;
+}
+
+export interface GoodsSell {
+  /** Newest first; null when the range has no sales. */
+  goods: SaleLine[] | null;
+  total: SalesTotal;
+}
+
+/** The sale lines of the months `start` to `end` (month keys "YYYYMM", at most 12 months apart). */
+export const goodsSell = defineOp<GoodsSell>()({
+  app: 'business_curd',
+  do: 'goods_sell',
+  fields: { start: {}, end: {} },
+});
+
+/** One bar of an analysis chart: its category label and its value in yuan. */
+export interface ChartPoint {
+  datetime: string;
+  money: string;
+}
+
+/** The periods `sell_report` answers, in `days`. */
+export const SELL_REPORT_DAYS = [1, 7, 15, 30] as const;
+
+export interface SellReport {
+  /** Per day: for `days` 1 the day's own figures, otherwise the period's total over its days. */
+  every_money: string;
+  every_times: number;
+  every_profit: string;
+  total_money: string;
+  total_times: number;
+  total_profit: string;
+  /** One point per calendar day, oldest first (for `days` 1: one per hour that had sales). */
+  every_money_data: ChartPoint[];
+  every_profit_data: ChartPoint[];
+}
+
+export const sellReport = defineOp<SellReport>()({
+  app: 'business_curd',
+  do: 'sell_report',
+  fields: { days: {} },
+});
+
+export interface GoodsReport {
+  /** Main categories and sub-categories the shop's goods are filed under. */
+  cate_count: number;
+  subcate_count: number;
+  /** Kinds of goods the shop carries. */
+  business_goods_cate: number;
+  /** Pieces in stock (negative stock counts as none). */
+  goods_number: number;
+  /** What the stock cost, at the purchase prices. */
+  goods_jinhuo: string;
+  /** What the stock brings in, at the selling prices. */
+  goods_profit: string;
+}
+
+export const goodsReport = defineOp<GoodsReport>()({
+  app: 'business_curd',
+  do: 'goods_report',
+  fields: {},
+});
+
+/** The periods `member_report` answers, in `days` (0 is today). */
+export const MEMBER_REPORT_DAYS = [0, 7, 15, 30] as const;
+
+export interface MemberReport {
+  user_money: string;
+  user_times: number;
+  retail_money: string;
+  retail_times: number;
+  user_profit: string;
+  retail_profit: string;
+  /** The pie's values: what members and other customers spent, in yuan. */
+  user_pro: number;
+  retail_pro: number;
+}
+
+export const memberReport = defineOp<MemberReport>()({
+  app: 'business_curd',
+  do: 'member_report',
+  fields: { days: {} },
+});
+
+/** One line of a sale's details. */
+export interface OrderDetailLine {
+  /** The goods sold; null for an amount keyed on the keypad. */
+  goods_id: number | null;
+  title: string | null;
+  /** The goods' first picture (a stored path), empty for none. */
+  pic: string;
+  number: number;
+  /** Unit price at the sale. */
+  price: string;
+  shishou: string;
+  /** Purchase cost of the line (unit purchase price × number); null when no purchase price was held. */
+  cost: string | null;
+}
+
+export interface OrderDetail {
+  id: number;
+  /** "YYYY-MM-DD HH:mm:ss" in the shop's time zone. */
+  datetime: string;
+  pay_uid: number;
+  /** The member, also when deleted since; null for a customer who is no member. */
+  member: { uid: number; uname: string; userpic: string } | null;
+  /** 1 cash, 2 Alipay, 3 card. */
+  pay_status: number;
+  /** "10" for full price, otherwise one decimal ("8.0"). */
+  discount: string;
+  yingshou: string;
+  shishou: string;
+  comment: string;
+  lines: OrderDetailLine[];
+  /** The sale's figures, as every report defines them. */
+  total_cost: string;
+  profit: string;
+}
+
+export const getOrderOne = defineOp<OrderDetail>()({
+  app: 'business_curd',
+  do: 'get_order_one',
+  fields: { id: { ref: 'order' } },
+});

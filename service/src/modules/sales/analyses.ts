@@ -1,0 +1,110 @@
+import { sql } from 'kysely';
+import {
+  sales,
+  MEMBER_REPORT_DAYS,
+  SELL_REPORT_DAYS,
+  type ChartPoint,
+  type GoodsReport,
+  type MemberReport,
+  type SellReport,
+} from '@shop/protocol';
+import { handle, ok, fail, type Registration } from '../../kit/handler.ts';
+import { formatYuan, yuanNumber } from '@shop/protocol';
+import { localDay } from '../../lib/dates.ts';
+import {
+  countPerDay,
+  figuresByDay,
+  figuresByHour,
+  lastDays,
+  perDay,
+  profit,
+  retail,
+  sumFigures,
+  type Point,
+} from './definitions.ts';
+
+/** The analyses: sales over a period, the stock, and members' against other customers' sales. */
+
+export const MSG_DAYS = '请选择正确的统计周期';
+
+function daysOf(text: string, allowed: readonly number[]): number | undefined {
+  const t = text.trim();
+  return /^\d{1,2}$/.test(t) && allowed.includes(Number(t)) ? Number(t) : undefined;
+}
+
+/** A chart label of a day "YYYY-MM-DD" is "MM-DD"; an hour's is its "HH:00". */
+const label = (at: string) => (at.length === 10 ? at.slice(5) : at);
+
+function chart(points: readonly Point[], value: (p: Point) => number): ChartPoint[] {
+  return points.map((p) => ({ datetime: label(p.at), money: formatYuan(value(p)) }));
+}
+
+export const handlers: Registration[] = [
+  handle(sales.sellReport, async (ctx, f) => {
+    const days = daysOf(f.days, SELL_REPORT_DAYS);
+    if (days === undefined) return fail(MSG_DAYS);
+    const today = localDay(ctx.clock.now(), ctx.config.timeZone);
+    const range = lastDays(today, days);
+    const byDay = await figuresByDay(ctx.db, ctx.businessId, range);
+    const total = sumFigures(byDay);
+    const points =
+      days === 1 ? await figuresByHour(ctx.db, ctx.businessId, today, ctx.config.timeZone) : byDay;
+    const data: SellReport = {
+      every_money: formatYuan(perDay(total.fen, days)),
+      every_times: countPerDay(total.count, days),
+      every_profit: formatYuan(perDay(profit(total), days)),
+      total_money: formatYuan(total.fen),
+      total_times: total.count,
+      total_profit: formatYuan(profit(total)),
+      every_money_data: chart(points, (p) => p.fen),
+      every_profit_data: chart(points, profit),
+    };
+    return ok(data);
+  }),
+
+  handle(sales.memberReport, async (ctx, f) => {
+    const days = daysOf(f.days, MEMBER_REPORT_DAYS);
+    if (days === undefined) return fail(MSG_DAYS);
+    const today = localDay(ctx.clock.now(), ctx.config.timeZone);
+    const total = sumFigures(await figuresByDay(ctx.db, ctx.businessId, lastDays(today, days)));
+    const other = retail(total);
+    const data: MemberReport = {
+      user_money: formatYuan(total.memberFen),
+      user_times: total.memberCount,
+      retail_money: formatYuan(other.fen),
+      retail_times: other.count,
+      user_profit: formatYuan(total.memberFen - total.memberCost),
+      retail_profit: formatYuan(profit(other)),
+      user_pro: yuanNumber(total.memberFen),
+      retail_pro: yuanNumber(other.fen),
+    };
+    return ok(data);
+  }),
+
+  handle(sales.goodsReport, async (ctx) => {
+    const pieces = sql<number>`CASE WHEN g.number > 0 THEN g.number ELSE 0 END`;
+    const row = await ctx.db
+      .selectFrom('goods as g')
+      .innerJoin('goods_category as c', 'c.id', 'g.cid')
+      .select([
+        sql<number>`count(DISTINCT c.parent_id)`.as('cate_count'),
+        sql<number>`count(DISTINCT g.cid)`.as('subcate_count'),
+        sql<number>`count(*)`.as('kinds'),
+        sql<number>`coalesce(sum(${pieces}), 0)`.as('pieces'),
+        sql<number>`coalesce(sum(${pieces} * coalesce(g.jinhuo_price, 0)), 0)`.as('cost'),
+        sql<number>`coalesce(sum(${pieces} * g.good_price), 0)`.as('revenue'),
+      ])
+      .where('g.business_id', '=', ctx.businessId)
+      .where('g.deleted', '=', 0)
+      .executeTakeFirst();
+    const data: GoodsReport = {
+      cate_count: Number(row?.cate_count ?? 0),
+      subcate_count: Number(row?.subcate_count ?? 0),
+      business_goods_cate: Number(row?.kinds ?? 0),
+      goods_number: Number(row?.pieces ?? 0),
+      goods_jinhuo: formatYuan(Number(row?.cost ?? 0)),
+      goods_profit: formatYuan(Number(row?.revenue ?? 0)),
+    };
+    return ok(data);
+  }),
+];

@@ -1,0 +1,6 @@
+import type { Registration } from '../../kit/handler.ts';
+import * as records from './records.ts';
+import * as analyses from './analyses.ts';
+
+/** Sales records and analyses; every figure they show is defined in definitions.ts. */
+export const handlers: Registration[] = [...records.handlers, ...analyses.handlers];

@@ -1,0 +1,129 @@
+import { sales, type OrderDetail, type SaleLine } from '@shop/protocol';
+import { handle, ok, fail, type Registration } from '../../kit/handler.ts';
+import { formatYuan } from '@shop/protocol';
+import { isMonthKey, localDateTime, localMinute, monthsBetween } from '../../lib/dates.ts';
+import { parseId } from '../../lib/validate.ts';
+import { figuresOf, monthDays, profit, saleFigures } from './definitions.ts';
+
+/** The sales records: the sale lines of a range of months, and one sale with its lines. */
+
+export const MSG_MONTH = '请选择正确的月份';
+export const MSG_MONTH_ORDER = '开始月份不能晚于结束月份';
+export const MSG_MONTH_SPAN = '一次最多查询12个月';
+export const MSG_NO_ORDER = '该销售记录不存在';
+
+/** How far apart `start` and `end` may be. */
+export const MAX_MONTHS_APART = 12;
+
+/** Checks a month range; answers the refusal text, or undefined. */
+export function monthRangeRefusal(start: string, end: string): string | undefined {
+  if (!isMonthKey(start) || !isMonthKey(end)) return MSG_MONTH;
+  const apart = monthsBetween(start, end);
+  if (apart < 0) return MSG_MONTH_ORDER;
+  if (apart > MAX_MONTHS_APART) return MSG_MONTH_SPAN;
+  return undefined;
+}
+
+export const handlers: Registration[] = [
+  handle(sales.goodsSell, async (ctx, f) => {
+    const start = f.start.trim();
+    const end = f.end.trim();
+    const refusal = monthRangeRefusal(start, end);
+    if (refusal) return fail(refusal);
+
+    const rows = await ctx.db
+      .selectFrom('orders as o')
+      .innerJoin('order_line as l', 'l.order_id', 'o.id')
+      .select(['o.id', 'o.created_at', 'o.pay_uid', 'l.goods_id', 'l.title', 'l.number', 'l.shishou'])
+      .where('o.business_id', '=', ctx.businessId)
+      .where('o.month', '>=', start)
+      .where('o.month', '<=', end)
+      .orderBy('o.month', 'desc')
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.id', 'desc')
+      .orderBy('l.id')
+      .execute();
+    const tz = ctx.config.timeZone;
+    const goods: SaleLine[] = rows.map((r) => ({
+      datetime: localMinute(Number(r.created_at), tz),
+      pay_uid: r.pay_uid,
+      title: r.goods_id === null ? null : r.title,
+      number: r.number,
+      shishou: formatYuan(r.shishou),
+      order_id: r.id,
+    }));
+    const total = await figuresOf(ctx.db, ctx.businessId, monthDays(start, end));
+    return ok({
+      goods: goods.length > 0 ? goods : null,
+      total: { total_price: formatYuan(total.fen), total_profit: formatYuan(profit(total)) },
+    });
+  }),
+
+  handle(sales.getOrderOne, async (ctx, f) => {
+    const id = parseId(f.id);
+    if (id === undefined) return fail(MSG_NO_ORDER);
+    const o = await ctx.db
+      .selectFrom('orders as o')
+      .leftJoin('member as m', (j) =>
+        j.onRef('m.id', '=', 'o.pay_uid').onRef('m.business_id', '=', 'o.business_id'),
+      )
+      .select([
+        'o.id',
+        'o.created_at',
+        'o.pay_uid',
+        'o.pay_status',
+        'o.discount',
+        'o.yingshou',
+        'o.shishou',
+        'o.comment',
+        'm.id as member_id',
+        'm.name as member_name',
+        'm.userpic as member_pic',
+      ])
+      .where('o.id', '=', id)
+      .where('o.business_id', '=', ctx.businessId)
+      .executeTakeFirst();
+    if (!o) return fail(MSG_NO_ORDER);
+    const lines = await ctx.db
+      .selectFrom('order_line as l')
+      .leftJoin('goods as g', (j) =>
+        j.onRef('g.id', '=', 'l.goods_id').onRef('g.business_id', '=', 'l.business_id'),
+      )
+      .select(['l.goods_id', 'l.title', 'l.price', 'l.number', 'l.jinhuo_price', 'l.shishou', 'g.pic'])
+      .where('l.order_id', '=', o.id)
+      .where('l.business_id', '=', ctx.businessId)
+      .orderBy('l.id')
+      .execute();
+    const costed = lines.map((l) => ({
+      ...l,
+      cost: l.jinhuo_price === null ? null : l.jinhuo_price * l.number,
+    }));
+    const figures = saleFigures(costed);
+    const data: OrderDetail = {
+      id: o.id,
+      datetime: localDateTime(Number(o.created_at), ctx.config.timeZone),
+      pay_uid: o.pay_uid,
+      member:
+        o.member_id === null || o.member_id === undefined
+          ? null
+          : { uid: o.member_id, uname: o.member_name ?? '', userpic: o.member_pic ?? '' },
+      pay_status: o.pay_status,
+      discount: o.discount,
+      yingshou: formatYuan(o.yingshou),
+      shishou: formatYuan(o.shishou),
+      comment: o.comment,
+      lines: costed.map((l) => ({
+        goods_id: l.goods_id,
+        title: l.goods_id === null ? null : l.title,
+        pic: l.pic ?? '',
+        number: l.number,
+        price: formatYuan(l.price),
+        shishou: formatYuan(l.shishou),
+        cost: l.cost === null ? null : formatYuan(l.cost),
+      })),
+      total_cost: formatYuan(figures.cost),
+      profit: formatYuan(profit(figures)),
+    };
+    return ok(data);
+  }),
+];
