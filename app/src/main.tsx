@@ -5,9 +5,10 @@ import './theme/theme.css';
 import { installNoticeRender } from './ui/render.ts';
 import { Shell, stack, startApp } from './shell/runtime.tsx';
 import { bindHistory } from './shell/history.ts';
+import { pages } from './screens/registry.ts';
 
 installNoticeRender();
-startApp();
+startApp(pages);
 bindHistory(stack);
 
 createRoot(document.getElementById('root')!).render(

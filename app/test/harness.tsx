@@ -11,8 +11,12 @@
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { page, type Locator } from 'vitest/browser';
+import type { ComponentType } from 'react';
 import type { HandBackName, HandBacks, OpenOptions, Signal } from '../src/shell/contract.ts';
-import { Shell, definePages, stack, startApp, useScreen } from '../src/shell/runtime.tsx';
+import type { ExtrasOf, Link, PageEntry, PageMap, PageOfLink } from '../src/shell/pages.ts';
+import { Shell, stack, startApp, useScreen } from '../src/shell/runtime.tsx';
+import { realTimer, setTimer } from '../src/shell/timer.ts';
+import { pages as appPages } from '../src/screens/registry.ts';
 import type { Win } from '../src/shell/stack.ts';
 import { configure } from '../src/shell/config.ts';
 import { setPlatform } from '../src/platform/index.ts';
@@ -52,7 +56,48 @@ function Host() {
   }, [api]);
   return <div data-testid="host">host</div>;
 }
-definePages({ [HOST_PAGE]: Host });
+
+/** A test's own page, given as a component (no lazy load). */
+export const testPage = (
+  component: ComponentType,
+  flags: { offline?: boolean } = {},
+): PageEntry<unknown> => ({
+  component,
+  ...flags,
+});
+
+/**
+ * The shell timer under test. A test that looks at a pause while it lasts calls `hold()` first
+ * and ends the held pauses with `flush()`, instead of sleeping real seconds.
+ */
+export interface TestTimer {
+  /** Pauses from now on last until `flush()`. */
+  hold(): void;
+  /** Ends every held pause and stops holding; resolves once their screens have gone on. */
+  flush(): Promise<void>;
+  /** The lengths (ms) of the held pauses still running. */
+  held(): number[];
+}
+
+function testTimer(): TestTimer {
+  let holding = false;
+  let held: { ms: number; end: () => void }[] = [];
+  setTimer((ms) => {
+    if (!holding) return realTimer(ms);
+    return new Promise<void>((end) => held.push({ ms, end }));
+  });
+  return {
+    hold: () => void (holding = true),
+    async flush() {
+      holding = false;
+      const ending = held;
+      held = [];
+      for (const h of ending) h.end();
+      await realTimer(0);
+    },
+    held: () => held.map((h) => h.ms),
+  };
+}
 
 export interface MountOptions {
   /** Session store keys to start with. */
@@ -66,12 +111,16 @@ export interface MountOptions {
    * replies a test wants different, everything else goes to the service.
    */
   service?: boolean;
+  /** The test's own pages, added to the app's page map (`testPage(Component)`). */
+  pages?: PageMap;
 }
 
 export interface App {
   platform: FakePlatform;
   net: FakeTransport;
   host: HostRecord;
+  /** The shell timer the screens' pauses run on. */
+  timer: TestTimer;
   /** The open windows, bottom first. */
   windows(): readonly Win[];
   top(): Win;
@@ -93,6 +142,7 @@ function teardown() {
   container?.remove();
   root = undefined;
   container = undefined;
+  setTimer(realTimer);
   clearNotices();
   hostRecord.signals = [];
   hostRecord.handBacks = [];
@@ -115,12 +165,14 @@ export async function mountShell(start = 'index', opts: MountOptions = {}): Prom
   document.body.appendChild(container);
   const r = createRoot(container);
   root = r;
-  startApp(start);
+  const timer = testTimer();
+  startApp({ ...appPages, [HOST_PAGE]: testPage(Host), ...opts.pages }, start);
   r.render(<Shell />);
   const app: App = {
     platform: fake,
     net,
     host: hostRecord,
+    timer,
     windows: () => stack.windows(),
     top: () => stack.top!,
     screen: page.getByTestId('top-window'),
@@ -136,11 +188,19 @@ export async function mountShell(start = 'index', opts: MountOptions = {}): Prom
  * Opens `link` above a blank host window, as a screen opened from another one. The host
  * records the signals and hand-backs it gets (`app.host`).
  */
-export async function openScreen(
-  link: string,
-  opts: MountOptions & Pick<OpenOptions, 'id' | 'extras' | 'waiting'> = {},
+export async function openScreen<L extends string>(
+  link: L,
+  opts: MountOptions &
+    Pick<OpenOptions, 'id' | 'waiting'> & {
+      /** Typed by the page map for the app's pages. */
+      extras?: L extends Link ? Partial<ExtrasOf<PageOfLink<L>>> : Record<string, unknown>;
+    } = {},
 ): Promise<App> {
   const app = await mountShell(HOST_PAGE, opts);
-  stack.open(stack.main!, link, { id: opts.id, extras: opts.extras, waiting: opts.waiting });
+  stack.open(stack.main!, link, {
+    id: opts.id,
+    extras: opts.extras as Record<string, unknown> | undefined,
+    waiting: opts.waiting,
+  });
   return app;
 }

@@ -1,10 +1,18 @@
 /** Test pages that hand their screen API to the test, and count their mounts. */
 import { useEffect, useState } from 'react';
-import type { ScreenApi } from '../src/shell/contract.ts';
-import { definePages, useScreen } from '../src/shell/runtime.tsx';
+import type { OpenOptions, ScreenApi } from '../src/shell/contract.ts';
+import type { PageMap } from '../src/shell/pages.ts';
+import { useScreen } from '../src/shell/runtime.tsx';
+import { testPage } from './harness.tsx';
+
+/** A probe's screen API, which opens the test pages too. */
+export type ProbeApi = Omit<ScreenApi, 'open' | 'replace'> & {
+  open(link: string, opts?: OpenOptions): void;
+  replace(page: string): void;
+};
 
 export interface Probe {
-  api: ScreenApi;
+  api: ProbeApi;
   mounts: number;
 }
 
@@ -12,7 +20,7 @@ export interface Probe {
 export const probes = new Map<string, Probe>();
 
 function ProbeScreen() {
-  const api = useScreen();
+  const api = useScreen() as unknown as ProbeApi;
   const [typed, setTyped] = useState('');
   useEffect(() => {
     const prev = probes.get(api.windowId);
@@ -27,7 +35,8 @@ function ProbeScreen() {
 }
 
 export const PROBE_PAGES = ['test/a', 'test/b', 'template/x/y'] as const;
-definePages(Object.fromEntries(PROBE_PAGES.map((p) => [p, ProbeScreen])));
+/** The probe pages, for `mountShell(start, { pages: probePages })`. */
+export const probePages: PageMap = Object.fromEntries(PROBE_PAGES.map((p) => [p, testPage(ProbeScreen)]));
 
 /** Waits until the window has mounted `mounts` times; answers its probe. */
 export async function probeOf(windowId: string, mounts = 1): Promise<Probe> {

@@ -2,7 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { account, home, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { mountShell, type App } from './harness.tsx';
-import { probeOf, probes } from './probe.tsx';
+import { probeOf, probePages, probes } from './probe.tsx';
 import { newShop } from './real-service.ts';
 import { config } from '../src/shell/config.ts';
 
@@ -13,6 +13,7 @@ test('a service session ended on the server is renewed silently and the screen r
   const shop = await newShop();
   probes.clear();
   app = await mountShell('test/a', {
+    pages: probePages,
     service: true,
     session: { cookie: shop.mobile, username: shop.mobile },
     password: shop.password,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { account, home, PLEASE_LOG_IN } from '@shop/protocol';
 import { mountShell, type App } from './harness.tsx';
-import { probeOf, probes } from './probe.tsx';
+import { probeOf, probePages, probes } from './probe.tsx';
 import { stack } from '../src/shell/runtime.tsx';
 import { bindHistory } from '../src/shell/history.ts';
 import { config } from '../src/shell/config.ts';
@@ -13,6 +13,7 @@ let app: App;
 beforeEach(async () => {
   probes.clear();
   app = await mountShell('test/a', {
+    pages: probePages,
     session: { username: '13900000001', cookie: '13900000001' },
     password: 'secret1',
   });
@@ -233,11 +234,14 @@ describe('requests', () => {
     expect(app.waitingTexts()).toEqual([]);
     held.release({ code: 1, msg: 'ok' });
     await done;
-    const t0 = performance.now();
-    const paused = api.pause('请稍后...', 1000);
+    app.timer.hold();
+    let over = false;
+    const paused = api.pause('请稍后...', 1000).then(() => (over = true));
     await expect.element(page.getByText('请稍后...')).toBeVisible();
+    expect(app.timer.held()).toEqual([1000]);
+    expect(over).toBe(false);
+    await app.timer.flush();
     await paused;
-    expect(elapsed(t0)).toBeGreaterThanOrEqual(995);
     expect(app.waitingTexts()).toEqual([]);
   });
 });

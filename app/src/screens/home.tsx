@@ -22,6 +22,7 @@ import {
 import type { ComponentType } from 'react';
 import { account, home as homeOps, isSuccess } from '@shop/protocol';
 import { useScreen } from '../shell/runtime.tsx';
+import { notBuilt, type Link } from '../shell/pages.ts';
 import { storefrontUrl } from '../shell/config.ts';
 import { LOGIN_PAGE, logout, quitApp, session } from '../shell/session.ts';
 import { platform } from '../platform/index.ts';
@@ -35,16 +36,16 @@ const QUIT_WINDOW_MS = 1000;
 
 type Icon = ComponentType<{ className?: string }>;
 
-const TILES: readonly [string, string, Icon][] = [
+const TILES: readonly [string, Link, Icon][] = [
   ['新增商品', 'template/goods/add', AddSquareOutline],
   ['新增会员', 'template/user/add', UserAddOutline],
   ['收银记账', 'template/jizhang/index', CalculatorOutline],
-  ['支出管理', 'template/zhichu/list', BillOutline],
+  ['支出管理', notBuilt('template/zhichu/list'), BillOutline],
   ['商品管理', 'template/goods/list', AppstoreOutline],
   ['会员管理', 'template/user/list', TeamOutline],
-  ['查询销售', 'template/xiaoshou/list', ReceiptOutline],
-  ['智能分析', 'template/fenxi/index', HistogramOutline],
-  ['店铺设置', 'template/setting/setting_business', EditSOutline],
+  ['查询销售', notBuilt('template/xiaoshou/list'), ReceiptOutline],
+  ['智能分析', notBuilt('template/fenxi/index'), HistogramOutline],
+  ['店铺设置', notBuilt('template/setting/setting_business'), EditSOutline],
 ];
 
 function FigureText({ f, label }: { f: Figure; label: string }) {
@@ -107,7 +108,7 @@ export default function Home() {
     return () => clearTimeout(pressedAt.current);
   }, [api]);
 
-  const go = (page: string) => {
+  const go = (page: Link) => {
     setMenu(false);
     api.open(page);
   };
@@ -155,7 +156,7 @@ export default function Home() {
           <button
             type="button"
             className="side-head-who app-header-button"
-            onClick={() => go('template/setting/setting_business')}
+            onClick={() => go(notBuilt('template/setting/setting_business'))}
           >
             <span className="side-head-title">{title}</span>
             <span className="side-head-mobile">{who.username}</span>
@@ -164,16 +165,16 @@ export default function Home() {
             type="button"
             aria-label="帮助"
             className="app-header-button app-icon-button"
-            onClick={() => go('template/help/help')}
+            onClick={() => go(notBuilt('template/help/help'))}
           >
             <QuestionCircleOutline />
           </button>
         </div>
         <List>
-          <List.Item prefix={<BellOutline />} onClick={() => go('template/xiaoxi/xiaoxi')}>
+          <List.Item prefix={<BellOutline />} onClick={() => go(notBuilt('template/xiaoxi/xiaoxi'))}>
             消息通知
           </List.Item>
-          <List.Item prefix={<QuestionCircleOutline />} onClick={() => go('template/help/help')}>
+          <List.Item prefix={<QuestionCircleOutline />} onClick={() => go(notBuilt('template/help/help'))}>
             帮助中心
           </List.Item>
           <List.Item
@@ -188,10 +189,10 @@ export default function Home() {
           <List.Item prefix={<SendOutline />} onClick={() => go('share')}>
             推荐给朋友
           </List.Item>
-          <List.Item prefix={<MessageOutline />} onClick={() => go('template/help/jianyi')}>
+          <List.Item prefix={<MessageOutline />} onClick={() => go(notBuilt('template/help/jianyi'))}>
             提建议
           </List.Item>
-          <List.Item prefix={<SetOutline />} onClick={() => go('template/setting/setting')}>
+          <List.Item prefix={<SetOutline />} onClick={() => go(notBuilt('template/setting/setting'))}>
             设置
           </List.Item>
           <List.Item prefix={<CloseShieldOutline />} onClick={() => void signOut()}>

@@ -1,52 +1,51 @@
 /**
- * Page path → screen module, loaded when first opened. One line per page; a page that is not
- * listed here opens nothing and says "该功能暂未开放".
+ * The page map: page path → its lazily loaded screen, the extras its opener hands it, its
+ * flags. One line per page; a page that is not listed opens nothing and says "该功能暂未开放".
+ * `main.tsx` hands this map to the shell; `open()`, `replace()` and `useScreen()` are typed
+ * from it, so a mistyped page path or wrong extras fail the typecheck.
+ *
+ *   'template/goods/edit': screen<import('./goods/edit.tsx').Extras>(() => import('./goods/edit.tsx')),
+ *   'template/jizhang/beizhu': screen(() => import('./jizhang/beizhu.tsx'), { offline: true }),
  */
-import type { ComponentType } from 'react';
+import { screen } from '../shell/pages.ts';
 
-export type ScreenModule = { default: ComponentType };
-
-export const screens: Record<string, () => Promise<ScreenModule>> = {
-  index: () => import('./index.tsx'),
-  home: () => import('./home.tsx'),
-  share: () => import('./share.tsx'),
-  'template/business/login': () => import('./business/login.tsx'),
-  'template/business/reg': () => import('./business/reg.tsx'),
-  'template/business/forget_password': () => import('./business/forget_password.tsx'),
-  'template/goods/list': () => import('./goods/list.tsx'),
-  'template/goods/category': () => import('./goods/category.tsx'),
-  'template/goods/add': () => import('./goods/add.tsx'),
-  'template/goods/edit': () => import('./goods/edit.tsx'),
-  'template/goods/barcode_scan': () => import('./goods/barcode_scan.tsx'),
-  'template/goods/shop': () => import('./goods/shop.tsx'),
-  'template/goods/kucun': () => import('./goods/kucun.tsx'),
-  'template/goods/kucun_jilu': () => import('./goods/kucun_jilu.tsx'),
-  'template/goods/list_yujing': () => import('./goods/list_yujing.tsx'),
-  'template/jizhang/index': () => import('./jizhang/index.tsx'),
-  'template/jizhang/jiesuan': () => import('./jizhang/jiesuan.tsx'),
-  'template/jizhang/zhifu': () => import('./jizhang/zhifu.tsx'),
-  'template/jizhang/print': () => import('./jizhang/print.tsx'),
-  'template/jizhang/goods_list': () => import('./jizhang/goods_list.tsx'),
-  'template/jizhang/category': () => import('./jizhang/category.tsx'),
-  'template/jizhang/barcode': () => import('./jizhang/barcode.tsx'),
-  'template/jizhang/user_list': () => import('./jizhang/user_list.tsx'),
-  'template/jizhang/beizhu': () => import('./jizhang/beizhu.tsx'),
-  'template/user/list': () => import('./user/list.tsx'),
-  'template/user/add': () => import('./user/add.tsx'),
-  'template/user/edit': () => import('./user/edit.tsx'),
-  'template/user/details': () => import('./user/details.tsx'),
-  'template/user/duanxin': () => import('./user/duanxin.tsx'),
-  'template/user/xiaofei': () => import('./user/xiaofei.tsx'),
+// One line per page, so pages added side by side never meet in a merge.
+// prettier-ignore
+export const pages = {
+  index: screen(() => import('./index.tsx'), { offline: true }),
+  home: screen(() => import('./home.tsx')),
+  share: screen(() => import('./share.tsx'), { offline: true }),
+  'template/business/login': screen(() => import('./business/login.tsx')),
+  'template/business/reg': screen(() => import('./business/reg.tsx')),
+  'template/business/forget_password': screen(() => import('./business/forget_password.tsx')),
+  'template/goods/list': screen(() => import('./goods/list.tsx')),
+  'template/goods/category': screen(() => import('./goods/category.tsx')),
+  'template/goods/add': screen<import('./goods/add.tsx').Extras>(() => import('./goods/add.tsx')),
+  'template/goods/edit': screen<import('./goods/edit.tsx').Extras>(() => import('./goods/edit.tsx')),
+  'template/goods/barcode_scan': screen(() => import('./goods/barcode_scan.tsx'), { offline: true }),
+  'template/goods/shop': screen<import('./goods/shop.tsx').Extras>(() => import('./goods/shop.tsx')),
+  'template/goods/kucun': screen<import('./goods/kucun.tsx').Extras>(() => import('./goods/kucun.tsx')),
+  'template/goods/kucun_jilu': screen<import('./goods/kucun_jilu.tsx').Extras>(() => import('./goods/kucun_jilu.tsx')),
+  'template/goods/list_yujing': screen(() => import('./goods/list_yujing.tsx')),
+  'template/jizhang/index': screen<import('./jizhang/index.tsx').Extras>(() => import('./jizhang/index.tsx'), { offline: true }),
+  'template/jizhang/jiesuan': screen<import('./jizhang/jiesuan.tsx').Extras>(() => import('./jizhang/jiesuan.tsx')),
+  'template/jizhang/zhifu': screen<import('./jizhang/zhifu.tsx').Extras>(() => import('./jizhang/zhifu.tsx'), { offline: true }),
+  'template/jizhang/print': screen<import('./jizhang/print.tsx').Extras>(() => import('./jizhang/print.tsx'), { offline: true }),
+  'template/jizhang/goods_list': screen(() => import('./jizhang/goods_list.tsx')),
+  'template/jizhang/category': screen(() => import('./jizhang/category.tsx')),
+  'template/jizhang/barcode': screen(() => import('./jizhang/barcode.tsx')),
+  'template/jizhang/user_list': screen(() => import('./jizhang/user_list.tsx')),
+  'template/jizhang/beizhu': screen(() => import('./jizhang/beizhu.tsx'), { offline: true }),
+  'template/user/list': screen(() => import('./user/list.tsx')),
+  'template/user/add': screen(() => import('./user/add.tsx')),
+  'template/user/edit': screen<import('./user/edit.tsx').Extras>(() => import('./user/edit.tsx')),
+  'template/user/details': screen(() => import('./user/details.tsx')),
+  'template/user/duanxin': screen<import('./user/duanxin.tsx').Extras>(() => import('./user/duanxin.tsx'), { offline: true }),
+  'template/user/xiaofei': screen<import('./user/xiaofei.tsx').Extras>(() => import('./user/xiaofei.tsx')),
 };
 
-/** Pages that send no service request: the shell skips their connection check. */
-export const offlinePages: ReadonlySet<string> = new Set([
-  'index',
-  'share',
-  'template/goods/barcode_scan',
-  'template/jizhang/index',
-  'template/jizhang/beizhu',
-  'template/jizhang/print',
-  'template/jizhang/zhifu',
-  'template/user/duanxin',
-]);
+declare module '../shell/pages.ts' {
+  interface Register {
+    pages: typeof pages;
+  }
+}

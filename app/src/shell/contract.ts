@@ -3,9 +3,9 @@
  * and their tests code against it only.
  */
 import type { AnyOp, OpFields, ReplyOf, RequestFields } from '@shop/protocol';
+import type { ExtrasOf, Link, PageOfLink, PagePath } from './pages.ts';
 
-/** Page ids are page paths without extension: 'home', 'template/jizhang/jiesuan'. */
-export type PagePath = string;
+export type { ExtrasOf, Link, PagePath } from './pages.ts';
 
 /** Refresh signals fired at a window (no payload). */
 export type Signal = 'adds' | 'jizhang';
@@ -40,10 +40,10 @@ export interface RequestOptions {
   silentUnreadable?: boolean;
 }
 
-export interface OpenOptions {
+export interface OpenOptions<E = Record<string, unknown>> {
   /** The window id; by default the link id (the page path plus any query such as "?id=12"). */
   id?: string;
-  extras?: Record<string, unknown>;
+  extras?: E;
   /**
    * The waiting variant of opening (pickers): the new window stays hidden and the opener shows
    * the waiting indicator until the new screen calls `ready()` (or 3 s have passed).
@@ -53,7 +53,7 @@ export interface OpenOptions {
   popIn?: boolean;
 }
 
-export interface ScreenApi<E extends Record<string, unknown> = Record<string, unknown>> {
+export interface ScreenApi<E extends object = Record<string, unknown>> {
   /** This window's id. */
   readonly windowId: string;
   readonly page: PagePath;
@@ -91,8 +91,8 @@ export interface ScreenApi<E extends Record<string, unknown> = Record<string, un
   /** A bottom action sheet; resolves with the chosen index, or null. */
   actionSheet(items: readonly string[], opts?: { cancelText?: string }): Promise<number | null>;
 
-  /** Opens a screen on top of the stack. */
-  open(page: PagePath, opts?: OpenOptions): void;
+  /** Opens a screen on top of the stack; its extras are typed by the page map. */
+  open<L extends Link>(link: L, opts?: OpenOptions<ExtrasOf<PageOfLink<L>>>): void;
   /** Runs this screen's before-back hook, then closes it. */
   back(): void;
   /** Replaces this window's page in place (keeps id and place in the stack). */

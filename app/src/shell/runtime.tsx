@@ -15,11 +15,12 @@ import {
 } from 'react';
 import { PLEASE_LOG_IN, isSuccess } from '@shop/protocol';
 import type { ScreenApi } from './contract.ts';
+import type { ExtrasOf, NoExtras, PageEntry, PageMap, PagePath } from './pages.ts';
 import { WindowStack, recordIdsOf, type Life, type Win } from './stack.ts';
 import { config } from './config.ts';
 import { send } from './request.ts';
 import { LOGIN_PAGE, NO_CONNECTION_TOAST, hasConnection, quitApp, silentRelogin } from './session.ts';
-import { offlinePages, screens } from '../screens/registry.ts';
+import { wait } from './timer.ts';
 import * as notices from '../ui/notices.tsx';
 
 export const UNKNOWN_PAGE_TOAST = '该功能暂未开放';
@@ -27,14 +28,13 @@ export const SERVER_FAILED = '请求服务器失败';
 /** A window opened with waiting that never says it is ready shows itself after this long. */
 const READY_FALLBACK_MS = 3000;
 
-/** Pages given directly as components (tests' host pages). */
-const extraPages = new Map<string, ComponentType>();
+/** The page map the app runs with: `main.tsx` hands in `screens/registry.ts`, tests their own. */
+let pages: PageMap = {};
 
-export function definePages(pages: Record<string, ComponentType>): void {
-  for (const [path, comp] of Object.entries(pages)) extraPages.set(path, comp);
-}
+const entryOf = (page: string): PageEntry<unknown> | undefined =>
+  Object.hasOwn(pages, page) ? pages[page] : undefined;
 
-const hasPage = (page: string) => page in screens || extraPages.has(page);
+const hasPage = (page: string) => entryOf(page) !== undefined;
 
 export const stack = new WindowStack({
   hasPage,
@@ -44,13 +44,13 @@ export const stack = new WindowStack({
   dismissLayer: () => notices.dismissLayer(),
 });
 
-/** Opens the main window on `page` (the launch page unless told otherwise). */
-export function startApp(page = 'index'): Win {
+/** Starts the app on `map`: the main window opens on `page` (the launch page unless told otherwise). */
+export function startApp(map: PageMap, page = 'index'): Win {
+  pages = map;
   return stack.start(config().appId, page);
 }
 
 const never = <T,>() => new Promise<T>(() => {});
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The expired-session rule for one life of a window. */
 async function expiredSession(w: Win, life: Life): Promise<void> {
@@ -76,7 +76,7 @@ function makeApi(w: Win, life: Life): ScreenApi {
   const recordIds = recordIdsOf(w.id);
   return {
     windowId: w.id,
-    page: w.page,
+    page: w.page as PagePath,
     recordId: recordIds[0],
     recordIds,
     extras: w.extras,
@@ -101,7 +101,7 @@ function makeApi(w: Win, life: Life): ScreenApi {
 
     async pause(text, ms) {
       const close = text === null ? undefined : notices.waiting(text);
-      await sleep(ms);
+      await wait(ms);
       close?.();
       if (!alive()) return never();
     },
@@ -113,8 +113,8 @@ function makeApi(w: Win, life: Life): ScreenApi {
     waiting: notices.waiting,
     actionSheet: notices.actionSheet,
 
-    open(page, opts) {
-      if (alive()) stack.open(w, page, opts);
+    open(link, opts) {
+      if (alive()) stack.open(w, link, opts as { extras?: Record<string, unknown> });
     },
     back() {
       if (alive()) stack.back(w);
@@ -155,22 +155,29 @@ function makeApi(w: Win, life: Life): ScreenApi {
 
 const ScreenContext = createContext<ScreenApi | null>(null);
 
-/** Everything a screen needs, for the window it runs in. */
-export function useScreen<E extends Record<string, unknown> = Record<string, unknown>>(): ScreenApi<E> {
+/**
+ * Everything a screen needs, for the window it runs in. A screen names its own page to get its
+ * extras typed from the page map: `useScreen<'template/goods/edit'>()`.
+ */
+export function useScreen<P extends PagePath | undefined = undefined>(): ScreenApi<
+  P extends PagePath ? ExtrasOf<P> : NoExtras
+> {
   const api = useContext(ScreenContext);
   if (!api) throw new Error('useScreen() outside a window');
-  return api as ScreenApi<E>;
+  return api as never;
 }
 
-const lazyScreens = new Map<string, LazyExoticComponent<ComponentType> | ComponentType>();
+const lazyScreens = new WeakMap<PageEntry<unknown>, LazyExoticComponent<ComponentType>>();
 
 function screenOf(page: string): ComponentType {
-  let comp = lazyScreens.get(page) ?? extraPages.get(page);
+  const entry = entryOf(page);
+  if (!entry) throw new Error(`no screen for ${page}`);
+  if (entry.component) return entry.component;
+  let comp = lazyScreens.get(entry);
   if (!comp) {
-    const load = screens[page];
-    if (!load) throw new Error(`no screen for ${page}`);
-    comp = lazy(load);
-    lazyScreens.set(page, comp);
+    if (!entry.load) throw new Error(`no screen for ${page}`);
+    comp = lazy(entry.load);
+    lazyScreens.set(entry, comp);
   }
   return comp;
 }
@@ -181,7 +188,7 @@ function WindowView(props: { w: Win; generation: number; top: boolean; hidden: b
   const Screen = screenOf(w.page);
 
   useEffect(() => {
-    if (!offlinePages.has(w.page) && !hasConnection()) notices.toast(NO_CONNECTION_TOAST);
+    if (!entryOf(w.page)?.offline && !hasConnection()) notices.toast(NO_CONNECTION_TOAST);
   }, [api, w.page]);
 
   useEffect(() => {

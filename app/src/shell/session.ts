@@ -6,12 +6,13 @@ import { account, isSuccess } from '@shop/protocol';
 import { platform } from '../platform/index.ts';
 import { config } from './config.ts';
 import { send } from './request.ts';
+import type { PagePath } from './pages.ts';
 
 export type SessionKey =
   'cookie' | 'username' | 'business_id' | 'title' | 'settings' | 'textarea' | 'zcbeizhu';
 
-export const LOGIN_PAGE = 'template/business/login';
-export const HOME_PAGE = 'home';
+export const LOGIN_PAGE: PagePath = 'template/business/login';
+export const HOME_PAGE: PagePath = 'home';
 
 export const session = {
   /** The stored text; null when the key was never written or was removed. */
@@ -39,7 +40,7 @@ export const session = {
 };
 
 /** Launch routing: the login screen without `cookie`, home with it. */
-export function launchPage(): string {
+export function launchPage(): PagePath {
   return session.has('cookie') ? HOME_PAGE : LOGIN_PAGE;
 }
 

@@ -3,7 +3,10 @@
  * Plain state with a subscription; `Shell` renders it and `bindHistory` mirrors it in the
  * browser history. Every window stays mounted under the one above it.
  */
-import type { HandBackName, HandBacks, OpenOptions, PagePath, Signal } from './contract.ts';
+import type { HandBackName, HandBacks, OpenOptions, Signal } from './contract.ts';
+
+/** A page path as the stack handles it: the app's pages and, in tests, the harness's own. */
+type PagePath = string;
 
 /** What a page's screen registered for one life of its window (cleared by reload and replace). */
 export interface Life {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
+import { wait } from '../shell/timer.ts';
 
 export interface LoadMoreListProps {
   children: ReactNode;
@@ -30,7 +31,7 @@ export function LoadMoreList(props: LoadMoreListProps) {
       <InfiniteScroll
         hasMore={hasMore}
         loadMore={async () => {
-          await new Promise((r) => setTimeout(r, pauseMs));
+          await wait(pauseMs);
           if (mounted.current) await loadMore();
         }}
       >

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { openScreen, type App } from '../../test/harness.tsx';
-import { definePages } from '../shell/runtime.tsx';
+import { openScreen, testPage, type App } from '../../test/harness.tsx';
 import { HeaderAction, Page } from './page.tsx';
 import { Picture } from './picture.tsx';
 import { monthLabel, pickerRange } from './dates.ts';
@@ -43,7 +42,7 @@ function ListPage() {
 }
 
 const settled: number[] = [];
-definePages({
+const pages = {
   'test/picker': () => (
     <Page title="商品分类" swipeBack>
       <div style={{ height: 400 }}>分类</div>
@@ -71,11 +70,12 @@ definePages({
       ))}
     </Page>
   ),
-});
+};
+const testPages = Object.fromEntries(Object.entries(pages).map(([p, c]) => [p, testPage(c)]));
 
 describe('page frame and pictures', () => {
   test('the bottom bar hides while the window is at most its height; the back arrow goes back', async () => {
-    app = await openScreen('test/form');
+    app = await openScreen('test/form', { pages: testPages });
     const save = app.screen.getByRole('button', { name: '保存' });
     await expect.element(save).toBeVisible();
     await page.viewport(390, 350);
@@ -87,7 +87,7 @@ describe('page frame and pictures', () => {
   });
 
   test('the back key closes a sheet, dialog or picker over the screen, not the screen under it', async () => {
-    app = await openScreen('test/form');
+    app = await openScreen('test/form', { pages: testPages });
     await expect.element(app.screen.getByRole('button', { name: '完成' })).toBeVisible();
     const sheet = actionSheet(['现金支付', '支付宝']);
     await expect.element(page.getByText('支付宝')).toBeVisible();
@@ -110,7 +110,7 @@ describe('page frame and pictures', () => {
   });
 
   test('the header holds plain buttons, none inside another control', async () => {
-    app = await openScreen('test/form');
+    app = await openScreen('test/form', { pages: testPages });
     await expect.element(app.screen.getByRole('button', { name: '完成' })).toBeVisible();
     const header = document.querySelector('[data-testid="top-window"] header') as HTMLElement;
     const controls = [...header.querySelectorAll('button, [role="button"], a')];
@@ -119,7 +119,7 @@ describe('page frame and pictures', () => {
   });
 
   test('empty, missing and "undefined" paths show the placeholder; others the server address', async () => {
-    app = await openScreen('test/form');
+    app = await openScreen('test/form', { pages: testPages });
     await expect.element(app.screen.getByRole('img', { name: 'pic3' })).toBeInTheDocument();
     const tags = () =>
       [0, 1, 2, 3].map((i) => document.querySelector(`[aria-label="pic${i}"], [alt="pic${i}"]`)?.tagName);
@@ -143,7 +143,7 @@ describe('dates', () => {
 
 describe('notices', () => {
   test('action sheet, masked prompt and confirm resolve with what was chosen', async () => {
-    app = await openScreen('test/form');
+    app = await openScreen('test/form', { pages: testPages });
     const sheet = actionSheet(['拍照', '从相册选择']);
     await page.getByText('从相册选择').click();
     expect(await sheet).toBe(1);
@@ -175,7 +175,7 @@ test('search as you type: an older reply arriving last is not handed on', async 
 test('load-more: the next page comes a pause after the pull, then the end state', async () => {
   loads.length = 0;
   const t0 = performance.now();
-  app = await openScreen('test/list');
+  app = await openScreen('test/list', { pages: testPages });
   await expect.element(app.screen.getByText('第2页')).toBeVisible();
   await expect.element(app.screen.getByText('没有更多了')).toBeVisible();
   expect(loads).toHaveLength(1);
@@ -183,7 +183,7 @@ test('load-more: the next page comes a pause after the pull, then the end state'
 });
 
 test('the pickers answer a day as YYYY-MM-DD and a month as its key', async () => {
-  app = await openScreen('test/form');
+  app = await openScreen('test/form', { pages: testPages });
   const day = pickDate({ value: '2016-03-09' });
   await page.getByText('确定').click();
   expect(await day).toBe('2016-03-09');
@@ -193,7 +193,7 @@ test('the pickers answer a day as YYYY-MM-DD and a month as its key', async () =
 });
 
 test('a swipe to the right from the left edge goes back; one from the middle does not', async () => {
-  app = await openScreen('test/picker');
+  app = await openScreen('test/picker', { pages: testPages });
   await expect.element(app.screen.getByText('分类', { exact: true })).toBeVisible();
   const el = document.querySelector('[data-testid="top-window"] .app-page')!;
   const swipe = (from: number, to: number) => {
@@ -208,7 +208,7 @@ test('a swipe to the right from the left edge goes back; one from the middle doe
 
 test('segmented pages settle on every tapped tab, also one shown before', async () => {
   settled.length = 0;
-  app = await openScreen('test/tabs');
+  app = await openScreen('test/tabs', { pages: testPages });
   for (const tab of ['30日', '七日', '30日']) await app.screen.getByText(tab).click();
   await expect.poll(() => settled).toEqual([2, 1, 2]);
   await expect.element(app.screen.getByText('第三页')).toBeInViewport();

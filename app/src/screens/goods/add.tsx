@@ -8,11 +8,11 @@ import { FormBar, GoodsFields, saveGoods, useGoodsFormValues } from './form-fiel
 import { usePictureSlots } from './pictures.tsx';
 import { REQUEST_FAILED, SHOP_PAGE } from './shared.tsx';
 
-type Extras = { barcode: string };
+export type Extras = { barcode: string };
 
 /** The goods add form. */
 export default function GoodsAdd() {
-  const api = useScreen<Extras>();
+  const api = useScreen<'template/goods/add'>();
   const [v, set] = useGoodsFormValues({ good_price: '1.00' });
   const slots = usePictureSlots(api, 'add');
   const [busy, run] = useBusy();
@@ -32,7 +32,7 @@ export default function GoodsAdd() {
       api.toast(r.msg);
       const id = r.data?.id;
       if (r.msg === goods.BARCODE_REACTIVATED && id !== undefined) {
-        setTimeout(() => api.open(SHOP_PAGE, { id: 'shop', extras: { goodsId: id } }), 1000);
+        void api.pause(null, 1000).then(() => api.open(SHOP_PAGE, { id: 'shop', extras: { goodsId: id } }));
       }
     }
   };

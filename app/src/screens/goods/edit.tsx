@@ -8,11 +8,11 @@ import { FormBar, GoodsFields, saveGoods, useGoodsFormValues } from './form-fiel
 import { usePictureSlots } from './pictures.tsx';
 import { REQUEST_FAILED } from './shared.tsx';
 
-type Extras = { shopid: number | string };
+export type Extras = { shopid: number | string };
 
 /** The goods edit form. */
 export default function GoodsEdit() {
-  const api = useScreen<Extras>();
+  const api = useScreen<'template/goods/edit'>();
   const id = api.extras.shopid === undefined ? '' : String(api.extras.shopid);
   const [v, set] = useGoodsFormValues();
   const slots = usePictureSlots(api, 'edit');

@@ -7,7 +7,7 @@ import { useBusy } from '../../ui/busy.ts';
 import { digitsOnly } from './checks.ts';
 import { PLEASE_WAIT, REQUEST_FAILED } from './shared.tsx';
 
-type Extras = { shopid: number | string; numbers: string };
+export type Extras = { shopid: number | string; numbers: string };
 type Io = 'in' | 'out';
 const TEXT: Record<Io, { qty: string; confirm: string }> = {
   in: { qty: '入库数量', confirm: '确定入库' },
@@ -16,7 +16,7 @@ const TEXT: Record<Io, { qty: string; confirm: string }> = {
 
 /** Books one stock movement in or out for one goods item. */
 export default function Kucun() {
-  const api = useScreen<Extras>();
+  const api = useScreen<'template/goods/kucun'>();
   const id = api.extras.shopid === undefined ? '' : String(api.extras.shopid);
   const stock = api.extras.numbers === undefined ? '' : String(api.extras.numbers);
   const [tab, setTab] = useState<Io>('in');

@@ -8,12 +8,12 @@ import { monthKey, monthLabel } from '../../ui/dates.ts';
 import { useLatestTracker } from '../../ui/latest.ts';
 import { SERVER_FAILED } from './shared.tsx';
 
-type Extras = { shopid: number | string };
+export type Extras = { shopid: number | string };
 const ZERO = { gnumber: 0, inumber: 0, onumber: 0 };
 
 /** One goods item's stock movements, month by month, with the month's figures. */
 export default function KucunJilu() {
-  const api = useScreen<Extras>();
+  const api = useScreen<'template/goods/kucun_jilu'>();
   const id = api.extras.shopid === undefined ? '' : String(api.extras.shopid);
   const [month, setMonth] = useState(() => monthKey(new Date()));
   const [banner, setBanner] = useState(ZERO);

@@ -1,13 +1,13 @@
 import { Button } from 'antd-mobile';
 import type { GoodsRow } from '@shop/protocol';
-import type { ScreenApi } from '../../shell/contract.ts';
+import type { Link, PagePath, ScreenApi } from '../../shell/contract.ts';
 import { platform } from '../../platform/index.ts';
 import { Picture } from '../../ui/picture.tsx';
 import '../../theme/goods.css';
 
-export const SHOP_PAGE = 'template/goods/shop';
-export const CATEGORY_PAGE = 'template/goods/category';
-export const SCAN_PAGE = 'template/goods/barcode_scan';
+export const SHOP_PAGE = 'template/goods/shop' satisfies PagePath;
+export const CATEGORY_PAGE = 'template/goods/category' satisfies PagePath;
+export const SCAN_PAGE = 'template/goods/barcode_scan' satisfies PagePath;
 export const LOADING = '正在努力加载中...';
 export const PLEASE_WAIT = '请稍后...';
 export const REQUEST_FAILED = '请求失败';
@@ -16,7 +16,7 @@ export const NO_SUCH_GOODS = '没有相关商品';
 export const NO_SHARE = '此平台暂不支持系统分享功能!';
 
 /** The detail screen's link id for a goods item: its page, "?id=" and the goods id. */
-export const shopLink = (id: number | string) => `${SHOP_PAGE}?id=${id}`;
+export const shopLink = (id: number | string): Link => `${SHOP_PAGE}?id=${id}` as const;
 
 /** Hands a text to the system share sheet, or says the platform has none. */
 export async function shareText(api: ScreenApi, text: string): Promise<void> {

@@ -9,12 +9,12 @@ import { useBusy } from '../../ui/busy.ts';
 import { required, UnlockButton } from './form-fields.tsx';
 import { PLEASE_WAIT, REQUEST_FAILED, shareText } from './shared.tsx';
 
-type Extras = { goodsId: number | string };
+export type Extras = { goodsId: number | string };
 const PICTURES = ['pic', 'mpic', 'spic'] as const;
 
 /** The goods detail screen: one item read-only, and the way to change, stock, share or delete it. */
 export default function GoodsShop() {
-  const api = useScreen<Extras>();
+  const api = useScreen<'template/goods/shop'>();
   // The window id's "?id=" wins over the extra.
   const id = api.recordId ?? (api.extras.goodsId === undefined ? '' : String(api.extras.goodsId));
   const [g, setG] = useState<GoodsRecord | null>(null);

@@ -9,7 +9,7 @@ import './jizhang.css';
 
 const KEYS = ['9', '8', '7', 'c', '6', '5', '4', '<', '3', '2', '1', '=', '0', '.', '+'] as const;
 
-interface Extras extends Record<string, unknown> {
+export interface Extras extends Record<string, unknown> {
   uid?: string | number;
   nickname?: string;
   pic?: string;
@@ -18,7 +18,7 @@ interface Extras extends Record<string, unknown> {
 
 /** The keypad cashier: keyed amounts added up, a member and a note, handed to settlement. */
 export default function KeypadCashier() {
-  const api = useScreen<Extras>();
+  const api = useScreen<'template/jizhang/index'>();
   const [pad, setPad] = useState<Keypad>(emptyKeypad);
   const padRef = useRef(pad);
   const [member, setMember] = useState<Member | null>(() => {

@@ -26,9 +26,12 @@ import type { Member } from './member.ts';
 import { MemberAvatar } from './avatar.tsx';
 import './jizhang.css';
 
+/** What the cashiers hand settlement. */
+export type Extras = JiesuanExtras;
+
 /** Settlement: member, discount, payment method and sale date; "确认" books the order. */
 export default function Jiesuan() {
-  const api = useScreen<JiesuanExtras>();
+  const api = useScreen<'template/jizhang/jiesuan'>();
   const [sale] = useState(() => saleFromExtras(api.extras));
   // One key per opening of the screen: a confirm repeated after a lost reply books once.
   const [orderKey] = useState(newOrderKey);

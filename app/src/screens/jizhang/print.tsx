@@ -3,16 +3,20 @@ import { Button, List, Radio } from 'antd-mobile';
 import { useScreen } from '../../shell/index.ts';
 import { Page, HeaderAction } from '../../ui/index.ts';
 import { printer, type PrinterDevice } from '../../platform/printer/index.ts';
+import { wait } from '../../shell/timer.ts';
 import { PrintSession } from './printSession.ts';
 import { receiptBytes, testPrintBytes, type ReceiptSale } from './receipt.ts';
 import './jizhang.css';
+
+/** What the opener hands this screen. */
+export type Extras = { receipt?: ReceiptSale };
 
 /**
  * Receipt printing: the paired printers, a connection to the tapped one, the receipt of the sale
  * just made (or, opened without a sale, the test print).
  */
 export default function Print() {
-  const api = useScreen<{ receipt: ReceiptSale }>();
+  const api = useScreen<'template/jizhang/print'>();
   const [devices, setDevices] = useState<PrinterDevice[]>([]);
   const [chosen, setChosen] = useState<string | undefined>();
   const sessionRef = useRef<PrintSession | null>(null);
@@ -20,7 +24,7 @@ export default function Print() {
     sessionRef.current = new PrintSession(printer(), {
       toast: (t) => api.toast(t),
       waiting: (t) => api.waiting(t),
-      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+      sleep: wait,
     });
   }
   const ps = sessionRef.current;

@@ -5,9 +5,12 @@ import { Page } from '../../ui/index.ts';
 import type { ReceiptSale } from './receipt.ts';
 import './jizhang.css';
 
+/** What the opener hands this screen. */
+export type Extras = { money: string; receipt: ReceiptSale };
+
 /** Payment done: the received amount, receipt printing, and adding the customer as a member. */
 export default function Zhifu() {
-  const api = useScreen<{ money: string; receipt: ReceiptSale }>();
+  const api = useScreen<'template/jizhang/zhifu'>();
   // Back leads home: every window above it closes, and home reloads its figures.
   useEffect(
     () =>

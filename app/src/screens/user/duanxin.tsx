@@ -6,9 +6,12 @@ import { platform } from '../../platform/index.ts';
 import { Page } from '../../ui/page.tsx';
 import { smsAddress } from '../../platform/dialer.ts';
 
+/** What the opener hands this screen. */
+export type Extras = { mobile: string };
+
 /** One message to the chosen members, handed to the phone's own composer. */
 export default function TextMembers() {
-  const api = useScreen<{ mobile: string }>();
+  const api = useScreen<'template/user/duanxin'>();
   const recipients = String(api.extras.mobile ?? '')
     .split(',')
     .filter((n) => n !== '');

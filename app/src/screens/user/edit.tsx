@@ -10,8 +10,11 @@ import { checkMemberForm, emptyForm, formOf, sentFields, type MemberFormValues }
 import { captureAvatar } from './avatar.ts';
 import { sendAndClose } from './save.ts';
 
+/** What the opener hands this screen. */
+export type Extras = { uid?: string };
+
 export default function MemberEdit() {
-  const api = useScreen<{ uid: string }>();
+  const api = useScreen<'template/user/edit'>();
   const [values, setValues] = useState<MemberFormValues>(emptyForm);
   const [uid, setUid] = useState<string | undefined>();
   const [busy, run] = useBusy();

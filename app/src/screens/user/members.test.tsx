@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { members, type Member, type MemberRow } from '@shop/protocol';
-import { openScreen, type App } from '../../../test/harness.tsx';
+import { openScreen, testPage, type App } from '../../../test/harness.tsx';
 import { fakePlatform } from '../../platform/fake.ts';
-import { definePages } from '../../shell/runtime.tsx';
 import { PICTURE_PLACEHOLDER } from './member-pictures.tsx';
 
 let app: App | undefined;
@@ -298,10 +297,10 @@ describe('member edit form and details', () => {
 });
 
 // The cashier's keypad screen stands in as a blank page here.
-definePages({ 'template/jizhang/index': () => null });
+const blankCashier = { 'template/jizhang/index': testPage(() => null) };
 
 test('quick sale hands the cashier the member with the placeholder picture when it has none', async () => {
-  app = await openScreen('template/user/details?id=7');
+  app = await openScreen('template/user/details?id=7', { pages: blankCashier });
   app.net.on(members.content, ok([record({ userpic: '' })]));
   app.net.on(members.getUserPaylog, ok({ total: '0.00', unpaid: '0.00', count: '0', orders: [] }));
   await expect.element(app.screen.getByText('李妈妈')).toBeVisible();

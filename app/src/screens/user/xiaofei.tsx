@@ -7,9 +7,12 @@ import { Page } from '../../ui/page.tsx';
 
 const PAY_METHODS: Record<string, string> = { '1': '现金支付', '2': '支付宝', '3': '刷卡支付' };
 
+/** What the opener hands this screen. */
+export type Extras = { uid: string };
+
 /** A member's consumption records: the totals and the orders with their lines. */
 export default function MemberOrders() {
-  const api = useScreen<{ uid: string }>();
+  const api = useScreen<'template/user/xiaofei'>();
   const [log, setLog] = useState<Paylog | undefined>();
 
   useEffect(() => {
