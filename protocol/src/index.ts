@@ -38,10 +38,12 @@ import * as members from './members.ts';
 import * as orders from './orders.ts';
 import * as expenses from './expenses.ts';
 import * as sales from './sales.ts';
+import * as settings from './settings.ts';
+import * as help from './help.ts';
 
 export * from './core.ts';
 export * from './money.ts';
-export { account, home, goods, members, orders, expenses, sales };
+export { account, home, goods, members, orders, expenses, sales, settings, help };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
@@ -90,7 +92,12 @@ export { SELL_REPORT_DAYS, MEMBER_REPORT_DAYS } from './sales.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */
-export const domains = { account, home, goods, members, orders, expenses, sales } as const;
+export const domains = { account, home, goods, members, orders, expenses, sales, settings, help } as const;
+export type { ArticleGroup, ArticleRow, ArticleIndex, Article, MessageRow, Message } from './help.ts';
+export { SUGGESTION_MAX } from './help.ts';
+export { MSG_DEMO_NO_RIGHT, PROFILE_FIELDS, PROFILE_LIMITS, telephoneText } from './settings.ts';
+export type { ProfileField } from './settings.ts';
+export * from './richtext.ts';
 
 function isOp(v: unknown): v is AnyOp {
   return typeof v === 'object' && v !== null && 'app' in v && 'do' in v && 'fields' in v;

@@ -21,7 +21,7 @@ export interface Config {
   smsGatewayUrl: string;
   /** Origins besides the service's own that may post to it (the native shells). */
   appOrigins: string[];
-  /** The text `/res/download/check.php` answers. */
+  /** The text `/res/download/check.php` answers unless the downloads folder holds a `version.txt`. */
   latestVersion: string;
   /** Folder holding android.apk and ios.ipa; empty for none. */
   downloadsDir: string;
@@ -157,6 +157,18 @@ function hostNameList(env: Env, name: string): string[] {
   return list;
 }
 
+/** The version of the client in this tree (app/package.json): what a fresh install runs. */
+function clientVersion(): string {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(repoRoot, 'app', 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
+    return typeof pkg.version === 'string' && pkg.version ? pkg.version : '1.0.0';
+  } catch {
+    return '1.0.0';
+  }
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: Env = process.env): Config {
@@ -182,7 +194,7 @@ export function loadConfig(env: Env = process.env): Config {
     }
     if (!ok) throw new ConfigError('SMS_GATEWAY_URL must be an http:// or https:// address');
   }
-  const latestVersion = env.LATEST_VERSION || '1.0.0';
+  const latestVersion = env.LATEST_VERSION || clientVersion();
   if (latestVersion.length > 64 || /[\r\n\t]/.test(latestVersion))
     throw new ConfigError('LATEST_VERSION must be one line of at most 64 characters');
   const logLevel = env.LOG_LEVEL || 'info';

@@ -20,7 +20,9 @@ describe('settings', () => {
       demoMobile: '13800000000',
       demoPassword: 'demo123456',
       smsAdapter: 'outbox',
-      latestVersion: '1.0.0',
+      // A fresh install is on the version of the client in the tree.
+      latestVersion: JSON.parse(fs.readFileSync(new URL('../../app/package.json', import.meta.url), 'utf8'))
+        .version,
       sqliteSynchronous: 'FULL',
       allowedHosts: [],
     });

@@ -149,6 +149,20 @@ export const sharedKinds: Partial<
     pick: async (t) => String(await firstSubCategory(t)),
     furnish: (t, shop) => recordMakers.goods!(t, shop),
   },
+  article: {
+    reason: 'help articles are written by the operator and read by every shop',
+    pick: async (t) =>
+      String(
+        (await t.services.db.selectFrom('article').select('id').orderBy('id').executeTakeFirstOrThrow()).id,
+      ),
+  },
+  message: {
+    reason: 'message notices are published by the operator to every shop',
+    pick: async (t) =>
+      String(
+        (await t.services.db.selectFrom('notice').select('id').orderBy('id').executeTakeFirstOrThrow()).id,
+      ),
+  },
 };
 
 /** Values of the non-record fields per operation, keyed "app/do". Unlisted fields are sent blank. */

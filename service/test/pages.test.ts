@@ -80,6 +80,17 @@ describe('download area', () => {
     expect(res.body).toBe('2.3.1');
   });
 
+  it('answers the version published beside the package when there is one', async () => {
+    const published = path.join(t.config.downloadsDir, 'version.txt');
+    fs.writeFileSync(published, '2.4.0\nrelease notes below\n');
+    try {
+      const res = await t.app.inject({ method: 'GET', url: '/res/download/check.php' });
+      expect(res.body).toBe('2.4.0');
+    } finally {
+      fs.rmSync(published);
+    }
+  });
+
   it('serves a package that is in the downloads folder and 404s one that is not', async () => {
     const apk = await t.app.inject({ method: 'GET', url: '/res/download/android.apk' });
     expect(apk.statusCode).toBe(200);

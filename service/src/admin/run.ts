@@ -3,9 +3,10 @@ import { openServices } from '../services.ts';
 import { UsageError, type AdminVerb, type Output } from './verb.ts';
 import { accountVerbs } from './account.ts';
 import { goodsVerbs } from './goods.ts';
+import { helpVerbs } from './help.ts';
 
 /** Every verb of the operator command; a domain adds its list here. */
-export const verbs: AdminVerb[] = [...accountVerbs, ...goodsVerbs];
+export const verbs: AdminVerb[] = [...accountVerbs, ...goodsVerbs, ...helpVerbs];
 
 export function usage(): string {
   const width = Math.max(...verbs.map((v) => `${v.name} ${v.args}`.length));

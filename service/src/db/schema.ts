@@ -195,6 +195,42 @@ export interface PayLogTable {
   updated_at: number;
 }
 
+/** Help-article groups, written by the operator and read by every shop. */
+export interface ArticleGroupTable {
+  id: Generated<number>;
+  name: string;
+  sort: number;
+  created_at: number;
+}
+
+/** Help articles; `body` is rich text, sanitised when stored. */
+export interface ArticleTable {
+  id: Generated<number>;
+  group_id: number;
+  title: string;
+  body: string;
+  sort: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Message notices to every shop, newest first; `content` is rich text, sanitised when stored. */
+export interface NoticeTable {
+  id: Generated<number>;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+/** Suggestions a shop sent, for the operator to read. */
+export interface SuggestionTable {
+  id: Generated<number>;
+  business_id: number;
+  content: string;
+  mobile: string;
+  created_at: number;
+}
+
 export interface DB {
   business: BusinessTable;
   session: SessionTable;
@@ -211,4 +247,8 @@ export interface DB {
   sales_day: SalesDayTable;
   pay_category: PayCategoryTable;
   pay_log: PayLogTable;
+  article_group: ArticleGroupTable;
+  article: ArticleTable;
+  notice: NoticeTable;
+  suggestion: SuggestionTable;
 }

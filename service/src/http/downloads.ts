@@ -11,9 +11,14 @@ const PACKAGES: Record<string, string> = {
 };
 
 export function downloadRoutes(app: FastifyInstance, { config }: Services) {
+  // A release is published by putting its package and its version.txt in the downloads folder;
+  // without a version.txt the check answers the LATEST_VERSION setting.
   app.get('/res/download/check.php', async (_req, reply) => {
     reply.header('Cache-Control', 'no-cache');
-    return reply.type('text/plain; charset=utf-8').send(config.latestVersion);
+    const file = config.downloadsDir ? path.join(config.downloadsDir, 'version.txt') : '';
+    const published = file ? await fs.promises.readFile(file, 'utf8').catch(() => undefined) : undefined;
+    const version = published?.split(/\r?\n/, 1)[0]!.trim().slice(0, 64) || config.latestVersion;
+    return reply.type('text/plain; charset=utf-8').send(version);
   });
 
   for (const [name, type] of Object.entries(PACKAGES)) {

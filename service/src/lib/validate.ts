@@ -18,3 +18,8 @@ export function parseId(text: string | undefined): number | undefined {
 export function charLength(text: string): number {
   return [...text].length;
 }
+
+/** Whether a text holds control characters other than tabs and line breaks (never stored). */
+export function hasControlChars(text: string): boolean {
+  return /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text);
+}

@@ -17,6 +17,8 @@ import { storefrontRoute, type StorefrontSection } from './storefront/storefront
 import { goodsSection } from './storefront/goods.ts';
 import * as expenses from './expenses/handlers.ts';
 import { seedDemoExpenses } from './expenses/demo.ts';
+import * as settings from './settings/settings.ts';
+import * as help from './help/help.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [
@@ -30,6 +32,8 @@ export const handlers: Registration[] = [
   ...orders.handlers,
   ...expenses.handlers,
   ...sales.handlers,
+  ...settings.handlers,
+  ...help.handlers,
 ];
 
 /**

@@ -64,7 +64,8 @@ export function accountRecord(
   };
 }
 
-const loginKeys = (ctx: Ctx, mobile: string) =>
+/** The back-off counters a login with this number counts on: the account's and the address's. */
+export const loginKeys = (ctx: Ctx, mobile: string) =>
   isMobile(mobile) ? [`login:m:${mobile}`, `login:ip:${ctx.ip}`] : [`login:ip:${ctx.ip}`];
 
 export const handlers = [

@@ -1,0 +1,85 @@
+import {
+  settings,
+  isMemberEmail,
+  MSG_DEMO_NO_RIGHT,
+  PROFILE_FIELDS,
+  PROFILE_LIMITS,
+  type ProfileField,
+} from '@shop/protocol';
+import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
+import { verifyPassword } from '../../lib/passwords.ts';
+import { charLength, hasControlChars, MSG_PASSWORD_SHORT } from '../../lib/validate.ts';
+import { backOffState, clearFailures, recordFailure } from '../../lib/ratelimit.ts';
+import { LOGIN_BACKOFF, MSG_LOGIN_WAIT, loginKeys } from '../account/account.ts';
+import { setPassword } from '../account/shops.ts';
+
+export const MSG_ONE_GROUP = '请一次修改一项资料';
+export const MSG_SAVED = '修改成功';
+export const MSG_PASSWORD_CHANGED = '密码修改成功';
+export const MSG_OLD_PASSWORD_EMPTY = '原密码不能为空';
+export const MSG_OLD_PASSWORD_WRONG = '原密码错误';
+export const MSG_BAD_TEXT = '内容含有无法保存的字符';
+
+const LABELS: Record<ProfileField, string> = {
+  title: '店铺名称',
+  description: '店铺简介',
+  email: '电子邮箱',
+  nickname: '店主姓名',
+  contact: '店铺电话',
+};
+
+/** Checks one profile field; answers the value to store or the refusal text. */
+export function checkProfileField(field: ProfileField, raw: string): { value: string } | { refusal: string } {
+  const value = field === 'description' ? raw : raw.trim();
+  const label = LABELS[field];
+  if (hasControlChars(value) || (field !== 'description' && /[\r\n]/.test(value)))
+    return { refusal: MSG_BAD_TEXT };
+  if (field === 'title' && value === '') return { refusal: '店铺名称不能为空' };
+  if (field === 'email' && !isMemberEmail(value)) return { refusal: '邮箱格式不对' };
+  if (field === 'contact' && !/^[\d-]*$/.test(value)) return { refusal: '店铺电话只能填写数字和-' };
+  if (charLength(value) > PROFILE_LIMITS[field])
+    return { refusal: `${label}最多${PROFILE_LIMITS[field]}个字` };
+  return { value };
+}
+
+async function changePassword(ctx: Ctx, old: string, next: string) {
+  if (charLength(next) < 6) return fail(MSG_PASSWORD_SHORT);
+  if (old === '') return fail(MSG_OLD_PASSWORD_EMPTY);
+  const shop = await ctx.db
+    .selectFrom('business')
+    .select(['mobile', 'password_hash'])
+    .where('id', '=', ctx.businessId)
+    .executeTakeFirstOrThrow();
+  if (shop.mobile === ctx.config.demoMobile) return fail(MSG_DEMO_NO_RIGHT);
+  // The old password is a login in all but name: it counts on, and waits out, the same back-off.
+  const keys = loginKeys(ctx, shop.mobile);
+  const state = await backOffState(ctx, keys, LOGIN_BACKOFF);
+  if (state.waiting) return fail(MSG_LOGIN_WAIT);
+  if (!(await verifyPassword(shop.password_hash, old))) {
+    await recordFailure(ctx, keys, LOGIN_BACKOFF);
+    return fail(MSG_OLD_PASSWORD_WRONG);
+  }
+  if (state.failures) await clearFailures(ctx, keys);
+  await setPassword(ctx.db, ctx.businessId, next);
+  // Every other device signed in with the old password is signed out; this one stays.
+  await ctx.session.endOthers(ctx.businessId);
+  return ok(undefined, MSG_PASSWORD_CHANGED);
+}
+
+export const handlers = [
+  handle(settings.updateInfo, async (ctx, f) => {
+    const sent = PROFILE_FIELDS.filter((k) => f[k] !== undefined);
+    const password = f.password !== undefined || f.xpassword !== undefined;
+    if (sent.length + (password ? 1 : 0) !== 1) return fail(MSG_ONE_GROUP);
+    if (password) return changePassword(ctx, f.password ?? '', f.xpassword ?? '');
+    const field = sent[0]!;
+    const checked = checkProfileField(field, f[field]!);
+    if ('refusal' in checked) return fail(checked.refusal);
+    await ctx.db
+      .updateTable('business')
+      .set({ [field]: checked.value })
+      .where('id', '=', ctx.businessId)
+      .execute();
+    return ok(undefined, MSG_SAVED);
+  }),
+];
