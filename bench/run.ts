@@ -6,6 +6,8 @@
  * Settings: BENCH_SECONDS (measured seconds per load, default 5), BENCH_DATABASE_URL (a
  * PostgreSQL server on which a scratch database is made for the PostgreSQL runs).
  */
+// First: the service's thread-pool size, as in production.
+import '../service/src/threadpool.ts';
 import os from 'node:os';
 import type { Bench, Row } from './harness.ts';
 import { reads } from './reads.ts';

@@ -37,6 +37,10 @@ export interface Config {
   /** Whether the service trusts X-Forwarded-* headers from a proxy in front of it. */
   trustProxy: boolean;
   logLevel: string;
+  /** Whether every request is logged at info level (errors and slow requests always are). */
+  logRequests: boolean;
+  /** A request that takes longer than this is logged with its request id and time. */
+  slowRequestMs: number;
   /**
    * SQLite's `synchronous`: FULL (the default) makes an acknowledged sale survive a power cut;
    * NORMAL survives a killed process only, and writes faster.
@@ -228,6 +232,8 @@ export function loadConfig(env: Env = process.env): Config {
     secureCookies: boolSetting(env, 'SECURE_COOKIES', false),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     logLevel,
+    logRequests: boolSetting(env, 'LOG_REQUESTS', false),
+    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500, 1, 3_600_000),
     sqliteSynchronous: choiceSetting(env, 'SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL', 'EXTRA'] as const),
     allowedHosts: hostNameList(env, 'ALLOWED_HOSTS'),
   };

@@ -1,3 +1,5 @@
+// First: sizes the thread pool before anything starts it.
+import './threadpool.ts';
 import { loadConfig, ConfigError } from './config.ts';
 import { openServices } from './services.ts';
 import { buildApp } from './http/app.ts';

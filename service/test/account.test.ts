@@ -13,7 +13,8 @@ beforeAll(async () => {
       done();
     },
   });
-  t = await startTestService({}, { logger: { level: 'trace', stream } });
+  // Every request logged, so that the request lines are checked for secrets too.
+  t = await startTestService({ LOG_REQUESTS: 'true' }, { logger: { level: 'trace', stream } });
 });
 afterAll(() => t.close());
 

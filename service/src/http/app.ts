@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import { ENTRY_PATH, PLEASE_LOG_IN, allOps } from '@shop/protocol';
@@ -62,6 +62,8 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     bodyLimit: BODY_LIMIT,
     trustProxy: services.config.trustProxy,
     genReqId: () => crypto.randomUUID(),
+    // Two log lines for every request cost more than a light request's own work.
+    logController: new LogController({ disableRequestLogging: !services.config.logRequests }),
   });
   app.decorate('services', services);
 
@@ -102,6 +104,16 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
         return reply.code(204).send();
       }
     }
+  });
+
+  const slowMs = services.config.slowRequestMs;
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime;
+    if (ms > slowMs)
+      req.log.warn(
+        { reqId: req.id, url: req.url, statusCode: reply.statusCode, ms: Math.round(ms) },
+        'slow request',
+      );
   });
 
   app.addHook('onSend', async (_req, reply, payload) => {
