@@ -42,6 +42,14 @@ export const pages = {
   'template/user/details': screen(() => import('./user/details.tsx')),
   'template/user/duanxin': screen<import('./user/duanxin.tsx').Extras>(() => import('./user/duanxin.tsx'), { offline: true }),
   'template/user/xiaofei': screen<import('./user/xiaofei.tsx').Extras>(() => import('./user/xiaofei.tsx')),
+  'template/zhichu/list': screen(() => import('./zhichu/list.tsx')),
+  'template/zhichu/jiyibi': screen<import('./zhichu/jiyibi.tsx').Extras>(() => import('./zhichu/jiyibi.tsx')),
+  'template/zhichu/beizhu': screen(() => import('./zhichu/beizhu.tsx'), { offline: true }),
+  'template/zhichu/category': screen(() => import('./zhichu/category.tsx')),
+  'template/zhichu/edit_category': screen(() => import('./zhichu/edit_category.tsx')),
+  'template/zhichu/del_category': screen(() => import('./zhichu/del_category.tsx')),
+  'template/zhichu/details': screen<import('./zhichu/details.tsx').Extras>(() => import('./zhichu/details.tsx')),
+  'template/zhichu/baobiao': screen<import('./zhichu/baobiao.tsx').Extras>(() => import('./zhichu/baobiao.tsx')),
 };
 
 declare module '../shell/pages.ts' {

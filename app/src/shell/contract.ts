@@ -2,7 +2,7 @@
  * What a screen gets from the shell through `useScreen()`. The shell implements it; screens
  * and their tests code against it only.
  */
-import type { AnyOp, OpFields, ReplyOf, RequestFields } from '@shop/protocol';
+import type { AnyOp, ExpenseEntry, OpFields, ReplyOf, RequestFields } from '@shop/protocol';
 import type { ExtrasOf, Link, PageOfLink, PagePath } from './pages.ts';
 
 export type { ExtrasOf, Link, PagePath } from './pages.ts';
@@ -22,6 +22,8 @@ export interface HandBacks {
   scaned: string;
   /** Expense main category chooser: id and title. */
   leixing: { id: string; title: string };
+  /** Expense entry screen, correcting an entry: the entry as saved. */
+  paylog: ExpenseEntry;
 }
 export type HandBackName = keyof HandBacks;
 

@@ -1,17 +1,20 @@
 import { useEffect, useState } from 'react';
 import { TextArea } from 'antd-mobile';
-import { session, useScreen } from '../../shell/index.ts';
+import { session, useScreen, type SessionKey } from '../../shell/index.ts';
 import { Page, HeaderAction } from '../../ui/index.ts';
 import './jizhang.css';
 
-/** The order note: kept as the unsent note until an order is booked; "完成" hands it back. */
-export default function Beizhu() {
+/**
+ * A note screen: the text is kept under `draft` as the unsent note until what it belongs to is
+ * booked; "完成" hands it back.
+ */
+export function NoteScreen({ draft }: { draft: Extract<SessionKey, 'textarea' | 'zcbeizhu'> }) {
   const api = useScreen();
-  const [text, setText] = useState(() => session.get('textarea') ?? '');
+  const [text, setText] = useState(() => session.get(draft) ?? '');
   useEffect(() => api.ready(), [api]);
 
   function done() {
-    session.set('textarea', text);
+    session.set(draft, text);
     api.handBack('beizhu', text);
     api.back();
   }
@@ -21,4 +24,9 @@ export default function Beizhu() {
       <TextArea className="jz-textarea" value={text} onChange={setText} rows={8} aria-label="备注" />
     </Page>
   );
+}
+
+/** The order note. */
+export default function Beizhu() {
+  return <NoteScreen draft="textarea" />;
 }

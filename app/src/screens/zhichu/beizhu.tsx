@@ -1,0 +1,6 @@
+import { NoteScreen } from '../jizhang/beizhu.tsx';
+
+/** The expense note: kept as the unsent note until an entry is saved. */
+export default function ExpenseNote() {
+  return <NoteScreen draft="zcbeizhu" />;
+}

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { List } from 'antd-mobile';
+import { expenses, isSuccess, PLEASE_LOG_IN, type PayCategory } from '@shop/protocol';
+import { useScreen } from '../../shell/runtime.tsx';
+import { HeaderAction, Page } from '../../ui/page.tsx';
+import { useBusy } from '../../ui/busy.ts';
+import { childrenOf, loadTree, REQUEST_FAILED } from './shared.tsx';
+
+/** "编辑类别": the main categories, each opening its delete screen; adds a main category. */
+export default function ExpenseCategoryEditor() {
+  const api = useScreen();
+  const [mains, setMains] = useState<PayCategory[]>([]);
+  const [, run] = useBusy();
+
+  const load = () =>
+    loadTree(api).then((tree) => {
+      if (tree) setMains(childrenOf(tree, 0));
+    });
+
+  useEffect(() => {
+    api.onSignal('adds', () => void load());
+    void load();
+  }, [api]);
+
+  const add = () =>
+    run(async () => {
+      const title = await api.prompt('请输入类别名称');
+      if (title === null) return;
+      const r = await api.request(expenses.addPaycategory, { title }, { failToast: REQUEST_FAILED });
+      if (!r) return;
+      await api.pause('请稍后...', 1000);
+      if (isSuccess(r)) await load();
+      else if (r.msg !== PLEASE_LOG_IN && r.msg) api.toast(r.msg);
+    });
+
+  return (
+    <Page title="编辑类别" right={<HeaderAction onClick={add}>新增类别</HeaderAction>}>
+      <List>
+        {mains.map((c) => (
+          <List.Item
+            key={c.id}
+            onClick={() =>
+              api.open(`template/zhichu/del_category?id=${c.id}?id=${c.business_id}`, { waiting: true })
+            }
+          >
+            {c.title}
+          </List.Item>
+        ))}
+      </List>
+    </Page>
+  );
+}
