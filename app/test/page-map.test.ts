@@ -25,5 +25,6 @@ test('open() is typed by the page map: a mistyped path or wrong extras fail the 
     'template/jizhang/print',
     'template/jizhang/beizhu',
     'template/user/duanxin',
+    'template/zhichu/beizhu',
   ]);
 });
