@@ -60,33 +60,118 @@ describe('login', () => {
     expect(replies).toEqual(Array(3).fill({ code: 0, msg: '手机号码或密码错误' }));
   });
 
-  it('makes an account wait after ten failures in a row, from any address', async () => {
-    const shop = await t.shop();
-    const tryLogin = (password: string) =>
-      t.call(account.login, { mobile: shop.mobile, password }, { ip: freshIp() });
-    // Nine failures, then a success: the run starts over.
-    for (let i = 0; i < 9; i++) expect((await tryLogin('bad-one')).code).toBe(0);
-    expect((await tryLogin(shop.password)).code).toBe(1);
-    for (let i = 0; i < 10; i++) expect((await tryLogin('bad-one')).msg).toBe('手机号码或密码错误');
-    // Even the right password waits now.
-    expect(await tryLogin(shop.password)).toEqual({ code: 0, msg: '登录失败次数过多，请稍后再试' });
-    t.clock.advance(MINUTE + 1);
-    // One more failure doubles the wait.
-    expect((await tryLogin('bad-one')).msg).toBe('手机号码或密码错误');
-    t.clock.advance(MINUTE + 1);
-    expect((await tryLogin(shop.password)).msg).toBe('登录失败次数过多，请稍后再试');
-    t.clock.advance(MINUTE);
-    expect((await tryLogin(shop.password)).code).toBe(1);
-  });
+  const WAIT = { code: 0, msg: '登录失败次数过多，请稍后再试' };
+  const REFUSED = { code: 0, msg: '手机号码或密码错误' };
+  /** A login from `ip`, with the device cookie `device` when given; answers the reply and the cookies. */
+  async function loginAs(mobile: string, password: string, ip: string, device?: string) {
+    const res = await t.post(account.login, formBody({ mobile, password }), {
+      ip,
+      ...(device ? { cookie: device } : {}),
+    });
+    const did = res.cookies.find((c) => c.name === 'did');
+    return { reply: res.json(), device: did ? `did=${did.value}` : undefined };
+  }
+  const login = async (...a: Parameters<typeof loginAs>) => (await loginAs(...a)).reply;
 
-  it('makes an address wait after ten failures in a row on any numbers', async () => {
+  it('makes this account wait at this address after ten failures in a row; a success there starts over', async () => {
     const shop = await t.shop();
     const ip = freshIp();
-    for (let i = 0; i < 10; i++)
-      await t.call(account.login, { mobile: freshMobile(), password: 'x1234567' }, { ip });
-    const fields = { mobile: shop.mobile, password: shop.password };
-    expect((await t.call(account.login, fields, { ip })).msg).toBe('登录失败次数过多，请稍后再试');
-    expect((await t.call(account.login, fields, { ip: freshIp() })).code).toBe(1);
+    for (let i = 0; i < 9; i++) expect(await login(shop.mobile, 'bad-one', ip)).toEqual(REFUSED);
+    expect((await login(shop.mobile, shop.password, ip)).code).toBe(1);
+    for (let i = 0; i < 10; i++) expect(await login(shop.mobile, 'bad-one', ip)).toEqual(REFUSED);
+    // Even the right password waits now, at this address only.
+    expect(await login(shop.mobile, shop.password, ip)).toEqual(WAIT);
+    expect((await login(shop.mobile, shop.password, freshIp())).code).toBe(1);
+    t.clock.advance(MINUTE + 1);
+    // One more failure doubles the wait.
+    expect(await login(shop.mobile, 'bad-one', ip)).toEqual(REFUSED);
+    t.clock.advance(MINUTE + 1);
+    expect(await login(shop.mobile, shop.password, ip)).toEqual(WAIT);
+    t.clock.advance(MINUTE);
+    expect((await login(shop.mobile, shop.password, ip)).code).toBe(1);
+  });
+
+  it.each([
+    ['one address', 1, 10],
+    ['60 addresses', 60, 50],
+  ])(
+    'lets 60 parallel wrong logins on one number from %s check only up to the limit',
+    async (_n, ips, checked) => {
+      const shop = await t.shop();
+      const addresses = Array.from({ length: ips }, freshIp);
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => login(shop.mobile, 'bad-one', addresses[i % ips]!)),
+      );
+      expect(replies.filter((r) => r.msg === REFUSED.msg)).toHaveLength(checked);
+      expect(replies.filter((r) => r.msg === WAIT.msg)).toHaveLength(60 - checked);
+    },
+  );
+
+  it('counts an address over all accounts: signing in to one’s own account in between does not reset it', async () => {
+    const own = await t.shop();
+    const ip = freshIp();
+    const guesses = async (n: number) => {
+      for (let i = 0; i < n; i++) expect(await login(freshMobile(), 'guess123', ip)).toEqual(REFUSED);
+    };
+    for (let round = 0; round < 3; round++) {
+      await guesses(9);
+      expect((await login(own.mobile, own.password, ip)).code).toBe(1);
+    }
+    await guesses(3);
+    expect(await login(freshMobile(), 'guess123', ip)).toEqual(WAIT);
+    // Another account on the same network, on a new device, is held only briefly...
+    const colleague = await t.shop();
+    expect(await login(colleague.mobile, colleague.password, ip)).toEqual(WAIT);
+    t.clock.advance(30_001);
+    expect((await login(colleague.mobile, colleague.password, ip)).code).toBe(1);
+    // ...and the guesser's next failure makes the address wait longer, never past five minutes.
+    expect(await login(freshMobile(), 'guess123', ip)).toEqual(REFUSED);
+    t.clock.advance(30_001);
+    expect(await login(freshMobile(), 'guess123', ip)).toEqual(WAIT);
+    for (let i = 0; i < 8; i++) {
+      t.clock.advance(5 * MINUTE + 1);
+      expect(await login(freshMobile(), 'guess123', ip)).toEqual(REFUSED);
+    }
+    expect(await login(colleague.mobile, colleague.password, ip)).toEqual(WAIT);
+    t.clock.advance(5 * MINUTE + 1);
+    expect((await login(colleague.mobile, colleague.password, ip)).code).toBe(1);
+  });
+
+  it('does not let a stranger hold the owner’s device that logged in before', async () => {
+    const shop = await t.shop();
+    const home = freshIp();
+    const { device } = await loginAs(shop.mobile, shop.password, home);
+    expect(device).toMatch(/^did=v1\./);
+    // Sixty failures from six addresses, one of them the owner's own shop network.
+    for (const ip of [home, ...Array.from({ length: 5 }, freshIp)])
+      for (let i = 0; i < 10; i++) await login(shop.mobile, 'bad-one', ip);
+    expect(await login(shop.mobile, shop.password, freshIp())).toEqual(WAIT);
+    expect(await login(shop.mobile, shop.password, home)).toEqual(WAIT);
+    expect((await login(shop.mobile, shop.password, home, device)).code).toBe(1);
+    expect((await login(shop.mobile, shop.password, freshIp(), device)).code).toBe(1);
+    // The cookie is the account's: it does not vouch for another number, and a forged one is a stranger.
+    const other = await t.shop();
+    const forged = device!.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    for (let i = 0; i < 10; i++) await login(other.mobile, 'bad-one', home, device);
+    expect(await login(other.mobile, other.password, home, device)).toEqual(WAIT);
+    expect(await login(shop.mobile, shop.password, home, forged)).toEqual(WAIT);
+  });
+
+  it('counts a known device’s own failures, and a password reset frees the account for new devices', async () => {
+    const shop = await t.shop();
+    const ip = freshIp();
+    const { device } = await loginAs(shop.mobile, shop.password, ip);
+    for (let i = 0; i < 10; i++) expect(await login(shop.mobile, 'bad-one', ip, device)).toEqual(REFUSED);
+    expect(await login(shop.mobile, shop.password, ip, device)).toEqual(WAIT);
+    expect((await login(shop.mobile, shop.password, ip)).code).toBe(1);
+
+    for (let i = 0; i < 50; i++) await login(shop.mobile, 'bad-one', freshIp());
+    expect(await login(shop.mobile, shop.password, freshIp())).toEqual(WAIT);
+    await t.call(account.findpwd, { mobile: shop.mobile }, { ip });
+    const code = await latestCode(shop.mobile);
+    const reset = { mobile: shop.mobile, password: 'brand-new-1', authcode: code };
+    expect((await t.call(account.submitpwd, reset, { ip })).code).toBe(1);
+    expect((await login(shop.mobile, 'brand-new-1', freshIp())).code).toBe(1);
   });
 });
 

@@ -114,21 +114,18 @@ describe('update_info: the password change', () => {
 
   it('counts a wrong old password as a failed login and waits out the same back-off', async () => {
     const shop = await t.shop({ password: 'rightpass' });
+    const ip = freshIp();
     for (let i = 0; i < 10; i++)
-      expect((await change(shop, `wrong${i}`, 'another1', shop.cookie, freshIp())).code).toBe(0);
-    // The account waits now: the right old password and a login from a new address both wait.
-    expect(await change(shop, 'rightpass', 'another1', shop.cookie, freshIp())).toEqual({
+      expect((await change(shop, `wrong${i}`, 'another1', shop.cookie, ip)).code).toBe(0);
+    // The account waits now at this address: the right old password and a login both wait.
+    expect(await change(shop, 'rightpass', 'another1', shop.cookie, ip)).toEqual({
       code: 0,
       msg: '登录失败次数过多，请稍后再试',
     });
-    const login = await t.call(
-      account.login,
-      { mobile: shop.mobile, password: 'rightpass' },
-      { ip: freshIp() },
-    );
+    const login = await t.call(account.login, { mobile: shop.mobile, password: 'rightpass' }, { ip });
     expect(login.msg).toBe('登录失败次数过多，请稍后再试');
     t.clock.advance(61_000);
-    expect((await change(shop, 'rightpass', 'another1', shop.cookie, freshIp())).code).toBe(1);
+    expect((await change(shop, 'rightpass', 'another1', shop.cookie, ip)).code).toBe(1);
   });
 
   it('refuses the demo account on the service too', async () => {

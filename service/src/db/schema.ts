@@ -41,6 +41,12 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
+/** A key the service made for itself, by name (base64url text). */
+export interface ServiceKeyTable {
+  name: string;
+  value: string;
+}
+
 export interface RateLimitTable {
   key: string;
   count: number;
@@ -237,6 +243,7 @@ export interface DB {
   auth_code: AuthCodeTable;
   sms_outbox: SmsOutboxTable;
   rate_limit: RateLimitTable;
+  service_key: ServiceKeyTable;
   orders: OrdersTable;
   order_line: OrderLineTable;
   goods_category: GoodsCategoryTable;

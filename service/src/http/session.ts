@@ -10,6 +10,11 @@ export function sessionCookieName(secure: boolean): string {
   return secure ? '__Host-sid' : 'sid';
 }
 
+/** Name of the device cookie, which a device keeps across logins (see modules/account/backoff.ts). */
+export function deviceCookieName(secure: boolean): string {
+  return secure ? '__Host-did' : 'did';
+}
+
 /** Sessions are kept by the hash of their id, so a database read does not yield live cookies. */
 export function hashSessionId(id: string): string {
   return crypto.createHash('sha256').update(id).digest('hex');
@@ -50,6 +55,8 @@ export async function sessionShop(s: Services, rawId: string | undefined): Promi
 /** The session operations of one request. */
 export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyReply): SessionControl {
   const name = sessionCookieName(s.config.secureCookies);
+  const deviceName = deviceCookieName(s.config.secureCookies);
+  const attributes = { path: '/', httpOnly: true, sameSite: 'lax', secure: s.config.secureCookies } as const;
   const current = () => {
     const raw = req.cookies[name];
     return raw ? hashSessionId(raw) : undefined;
@@ -66,13 +73,7 @@ export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyR
         .execute();
       // Replaces the cookie for the rest of this request too, so endOthers() keeps the new one.
       req.cookies[name] = id;
-      reply.setCookie(name, id, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'lax',
-        secure: s.config.secureCookies,
-        maxAge: s.config.sessionAbsoluteSeconds,
-      });
+      reply.setCookie(name, id, { ...attributes, maxAge: s.config.sessionAbsoluteSeconds });
     },
     async endOthers(businessId) {
       const keep = current();
@@ -84,7 +85,13 @@ export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyR
       const cur = current();
       if (cur) await s.db.deleteFrom('session').where('id_hash', '=', cur).execute();
       // A __Host- cookie is only replaced by one with the same attributes.
-      reply.clearCookie(name, { path: '/', httpOnly: true, sameSite: 'lax', secure: s.config.secureCookies });
+      reply.clearCookie(name, attributes);
+    },
+    deviceCookie() {
+      return req.cookies[deviceName];
+    },
+    setDeviceCookie(value, maxAgeSeconds) {
+      reply.setCookie(deviceName, value, { ...attributes, maxAge: maxAgeSeconds });
     },
   };
 }

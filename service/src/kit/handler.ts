@@ -24,6 +24,10 @@ export interface SessionControl {
   endOthers(businessId: number): Promise<void>;
   /** Ends the session of this request. */
   end(): Promise<void>;
+  /** The device cookie this request came with (a device that logged in here before), if any. */
+  deviceCookie(): string | undefined;
+  /** Sets the device cookie on this reply. */
+  setDeviceCookie(value: string, maxAgeSeconds: number): void;
 }
 
 export interface Ctx extends Services {

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from '../db/index.ts';
 import type { Clock } from '../adapters/clock.ts';
 
@@ -37,9 +37,10 @@ export async function takeToken({ db, clock }: Deps, key: string, limit: WindowL
 }
 
 /**
- * Back-off after failures in a row (login). `count` is the run of failures, `window_start` the
- * time of the last one. From `after` failures on, a key waits `firstWaitMs`, doubling with every
- * further failure up to `maxWaitMs`; a run is forgotten `forgetMs` after its last failure.
+ * Back-off after failures (login). `count` is the run of failures, `window_start` the time of the
+ * last one. From `after` failures on, a key waits `firstWaitMs`, doubling with every further
+ * failure up to `maxWaitMs`; a run is forgotten `forgetMs` after its last failure
+ * (`maxWaitMs` must not exceed `forgetMs`).
  */
 export interface BackOff {
   after: number;
@@ -48,46 +49,86 @@ export interface BackOff {
   forgetMs: number;
 }
 
-function waitFor(count: number, b: BackOff): number {
-  if (count < b.after) return 0;
-  return Math.min(b.maxWaitMs, b.firstWaitMs * 2 ** Math.min(30, count - b.after));
+/** The wait a run of `count` failures imposes, as SQL over the row's own count (constants only). */
+function waitSql(b: BackOff) {
+  const steps: RawBuilder<number>[] = [];
+  for (let n = b.after, w = b.firstWaitMs; w < b.maxWaitMs; n++, w *= 2)
+    steps.push(sql`when rate_limit.count = ${sql.lit(n)} then ${sql.lit(w)}`);
+  return sql<number>`case when rate_limit.count < ${sql.lit(b.after)} then 0 ${sql.join(steps, sql` `)} else ${sql.lit(b.maxWaitMs)} end`;
+}
+
+/** Attempts taken: when, and each key's time of its last failure before (to give back). */
+export interface Attempts {
+  at: number;
+  before: Map<string, number>;
 }
 
 /**
- * Whether any of `keys` is waiting out its back-off now, and whether any has a run of failures
- * at all (so a success need not write when there is nothing to clear). One read for all keys.
+ * Takes one attempt on each key before the attempt is checked, counting it as a failure until a
+ * success gives it back (`refundAttempts`) or clears the key (`clearFailures`). A key waiting out
+ * its back-off is not taken: the answer is undefined, and the keys taken before it are given back.
+ * Each key is taken in one conditional statement, so parallel attempts cannot all see room left.
  */
-export async function backOffState(
-  { db, clock }: Deps,
-  keys: string[],
-  b: BackOff,
-): Promise<{ waiting: boolean; failures: boolean }> {
+export async function takeAttempts(
+  deps: Deps,
+  keys: { key: string; rule: BackOff }[],
+): Promise<Attempts | undefined> {
+  const { db, clock } = deps;
+  const now = clock.now();
   const rows = await db
     .selectFrom('rate_limit')
-    .select(['count', 'window_start'])
-    .where('key', 'in', keys)
+    .select(['key', 'window_start'])
+    .where(
+      'key',
+      'in',
+      keys.map((k) => k.key),
+    )
     .execute();
-  const now = clock.now();
-  return {
-    waiting: rows.some((r) => now - Number(r.window_start) < waitFor(Number(r.count), b)),
-    failures: rows.length > 0,
-  };
-}
-
-/** Records one failure for each key. */
-export async function recordFailure({ db, clock }: Deps, keys: string[], b: BackOff): Promise<void> {
-  const now = clock.now();
-  const stale = now - b.forgetMs;
-  for (const key of keys) {
-    await db
+  const taken: Attempts = { at: now, before: new Map(rows.map((r) => [r.key, Number(r.window_start)])) };
+  const done: string[] = [];
+  for (const { key, rule } of keys) {
+    const stale = now - rule.forgetMs;
+    const row = await db
       .insertInto('rate_limit')
       .values({ key, count: 1, window_start: now })
       .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when rate_limit.window_start <= ${stale} then 1 else rate_limit.count + 1 end`,
-          window_start: now,
-        }),
+        oc
+          .column('key')
+          .doUpdateSet({
+            count: sql<number>`case when rate_limit.window_start <= ${stale} then 1 else rate_limit.count + 1 end`,
+            window_start: now,
+          })
+          .where(sql<boolean>`${now} - rate_limit.window_start >= ${waitSql(rule)}`),
       )
+      .returning('count')
+      .executeTakeFirst();
+    if (!row) {
+      await refundAttempts(deps, taken, done);
+      return undefined;
+    }
+    done.push(key);
+  }
+  return taken;
+}
+
+/**
+ * Gives back the attempt taken on each key (a success that does not clear the key's run): its
+ * count, and the time of the last failure unless a failure came after.
+ */
+export async function refundAttempts({ db }: Deps, taken: Attempts, keys: string[]): Promise<void> {
+  for (const key of keys) {
+    const before = taken.before.get(key);
+    await db
+      .updateTable('rate_limit')
+      .set({
+        count: sql<number>`case when rate_limit.count > 0 then rate_limit.count - 1 else 0 end`,
+        ...(before === undefined
+          ? {}
+          : {
+              window_start: sql<number>`case when rate_limit.window_start = ${taken.at} then ${before} else rate_limit.window_start end`,
+            }),
+      })
+      .where('key', '=', key)
       .execute();
   }
 }

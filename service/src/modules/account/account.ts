@@ -1,15 +1,8 @@
 import { account, type Account } from '@shop/protocol';
-import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
-import { verifyPassword, decoyHash } from '../../lib/passwords.ts';
+import { handle, ok, fail } from '../../kit/handler.ts';
 import { isMobile, MSG_MOBILE, MSG_PASSWORD_SHORT } from '../../lib/validate.ts';
-import {
-  backOffState,
-  clearFailures,
-  recordFailure,
-  takeToken,
-  type BackOff,
-  type WindowLimit,
-} from '../../lib/ratelimit.ts';
+import { takeToken, type WindowLimit } from '../../lib/ratelimit.ts';
+import { checkPassword, forgetAccountFailures, trustDevice } from './backoff.ts';
 import type { BusinessTable } from '../../db/schema.ts';
 import { insertShop, setPassword, shopByMobile } from './shops.ts';
 import { issueCode, useCode } from './authcodes.ts';
@@ -29,13 +22,7 @@ export const MSG_RESET_DONE = '密码已重置，请重新登录';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-/** Ten failed logins in a row make an account (or an address) wait, longer with each further one. */
-export const LOGIN_BACKOFF: BackOff = {
-  after: 10,
-  firstWaitMs: MINUTE,
-  maxWaitMs: HOUR,
-  forgetMs: 24 * HOUR,
-};
+// The login back-off and its numbers: backoff.ts.
 export const REG_PER_ADDRESS: WindowLimit = { max: 10, windowMs: HOUR };
 export const CODE_PER_NUMBER: WindowLimit = { max: 1, windowMs: MINUTE };
 export const CODE_PER_ADDRESS: WindowLimit = { max: 10, windowMs: HOUR };
@@ -64,24 +51,14 @@ export function accountRecord(
   };
 }
 
-/** The back-off counters a login with this number counts on: the account's and the address's. */
-export const loginKeys = (ctx: Ctx, mobile: string) =>
-  isMobile(mobile) ? [`login:m:${mobile}`, `login:ip:${ctx.ip}`] : [`login:ip:${ctx.ip}`];
-
 export const handlers = [
   handle(account.login, async (ctx, f) => {
-    const keys = loginKeys(ctx, f.mobile);
-    const state = await backOffState(ctx, keys, LOGIN_BACKOFF);
-    if (state.waiting) return fail(MSG_LOGIN_WAIT);
     const row = isMobile(f.mobile) ? await shopByMobile(ctx.db, f.mobile) : undefined;
-    // An unknown number costs a verify too, so the answer's timing does not tell it apart.
-    const good = await verifyPassword(row?.password_hash ?? (await decoyHash()), f.password);
-    if (!row || !good) {
-      await recordFailure(ctx, keys, LOGIN_BACKOFF);
-      return fail(MSG_LOGIN_REFUSED);
-    }
-    if (state.failures) await clearFailures(ctx, keys);
+    const check = await checkPassword(ctx, f.mobile, f.password, row?.password_hash);
+    if (check === 'wait') return fail(MSG_LOGIN_WAIT);
+    if (check === 'refused' || !row) return fail(MSG_LOGIN_REFUSED);
     await ctx.session.open(row.id);
+    await trustDevice(ctx, row.mobile);
     return ok(accountRecord(row), '登录成功');
   }),
 
@@ -131,7 +108,7 @@ export const handlers = [
     if (!shop) return fail(MSG_CODE_WRONG);
     await setPassword(ctx.db, shop.id, f.password);
     await ctx.session.endOthers(shop.id);
-    await clearFailures(ctx, [`login:m:${f.mobile}`]);
+    await forgetAccountFailures(ctx, f.mobile);
     return ok(undefined, MSG_RESET_DONE);
   }),
 ];

@@ -7,10 +7,9 @@ import {
   type ProfileField,
 } from '@shop/protocol';
 import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
-import { verifyPassword } from '../../lib/passwords.ts';
 import { charLength, hasControlChars, MSG_PASSWORD_SHORT } from '../../lib/validate.ts';
-import { backOffState, clearFailures, recordFailure } from '../../lib/ratelimit.ts';
-import { LOGIN_BACKOFF, MSG_LOGIN_WAIT, loginKeys } from '../account/account.ts';
+import { MSG_LOGIN_WAIT } from '../account/account.ts';
+import { checkPassword } from '../account/backoff.ts';
 import { setPassword } from '../account/shops.ts';
 
 export const MSG_ONE_GROUP = '请一次修改一项资料';
@@ -52,14 +51,9 @@ async function changePassword(ctx: Ctx, old: string, next: string) {
     .executeTakeFirstOrThrow();
   if (shop.mobile === ctx.config.demoMobile) return fail(MSG_DEMO_NO_RIGHT);
   // The old password is a login in all but name: it counts on, and waits out, the same back-off.
-  const keys = loginKeys(ctx, shop.mobile);
-  const state = await backOffState(ctx, keys, LOGIN_BACKOFF);
-  if (state.waiting) return fail(MSG_LOGIN_WAIT);
-  if (!(await verifyPassword(shop.password_hash, old))) {
-    await recordFailure(ctx, keys, LOGIN_BACKOFF);
-    return fail(MSG_OLD_PASSWORD_WRONG);
-  }
-  if (state.failures) await clearFailures(ctx, keys);
+  const check = await checkPassword(ctx, shop.mobile, old, shop.password_hash);
+  if (check === 'wait') return fail(MSG_LOGIN_WAIT);
+  if (check !== 'ok') return fail(MSG_OLD_PASSWORD_WRONG);
   await setPassword(ctx.db, ctx.businessId, next);
   // Every other device signed in with the old password is signed out; this one stays.
   await ctx.session.endOthers(ctx.businessId);
