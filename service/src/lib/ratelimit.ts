@@ -98,7 +98,9 @@ export async function takeAttempts(
             count: sql<number>`case when rate_limit.window_start <= ${stale} then 1 else rate_limit.count + 1 end`,
             window_start: now,
           })
-          .where(sql<boolean>`${now} - rate_limit.window_start >= ${waitSql(rule)}`),
+          .where(
+            sql<boolean>`rate_limit.count < ${sql.lit(rule.after)} or ${now} - rate_limit.window_start >= ${waitSql(rule)}`,
+          ),
       )
       .returning('count')
       .executeTakeFirst();
@@ -116,12 +118,15 @@ export async function takeAttempts(
  * count, and the time of the last failure unless a failure came after.
  */
 export async function refundAttempts({ db }: Deps, taken: Attempts, keys: string[]): Promise<void> {
+  if (!keys.length) return;
+  // A key left with no failure at all goes.
+  await db.deleteFrom('rate_limit').where('key', 'in', keys).where('count', '<=', 1).execute();
   for (const key of keys) {
     const before = taken.before.get(key);
     await db
       .updateTable('rate_limit')
       .set({
-        count: sql<number>`case when rate_limit.count > 0 then rate_limit.count - 1 else 0 end`,
+        count: sql<number>`rate_limit.count - 1`,
         ...(before === undefined
           ? {}
           : {
