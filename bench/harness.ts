@@ -4,11 +4,14 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { opPath, type AnyOp } from '@shop/protocol';
+import { account, opPath, type AnyOp } from '@shop/protocol';
+import { createShop } from '../service/src/modules/account/shops.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { openServices } from '../service/src/services.ts';
 import { buildApp } from '../service/src/http/app.ts';
 import { scratchDatabase } from '../service/src/db/scratch.ts';
+import { refreshPlannerStatistics } from '../service/src/db/housekeeping.ts';
+import { sql } from 'kysely';
 import type { Services } from '../service/src/kit/handler.ts';
 
 /** One line of the report: a measured value, and optionally its ratio to a baseline with a goal. */
@@ -84,6 +87,15 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** Makes a shop on the bench service and logs it in: its id and the session cookie. */
+export async function benchShop(s: RunningService, mobile: string): Promise<{ id: number; cookie: string }> {
+  const { config, db, clock } = s.services;
+  const id = await createShop(db, clock, config.timeZone, { mobile, password: 'bench-pass' });
+  const { cookie } = await s.call(account.login, { mobile, password: 'bench-pass' });
+  if (!cookie) throw new Error('bench shop could not log in');
+  return { id, cookie };
+}
+
 /** The real service on a fresh database (SQLite in a temp folder, or a scratch PostgreSQL one), listening. */
 export async function startService(
   databaseServer?: string,
@@ -126,3 +138,12 @@ export async function startService(
 
 export const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+/**
+ * The planner statistics a database in use has once records are made: on SQLite those the
+ * service's housekeeping keeps, on PostgreSQL those autovacuum would gather.
+ */
+export async function gatherStatistics(s: RunningService): Promise<void> {
+  if (s.dialect === 'sqlite') await refreshPlannerStatistics(s.services.db);
+  else await sql`analyze`.execute(s.services.db);
+}

@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import { members } from '@shop/protocol';
-import type { RunningService } from './harness.ts';
+import { gatherStatistics, type RunningService } from './harness.ts';
 import type { ReadOp } from './ops.ts';
 
 /** Member list and search on a shop of 10 000 members (bench/reads.ts). */
@@ -33,8 +32,7 @@ async function tenThousandMembers(s: RunningService, businessId: number): Promis
       .insertInto('member')
       .values(rows.slice(i, i + 500))
       .execute();
-  // As the database's own statistics would be after a while in use.
-  await sql`analyze member`.execute(db);
+  await gatherStatistics(s);
 }
 
 export const memberReads: ReadOp[] = [

@@ -1,6 +1,5 @@
-import { sql } from 'kysely';
 import { goods, home, type AnyOp } from '@shop/protocol';
-import type { RunningService } from './harness.ts';
+import { gatherStatistics, type RunningService } from './harness.ts';
 import { localDay, localMonth } from '../service/src/lib/dates.ts';
 import { memberReads } from './members.ts';
 
@@ -19,7 +18,7 @@ export interface ReadOp {
 const DAY = 86_400_000;
 
 /** Two months of orders for the shop (about 40 a day), and as many for ten other shops. */
-async function orders(s: RunningService, businessId: number): Promise<void> {
+export async function orders(s: RunningService, businessId: number): Promise<void> {
   const { db, clock, config } = s.services;
   const now = clock.now();
   const others = [];
@@ -62,6 +61,7 @@ async function orders(s: RunningService, businessId: number): Promise<void> {
         .values(rows.slice(i, i + 500))
         .execute();
   }
+  await gatherStatistics(s);
 }
 
 const WORDS = ['奶粉', '纸尿裤', '奶瓶', '湿巾', '童装', '积木', '推车', '润肤霜'];
@@ -91,8 +91,7 @@ async function catalogue(s: RunningService, businessId: number): Promise<void> {
       .insertInto('goods')
       .values(rows.slice(i, i + 500))
       .execute();
-  // As the database's own statistics would be after a while in use (as for the members).
-  await sql`analyze goods`.execute(db);
+  await gatherStatistics(s);
 }
 
 export const readOps: ReadOp[] = [

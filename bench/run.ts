@@ -14,8 +14,9 @@ import { reads } from './reads.ts';
 import { login } from './login.ts';
 import { clientSize } from './client-size.ts';
 import { orders } from './orders.ts';
+import { statistics } from './statistics.ts';
 
-const benches: Bench[] = [reads, login, orders, clientSize];
+const benches: Bench[] = [statistics, reads, login, orders, clientSize];
 
 function ratioText(r: NonNullable<Row['ratio']>): string {
   const g = r.goal;

@@ -42,3 +42,43 @@ it('gives SQLite planner statistics for the tables that have rows', async () => 
   const stats = await sql<{ tbl: string }>`select distinct tbl from sqlite_stat1`.execute(db);
   expect(stats.rows.map((r) => r.tbl)).toEqual(expect.arrayContaining(['business', 'session']));
 });
+
+it('keeps SQLite row counts per index but no key samples, so hot statements are not planned again', async () => {
+  const db = t.services.db;
+  if (dialectOf(db) !== 'sqlite') return;
+  const big = await t.shop();
+  const small = await t.shop();
+  const now = t.clock.now();
+  const subs = await db.selectFrom('goods_category').select('id').where('parent_id', '!=', 0).execute();
+  const rows = Array.from({ length: 600 }, (_, i) => ({
+    business_id: i < 590 ? big.id : small.id,
+    title: `奶粉 ${i}`,
+    cid: subs[i % subs.length]!.id,
+    good_price: 100,
+    jinhuo_price: 60,
+    number: i % 40,
+    guige: '',
+    barcode: String(6_900_000_000_000 + i),
+    created_at: now,
+    updated_at: now,
+  }));
+  for (let i = 0; i < rows.length; i += 200)
+    await db
+      .insertInto('goods')
+      .values(rows.slice(i, i + 200))
+      .execute();
+
+  await purgeStale(t.services);
+
+  const stat1 = await sql<{ idx: string }>`select idx from sqlite_stat1 where tbl = 'goods'`.execute(db);
+  expect(stat1.rows.map((r) => r.idx)).toContain('goods_business_id');
+  // With samples, every new value bound to a statement on an indexed column plans it anew.
+  const stat4 = await sql<{ n: number }>`select count(*) as n from sqlite_stat4`.execute(db);
+  expect(stat4.rows[0]!.n).toBe(0);
+  // And the shop's index is still the plan, for the big shop as for the small one.
+  for (const id of [big.id, small.id]) {
+    const plan = await sql<{ detail: string }>`explain query plan
+      select id from goods where business_id = ${id} and id > 0 order by id limit 20`.execute(db);
+    expect(plan.rows.map((r) => r.detail).join('; ')).toMatch(/INDEX goods_business_id/);
+  }
+});
