@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../service/src/lib/png.ts';
 import { ean13Bits } from '../app/test/ean13.ts';
-import { DEMO, demoLogin, expectToast, openTile } from './helpers.ts';
+import { DEMO, demoLogin, expectToast, openTile, previousMonthInPicker } from './helpers.ts';
 
 /** The window on top when it shows this page. */
 const screen = (page: Page, path: string): Locator =>
@@ -193,18 +193,7 @@ test('goods and stock in the demo shop, as a new owner goes through them', async
     const now = new Date();
     const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     await records.getByRole('button', { name: /年\d\d月/ }).click();
-    // step the picker back a month through its columns' own "previous / next item" controls
-    const previous = page.getByRole('button', { name: /^选择上一项：/ });
-    const next = page.getByRole('button', { name: /^选择下一项：/ });
-    if (now.getMonth() === 0) {
-      await previous.nth(0).dispatchEvent('click');
-      for (let i = 0; i < 11; i++) {
-        await next.nth(1).dispatchEvent('click');
-        await page.waitForTimeout(150);
-      }
-    } else await previous.nth(1).dispatchEvent('click');
-    await page.waitForTimeout(400);
-    await page.locator('.adm-picker-header-button').filter({ hasText: '确定' }).click();
+    await previousMonthInPicker(page);
     const label = `${before.getFullYear()}年${String(before.getMonth() + 1).padStart(2, '0')}月`;
     await expect(records.getByRole('button', { name: label })).toBeVisible();
     await expect(records.getByText('本月您还没有出入库记录哦！')).toBeVisible();

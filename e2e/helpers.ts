@@ -59,4 +59,20 @@ export function operatorShop(title = '测试母婴店'): { mobile: string; passw
   return { mobile, password };
 }
 
+/** Steps an open date or month picker back one month through its columns' own controls, and confirms. */
+export async function previousMonthInPicker(page: Page) {
+  const now = new Date();
+  const previous = page.getByRole('button', { name: /^选择上一项：/ });
+  const next = page.getByRole('button', { name: /^选择下一项：/ });
+  if (now.getMonth() === 0) {
+    await previous.nth(0).dispatchEvent('click');
+    for (let i = 0; i < 11; i++) {
+      await next.nth(1).dispatchEvent('click');
+      await page.waitForTimeout(150);
+    }
+  } else await previous.nth(1).dispatchEvent('click');
+  await page.waitForTimeout(400);
+  await page.locator('.adm-picker-header-button').filter({ hasText: '确定' }).click();
+}
+
 export { DEMO };

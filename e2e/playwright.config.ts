@@ -3,7 +3,7 @@ import { E2E_BASE, E2E_DATA_DIR, REPO_ROOT, chromiumPath, serviceEnv } from './e
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: ['*.spec.ts', '*.e2e.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
