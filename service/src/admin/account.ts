@@ -1,4 +1,4 @@
-import { isMobile } from '../lib/validate.ts';
+import { isMobile } from '../kit/fields.ts';
 import { localDateTime } from '../lib/dates.ts';
 import { outboxMessages } from '../adapters/sms.ts';
 import { createShop, endSessions, setPassword, shopByMobile } from '../modules/account/shops.ts';

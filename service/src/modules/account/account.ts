@@ -1,6 +1,6 @@
 import { account, type Account } from '@shop/protocol';
 import { handle, ok, fail } from '../../kit/handler.ts';
-import { isMobile, MSG_MOBILE, MSG_PASSWORD_SHORT } from '../../lib/validate.ts';
+import { isMobile, MSG_MOBILE, MSG_PASSWORD_SHORT } from '../../kit/fields.ts';
 import { takeToken, type WindowLimit } from '../../lib/ratelimit.ts';
 import { checkPassword, forgetAccountFailures, trustDevice } from './backoff.ts';
 import type { BusinessTable } from '../../db/schema.ts';

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Ctx } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { verifyPassword, decoyHash } from '../../lib/passwords.ts';
-import { isMobile } from '../../lib/validate.ts';
+import { isMobile } from '../../kit/fields.ts';
 import { clearFailures, refundAttempts, takeAttempts, type BackOff } from '../../lib/ratelimit.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { EXPENSE_MAX_FEN, EXPENSE_REMARK_MAX, PAYCATEGORY_TITLE_MAX, parseYuan } from '@shop/protocol';
 import { fail } from '../../kit/handler.ts';
-import { charLength, parseId } from '../../lib/validate.ts';
+import { charLength, parseId } from '../../kit/fields.ts';
 import { isDay, isMonthKey, localParts } from '../../lib/dates.ts';
 
 /**

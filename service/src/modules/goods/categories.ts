@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { goods, type CategoryNode, type CategoryTree } from '@shop/protocol';
 import { handle, ok } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
-import { charLength } from '../../lib/validate.ts';
+import { charLength } from '../../kit/fields.ts';
 
 /**
  * The goods category tree: two levels of system rows shared by every shop. Goods are filed

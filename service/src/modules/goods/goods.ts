@@ -12,7 +12,7 @@ import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
 import { dialectOf, type DB } from '../../db/index.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
-import { charLength, parseId } from '../../lib/validate.ts';
+import { charLength, parseId } from '../../kit/fields.ts';
 import { categoryById, subCategoryIds } from './categories.ts';
 import {
   activeGoods,

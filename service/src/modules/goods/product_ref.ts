@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/index.ts';
 import type { Clock } from '../../adapters/clock.ts';
 import { parseYuan } from '@shop/protocol';
-import { charLength } from '../../lib/validate.ts';
+import { charLength } from '../../kit/fields.ts';
 
 /**
  * The product reference table behind the barcode look-up: a suggested name and selling price

@@ -1,7 +1,7 @@
 import { goods, type StockMove } from '@shop/protocol';
 import { handle, ok, fail } from '../../kit/handler.ts';
 import { localDateTime, isMonthKey } from '../../lib/dates.ts';
-import { charLength, parseId } from '../../lib/validate.ts';
+import { charLength, parseId } from '../../kit/fields.ts';
 import {
   activeGoods,
   clerkOf,

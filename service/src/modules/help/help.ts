@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { help, SUGGESTION_MAX, type ArticleIndex } from '@shop/protocol';
 import { handle, ok, fail } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
-import { charLength, hasControlChars, parseId } from '../../lib/validate.ts';
+import { charLength, hasControlChars, parseId } from '../../kit/fields.ts';
 import { takeToken, type WindowLimit } from '../../lib/ratelimit.ts';
 import { sanitizeRichText } from './richtext.ts';
 

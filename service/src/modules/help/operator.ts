@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { DB } from '../../db/index.ts';
-import { charLength, hasControlChars } from '../../lib/validate.ts';
+import { charLength, hasControlChars } from '../../kit/fields.ts';
 
 /** The operator's writes of help articles, groups and notices (the `article-*`, `notice-*` verbs). */
 

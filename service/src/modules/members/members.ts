@@ -11,7 +11,7 @@ import {
 import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
 import { dialectOf, type DB } from '../../db/index.ts';
 import type { MemberTable } from '../../db/schema.ts';
-import { charLength, isMobile, parseId } from '../../lib/validate.ts';
+import { charLength, isMobile, parseId } from '../../kit/fields.ts';
 import { isDay, localDateTime } from '../../lib/dates.ts';
 import { readPngDataUrl } from '../../lib/png.ts';
 import { isUniqueViolation } from '../../db/errors.ts';

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { orders, parseYuan, type OpFields, type ReceivedFields } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
 import { handle, ok, fail, type Registration } from '../../kit/handler.ts';
-import { parseId, charLength } from '../../lib/validate.ts';
+import { parseId, charLength } from '../../kit/fields.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { inTransaction } from '../../db/tx.ts';
 import { clerkOf } from '../goods/queries.ts';

@@ -2,7 +2,7 @@ import { sales, type OrderDetail, type SaleLine } from '@shop/protocol';
 import { handle, ok, fail, type Registration } from '../../kit/handler.ts';
 import { formatYuan } from '@shop/protocol';
 import { isMonthKey, localDateTime, localMinute, monthsBetween } from '../../lib/dates.ts';
-import { parseId } from '../../lib/validate.ts';
+import { parseId } from '../../kit/fields.ts';
 import { figuresOf, monthDays, profit, saleFigures } from './definitions.ts';
 
 /** The sales records: the sale lines of a range of months, and one sale with its lines. */

@@ -7,7 +7,7 @@ import {
   type ProfileField,
 } from '@shop/protocol';
 import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
-import { charLength, hasControlChars, MSG_PASSWORD_SHORT } from '../../lib/validate.ts';
+import { charLength, hasControlChars, MSG_PASSWORD_SHORT } from '../../kit/fields.ts';
 import { MSG_LOGIN_WAIT } from '../account/account.ts';
 import { checkPassword } from '../account/backoff.ts';
 import { setPassword } from '../account/shops.ts';

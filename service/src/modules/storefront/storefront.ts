@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Services } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { html, type Html } from '../../lib/html.ts';
-import { parseId } from '../../lib/validate.ts';
+import { parseId } from '../../kit/fields.ts';
 
 /**
  * The shop's storefront: a phone page the owner shares with customers, made on the server.
