@@ -1,6 +1,6 @@
 import { account, opPath, orders as orderOps } from '@shop/protocol';
 import { createShop } from '../service/src/modules/account/shops.ts';
-import { bookSale, parseSale } from '../service/src/modules/orders/orders.ts';
+import { bookSale, readSale } from '../service/src/modules/orders/orders.ts';
 import { fmt, measureLoad, startService, type Bench, type Row } from './harness.ts';
 
 /**
@@ -82,8 +82,7 @@ export const orders: Bench = {
           goods_id: goods.map((g) => g.id).join(','),
           number: '1,1,1',
         };
-        const sale = parseSale(fields);
-        if (typeof sale === 'string') throw new Error(sale);
+        const sale = readSale(fields);
         const book = async () =>
           'orderId' in
           (await bookSale({ db, now: clock.now(), timeZone: config.timeZone, businessId }, sale));

@@ -50,9 +50,37 @@ export interface Registration {
   run: (ctx: Ctx, fields: Record<string, string | undefined>) => Promise<Envelope<unknown, object>>;
 }
 
-/** Binds a handler to its declared operation. */
+/**
+ * A refusal with its text for the owner. Thrown anywhere below a handler (a field reader, a
+ * query helper, inside a transaction, which it then rolls back), it is answered as `code` 0 with
+ * `msg`. Anything else thrown is an unexpected error: logged, and answered with a general text.
+ */
+export class Refusal extends Error {
+  constructor(readonly msg: string) {
+    super(msg);
+    this.name = 'Refusal';
+  }
+}
+
+/** Refuses the request with a text for the owner (see `Refusal`). */
+export function refuse(msg: string): never {
+  throw new Refusal(msg);
+}
+
+/** Binds a handler to its declared operation; a `Refusal` it throws becomes its reply. */
 export function handle<O extends AnyOp>(op: O, fn: Handler<O>): Registration {
-  return { op, run: fn as unknown as Registration['run'] };
+  const run = fn as unknown as Registration['run'];
+  return {
+    op,
+    run: async (ctx, fields) => {
+      try {
+        return await run(ctx, fields);
+      } catch (err) {
+        if (err instanceof Refusal) return fail(err.msg);
+        throw err;
+      }
+    },
+  };
 }
 
 /** A success reply. */

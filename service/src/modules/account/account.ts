@@ -1,6 +1,5 @@
 import { account, type Account } from '@shop/protocol';
-import { handle, ok, fail } from '../../kit/handler.ts';
-import { isMobile, MSG_MOBILE, MSG_PASSWORD_SHORT } from '../../kit/fields.ts';
+import { handle, ok, fail, isMobile, mobile, text, MSG_PASSWORD_SHORT } from '../../kit/index.ts';
 import { takeToken, type WindowLimit } from '../../lib/ratelimit.ts';
 import { checkPassword, forgetAccountFailures, trustDevice } from './backoff.ts';
 import type { BusinessTable } from '../../db/schema.ts';
@@ -18,6 +17,9 @@ export const MSG_CODE_WRONG = '验证码错误或已失效';
 export const MSG_CODE_SPENT = '验证码错误次数过多，请10分钟后重新获取';
 export const MSG_SMS_FAILED = '短信发送失败，请稍后再试';
 export const MSG_RESET_DONE = '密码已重置，请重新登录';
+
+/** Longest shop name kept at registration, in characters. */
+export const MAX_SHOP_TITLE = 50;
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -69,14 +71,15 @@ export const handlers = [
   }),
 
   handle(account.reg, async (ctx, f) => {
-    if (!isMobile(f.mobile)) return fail(MSG_MOBILE);
+    const phone = mobile(f.mobile);
     if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
+    const title = text(f.title, { label: '店铺名称', max: MAX_SHOP_TITLE });
     if (!(await takeToken(ctx, `reg:ip:${ctx.ip}`, REG_PER_ADDRESS))) return fail(MSG_TOO_OFTEN);
-    if (await shopByMobile(ctx.db, f.mobile)) return fail(MSG_TAKEN);
+    if (await shopByMobile(ctx.db, phone)) return fail(MSG_TAKEN);
     const made = await insertShop(ctx.db, ctx.clock, ctx.config.timeZone, {
-      mobile: f.mobile,
+      mobile: phone,
       password: f.password,
-      title: f.title.trim(),
+      title,
     });
     // A registration of the same number that won the race in between.
     if (made === undefined) return fail(MSG_TAKEN);
@@ -84,13 +87,13 @@ export const handlers = [
   }),
 
   handle(account.findpwd, async (ctx, f) => {
-    if (!isMobile(f.mobile)) return fail(MSG_MOBILE);
+    const phone = mobile(f.mobile);
     if (!(await takeToken(ctx, `code:ip:${ctx.ip}`, CODE_PER_ADDRESS))) return fail(MSG_TOO_OFTEN);
-    if (!(await takeToken(ctx, `code:m:${f.mobile}`, CODE_PER_NUMBER))) return fail(MSG_TOO_OFTEN);
-    const code = await issueCode(ctx.db, f.mobile, ctx.clock.now());
-    if (code && (await shopByMobile(ctx.db, f.mobile))) {
+    if (!(await takeToken(ctx, `code:m:${phone}`, CODE_PER_NUMBER))) return fail(MSG_TOO_OFTEN);
+    const code = await issueCode(ctx.db, phone, ctx.clock.now());
+    if (code && (await shopByMobile(ctx.db, phone))) {
       try {
-        await ctx.sms.send(f.mobile, smsText(code));
+        await ctx.sms.send(phone, smsText(code));
       } catch (err) {
         ctx.log.error({ err: err instanceof Error ? err.message : String(err) }, 'sms send failed');
         return fail(MSG_SMS_FAILED);
@@ -100,15 +103,15 @@ export const handlers = [
   }),
 
   handle(account.submitpwd, async (ctx, f) => {
-    if (!isMobile(f.mobile)) return fail(MSG_MOBILE);
+    const phone = mobile(f.mobile);
     if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
-    const check = await useCode(ctx.db, f.mobile, f.authcode.trim(), ctx.clock.now());
+    const check = await useCode(ctx.db, phone, f.authcode.trim(), ctx.clock.now());
     if (check === 'spent') return fail(MSG_CODE_SPENT);
-    const shop = check === 'ok' ? await shopByMobile(ctx.db, f.mobile) : undefined;
+    const shop = check === 'ok' ? await shopByMobile(ctx.db, phone) : undefined;
     if (!shop) return fail(MSG_CODE_WRONG);
     await setPassword(ctx.db, shop.id, f.password);
     await ctx.session.endOthers(shop.id);
-    await forgetAccountFailures(ctx, f.mobile);
+    await forgetAccountFailures(ctx, phone);
     return ok(undefined, MSG_RESET_DONE);
   }),
 ];

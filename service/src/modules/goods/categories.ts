@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import { goods, type CategoryNode, type CategoryTree } from '@shop/protocol';
-import { handle, ok } from '../../kit/handler.ts';
+import { handle, ok, charLength } from '../../kit/index.ts';
 import type { DB } from '../../db/index.ts';
-import { charLength } from '../../kit/fields.ts';
 
 /**
  * The goods category tree: two levels of system rows shared by every shop. Goods are filed

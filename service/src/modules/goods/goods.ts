@@ -1,18 +1,22 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { goods, formatYuan, type GoodsRecord, type ReceivedFields, type OpFields } from '@shop/protocol';
 import {
-  goods,
-  formatYuan,
-  parseYuan,
-  type GoodsRecord,
-  type ReceivedFields,
-  type OpFields,
-} from '@shop/protocol';
-import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
+  handle,
+  ok,
+  fail,
+  refuse,
+  containsText,
+  count,
+  id,
+  picture,
+  text,
+  yuan,
+  type Ctx,
+} from '../../kit/index.ts';
 
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
-import { dialectOf, type DB } from '../../db/index.ts';
+import type { DB } from '../../db/index.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
-import { charLength, parseId } from '../../kit/fields.ts';
 import { categoryById, subCategoryIds } from './categories.ts';
 import {
   activeGoods,
@@ -57,23 +61,6 @@ async function activeByBarcode(db: Kysely<DB>, businessId: number, barcode: stri
     .executeTakeFirst();
 }
 
-/** A money field: '' is allowed only when `optional`; answers fen, null for empty, or a refusal. */
-function readPrice(text: string | undefined, label: string, optional: boolean): number | null | string {
-  const t = (text ?? '').trim();
-  if (t === '') return optional ? null : `${label}不能为空`;
-  const fen = parseYuan(t);
-  if (fen === undefined) return `${label}应为不小于0、最多两位小数的数字`;
-  if (fen > MAX_PRICE) return `${label}不能超过1000000元`;
-  return fen;
-}
-
-/** A picture slot: '' (also "undefined", which old clients send for an empty slot) or one of our stored paths. */
-function readPicture(ctx: Ctx, text: string | undefined): string | undefined {
-  const t = (text ?? '').trim();
-  if (t === '' || t === 'undefined') return '';
-  return ctx.pictures.fileOf(t) ? t : undefined;
-}
-
 type GoodsForm = ReceivedFields<OpFields<typeof goods.addGoods>>;
 interface GoodsValues {
   barcode: string;
@@ -88,48 +75,46 @@ interface GoodsValues {
   spic: string;
 }
 
-/** Checks the fields of the add and edit forms, in the forms' order; answers the values or the refusal. */
-async function readGoodsForm(ctx: Ctx, f: GoodsForm): Promise<GoodsValues | string> {
-  const barcode = f.barcode.trim();
-  if (barcode === '') return MSG_BARCODE_EMPTY;
-  if (!/^\d+$/.test(barcode) || barcode.length > MAX_BARCODE) return MSG_BARCODE_BAD;
-  const title = f.title.trim();
-  if (title === '') return MSG_TITLE_EMPTY;
-  if (charLength(title) > MAX_TITLE) return `名称最长${MAX_TITLE}个字`;
-  if (f.cid.trim() === '') return MSG_CATEGORY_EMPTY;
-  const cat = await categoryById(ctx.db, parseId(f.cid) ?? 0);
-  if (!cat) return MSG_CATEGORY_BAD;
-  if (cat.parent_id === 0) return '请选择具体的子分类';
-  const price = readPrice(f.good_price, '售价', false);
-  if (typeof price === 'string') return price;
-  if (price === 0) return MSG_PRICE_ZERO;
-  const cost = readPrice(f.jinhuo_price, '进价', true);
-  if (typeof cost === 'string') return cost;
-  const num = (f.number ?? '').trim();
-  if (num !== '' && !/^\d{1,9}$/.test(num)) return '数量应为不小于0的整数';
-  const guige = (f.guige ?? '').trim();
-  if (charLength(guige) > MAX_GUIGE) return `规格最长${MAX_GUIGE}个字`;
-  const pics = [f.pic, f.mpic, f.spic].map((p) => readPicture(ctx, p));
-  if (pics.some((p) => p === undefined)) return MSG_PICTURE_BAD;
-  const [pic, mpic, spic] = pics as [string, string, string];
+/** Reads the fields of the add and edit forms, in the forms' order. */
+async function readGoodsForm(ctx: Ctx, f: GoodsForm): Promise<GoodsValues> {
+  const barcode = text(f.barcode, {
+    label: '条码',
+    max: MAX_BARCODE,
+    required: true,
+    tooLong: MSG_BARCODE_BAD,
+  });
+  if (!/^\d+$/.test(barcode)) refuse(MSG_BARCODE_BAD);
+  const title = text(f.title, {
+    label: '名称',
+    max: MAX_TITLE,
+    required: true,
+    tooLong: `名称最长${MAX_TITLE}个字`,
+  });
+  if (f.cid.trim() === '') refuse(MSG_CATEGORY_EMPTY);
+  const cat = (await categoryById(ctx.db, id(f.cid, MSG_CATEGORY_BAD))) ?? refuse(MSG_CATEGORY_BAD);
+  if (cat.parent_id === 0) refuse('请选择具体的子分类');
+  const price = yuan(f.good_price, { label: '售价', max: MAX_PRICE });
+  if (price === 0) refuse(MSG_PRICE_ZERO);
+  const cost = yuan(f.jinhuo_price, { label: '进价', max: MAX_PRICE, optional: true });
+  const number = count(f.number, { label: '数量', max: MAX_STOCK, orElse: 0, bad: '数量应为不小于0的整数' });
+  const guige = text(f.guige, { label: '规格', max: MAX_GUIGE, tooLong: `规格最长${MAX_GUIGE}个字` });
+  const [pic, mpic, spic] = [f.pic, f.mpic, f.spic].map((p) => picture(ctx.pictures, p, MSG_PICTURE_BAD));
   return {
     barcode,
     title,
     cid: cat.id,
-    good_price: price!,
+    good_price: price,
     jinhuo_price: cost,
-    number: num === '' ? 0 : Math.min(Number(num), MAX_STOCK),
+    number,
     guige,
-    pic,
-    mpic,
-    spic,
+    pic: pic!,
+    mpic: mpic!,
+    spic: spic!,
   };
 }
 
 async function listPage(ctx: Ctx, pageText: string | undefined) {
-  const t = (pageText ?? '').trim();
-  const page = t === '' ? 1 : /^\d{1,6}$/.test(t) ? Number(t) : 0;
-  if (page < 1) return fail('页码有误');
+  const page = count(pageText, { label: '页码', min: 1, max: 999_999, orElse: 1, bad: '页码有误' });
   const size = ctx.config.pageSize;
   // Pages are cut from the shop's goods in the order they were entered, deleted ones included,
   // so goods added or deleted between two loads never shift a row onto another page. The page's
@@ -166,10 +151,6 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
     if (!later) return fail(MSG_NO_MORE);
   }
   return ok(rows.map(goodsRow));
-}
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 async function goodsRecord(ctx: Ctx, id: number | undefined): Promise<GoodsRecord | undefined> {
@@ -211,20 +192,16 @@ export const handlers = [
   handle(goods.getGoods, async (ctx, f) => listPage(ctx, f.page)),
 
   handle(goods.searchGoods, async (ctx, f) => {
-    const keyword = f.keyword.trim().slice(0, 50);
+    const keyword = text(f.keyword, { label: '搜索内容', max: 1000 }).slice(0, 50);
     let q = ctx.db
       .selectFrom('goods')
       .select(ROW_COLUMNS)
       .where('business_id', '=', ctx.businessId)
       .where('deleted', '=', 0);
     if (keyword !== '') {
-      const like = likePattern(keyword);
       q = q.where((eb) =>
         eb.or([
-          // SQLite's LIKE ignores ASCII case by itself; PostgreSQL has ILIKE for it.
-          dialectOf(ctx.db as unknown as Kysely<unknown>) === 'postgres'
-            ? sql<boolean>`${eb.ref('title')} ilike ${like} escape '\\'`
-            : sql<boolean>`${eb.ref('title')} like ${like} escape '\\'`,
+          containsText(ctx.db, 'title', keyword),
           ...(/^\d+$/.test(keyword) ? [eb('barcode', '=', keyword)] : []),
         ]),
       );
@@ -234,8 +211,7 @@ export const handlers = [
   }),
 
   handle(goods.xsearchGoods, async (ctx, f) => {
-    const cat = await categoryById(ctx.db, parseId(f.cid) ?? 0);
-    if (!cat) return fail(MSG_CATEGORY_BAD);
+    const cat = (await categoryById(ctx.db, id(f.cid, MSG_CATEGORY_BAD))) ?? refuse(MSG_CATEGORY_BAD);
     // A top-level id lists the goods of all its sub-categories.
     const cids = cat.parent_id === 0 ? await subCategoryIds(ctx.db, cat.id) : [cat.id];
     if (cids.length === 0) return fail(MSG_NO_MATCH);
@@ -252,8 +228,7 @@ export const handlers = [
   }),
 
   handle(goods.getGoodsOne, async (ctx, f) => {
-    const rec = await goodsRecord(ctx, parseId(f.id));
-    return rec ? ok(rec) : fail(MSG_GOODS_MISSING);
+    return ok((await goodsRecord(ctx, id(f.id, MSG_GOODS_MISSING))) ?? refuse(MSG_GOODS_MISSING));
   }),
 
   handle(goods.allgoodsInfo, async (ctx) => {
@@ -272,11 +247,10 @@ export const handlers = [
 
   handle(goods.addGoods, async (ctx, f) => {
     const v = await readGoodsForm(ctx, f);
-    if (typeof v === 'string') return fail(v);
     const now = ctx.clock.now();
     try {
       return await ctx.db.transaction().execute(async (trx) => {
-        if (await activeByBarcode(trx, ctx.businessId, v.barcode)) return fail(MSG_BARCODE_TAKEN);
+        if (await activeByBarcode(trx, ctx.businessId, v.barcode)) refuse(MSG_BARCODE_TAKEN);
         const row = await trx
           .insertInto('goods')
           .values({ ...v, business_id: ctx.businessId, deleted: 0, created_at: now, updated_at: now })
@@ -300,21 +274,20 @@ export const handlers = [
   }),
 
   handle(goods.editGoods, async (ctx, f) => {
-    const id = parseId(f.id);
-    if (!(await activeGoods(ctx.db, ctx.businessId, id))) return fail(MSG_GOODS_MISSING);
+    const goodsId = id(f.id, MSG_GOODS_MISSING);
+    if (!(await activeGoods(ctx.db, ctx.businessId, goodsId))) refuse(MSG_GOODS_MISSING);
     const v = await readGoodsForm(ctx, f);
-    if (typeof v === 'string') return fail(v);
     // Stock moves only through booked movements and sales; the form's quantity is not applied,
     // so a movement booked while the form was open is never overwritten.
     const { number: _ignored, ...values } = v;
     try {
       return await ctx.db.transaction().execute(async (trx) => {
         const other = await activeByBarcode(trx, ctx.businessId, v.barcode);
-        if (other && other.id !== id) return fail('该条码已被其他商品使用');
+        if (other && other.id !== goodsId) refuse('该条码已被其他商品使用');
         const res = await trx
           .updateTable('goods')
           .set({ ...values, updated_at: ctx.clock.now() })
-          .where('id', '=', id!)
+          .where('id', '=', goodsId)
           .where('business_id', '=', ctx.businessId)
           .where('deleted', '=', 0)
           .executeTakeFirst();
@@ -327,12 +300,11 @@ export const handlers = [
   }),
 
   handle(goods.delGoods, async (ctx, f) => {
-    const id = parseId(f.id);
-    if (id === undefined) return fail(MSG_GOODS_MISSING);
+    const goodsId = id(f.id, MSG_GOODS_MISSING);
     const res = await ctx.db
       .updateTable('goods')
       .set({ deleted: 1, updated_at: ctx.clock.now() })
-      .where('id', '=', id)
+      .where('id', '=', goodsId)
       .where('business_id', '=', ctx.businessId)
       .where('deleted', '=', 0)
       .executeTakeFirst();
@@ -340,9 +312,13 @@ export const handlers = [
   }),
 
   handle(goods.barcode, async (ctx, f) => {
-    const code = f.barcode.trim();
-    if (code === '') return fail(MSG_BARCODE_EMPTY);
-    if (code.length > 64) return fail(BARCODE_UNKNOWN);
+    const code = text(f.barcode, {
+      label: '条码',
+      max: 64,
+      required: true,
+      empty: MSG_BARCODE_EMPTY,
+      tooLong: BARCODE_UNKNOWN,
+    });
     if (f.sale !== undefined && f.sale.trim() === '1') {
       const g = await activeByBarcode(ctx.db, ctx.businessId, code);
       return g

@@ -1,5 +1,5 @@
 import { goods } from '@shop/protocol';
-import { handle, ok, fail } from '../../kit/handler.ts';
+import { handle, ok, fail } from '../../kit/index.ts';
 import { readPngDataUrl, PICTURE_LIMITS } from '../../lib/png.ts';
 
 /** Goods pictures: a PNG data URL in, the stored path (relative to the base address) out. */

@@ -1,7 +1,6 @@
 import { goods, type StockMove } from '@shop/protocol';
-import { handle, ok, fail } from '../../kit/handler.ts';
-import { localDateTime, isMonthKey } from '../../lib/dates.ts';
-import { charLength, parseId } from '../../kit/fields.ts';
+import { handle, ok, fail, refuse, count, id, monthKey, oneOf, text } from '../../kit/index.ts';
+import { localDateTime } from '../../lib/dates.ts';
 import {
   activeGoods,
   clerkOf,
@@ -23,20 +22,17 @@ export const MAX_COMMENT = 100;
 
 export const handlers = [
   handle(goods.goodsIo, async (ctx, f) => {
-    const io = f.io.trim();
-    if (io !== 'in' && io !== 'out') return fail('请选择入库或出库');
-    const id = parseId(f.id);
-    if (id === undefined) return fail(MSG_GOODS_MISSING);
-    const num = f.number.trim();
-    if (num === '') return fail('数量不能为空');
-    if (!/^\d{1,9}$/.test(num)) return fail('数量应为1到999999999之间的整数');
-    const n = Number(num);
-    if (n === 0) return fail('数量不能为0');
-    const comment = (f.comment ?? '').trim();
-    if (charLength(comment) > MAX_COMMENT) return fail(`备注最长${MAX_COMMENT}个字`);
+    const io = oneOf(f.io, ['in', 'out'], '请选择入库或出库');
+    const goodsId = id(f.id, MSG_GOODS_MISSING);
+    const n = count(f.number, { label: '数量', min: 1, max: MAX_STOCK, zero: '数量不能为0' });
+    const comment = text(f.comment, {
+      label: '备注',
+      max: MAX_COMMENT,
+      tooLong: `备注最长${MAX_COMMENT}个字`,
+    });
     const outcome = await ctx.db.transaction().execute(async (trx) =>
       moveStock(trx, ctx, {
-        goodsId: id,
+        goodsId,
         io,
         number: n,
         comment,
@@ -50,10 +46,10 @@ export const handlers = [
   }),
 
   handle(goods.getIo, async (ctx, f) => {
-    const month = f.year_month.trim();
-    if (!isMonthKey(month)) return fail('月份有误');
-    const g = await activeGoods(ctx.db, ctx.businessId, parseId(f.goods_id));
-    if (!g) return fail(MSG_GOODS_MISSING);
+    const month = monthKey(f.year_month);
+    const g =
+      (await activeGoods(ctx.db, ctx.businessId, id(f.goods_id, MSG_GOODS_MISSING))) ??
+      refuse(MSG_GOODS_MISSING);
     const moves = await ctx.db
       .selectFrom('stock_move')
       .select(['io', 'number', 'comment', 'username', 'created_at'])

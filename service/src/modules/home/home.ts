@@ -1,5 +1,5 @@
 import { home, yuanNumber, type HomeSell } from '@shop/protocol';
-import { handle, ok } from '../../kit/handler.ts';
+import { handle, ok } from '../../kit/index.ts';
 import { localDay } from '../../lib/dates.ts';
 import { homeSales } from '../sales/definitions.ts';
 

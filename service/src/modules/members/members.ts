@@ -8,11 +8,24 @@ import {
   type BabySex,
   type PaylogOrder,
 } from '@shop/protocol';
-import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
-import { dialectOf, type DB } from '../../db/index.ts';
+import {
+  handle,
+  ok,
+  fail,
+  refuse,
+  containsText,
+  count,
+  day,
+  id,
+  mobile,
+  oneOf,
+  picture,
+  text,
+  type Ctx,
+} from '../../kit/index.ts';
+import type { DB } from '../../db/index.ts';
 import type { MemberTable } from '../../db/schema.ts';
-import { charLength, isMobile, parseId } from '../../kit/fields.ts';
-import { isDay, localDateTime } from '../../lib/dates.ts';
+import { localDateTime } from '../../lib/dates.ts';
 import { readPngDataUrl } from '../../lib/png.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 
@@ -22,6 +35,7 @@ export const MSG_NO_MORE = '没有更多会员了';
 export const MSG_KAHAO_TAKEN = '该卡号已有会员使用，请换一个卡号';
 export const MSG_MOBILE_TAKEN = '该手机号码已是本店会员';
 const MSG_BAD_PARAM = '请求参数有误';
+const MSG_MEMBER_MOBILE = '手机号码格式不对,请填写11位正确号码';
 
 /** The most matches a search answers. */
 export const SEARCH_LIMIT = 100;
@@ -52,81 +66,54 @@ type FormFields = {
   ]?: string;
 };
 
-/** Longest texts kept, in characters: label and limit. */
-const LIMITS: Array<[keyof FormValues, string, number]> = [
-  ['name', '姓名', 30],
-  ['enterprise', '地址', 100],
-  ['tel', '其他电话', 20],
-  ['qq', 'QQ号码', 15],
-  ['weixin', '微信', 50],
-  ['email', '邮箱', 100],
-  ['beizhu', '备注', 500],
-];
-
 /**
- * Checks the form in the order the member form checks it, then the fields the form does not
- * check; answers the values to store or the refusal text.
+ * Reads the form in the order the member form checks it, then the fields the form does not
+ * check; answers the values to store.
  */
-export function parseMemberForm(
-  ctx: Pick<Ctx, 'pictures'>,
-  f: FormFields,
-  mode: 'add' | 'edit',
-): FormValues | string {
-  const kahao = (f.kahao ?? '').trim();
-  const name = (f.uname ?? '').trim();
-  const mobile = (f.phones ?? '').trim();
-  const email = (f.email ?? '').trim();
-  if (kahao === '') return '卡号不能为空';
-  if (!/^\d+$/.test(kahao)) return '请输入纯数字';
-  if (kahao.length > 11) return '卡号长度不能大于11位';
-  if (name === '') return '姓名不能为空';
-  if (mobile === '') return '手机号不能为空';
-  if (email !== '' && !isMemberEmail(email)) return '邮箱格式不对';
-  if (!isMobile(mobile))
-    return mode === 'add' ? '手机号码格式不对,请填写11位正确号码' : '手机号码格式不对,请填写11位正确号码！';
+function readMemberForm(ctx: Pick<Ctx, 'pictures'>, f: FormFields, mode: 'add' | 'edit'): FormValues {
+  const kahao = text(f.kahao, { label: '卡号', max: 64, required: true });
+  if (!/^\d+$/.test(kahao)) refuse('请输入纯数字');
+  if (kahao.length > 11) refuse('卡号长度不能大于11位');
+  const name = text(f.uname, { label: '姓名', max: 30, required: true });
+  const phone = text(f.phones, { label: '手机号', max: 64, required: true });
+  const email = text(f.email, { label: '邮箱', max: 100 });
+  if (email !== '' && !isMemberEmail(email)) refuse('邮箱格式不对');
+  mobile(phone, mode === 'add' ? MSG_MEMBER_MOBILE : `${MSG_MEMBER_MOBILE}！`);
 
-  let babyTimes = (f.baby_times ?? '').trim();
-  if (babyTimes === '0') babyTimes = '';
-  if (babyTimes !== '' && !(isDay(babyTimes) && Number(babyTimes.slice(0, 4)) >= 1900))
-    return '生日日期不对，请重新选择';
-  const sex = (f.baby_sex ?? '').trim();
-  if (!['', '0', '1', '2'].includes(sex)) return '性别选择有误';
-  const tel = (f.tel ?? '').trim();
-  if (!/^[\d-]*$/.test(tel)) return '其他电话只能填写数字和-';
-  const qq = (f.qq ?? '').trim();
-  if (!/^\d*$/.test(qq)) return 'QQ号码只能填写数字';
-  const userpic = (f.userpic ?? '').trim();
-  if (userpic !== '' && ctx.pictures.fileOf(userpic) === undefined) return '头像图片有误，请重新上传';
+  const babyTimes = (f.baby_times ?? '').trim() === '0' ? '' : day(f.baby_times, '生日日期不对，请重新选择');
+  const sex = oneOf(f.baby_sex, ['', '0', '1', '2'], '性别选择有误');
+  const tel = text(f.tel, { label: '其他电话', max: 20 });
+  if (!/^[\d-]*$/.test(tel)) refuse('其他电话只能填写数字和-');
+  const qq = text(f.qq, { label: 'QQ号码', max: 15 });
+  if (!/^\d*$/.test(qq)) refuse('QQ号码只能填写数字');
+  const userpic = picture(ctx.pictures, f.userpic, '头像图片有误，请重新上传');
 
-  const values: FormValues = {
+  return {
     kahao,
     name,
-    mobile,
-    mobile_rev: reversed(mobile),
+    mobile: phone,
+    mobile_rev: reversed(phone),
     baby_times: babyTimes,
     baby_sex: Number(sex || '0'),
-    enterprise: (f.enterprise ?? '').trim(),
+    enterprise: text(f.enterprise, { label: '地址', max: 100 }),
     tel,
     qq,
-    weixin: (f.weixin ?? '').trim(),
+    weixin: text(f.weixin, { label: '微信', max: 50 }),
     email,
-    beizhu: (f.beizhu ?? '').trim(),
+    beizhu: text(f.beizhu, { label: '备注', max: 500 }),
     userpic,
   };
-  for (const [key, label, max] of LIMITS)
-    if (charLength(String(values[key])) > max) return `${label}最多${max}个字`;
-  return values;
 }
 
 function live(db: Kysely<DB>, businessId: number) {
   return db.selectFrom('member').where('business_id', '=', businessId).where('deleted', '=', 0);
 }
 
-/** The shop's live member with that id, or undefined (also for another shop's member). */
+/** The shop's live member with that id; refused as missing otherwise (also for another shop's member). */
 async function findMember(ctx: Ctx, uidText: string | undefined) {
-  const id = parseId(uidText);
-  if (id === undefined) return undefined;
-  return live(ctx.db, ctx.businessId).selectAll().where('id', '=', id).executeTakeFirst();
+  const uid = id(uidText, MSG_NO_MEMBER);
+  const m = await live(ctx.db, ctx.businessId).selectAll().where('id', '=', uid).executeTakeFirst();
+  return m ?? refuse(MSG_NO_MEMBER);
 }
 
 /** The refusal for a card or mobile number another live member of the shop holds. */
@@ -193,11 +180,6 @@ function memberPage(ctx: Ctx, start: number) {
     .execute();
 }
 
-/** LIKE pattern for a text anywhere, with the wildcards of the text taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function reversed(text: string): string {
   return [...text].reverse().join('');
 }
@@ -210,14 +192,9 @@ function afterPrefix(p: string): string | undefined {
 
 /** Members whose name holds the text, letters in either case. */
 function byName(ctx: Ctx, text: string) {
-  const pattern = containing(text);
-  const match =
-    dialectOf(ctx.db as unknown as Kysely<unknown>) === 'postgres'
-      ? sql<boolean>`${sql.ref('name')} ilike ${pattern}`
-      : sql<boolean>`${sql.ref('name')} like ${pattern} escape '\\'`;
   return live(ctx.db, ctx.businessId)
     .select(ROW_COLUMNS)
-    .where(match)
+    .where(containsText(ctx.db, 'name', text))
     .orderBy('id', 'desc')
     .limit(SEARCH_LIMIT)
     .execute();
@@ -245,25 +222,21 @@ async function byNumber(ctx: Ctx, digits: string) {
 }
 
 /** One batch entry "name-number"; the number is the part after the last "-". */
-function parseEntry(entry: string): { name: string; mobile: string } | string {
+function parseEntry(entry: string): { name: string; mobile: string } {
   const cut = entry.lastIndexOf('-');
-  const name = (cut < 0 ? entry : entry.slice(0, cut)).trim();
-  const mobile = cut < 0 ? '' : entry.slice(cut + 1).trim();
-  if (!/^\d{1,20}$/.test(mobile)) return `${name || entry}的手机号码格式不对,请填写纯数字！`;
-  if (name === '') return `手机号码${mobile}的联系人没有姓名`;
-  if (charLength(name) > 30) return `${name}的姓名太长，最多30个字`;
-  return { name, mobile };
+  const rawName = (cut < 0 ? entry : entry.slice(0, cut)).trim();
+  const phone = cut < 0 ? '' : entry.slice(cut + 1).trim();
+  if (!/^\d{1,20}$/.test(phone)) refuse(`${rawName || entry}的手机号码格式不对,请填写纯数字！`);
+  if (rawName === '') refuse(`手机号码${phone}的联系人没有姓名`);
+  const name = text(rawName, { label: '联系人姓名', max: 30, tooLong: `${rawName}的姓名太长，最多30个字` });
+  return { name, mobile: phone };
 }
 
 async function registerBatch(ctx: Ctx, array: string) {
   const entries = array.split('|').filter((e) => e.trim() !== '');
   if (entries.length === 0) return fail('你还没有选择');
   const parsed: Array<{ name: string; mobile: string }> = [];
-  for (const e of entries) {
-    const p = parseEntry(e);
-    if (typeof p === 'string') return fail(p);
-    parsed.push(p);
-  }
+  for (const e of entries) parsed.push(parseEntry(e));
   const now = ctx.clock.now();
   try {
     const counts = await ctx.db.transaction().execute(async (trx) => {
@@ -313,26 +286,23 @@ export const handlers = [
   handle(members.list, async (ctx, f) => {
     if (f.selectd === '2') return ok((await nextCardNumbers(ctx.db, ctx.businessId, 1))[0] ?? '');
     if (f.selectd !== '1') return fail(MSG_BAD_PARAM);
-    const startText = (f.start ?? '').trim();
-    if (startText !== '' && !/^\d{1,9}$/.test(startText)) return fail(MSG_BAD_PARAM);
-    const start = Number(startText || '0');
+    const start = count(f.start, { label: '起始行', max: 999_999_999, orElse: 0, bad: MSG_BAD_PARAM });
     const rows = await memberPage(ctx, start);
     if (start > 0 && rows.length === 0) return fail(MSG_NO_MORE);
     return ok(rows.map(rowOf));
   }),
 
   handle(members.search, async (ctx, f) => {
-    const text = f.nickname.trim();
-    if (text === '') return ok((await memberPage(ctx, 0)).map(rowOf));
-    const rows = /^\d+$/.test(text) ? await byNumber(ctx, text) : await byName(ctx, text);
+    const words = text(f.nickname, { label: '搜索内容', max: 100 });
+    if (words === '') return ok((await memberPage(ctx, 0)).map(rowOf));
+    const rows = /^\d+$/.test(words) ? await byNumber(ctx, words) : await byName(ctx, words);
     return rows.length === 0 ? fail(MSG_NO_MATCH) : ok(rows.map(rowOf));
   }),
 
   handle(members.register, async (ctx, f) => {
     if (f.pil === '2') return registerBatch(ctx, f.array ?? '');
     if (f.pil !== '1') return fail(MSG_BAD_PARAM);
-    const v = parseMemberForm(ctx, f, 'add');
-    if (typeof v === 'string') return fail(v);
+    const v = readMemberForm(ctx, f, 'add');
     const taken = await takenBy(ctx, v);
     if (taken) return fail(taken);
     const now = ctx.clock.now();
@@ -348,9 +318,7 @@ export const handlers = [
 
   handle(members.edit, async (ctx, f) => {
     const m = await findMember(ctx, f.uid);
-    if (!m) return fail(MSG_NO_MEMBER);
-    const v = parseMemberForm(ctx, f, 'edit');
-    if (typeof v === 'string') return fail(v);
+    const v = readMemberForm(ctx, f, 'edit');
     const taken = await takenBy(ctx, v, m.id);
     if (taken) return fail(taken);
     return savedOrTaken(
@@ -366,13 +334,11 @@ export const handlers = [
   }),
 
   handle(members.content, async (ctx, f) => {
-    const m = await findMember(ctx, f.uid);
-    return m ? ok([recordOf(m)]) : fail(MSG_NO_MEMBER);
+    return ok([recordOf(await findMember(ctx, f.uid))]);
   }),
 
   handle(members.del, async (ctx, f) => {
     const m = await findMember(ctx, f.uid);
-    if (!m) return fail(MSG_NO_MEMBER);
     await ctx.db
       .updateTable('member')
       .set({ deleted: 1, updated_at: ctx.clock.now() })
@@ -390,7 +356,6 @@ export const handlers = [
 
   handle(members.getUserPaylog, async (ctx, f) => {
     const m = await findMember(ctx, f.uid);
-    if (!m) return fail(MSG_NO_MEMBER);
     const mine = ctx.db
       .selectFrom('orders')
       .where('business_id', '=', ctx.businessId)

@@ -1,8 +1,20 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { orders, parseYuan, type OpFields, type ReceivedFields } from '@shop/protocol';
+import { orders, type OpFields, type ReceivedFields } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
-import { handle, ok, fail, type Registration } from '../../kit/handler.ts';
-import { parseId, charLength } from '../../kit/fields.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
+import {
+  handle,
+  ok,
+  fail,
+  refuse,
+  Refusal,
+  count,
+  id,
+  oneOf,
+  text,
+  yuan,
+  type Registration,
+} from '../../kit/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { inTransaction } from '../../db/tx.ts';
 import { clerkOf } from '../goods/queries.ts';
@@ -52,65 +64,54 @@ export interface SaleInput {
 
 type Fields = ReceivedFields<OpFields<typeof orders.orderCreate>>;
 
-function money(text: string): number | string {
-  const t = text.trim();
-  if (t.startsWith('-')) return MSG_NEGATIVE;
-  const fen = parseYuan(t);
-  if (fen === undefined) return MSG_MONEY;
-  if (fen > MAX_FEN) return MSG_TOO_LARGE;
-  return fen;
-}
+const money = (raw: string) =>
+  yuan(raw, {
+    label: '金额',
+    max: MAX_FEN,
+    empty: MSG_MONEY,
+    bad: MSG_MONEY,
+    negative: MSG_NEGATIVE,
+    tooLarge: MSG_TOO_LARGE,
+  });
 
-/** Checks the form fields; answers the sale, or the text of the refusal. */
-export function parseSale(f: Fields): SaleInput | string {
+/** Reads the form fields into a sale. */
+export function readSale(f: Fields): SaleInput {
   const yingshou = money(f.yingshou);
-  if (typeof yingshou === 'string') return yingshou;
   const shishou = money(f.shishou);
-  if (typeof shishou === 'string') return shishou;
+  const payStatus = Number(oneOf(f.pay_status, ['1', '2', '3'], MSG_PAY_STATUS));
 
-  const ps = f.pay_status.trim();
-  if (!/^[123]$/.test(ps)) return MSG_PAY_STATUS;
-
-  const d = /^(?:(10)(?:\.0)?|(\d)(?:\.(\d))?)$/.exec(f.discount.trim());
-  if (!d) return MSG_DISCOUNT;
+  const d = /^(?:(10)(?:\.0)?|(\d)(?:\.(\d))?)$/.exec(f.discount.trim()) ?? refuse(MSG_DISCOUNT);
   const discount = d[1] ? '10' : `${d[2]}.${d[3] ?? '0'}`;
 
-  const comment = f.comment ?? '';
-  if (charLength(comment) > COMMENT_MAX) return MSG_COMMENT;
+  const comment = text(f.comment, { label: '备注', max: COMMENT_MAX, tooLong: MSG_COMMENT });
 
   const uidText = f.pay_uid.trim();
-  let payUid = 0;
-  if (uidText !== '' && uidText !== '0') {
-    const id = parseId(uidText);
-    if (id === undefined) return MSG_MEMBER;
-    payUid = id;
-  }
+  const payUid = uidText === '' || uidText === '0' ? 0 : id(uidText, MSG_MEMBER);
 
   const idsText = f.goods_id.trim();
   const numsText = f.number.trim();
   const ids = idsText === '' ? [] : idsText.split(',');
   const nums = numsText === '' ? [] : numsText.split(',');
-  if (ids.length !== nums.length) return MSG_LENGTHS;
-  const goods: SaleInput['goods'] = [];
-  for (let i = 0; i < ids.length; i += 1) {
-    const n = (nums[i] ?? '').trim();
-    if (!/^\d{1,6}$/.test(n) || Number(n) === 0 || Number(n) > MAX_PIECES) return MSG_NUMBER;
-    const id = parseId(ids[i]);
-    if (id === undefined) return MSG_GOODS;
-    goods.push({ id, number: Number(n) });
-  }
+  if (ids.length !== nums.length) refuse(MSG_LENGTHS);
+  const goods = ids.map((goodsId, i) => ({
+    number: count(nums[i], {
+      label: '商品数量',
+      min: 1,
+      max: MAX_PIECES,
+      empty: MSG_NUMBER,
+      bad: MSG_NUMBER,
+    }),
+    id: id(goodsId, MSG_GOODS),
+  }));
 
   let orderKey: string | null = null;
   if (f.order_key !== undefined && f.order_key !== '') {
-    if (!/^[A-Za-z0-9_-]{8,64}$/.test(f.order_key)) return MSG_KEY;
+    if (!/^[A-Za-z0-9_-]{8,64}$/.test(f.order_key)) refuse(MSG_KEY);
     orderKey = f.order_key;
   }
 
-  return { payUid, yingshou, shishou, payStatus: Number(ps), discount, comment, goods, orderKey };
+  return { payUid, yingshou, shishou, payStatus, discount, comment, goods, orderKey };
 }
-
-/** A refusal raised inside the booking transaction, so that it rolls back. */
-class Refusal extends Error {}
 
 /**
  * Shares `total` over weights: each part floor(total × w / Σw), the remainder on the last part,
@@ -124,11 +125,6 @@ export function share(total: number, weights: number[]): number[] {
   const rest = total - parts.reduce((a, b) => a + b, 0);
   parts[parts.length - 1]! += rest;
   return parts;
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown })?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export interface BookContext {
@@ -179,7 +175,7 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       .where('business_id', '=', c.businessId)
       .where('deleted', '=', 0)
       .executeTakeFirst();
-    if (!m) throw new Refusal(MSG_MEMBER);
+    if (!m) refuse(MSG_MEMBER);
   }
 
   // One atomic decrease per goods item, in id order so that concurrent sales lock alike; the
@@ -196,7 +192,7 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       .where('deleted', '=', 0)
       .returning(['title', 'good_price', 'jinhuo_price'])
       .executeTakeFirst();
-    if (!row) throw new Refusal(MSG_GOODS);
+    if (!row) refuse(MSG_GOODS);
     sold.set(id, row);
   }
 
@@ -294,7 +290,8 @@ export async function bookSale(
     const orderId = await inTransaction(c.db, (trx) => insertSale(trx, c, s));
     return { orderId };
   } catch (e) {
-    if (e instanceof Refusal) return { refusal: e.message };
+    // A refusal thrown inside the transaction has rolled it back.
+    if (e instanceof Refusal) return { refusal: e.msg };
     if (s.orderKey && isUniqueViolation(e)) {
       // Another request with the same key was booked meanwhile.
       const id = await findKeyed(c, s.orderKey);
@@ -306,8 +303,7 @@ export async function bookSale(
 
 export const handlers: Registration[] = [
   handle(orders.orderCreate, async (ctx, fields) => {
-    const sale = parseSale(fields);
-    if (typeof sale === 'string') return fail(sale);
+    const sale = readSale(fields);
     const r = await bookSale(
       { db: ctx.db, now: ctx.clock.now(), timeZone: ctx.config.timeZone, businessId: ctx.businessId },
       sale,
