@@ -1,6 +1,5 @@
 import { EXPENSE_MAX_FEN, EXPENSE_REMARK_MAX, PAYCATEGORY_TITLE_MAX, parseYuan } from '@shop/protocol';
-import { fail } from '../../kit/handler.ts';
-import { charLength, parseId } from '../../kit/fields.ts';
+import { fail, refuse, Refusal, charLength, parseId } from '../../kit/index.ts';
 import { isDay, isMonthKey, localParts } from '../../lib/dates.ts';
 
 /**
@@ -24,11 +23,8 @@ export const MSG_REMARK_CHARS = '备注含有无法保存的字符';
 /** The first year the date and month pickers offer. */
 export const FIRST_YEAR = 1960;
 
-export class Refusal extends Error {}
-
-export function refuse(msg: string): never {
-  throw new Refusal(msg);
-}
+// The kit's refusal, which handle() also answers by itself.
+export { Refusal, refuse };
 
 /** Runs a handler body, answering a refusal it throws as `code` 0 with its text. */
 export async function refusing<R>(fn: () => Promise<R>): Promise<R | ReturnType<typeof fail>> {
