@@ -44,6 +44,13 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.adm-toast-main').filter({ hasText: text })).toBeVisible();
 }
 
+/** The label of the month before this one on a month button ("2026年11月"). */
+export function previousMonthLabel(): string {
+  const now = new Date();
+  const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  return `${before.getFullYear()}年${String(before.getMonth() + 1).padStart(2, '0')}月`;
+}
+
 let seq = 0;
 /** A phone number no other walk of this run uses. */
 export function newMobile(): string {

@@ -16,7 +16,11 @@ test('open() is typed by the page map: a mistyped path or wrong extras fail the 
     api.replace('template/business/logn');
   };
   expect(typed).toBeTypeOf('function');
-  expect(Object.entries(pages).filter(([, e]) => 'offline' in e && e.offline).map(([p]) => p)).toEqual([
+  expect(
+    Object.entries(pages)
+      .filter(([, e]) => 'offline' in e && e.offline)
+      .map(([p]) => p),
+  ).toEqual([
     'index',
     'share',
     'template/goods/barcode_scan',
@@ -26,5 +30,6 @@ test('open() is typed by the page map: a mistyped path or wrong extras fail the 
     'template/jizhang/beizhu',
     'template/user/duanxin',
     'template/zhichu/beizhu',
+    'template/fenxi/index',
   ]);
 });

@@ -83,6 +83,9 @@ describe('home', () => {
     await expect.poll(() => app.top().id).toBe('template/goods/add');
     app.back();
     await app.screen.getByText('智能分析').click();
+    await expect.poll(() => app.top().id).toBe('template/fenxi/index');
+    app.back();
+    await app.screen.getByText('店铺设置').click();
     await expect.element(page.getByText('该功能暂未开放')).toBeVisible();
     expect(app.windows()).toHaveLength(1);
   });

@@ -43,8 +43,8 @@ const TILES: readonly [string, Link, Icon][] = [
   ['支出管理', notBuilt('template/zhichu/list'), BillOutline],
   ['商品管理', 'template/goods/list', AppstoreOutline],
   ['会员管理', 'template/user/list', TeamOutline],
-  ['查询销售', notBuilt('template/xiaoshou/list'), ReceiptOutline],
-  ['智能分析', notBuilt('template/fenxi/index'), HistogramOutline],
+  ['查询销售', 'template/xiaoshou/list', ReceiptOutline],
+  ['智能分析', 'template/fenxi/index', HistogramOutline],
   ['店铺设置', notBuilt('template/setting/setting_business'), EditSOutline],
 ];
 

@@ -50,6 +50,12 @@ export const pages = {
   'template/zhichu/del_category': screen(() => import('./zhichu/del_category.tsx')),
   'template/zhichu/details': screen<import('./zhichu/details.tsx').Extras>(() => import('./zhichu/details.tsx')),
   'template/zhichu/baobiao': screen<import('./zhichu/baobiao.tsx').Extras>(() => import('./zhichu/baobiao.tsx')),
+  'template/xiaoshou/list': screen(() => import('./xiaoshou/list.tsx')),
+  'template/xiaoshou/details': screen(() => import('./xiaoshou/details.tsx')),
+  'template/fenxi/index': screen(() => import('./fenxi/index.tsx'), { offline: true }),
+  'template/fenxi/xiaoshou': screen(() => import('./fenxi/xiaoshou.tsx')),
+  'template/fenxi/goods': screen(() => import('./fenxi/goods.tsx')),
+  'template/fenxi/user': screen(() => import('./fenxi/user.tsx')),
 };
 
 declare module '../shell/pages.ts' {

@@ -1,0 +1,43 @@
+/** Figures of the sales records and analyses as the screens show them. */
+
+/** A money figure with exactly two decimals: 12.5 and "12.5" show "12.50"; "1234.56" stays. */
+export function money2(value: string | number | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '0.00';
+  const text = String(value).trim();
+  const m = /^(-?)(\d+)(?:\.(\d*))?$/.exec(text);
+  if (!m) {
+    const n = Number(text);
+    return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+  }
+  const [, sign, whole, frac = ''] = m;
+  if (frac.length <= 2) return `${sign}${whole}.${frac.padEnd(2, '0')}`;
+  // More than two decimals: round half away from zero on the digits, not through a float.
+  const cents = BigInt(`${whole}${frac.slice(0, 2)}`) + (Number(frac[2]) >= 5 ? 1n : 0n);
+  const t = cents.toString().padStart(3, '0');
+  return `${sign}${t.slice(0, -2)}.${t.slice(-2)}`;
+}
+
+/** A count as received, "0" when absent. */
+export function count(value: string | number | null | undefined): string {
+  return value === null || value === undefined || value === '' ? '0' : String(value);
+}
+
+/** Payment methods by `pay_status`. */
+export const PAY_METHODS: Record<string, string> = { '1': '现金支付', '2': '支付宝', '3': '刷卡支付' };
+
+/** The line title the sales screens show for an amount keyed without goods. */
+export const KEYPAD_TITLE = '自定义销售额';
+
+/** The member pie's slices: the true values, or null when nobody spent anything. */
+export function pieSlices(
+  userPro: string | number | undefined,
+  retailPro: string | number | undefined,
+): Array<{ name: string; value: number }> | null {
+  const u = Math.max(Number(userPro) || 0, 0);
+  const r = Math.max(Number(retailPro) || 0, 0);
+  if (u === 0 && r === 0) return null;
+  return [
+    { name: '会员消费', value: u },
+    { name: '非会员消费', value: r },
+  ];
+}

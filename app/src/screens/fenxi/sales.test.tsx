@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { sales, type MemberReport, type SellReport } from '@shop/protocol';
+import { openScreen, type App } from '../../../test/harness.tsx';
+import { monthKey } from '../../ui/dates.ts';
+
+let app: App;
+afterEach(() => app.unmount());
+
+const ok = <T,>(data: T) => ({ code: 1, msg: '', data });
+
+const report = (money: string, points: string[] = ['1.00']): SellReport => ({
+  every_money: money,
+  every_times: 3,
+  every_profit: '2.5',
+  total_money: '70.00',
+  total_times: 21,
+  total_profit: '30.00',
+  every_money_data: points.map((m, i) => ({ datetime: `12-0${i + 1}`, money: m })),
+  every_profit_data: points.map((m, i) => ({ datetime: `12-0${i + 1}`, money: m })),
+});
+
+const chartLabels = () =>
+  [...document.querySelectorAll('[data-testid="top-window"] [data-chart]')].map((e) =>
+    e.getAttribute('aria-label'),
+  );
+
+describe('sales list', () => {
+  test('asks for this month, shows lines as sent and the exact totals; an empty month says so', async () => {
+    app = await openScreen('template/xiaoshou/list');
+    app.net.once(
+      sales.goodsSell,
+      ok({
+        goods: [
+          {
+            datetime: '2026-10-02 09:15',
+            pay_uid: 0,
+            title: null,
+            number: null,
+            shishou: '12.34',
+            order_id: 7,
+          },
+          {
+            datetime: '2026-10-01 18:00',
+            pay_uid: 5,
+            title: '婴儿湿巾',
+            number: 2,
+            shishou: '45.00',
+            order_id: 6,
+          },
+        ],
+        total: { total_price: '1234.56', total_profit: '0.00' },
+      }),
+    );
+    await expect.element(app.screen.getByText('自定义销售额')).toBeVisible();
+    const key = monthKey(new Date());
+    expect(app.net.callsOf(sales.goodsSell)[0]!.fields).toEqual({ start: key, end: key });
+    await expect.element(app.screen.getByText('1件')).toBeVisible();
+    await expect.element(app.screen.getByText('非会员')).toBeVisible();
+    await expect.element(app.screen.getByText('会员', { exact: true })).toBeVisible();
+    await expect.element(app.screen.getByText('1234.56')).toBeVisible();
+    await expect.element(app.screen.getByText('0.00')).toBeVisible();
+
+    await app.screen.getByText('婴儿湿巾').click();
+    await expect.poll(() => app.top().id).toBe('template/xiaoshou/details?id=6');
+  });
+
+  test('a month without sales shows the empty text and 0.00 twice', async () => {
+    app = await openScreen('template/xiaoshou/list');
+    app.net.once(sales.goodsSell, ok({ goods: null, total: { total_price: '0.00', total_profit: '0.00' } }));
+    await expect.element(app.screen.getByText('本月您还没有消费信息哦！')).toBeVisible();
+    expect(document.querySelectorAll('[data-testid="top-window"] b[data-figure]')).toHaveLength(2);
+    for (const b of document.querySelectorAll('[data-testid="top-window"] b[data-figure]'))
+      expect(b.textContent).toBe('0.00');
+  });
+});
+
+describe('sales analysis', () => {
+  test('an older reply never draws over a newer one, and a page keeps its highlighted series', async () => {
+    app = await openScreen('template/fenxi/xiaoshou');
+    app.net.once(sales.sellReport, ok(report('12.5')));
+    await expect.element(app.screen.getByText('￥12.50')).toBeVisible();
+    expect(app.net.callsOf(sales.sellReport)[0]!.fields).toEqual({ days: '1' });
+    await expect.poll(chartLabels).toEqual(['今日销售额图']);
+
+    // 毛利润 then 销售额; the first reply comes last and is dropped
+    const slow = app.net.hold(sales.sellReport);
+    await app.screen.getByRole('button', { name: '毛利润' }).first().click();
+    await slow.sent;
+    app.net.once(sales.sellReport, ok(report('20')));
+    await app.screen.getByRole('button', { name: '销售额' }).first().click();
+    await expect.element(app.screen.getByText('￥20.00')).toBeVisible();
+    slow.release(ok(report('99')));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(chartLabels()).toEqual(['今日销售额图']);
+    await expect.element(app.screen.getByText('￥20.00')).toBeVisible();
+
+    // page 1: highlight 毛利润; away and back draws 毛利润 again
+    app.net.on(sales.sellReport, ok(report('7')));
+    await app.screen.getByRole('tab', { name: '7天' }).click();
+    await expect.poll(() => app.net.callsOf(sales.sellReport).at(-1)!.fields.days).toBe('7');
+    const p1 = app.screen.getByRole('group').nth(1);
+    await p1.getByRole('button', { name: '毛利润' }).click();
+    await expect.poll(chartLabels).toContain('7天毛利润图');
+    await app.screen.getByRole('tab', { name: '今日' }).click();
+    await expect.poll(() => app.net.callsOf(sales.sellReport).at(-1)!.fields.days).toBe('1');
+    const before = app.net.callsOf(sales.sellReport).length;
+    await app.screen.getByRole('tab', { name: '7天' }).click();
+    await expect.poll(() => app.net.callsOf(sales.sellReport).length).toBe(before + 1);
+    await expect.poll(chartLabels).toEqual(['今日销售额图', '7天毛利润图']);
+  });
+});
+
+describe('member analysis', () => {
+  const member = (u: number, r: number): MemberReport => ({
+    user_money: String(u),
+    user_times: u > 0 ? 1 : 0,
+    retail_money: String(r),
+    retail_times: r > 0 ? 1 : 0,
+    user_profit: '0',
+    retail_profit: '0',
+    user_pro: u,
+    retail_pro: r,
+  });
+
+  test('a period without spending says so instead of a pie; settling on today sends nothing', async () => {
+    app = await openScreen('template/fenxi/user');
+    app.net.once(sales.memberReport, ok(member(0, 0)));
+    await expect.element(app.screen.getByText('暂无消费数据')).toBeVisible();
+    expect(app.net.callsOf(sales.memberReport)[0]!.fields).toEqual({ days: '0' });
+    app.net.once(sales.memberReport, ok(member(3, 1)));
+    await app.screen.getByRole('tab', { name: '7天' }).click();
+    await expect.poll(chartLabels).toEqual(['7天会员消费占比图']);
+    await expect.element(app.screen.getByText('￥3.00')).toBeVisible();
+    await app.screen.getByRole('tab', { name: '今日' }).click();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(app.net.callsOf(sales.memberReport)).toHaveLength(2);
+    await expect.element(page.getByText('暂无消费数据')).toBeVisible();
+  });
+});

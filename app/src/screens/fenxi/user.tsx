@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { isSuccess, sales, MEMBER_REPORT_DAYS, type MemberReport } from '@shop/protocol';
+import '../../theme/sales.css';
+import { useScreen } from '../../shell/runtime.tsx';
+import { Page } from '../../ui/page.tsx';
+import { SegmentedPages } from '../../ui/segmented-pages.tsx';
+import { Chart, type ChartOption } from '../../ui/chart.tsx';
+import { latestTracker } from '../../ui/latest.ts';
+import { pieOption } from './charts.ts';
+import { count, money2, pieSlices } from './format.ts';
+
+const TABS = ['今日', '7天', '15天', '30天'] as const;
+
+interface PageState {
+  report?: MemberReport;
+  /** The pie, or null when nobody spent anything in the period. */
+  pie?: ChartOption | null;
+}
+
+function Row(props: { label: string; money?: string; times?: number }) {
+  return (
+    <div className="analysis-row">
+      <span>{props.label}</span>
+      <b>￥{props.money === undefined ? '' : money2(props.money)}</b>
+      <span>{props.times === undefined ? '' : `${count(props.times)}笔`}</span>
+    </div>
+  );
+}
+
+/** What members and other customers spent today and over the last 7, 15 and 30 days. */
+export default function MemberAnalysis() {
+  const api = useScreen();
+  const [pages, setPages] = useState<PageState[]>(() => TABS.map(() => ({})));
+  const [guards] = useState(() => TABS.map(() => latestTracker()));
+
+  const load = async (i: number) => {
+    const ticket = guards[i]!.take();
+    const r = await api.request(
+      sales.memberReport,
+      { days: MEMBER_REPORT_DAYS[i]! },
+      { failToast: '请求服务器失败' },
+    );
+    if (!r || !guards[i]!.isNewest(ticket)) return;
+    if (!isSuccess(r) || !r.data) return api.toast(r.msg);
+    const report = r.data;
+    const slices = pieSlices(report.user_pro, report.retail_pro);
+    const pie = slices ? pieOption(slices) : null;
+    setPages((all) => all.map((p, k) => (k === i ? { report, pie } : p)));
+  };
+
+  useEffect(() => {
+    void load(0);
+  }, [api]);
+
+  return (
+    <Page title="会员分析">
+      <SegmentedPages tabs={TABS} onSettle={(i) => i !== 0 && void load(i)}>
+        {pages.map((p, i) => {
+          const r = p.report;
+          return (
+            <div key={i} className="analysis" data-page={i}>
+              <div className="analysis-pie">
+                {p.pie === null && <p className="analysis-empty">暂无消费数据</p>}
+                {p.pie && <Chart label={`${TABS[i]}会员消费占比图`} height={220} option={p.pie} />}
+              </div>
+              <section className="analysis-box">
+                <h3>消费总额</h3>
+                <Row label="会员：" money={r?.user_money} times={r?.user_times} />
+                <Row label="零售：" money={r?.retail_money} times={r?.retail_times} />
+              </section>
+              <section className="analysis-box">
+                <h3>毛利润</h3>
+                <Row label="会员：" money={r?.user_profit} times={r?.user_times} />
+                <Row label="零售：" money={r?.retail_profit} times={r?.retail_times} />
+              </section>
+            </div>
+          );
+        })}
+      </SegmentedPages>
+    </Page>
+  );
+}

@@ -1,0 +1,139 @@
+import { useEffect, useRef, useState } from 'react';
+import { isSuccess, sales, SELL_REPORT_DAYS, type ChartPoint, type SellReport } from '@shop/protocol';
+import '../../theme/sales.css';
+import { useScreen } from '../../shell/runtime.tsx';
+import { Page } from '../../ui/page.tsx';
+import { SegmentedPages } from '../../ui/segmented-pages.tsx';
+import { Chart, type ChartOption } from '../../ui/chart.tsx';
+import { latestTracker } from '../../ui/latest.ts';
+import { barHeight, barOption } from './charts.ts';
+import { count, money2 } from './format.ts';
+
+const TABS = ['今日', '7天', '15天', '30天'] as const;
+type Series = 'money' | 'profit';
+const SERIES_NAME: Record<Series, string> = { money: '销售额', profit: '毛利润' };
+
+interface PageState {
+  report?: SellReport;
+  /** The segment highlighted on the page. */
+  series: Series;
+  /** What the chart area shows: a series' points, or nothing yet. */
+  chart?: { series: Series; points: ChartPoint[]; option: ChartOption };
+}
+
+function Box(props: { title: string; money?: string; profit?: string; times?: number | string }) {
+  const n = count(props.times);
+  const shown = (v?: string) => (v === undefined ? '0' : money2(v));
+  return (
+    <section className="analysis-box">
+      <h3>{props.title}</h3>
+      <div className="analysis-row">
+        <span>销售总额</span>
+        <b>￥{shown(props.money)}</b>
+        <span>{n}笔</span>
+      </div>
+      <div className="analysis-row">
+        <span>毛利润</span>
+        <b>￥{shown(props.profit)}</b>
+        <span>{n}笔</span>
+      </div>
+    </section>
+  );
+}
+
+/** Sales and gross profit of today and the last 7, 15 and 30 days, as figures and bar charts. */
+export default function SalesAnalysis() {
+  const api = useScreen();
+  const [pages, setPages] = useState<PageState[]>(() => TABS.map(() => ({ series: 'money' })));
+  const highlighted = useRef<Series[]>(TABS.map(() => 'money'));
+  // One guard per page: only the reply to the page's newest request fills or draws it.
+  const [guards] = useState(() => TABS.map(() => latestTracker()));
+
+  const update = (i: number, f: (p: PageState) => PageState) =>
+    setPages((all) => all.map((p, k) => (k === i ? f(p) : p)));
+
+  /** The sales load (figures and the chart) or, for `chartOnly`, the profit load (the chart only). */
+  const load = async (i: number, series: Series, chartOnly: boolean) => {
+    const ticket = guards[i]!.take();
+    const r = await api.request(
+      sales.sellReport,
+      { days: SELL_REPORT_DAYS[i]! },
+      { failToast: '请求服务器失败' },
+    );
+    if (!r || !guards[i]!.isNewest(ticket)) return;
+    if (!isSuccess(r) || !r.data) return api.toast(r.msg);
+    const data = r.data;
+    const points = (series === 'money' ? data.every_money_data : data.every_profit_data) ?? [];
+    const chart = { series, points, option: barOption(points, SERIES_NAME[series]) };
+    update(i, (p) => ({ ...p, report: chartOnly ? p.report : data, chart }));
+  };
+
+  const choose = (i: number, series: Series) => {
+    highlighted.current[i] = series;
+    update(i, (p) => ({ ...p, series }));
+    void load(i, series, series === 'profit');
+  };
+
+  useEffect(() => {
+    void load(0, 'money', false);
+  }, [api]);
+
+  return (
+    <Page title="销售分析">
+      <SegmentedPages tabs={TABS} onSettle={(i) => void load(i, highlighted.current[i]!, false)}>
+        {pages.map((p, i) => {
+          const r = p.report;
+          return (
+            <div key={i} className="analysis" data-page={i}>
+              {i === 0 ? (
+                <Box
+                  title="今日销售概况"
+                  money={r?.every_money}
+                  profit={r?.every_profit}
+                  times={r?.every_times}
+                />
+              ) : (
+                <>
+                  <Box
+                    title={`${SELL_REPORT_DAYS[i]}日销售概况`}
+                    money={r?.total_money}
+                    profit={r?.total_profit}
+                    times={r?.total_times}
+                  />
+                  <Box
+                    title="日均销售概况"
+                    money={r?.every_money}
+                    profit={r?.every_profit}
+                    times={r?.every_times}
+                  />
+                </>
+              )}
+              <div className="analysis-toggle" role="group">
+                {(['money', 'profit'] as const).map((s) => (
+                  <button
+                    key={s}
+                    type="button"
+                    aria-pressed={p.series === s}
+                    className={p.series === s ? 'is-on' : ''}
+                    onClick={() => choose(i, s)}
+                  >
+                    {SERIES_NAME[s]}
+                  </button>
+                ))}
+              </div>
+              {p.chart && p.chart.points.length === 0 && <p className="analysis-empty">暂无销售数据</p>}
+              {p.chart && p.chart.points.length > 0 && (
+                <Chart
+                  className="analysis-chart"
+                  label={`${TABS[i]}${SERIES_NAME[p.chart.series]}图`}
+                  height={barHeight(p.chart.points.length)}
+                  option={p.chart.option}
+                />
+              )}
+            </div>
+          );
+        })}
+      </SegmentedPages>
+    </Page>
+  );
+}

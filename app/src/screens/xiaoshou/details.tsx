@@ -1,0 +1,110 @@
+import { useEffect, useState } from 'react';
+import { Button, List } from 'antd-mobile';
+import { isSuccess, sales, type OrderDetail } from '@shop/protocol';
+import '../../theme/sales.css';
+import { useScreen } from '../../shell/runtime.tsx';
+import { platform } from '../../platform/index.ts';
+import { Page } from '../../ui/page.tsx';
+import { Picture } from '../../ui/picture.tsx';
+import { KEYPAD_TITLE, PAY_METHODS } from '../fenxi/format.ts';
+
+const UNSUPPORTED = '此平台暂不支持系统分享功能!';
+
+const discountText = (d: string) => (Number(d) >= 10 ? '无折扣' : `${d}折`);
+
+/** The sale as a text to share: heading, lines, totals, member and payment method. */
+export function saleText(o: OrderDetail): string {
+  return [
+    `零售 ${o.datetime}`,
+    ...o.lines.map(
+      (l) => `${l.title ?? KEYPAD_TITLE}  售价：￥${l.price}  数量：${l.number}件  小计：￥${l.shishou}`,
+    ),
+    `应收：￥${o.yingshou}（${discountText(o.discount)}）`,
+    `共计：￥${o.shishou}`,
+    `支付方式：${PAY_METHODS[String(o.pay_status)] ?? ''}`,
+    `会员：${o.member ? o.member.uname : '非会员'}`,
+    ...(o.comment ? [`备注：${o.comment}`] : []),
+  ].join('\n');
+}
+
+/** One sale: its figures, its lines, member and payment method; shared as text. */
+export default function SaleDetails() {
+  const api = useScreen();
+  const [o, setO] = useState<OrderDetail | undefined>();
+
+  useEffect(() => {
+    if (api.recordId === undefined) return;
+    void api.request(sales.getOrderOne, { id: api.recordId }, { failToast: '请求服务器失败' }).then((r) => {
+      if (!r) return;
+      if (isSuccess(r) && r.data) setO(r.data);
+      else api.toast(r.msg);
+    });
+  }, [api]);
+
+  const share = async () => {
+    if (!o) return;
+    const port = platform.share;
+    if (!port) return api.alert(UNSUPPORTED);
+    try {
+      await port.shareText({ subject: '销售详细', text: saleText(o), title: '分享销售' });
+    } catch {
+      await api.alert(UNSUPPORTED);
+    }
+  };
+
+  return (
+    <Page
+      title="销售详细"
+      bar={
+        <Button block color="primary" disabled={!o} onClick={() => void share()}>
+          分享
+        </Button>
+      }
+    >
+      <div className="sales-details-figures">
+        <div>
+          <span>共计(元)</span>
+          <b data-figure="shishou">{o?.shishou ?? '0.00'}</b>
+        </div>
+        <div>
+          <span>总成本(元)</span>
+          <b data-figure="total_cost">{o?.total_cost ?? '0.00'}</b>
+        </div>
+        <div>
+          <span>毛利润(元)</span>
+          <b data-figure="profit">{o?.profit ?? '0.00'}</b>
+        </div>
+      </div>
+      {o && (
+        <>
+          <List header={<span className="sales-details-head">零售　{o.datetime}</span>}>
+            {o.lines.map((l, i) => (
+              <List.Item
+                key={i}
+                prefix={
+                  <Picture path={l.pic} alt={l.title ?? KEYPAD_TITLE} className="sales-goods-picture" />
+                }
+                description={
+                  <>
+                    <span>售价：￥{l.price}</span>　<span>数量：{l.number}件</span>
+                  </>
+                }
+                extra={`￥${l.shishou}`}
+              >
+                {l.title ?? KEYPAD_TITLE}
+              </List.Item>
+            ))}
+          </List>
+          <List>
+            <List.Item extra={o.member ? o.member.uname : '非会员'}>会员</List.Item>
+            <List.Item extra={PAY_METHODS[String(o.pay_status)] ?? ''}>支付方式</List.Item>
+            <List.Item extra={discountText(o.discount)}>折扣</List.Item>
+            <List.Item extra={`￥${o.yingshou}`}>应收</List.Item>
+            <List.Item extra={`￥${o.shishou}`}>实收</List.Item>
+            {o.comment && <List.Item description={o.comment}>备注</List.Item>}
+          </List>
+        </>
+      )}
+    </Page>
+  );
+}

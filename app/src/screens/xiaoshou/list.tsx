@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { Button, List, Tag } from 'antd-mobile';
+import { isSuccess, sales, type SaleLine } from '@shop/protocol';
+import '../../theme/sales.css';
+import { useScreen } from '../../shell/runtime.tsx';
+import { Page } from '../../ui/page.tsx';
+import { pickMonth } from '../../ui/pickers.tsx';
+import { monthKey, monthLabel } from '../../ui/dates.ts';
+import { useLatestTracker } from '../../ui/latest.ts';
+import { KEYPAD_TITLE } from '../fenxi/format.ts';
+
+const SERVER_FAILED = '请求服务器失败';
+export const EMPTY_MONTH = '本月您还没有消费信息哦！';
+
+/** The sale lines of one month, newest first, with the month's sales and gross profit. */
+export default function SalesList() {
+  const api = useScreen();
+  const [month, setMonth] = useState(() => monthKey(new Date()));
+  const [totals, setTotals] = useState({ price: '0', profit: '0' });
+  const [lines, setLines] = useState<SaleLine[] | null>(null);
+  const latest = useLatestTracker();
+
+  const load = async (key: string) => {
+    const ticket = latest.take();
+    const r = await api.request(sales.goodsSell, { start: key, end: key }, { failToast: SERVER_FAILED });
+    if (!r || !latest.show(ticket)) return;
+    if (!isSuccess(r)) return api.toast(r.msg);
+    const goods = r.data?.goods;
+    if (!goods || goods.length === 0) {
+      setLines([]);
+      setTotals({ price: '0.00', profit: '0.00' });
+      return;
+    }
+    setLines(goods);
+    setTotals({ price: r.data!.total.total_price, profit: r.data!.total.total_profit });
+  };
+
+  useEffect(() => {
+    void load(month);
+  }, [api]);
+
+  const chooseMonth = async () => {
+    const key = await pickMonth({ value: month });
+    if (!key) return;
+    setMonth(key);
+    void load(key);
+  };
+
+  return (
+    <Page title="销售列表">
+      <div className="sales-banner">
+        <Button size="small" onClick={() => void chooseMonth()}>
+          {monthLabel(month)}
+        </Button>
+        <div className="sales-figure">
+          销售(元)<b data-figure="total_price">{totals.price}</b>
+        </div>
+        <div className="sales-figure">
+          毛利润(元)<b data-figure="total_profit">{totals.profit}</b>
+        </div>
+      </div>
+      {lines && lines.length === 0 && <div className="sales-empty">{EMPTY_MONTH}</div>}
+      {lines && lines.length > 0 && (
+        <List className="sales-lines">
+          {lines.map((l, i) => (
+            <List.Item
+              key={i}
+              arrowIcon={false}
+              onClick={() => api.open(`template/xiaoshou/details?id=${l.order_id}`)}
+              prefix={
+                <div className="sales-when">
+                  <span>{l.datetime}</span>
+                  {Number(l.pay_uid) === 0 ? (
+                    <Tag color="default">非会员</Tag>
+                  ) : (
+                    <Tag color="primary">会员</Tag>
+                  )}
+                </div>
+              }
+              description={`${l.number ?? 1}件`}
+              extra={<span className="sales-amount">￥{l.shishou}</span>}
+            >
+              {l.title ?? KEYPAD_TITLE}
+            </List.Item>
+          ))}
+        </List>
+      )}
+    </Page>
+  );
+}
