@@ -136,6 +136,29 @@ export async function startService(
   };
 }
 
+/**
+ * The straight run of a baseline: `connections` loops calling `work` on the database for `ms`;
+ * answers the calls per second.
+ */
+export async function straightRate(
+  work: () => Promise<unknown>,
+  connections: number,
+  ms: number,
+): Promise<number> {
+  let n = 0;
+  const end = performance.now() + ms;
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) {
+        await work();
+        n += 1;
+      }
+    }),
+  );
+  return n / ((performance.now() - t0) / 1000);
+}
+
 export const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 

@@ -1,7 +1,7 @@
 import { account, opPath, orders as orderOps } from '@shop/protocol';
 import { createShop } from '../service/src/modules/account/shops.ts';
 import { bookSale, readSale } from '../service/src/modules/orders/orders.ts';
-import { fmt, measureLoad, startService, type Bench, type Row } from './harness.ts';
+import { fmt, measureLoad, startService, straightRate, type Bench, type Row } from './harness.ts';
 
 /**
  * `order_create` through the real HTTP entry under concurrent clients with an open session,
@@ -10,22 +10,6 @@ import { fmt, measureLoad, startService, type Bench, type Row } from './harness.
  */
 
 const CONNECTIONS = 20;
-
-/** The straight run: `CONNECTIONS` loops booking the sale on the database for `ms`. */
-async function straightRate(book: () => Promise<boolean>, ms: number): Promise<number> {
-  let n = 0;
-  const end = performance.now() + ms;
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < end) {
-        if (!(await book())) throw new Error('the straight booking was refused');
-        n += 1;
-      }
-    }),
-  );
-  return n / ((performance.now() - t0) / 1000);
-}
 
 export const orders: Bench = {
   name: `order_create: ${CONNECTIONS} concurrent clients, against the booking transaction straight on the database`,
@@ -83,9 +67,10 @@ export const orders: Bench = {
           number: '1,1,1',
         };
         const sale = readSale(fields);
-        const book = async () =>
-          'orderId' in
-          (await bookSale({ db, now: clock.now(), timeZone: config.timeZone, businessId }, sale));
+        const book = async () => {
+          const r = await bookSale({ db, now: clock.now(), timeZone: config.timeZone, businessId }, sale);
+          if (!('orderId' in r)) throw new Error('the straight booking was refused');
+        };
 
         const viaHttp = await measureLoad(
           {
@@ -99,8 +84,8 @@ export const orders: Bench = {
         );
         if (viaHttp.failed)
           throw new Error(`order_create failed ${viaHttp.failed} times: ${viaHttp.firstFailure}`);
-        await straightRate(book, 1000);
-        const straight = await straightRate(book, seconds * 1000);
+        await straightRate(book, CONNECTIONS, 1000);
+        const straight = await straightRate(book, CONNECTIONS, seconds * 1000);
 
         const left = await db
           .selectFrom('goods')

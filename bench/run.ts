@@ -15,8 +15,9 @@ import { login } from './login.ts';
 import { clientSize } from './client-size.ts';
 import { orders } from './orders.ts';
 import { statistics } from './statistics.ts';
+import { expenseReads } from './expenses.ts';
 
-const benches: Bench[] = [statistics, reads, login, orders, clientSize];
+const benches: Bench[] = [statistics, reads, login, orders, expenseReads, clientSize];
 
 function ratioText(r: NonNullable<Row['ratio']>): string {
   const g = r.goal;

@@ -1,11 +1,12 @@
 import type { Services } from '../../kit/handler.ts';
-import { addDays, localDay } from '../../lib/dates.ts';
+import { demoDay, demoMoment } from '../../db/seed/demo-time.ts';
 import { seededRandom as random } from '../../db/seed/random.ts';
 
 /**
- * About three months of the demo shop's expenses, up to today: rent, utilities and wages once a
- * month, restocking every few days, daily costs (at least one every day) and some marketing, paid in cash, by card and by
- * Alipay, most with a note; plus one main category of the shop's own with two sub-categories.
+ * About three months of the demo shop's expenses, up to now: rent, utilities and wages once a
+ * month, restocking every few days, daily costs (at least one every open day) and some
+ * marketing, paid in cash, by card and by Alipay, most with a note; plus one main category of
+ * the shop's own with two sub-categories. Each is booked within the opening hours of its day.
  */
 
 /** How many days back the demo expenses reach (today counts as the first). */
@@ -41,7 +42,7 @@ const MONTHLY: Array<readonly [string, number, number, string, number]> = [
 
 export async function seedDemoExpenses(s: Services, businessId: number): Promise<void> {
   const now = s.clock.now();
-  const today = localDay(now, s.config.timeZone);
+  const tz = s.config.timeZone;
 
   // The shop's own main category, with its sub-categories after the system ones.
   const own = await s.db
@@ -77,29 +78,41 @@ export async function seedDemoExpenses(s: Services, businessId: number): Promise
     remark: string;
     status: number;
     day: string;
+    created_at: number;
   }> = [];
-  const book = (title: string, lo: number, hi: number, remark: string, day: string) => {
+  const book = (title: string, lo: number, hi: number, remark: string, back: number, day: string) => {
     const c = byTitle.get(title);
     if (!c) throw new Error(`demo expenses: no category ${title}`);
     // Whole yuan for the larger sums, yuan and jiao or fen for the small ones.
     const yuan = rnd.int(lo, hi);
     const fen = yuan * 100 + (hi <= 100 ? rnd.int(0, 9) * 10 + (rnd.next() < 0.3 ? 5 : 0) : 0);
-    rows.push({ cid: c.id, rootid: c.parent_id, price: fen, remark, status: rnd.int(1, 3), day });
+    const at = demoMoment(now, tz, back, rnd.next())!;
+    rows.push({
+      cid: c.id,
+      rootid: c.parent_id,
+      price: fen,
+      remark,
+      status: rnd.int(1, 3),
+      day,
+      created_at: at,
+    });
   };
 
   for (let back = DEMO_EXPENSE_DAYS - 1; back >= 0; back -= 1) {
-    const day = addDays(today, -back);
+    // Booked within the shop's opening hours; today only once it has opened.
+    const open = demoDay(now, tz, back);
+    if (!open) continue;
+    const day = open.day;
     const dom = Number(day.slice(8, 10));
     const before = rows.length;
-    for (const [title, lo, hi, remark, on] of MONTHLY) if (dom === on) book(title, lo, hi, remark, day);
+    for (const [title, lo, hi, remark, on] of MONTHLY) if (dom === on) book(title, lo, hi, remark, back, day);
     for (const [title, lo, hi, notes, p] of DAILY) {
-      if (rnd.next() < p) book(title, lo, hi, notes[rnd.int(0, notes.length - 1)]!, day);
+      if (rnd.next() < p) book(title, lo, hi, notes[rnd.int(0, notes.length - 1)]!, back, day);
     }
     // Every open day has at least the staff lunch.
-    if (rows.length === before) book('餐饮', 15, 40, '员工午餐', day);
+    if (rows.length === before) book('餐饮', 15, 40, '员工午餐', back, day);
   }
 
-  const at = now;
   await s.db
     .insertInto('pay_log')
     .values(
@@ -107,8 +120,7 @@ export async function seedDemoExpenses(s: Services, businessId: number): Promise
         business_id: businessId,
         ...r,
         month: r.day.slice(0, 4) + r.day.slice(5, 7),
-        created_at: at,
-        updated_at: at,
+        updated_at: r.created_at,
       })),
     )
     .execute();

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expenses, type PayCategoryTree } from '@shop/protocol';
-import { startTestService, type TestService, type TestShop } from '../../../test/helper.ts';
+import { SHOP_CLOCKS, startTestService, type TestService, type TestShop } from '../../../test/helper.ts';
 import { SYSTEM_PAY_CATEGORIES } from '../../db/migrations/20261224_0301_expenses.ts';
-import { addDays } from '../../lib/dates.ts';
+import { addDays, localDay, localInstant, localMonth } from '../../lib/dates.ts';
+import { DEMO_OPENS } from '../../db/seed/demo-time.ts';
 import { DEMO_EXPENSE_DAYS, seedDemoExpenses } from './demo.ts';
+
+const TZ = 'Asia/Shanghai';
 
 let t: TestService;
 beforeAll(async () => {
@@ -377,12 +380,9 @@ describe('another shop', () => {
   });
 });
 
-describe('the demo expenses', () => {
-  it.each([
-    ['the first half hour of a month in Shanghai', Date.UTC(2026, 1, 28, 16, 30), '2026-03-01'],
-    ['a minute before midnight on a month last day', Date.UTC(2026, 2, 31, 15, 59), '2026-03-31'],
-  ])('lie within the last three months up to the shop today, at %s', async (_name, at, today) => {
-    t.clock.set(at);
+describe.each(SHOP_CLOCKS)('the demo expenses made at %s shop time', (_label, now) => {
+  it('lie within the last three months, in opening hours up to now, with every kind of entry', async () => {
+    t.clock.set(now);
     const shop = await t.shop();
     await seedDemoExpenses(t.services, shop.id);
     const rows = await t.services.db
@@ -390,13 +390,22 @@ describe('the demo expenses', () => {
       .selectAll()
       .where('business_id', '=', shop.id)
       .execute();
-    const days = rows.map((r) => r.day).sort();
-    expect(days.at(-1)).toBe(today);
-    expect(days[0]! >= addDays(today, -(DEMO_EXPENSE_DAYS - 1))).toBe(true);
-    // Rent on the first of each month, today's included.
-    expect(rows.filter((r) => r.day.endsWith('-01') && r.price === 450000).map((r) => r.day)).toContain(
-      today.slice(0, 8) + '01',
-    );
+    const today = localDay(now, TZ);
+    const open = now >= localInstant(today, DEMO_OPENS, TZ);
+    for (const r of rows) {
+      expect(r.created_at).toBeLessThanOrEqual(now);
+      expect(r.day).toBe(localDay(r.created_at, TZ));
+      expect(r.month).toBe(localMonth(r.created_at, TZ));
+    }
+    const days = new Set(rows.map((r) => r.day));
+    for (let d = 1; d < DEMO_EXPENSE_DAYS; d += 1)
+      expect(days.has(addDays(today, -d)), `${d} days back`).toBe(true);
+    expect(days.has(today)).toBe(open);
+    expect(days.has(addDays(today, -DEMO_EXPENSE_DAYS))).toBe(false);
+    // Rent on the first of each month.
+    const rentDays = rows.filter((r) => r.price === 450000).map((r) => r.day);
+    expect(rentDays.length).toBeGreaterThanOrEqual(2);
+    expect(rentDays.every((d) => d.endsWith('-01'))).toBe(true);
     expect(new Set(rows.map((r) => r.status))).toEqual(new Set([1, 2, 3]));
     expect(new Set(rows.map((r) => r.rootid)).size).toBeGreaterThanOrEqual(5);
     expect(rows.filter((r) => r.remark !== '').length).toBeGreaterThan(rows.length / 2);
