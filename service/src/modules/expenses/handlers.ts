@@ -1,20 +1,10 @@
 import { expenses, PAYREPORT_MAX_DAYS, type OpFields, type ReceivedFields } from '@shop/protocol';
-import { handle, ok, type Ctx } from '../../kit/handler.ts';
+import { handle, ok, refuse, type Ctx } from '../../kit/index.ts';
 import { inTransaction } from '../../db/tx.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { addDays } from '../../lib/dates.ts';
 import { categoryTree, monthEntries, nameTaken, rangeReport, visibleCategory } from './queries.ts';
-import {
-  readDay,
-  readId,
-  readMonth,
-  readPrice,
-  readRemark,
-  readStatus,
-  readTitle,
-  refuse,
-  refusing,
-} from './readers.ts';
+import { readDay, readId, readMonth, readPrice, readRemark, readStatus, readTitle } from './readers.ts';
 
 /**
  * The expense operations: the category tree and its upkeep, booking, correcting and deleting an
@@ -99,84 +89,70 @@ async function ownEntry(ctx: Ctx, idText: string) {
 export const handlers = [
   handle(expenses.getPaycategory, async (ctx) => ok(await categoryTree(ctx.db, ctx.businessId))),
 
-  handle(expenses.addPaycategory, (ctx, f) => refusing(() => addCategory(ctx, 0, readTitle(f.title)))),
+  handle(expenses.addPaycategory, (ctx, f) => addCategory(ctx, 0, readTitle(f.title))),
 
-  handle(expenses.addPaysubcategory, (ctx, f) =>
-    refusing(async () => {
-      const title = readTitle(f.title);
-      const root = await ownMain(ctx, f.rootid, MSG_SYSTEM_EXTEND);
-      return addCategory(ctx, root.id, title);
-    }),
-  ),
+  handle(expenses.addPaysubcategory, async (ctx, f) => {
+    const title = readTitle(f.title);
+    const root = await ownMain(ctx, f.rootid, MSG_SYSTEM_EXTEND);
+    return addCategory(ctx, root.id, title);
+  }),
 
-  handle(expenses.delPaycategory, (ctx, f) =>
-    refusing(async () => {
-      const root = await ownMain(ctx, f.id, MSG_SYSTEM_DELETE);
-      await inTransaction(ctx.db, async (trx) => {
-        await trx
-          .updateTable('pay_category')
-          .set({ deleted: 1 })
-          .where('business_id', '=', ctx.businessId)
-          .where((w) => w.or([w('id', '=', root.id), w('parent_id', '=', root.id)]))
-          .execute();
-      });
-      return ok(undefined, MSG_DELETED);
-    }),
-  ),
-
-  handle(expenses.addPaylog, (ctx, f) =>
-    refusing(async () => {
-      const entry = await readEntry(ctx, f);
-      const now = ctx.clock.now();
-      await ctx.db
-        .insertInto('pay_log')
-        .values({ business_id: ctx.businessId, ...entry, created_at: now, updated_at: now })
-        .execute();
-      return ok(undefined, MSG_BOOKED);
-    }),
-  ),
-
-  handle(expenses.editPaylog, (ctx, f) =>
-    refusing(async () => {
-      const id = await ownEntry(ctx, f.id);
-      const entry = await readEntry(ctx, f);
-      await ctx.db
-        .updateTable('pay_log')
-        .set({ ...entry, updated_at: ctx.clock.now() })
-        .where('id', '=', id)
+  handle(expenses.delPaycategory, async (ctx, f) => {
+    const root = await ownMain(ctx, f.id, MSG_SYSTEM_DELETE);
+    await inTransaction(ctx.db, async (trx) => {
+      await trx
+        .updateTable('pay_category')
+        .set({ deleted: 1 })
         .where('business_id', '=', ctx.businessId)
+        .where((w) => w.or([w('id', '=', root.id), w('parent_id', '=', root.id)]))
         .execute();
-      return ok(undefined, MSG_CHANGED);
-    }),
-  ),
+    });
+    return ok(undefined, MSG_DELETED);
+  }),
 
-  handle(expenses.delPaylog, (ctx, f) =>
-    refusing(async () => {
-      const id = await ownEntry(ctx, f.id);
-      await ctx.db
-        .deleteFrom('pay_log')
-        .where('id', '=', id)
-        .where('business_id', '=', ctx.businessId)
-        .execute();
-      return ok(undefined, MSG_DELETED);
-    }),
-  ),
+  handle(expenses.addPaylog, async (ctx, f) => {
+    const entry = await readEntry(ctx, f);
+    const now = ctx.clock.now();
+    await ctx.db
+      .insertInto('pay_log')
+      .values({ business_id: ctx.businessId, ...entry, created_at: now, updated_at: now })
+      .execute();
+    return ok(undefined, MSG_BOOKED);
+  }),
 
-  handle(expenses.getPaylog, (ctx, f) =>
-    refusing(async () => {
-      const month = readMonth(f.year_month, ctx.clock.now(), ctx.config.timeZone);
-      return ok(await monthEntries(ctx.db, ctx.businessId, month));
-    }),
-  ),
+  handle(expenses.editPaylog, async (ctx, f) => {
+    const id = await ownEntry(ctx, f.id);
+    const entry = await readEntry(ctx, f);
+    await ctx.db
+      .updateTable('pay_log')
+      .set({ ...entry, updated_at: ctx.clock.now() })
+      .where('id', '=', id)
+      .where('business_id', '=', ctx.businessId)
+      .execute();
+    return ok(undefined, MSG_CHANGED);
+  }),
 
-  handle(expenses.getPayreport, (ctx, f) =>
-    refusing(async () => {
-      const now = ctx.clock.now();
-      const start = readDay(f.start, now, ctx.config.timeZone);
-      const end = readDay(f.end, now, ctx.config.timeZone);
-      if (end < start) refuse(MSG_RANGE);
-      if (addDays(start, PAYREPORT_MAX_DAYS - 1) < end) refuse(MSG_RANGE_LONG);
-      return ok(await rangeReport(ctx.db, ctx.businessId, start, end));
-    }),
-  ),
+  handle(expenses.delPaylog, async (ctx, f) => {
+    const id = await ownEntry(ctx, f.id);
+    await ctx.db
+      .deleteFrom('pay_log')
+      .where('id', '=', id)
+      .where('business_id', '=', ctx.businessId)
+      .execute();
+    return ok(undefined, MSG_DELETED);
+  }),
+
+  handle(expenses.getPaylog, async (ctx, f) => {
+    const month = readMonth(f.year_month, ctx.clock.now(), ctx.config.timeZone);
+    return ok(await monthEntries(ctx.db, ctx.businessId, month));
+  }),
+
+  handle(expenses.getPayreport, async (ctx, f) => {
+    const now = ctx.clock.now();
+    const start = readDay(f.start, now, ctx.config.timeZone);
+    const end = readDay(f.end, now, ctx.config.timeZone);
+    if (end < start) refuse(MSG_RANGE);
+    if (addDays(start, PAYREPORT_MAX_DAYS - 1) < end) refuse(MSG_RANGE_LONG);
+    return ok(await rangeReport(ctx.db, ctx.businessId, start, end));
+  }),
 ];
