@@ -41,8 +41,21 @@ if (!fs.existsSync(dist) || fs.statSync(dist).mtimeMs < sources) {
   run(['run', 'build', '-w', 'app']);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: path.join(root, 'service'),
+// The service runs as the JavaScript its build makes (service/dist), not through the TypeScript
+// loader the tests and `npm run dev -w service` use: less memory for as long as it runs.
+const serviceDir = path.join(root, 'service');
+const built = path.join(serviceDir, 'dist', 'main.js');
+const serviceSources = Math.max(
+  newestMtime(path.join(serviceDir, 'src')),
+  newestMtime(path.join(root, 'protocol', 'src')),
+);
+if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < serviceSources) {
+  console.log('Building the service…');
+  run(['run', 'build', '-w', 'service']);
+}
+
+const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
+  cwd: serviceDir,
   stdio: 'inherit',
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

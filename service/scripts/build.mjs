@@ -1,0 +1,64 @@
+#!/usr/bin/env node
+/* global console, process */
+// Builds the service to one JavaScript file, service/dist/main.js, for `npm start`: Node then
+// loads plain JavaScript instead of compiling TypeScript through a loader at every start, which
+// costs memory for as long as the process runs. The workspace packages (@shop/protocol) are
+// bundled in; the installed packages stay outside and load from node_modules as usual.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const service = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const defaultOutdir = path.join(service, 'dist');
+
+/** Installed packages and Node's own modules stay imports; our workspace packages are bundled. */
+const externals = {
+  name: 'externals',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.path.startsWith('@shop/') ? undefined : { path: args.path, external: true },
+    );
+  },
+};
+
+/**
+ * A module that finds its files next to itself (`new URL('../data/x', import.meta.url)`) must
+ * still find them from the bundle: its `import.meta.url` becomes the address of its source file,
+ * reckoned from the bundle's own address, so the built service can move with its folder.
+ */
+const ownUrl = (outdir) => ({
+  name: 'own-url',
+  setup(b) {
+    b.onLoad({ filter: /\.ts$/ }, async (args) => {
+      const text = await fs.promises.readFile(args.path, 'utf8');
+      if (!text.includes('import.meta.url')) return undefined;
+      const rel = path.relative(outdir, args.path).split(path.sep).join('/');
+      const url = `new URL(${JSON.stringify(rel)}, import.meta.url).href`;
+      return { contents: text.replaceAll('import.meta.url', url), loader: 'ts' };
+    });
+  },
+});
+
+/** Builds into `outdir` (service/dist by default); answers the built entry file. */
+export async function buildService(outdir = defaultOutdir) {
+  fs.rmSync(outdir, { recursive: true, force: true });
+  await build({
+    entryPoints: [path.join(service, 'src', 'main.ts')],
+    outfile: path.join(outdir, 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    sourcemap: 'linked',
+    legalComments: 'none',
+    logLevel: 'warning',
+    plugins: [externals, ownUrl(outdir)],
+  });
+  return path.join(outdir, 'main.js');
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const file = await buildService();
+  console.log(`built ${path.relative(process.cwd(), file)}`);
+}
