@@ -79,11 +79,11 @@ export interface TestTimer {
   held(): number[];
 }
 
-function testTimer(): TestTimer {
+function testTimer(pauses: 'instant' | 'real'): TestTimer {
   let holding = false;
   let held: { ms: number; end: () => void }[] = [];
   setTimer((ms) => {
-    if (!holding) return realTimer(ms);
+    if (!holding) return realTimer(pauses === 'instant' ? 0 : ms);
     return new Promise<void>((end) => held.push({ ms, end }));
   });
   return {
@@ -113,6 +113,11 @@ export interface MountOptions {
   service?: boolean;
   /** The test's own pages, added to the app's page map (`testPage(Component)`). */
   pages?: PageMap;
+  /**
+   * 'instant': every pause ends once the current task is done (`app.timer.hold()` keeps them
+   * to look at); 'real' (for now the default): pauses last their time.
+   */
+  pauses?: 'instant' | 'real';
 }
 
 export interface App {
@@ -165,7 +170,7 @@ export async function mountShell(start = 'index', opts: MountOptions = {}): Prom
   document.body.appendChild(container);
   const r = createRoot(container);
   root = r;
-  const timer = testTimer();
+  const timer = testTimer(opts.pauses ?? 'real');
   startApp({ ...appPages, [HOST_PAGE]: testPage(Host), ...opts.pages }, start);
   r.render(<Shell />);
   const app: App = {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
 import { wait } from '../shell/timer.ts';
+import { LOADING } from '../shell/texts.ts';
 
 export interface LoadMoreListProps {
   children: ReactNode;
@@ -14,7 +15,7 @@ export interface LoadMoreListProps {
   endText?: ReactNode;
 }
 
-/** A pull-up list with load-more paging. */
+/** A pull-up list with load-more paging; `usePagedList()` gives its props (`{...list.more}`). */
 export function LoadMoreList(props: LoadMoreListProps) {
   const { hasMore, pauseMs, loadMore } = props;
   // A window closed during the pull's pause sends nothing.
@@ -35,17 +36,8 @@ export function LoadMoreList(props: LoadMoreListProps) {
           if (mounted.current) await loadMore();
         }}
       >
-        {(more: boolean, failed: boolean) => (more && !failed ? '加载中...' : (props.endText ?? null))}
+        {(more: boolean, failed: boolean) => (more && !failed ? LOADING : (props.endText ?? null))}
       </InfiniteScroll>
     </div>
   );
-}
-
-/**
- * Appends a further page to the rows shown, leaving out rows already shown: a list paged by the
- * count of rows shown repeats a row when one was added elsewhere between loads.
- */
-export function appendUnseen<T>(shown: readonly T[], more: readonly T[], key: (row: T) => unknown): T[] {
-  const seen = new Set(shown.map(key));
-  return [...shown, ...more.filter((row) => !seen.has(key(row)))];
 }

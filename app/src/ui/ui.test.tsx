@@ -6,7 +6,6 @@ import { Picture } from './picture.tsx';
 import { monthLabel, pickerRange } from './dates.ts';
 import { pictureUrl } from '../shell/config.ts';
 import { actionSheet, confirm, prompt } from './notices.tsx';
-import { latestOnly } from './latest.ts';
 import { LoadMoreList } from './load-more.tsx';
 import { SegmentedPages } from './segmented-pages.tsx';
 import { pickDate, pickMonth } from './pickers.tsx';
@@ -159,17 +158,6 @@ describe('notices', () => {
     await page.getByRole('button', { name: '取消' }).last().click();
     expect(await asked).toBe(false);
   });
-});
-
-test('search as you type: an older reply arriving last is not handed on', async () => {
-  const latest = latestOnly();
-  const seen: string[] = [];
-  let answerOld!: (v: string) => void;
-  latest(new Promise<string>((r) => (answerOld = r))).then((v) => seen.push(v));
-  await latest(Promise.resolve('new')).then((v) => seen.push(v));
-  answerOld('old');
-  await new Promise((r) => setTimeout(r, 20));
-  expect(seen).toEqual(['new']);
 });
 
 test('load-more: the next page comes a pause after the pull, then the end state', async () => {

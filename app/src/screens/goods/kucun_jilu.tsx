@@ -5,7 +5,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
-import { useLatestTracker } from '../../ui/latest.ts';
+import { useLatest } from '../../ui/latest.ts';
 import { SERVER_FAILED } from './shared.tsx';
 
 export type Extras = { shopid: number | string };
@@ -18,12 +18,12 @@ export default function KucunJilu() {
   const [month, setMonth] = useState(() => monthKey(new Date()));
   const [banner, setBanner] = useState(ZERO);
   const [log, setLog] = useState<StockMove[] | null>(null);
-  const latest = useLatestTracker();
+  const latest = useLatest();
 
   const load = async (key: string) => {
-    const ticket = latest.take();
+    const isLatest = latest.begin();
     const r = await api.request(goods.getIo, { year_month: key, goods_id: id }, { failToast: SERVER_FAILED });
-    if (!r || !latest.show(ticket)) return;
+    if (!r || !isLatest()) return;
     if (!isSuccess(r)) return api.toast(r.msg);
     const moves = r.data?.log;
     if (!moves) {

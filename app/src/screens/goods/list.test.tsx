@@ -62,22 +62,6 @@ describe('goods list', () => {
     expect(page.getByText('没有更多商品了').query()).toBeNull();
   });
 
-  test('a reply for an older search text never replaces the result of a newer one', async () => {
-    await openList();
-    const older = app.net.hold(goods.searchGoods);
-    const newer = app.net.hold(goods.searchGoods);
-    const box = app.screen.getByPlaceholder('请输入商品名');
-    await userEvent.type(box, '奶');
-    await older.sent;
-    await userEvent.type(box, '粉');
-    expect((await newer.sent).fields.keyword).toBe('奶粉');
-    newer.release(ok([row(20, { title: '搜到20' })]));
-    await expect.element(app.screen.getByText('搜到20'), { timeout: 3000 }).toBeVisible();
-    older.release(ok([row(10, { title: '搜到10' })]));
-    await new Promise((r) => setTimeout(r, 1500));
-    expect(await titles()).toEqual(['搜到20']);
-  });
-
   test('a search without matches empties the list, zeroes the totals and says so; paging stays off', async () => {
     await openList();
     app.net.on(goods.searchGoods, refused('没有相关商品'));

@@ -1,21 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, SearchBar } from 'antd-mobile';
-import { goods, isSuccess, listOf, type GoodsRow } from '@shop/protocol';
+import { goods, isSuccess, type GoodsRow } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
+import { REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
 import { Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
+import { usePagedList, type RowsReply } from '../../ui/paged-list.ts';
 import { useBusy } from '../../ui/busy.ts';
-import { useLatestTracker } from '../../ui/latest.ts';
-import {
-  CATEGORY_PAGE,
-  GoodsRows,
-  LOADING,
-  NO_SUCH_GOODS,
-  REQUEST_FAILED,
-  SERVER_FAILED,
-  shareText,
-  shopLink,
-} from './shared.tsx';
+import { CATEGORY_PAGE, GoodsRows, NO_SUCH_GOODS, shareText, shopLink } from './shared.tsx';
 
 interface Totals {
   count: string;
@@ -26,41 +18,26 @@ const ZERO: Totals = { count: '0', price: '0.00' };
 /** The goods list: the catalogue page by page, search by name, filter by sub-category, totals. */
 export default function GoodsList() {
   const api = useScreen();
-  const [rows, setRows] = useState<GoodsRow[]>([]);
   const [totals, setTotals] = useState<Totals | null>(null);
-  const [hasMore, setMoreState] = useState(false);
-  const more = useRef(false);
-  const setHasMore = (on: boolean) => {
-    more.current = on;
-    setMoreState(on);
-  };
   const [keyword, setKeyword] = useState('');
-  const page = useRef(2);
-  const latest = useLatestTracker();
   const [, runShare] = useBusy();
+  const list = usePagedList<GoodsRow>({
+    key: (g) => g.id,
+    nextPage: ({ page }) => api.request(goods.getGoods, { page }, { failToast: REQUEST_FAILED }),
+    pauseMs: 1000,
+  });
 
   const loadTotals = async () => {
     const r = await api.request(goods.allgoodsInfo, {}, { failToast: REQUEST_FAILED });
     if (r && isSuccess(r) && r.data) setTotals({ count: String(r.data.count), price: String(r.data.price) });
   };
 
-  /** The first page: on opening with the loading pause, on `adds` without it. */
-  const loadFirst = async (withPause: boolean) => {
-    const ticket = latest.take();
-    const r = await api.request(goods.getGoods, {}, { failToast: REQUEST_FAILED });
-    if (!r) return;
-    if (withPause) await api.pause(LOADING, 1000);
-    if (!latest.show(ticket)) return;
-    page.current = 2;
-    if (isSuccess(r)) {
-      setRows(listOf(r.data));
-      setHasMore(true);
-    } else {
-      // An empty catalogue: nothing to page through.
-      setRows([]);
-      setHasMore(false);
-    }
-  };
+  /** The first page: on opening with the loading pause, on `adds` without it. An empty catalogue pages no further. */
+  const loadFirst = (withPause: boolean) =>
+    list.show(() => api.request(goods.getGoods, {}, { failToast: REQUEST_FAILED }), {
+      pauseMs: withPause ? 1000 : 0,
+      paging: true,
+    });
 
   useEffect(() => {
     void loadTotals();
@@ -73,52 +50,23 @@ export default function GoodsList() {
     api.onHandBack('category', (sel) => void filter(sel.subId));
   }, [api]);
 
-  const loadMore = async (): Promise<boolean> => {
-    // A search or filter during the pull's pause turns it into nothing.
-    if (!more.current) return false;
-    const ticket = latest.current();
-    const r = await api.request(goods.getGoods, { page: page.current }, { failToast: REQUEST_FAILED });
-    // A transport failure leaves the counter where it was; the list shows its failed state.
-    if (!r) throw new Error('load-more failed');
-    if (!latest.isNewest(ticket)) return false;
-    if (isSuccess(r)) {
-      setRows((old) => [...old, ...listOf(r.data)]);
-      page.current += 1;
-      return true;
-    }
-    setHasMore(false);
-    return false;
-  };
-
   /** Shows a search or filter result in place of the list; load-more is off afterwards. */
-  const showResult = async (
-    ticket: number,
-    reply: { code?: unknown; data?: GoodsRow[] | Record<string, GoodsRow> },
-  ) => {
-    await api.pause(LOADING, 1000);
-    if (!latest.show(ticket)) return;
-    setHasMore(false);
-    if (isSuccess(reply)) setRows(listOf(reply.data));
-    else {
-      setRows([]);
+  const showResult = async (send: () => Promise<RowsReply | undefined>) => {
+    const got = await list.show(send, { pauseMs: 1000, paging: false });
+    if (got && 'refused' in got) {
       setTotals(ZERO);
       api.toast(NO_SUCH_GOODS);
     }
   };
 
-  const search = async (text: string) => {
+  const search = (text: string) => {
     setKeyword(text);
-    const ticket = latest.take();
-    const r = await api.request(goods.searchGoods, { keyword: text }, { failToast: SERVER_FAILED });
-    if (r) await showResult(ticket, r);
+    void showResult(() => api.request(goods.searchGoods, { keyword: text }, { failToast: SERVER_FAILED }));
   };
 
-  const filter = async (subId: string) => {
+  const filter = (subId: string) => {
     setKeyword('');
-    setHasMore(false);
-    const ticket = latest.take();
-    const r = await api.request(goods.xsearchGoods, { cid: subId }, { failToast: REQUEST_FAILED });
-    if (r) await showResult(ticket, r);
+    void showResult(() => api.request(goods.xsearchGoods, { cid: subId }, { failToast: REQUEST_FAILED }));
   };
 
   return (
@@ -135,7 +83,7 @@ export default function GoodsList() {
       }
     >
       <div className="goods-search">
-        <SearchBar placeholder="请输入商品名" value={keyword} onChange={(v) => void search(v)} />
+        <SearchBar placeholder="请输入商品名" value={keyword} onChange={search} />
       </div>
       <div className="goods-summary" data-testid="goods-summary">
         总正库存<span data-figure="count">{totals?.count ?? ''}</span>件，总成本
@@ -153,9 +101,9 @@ export default function GoodsList() {
           新增商品
         </Button>
       </div>
-      <LoadMoreList hasMore={hasMore} pauseMs={1000} loadMore={loadMore}>
+      <LoadMoreList {...list.more}>
         <GoodsRows
-          rows={rows}
+          rows={list.rows}
           onOpen={(g) => api.open(shopLink(g.id))}
           onShare={(g) => runShare(() => shareText(api, g.title))}
         />

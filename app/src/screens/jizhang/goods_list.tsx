@@ -1,72 +1,54 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Badge, Button, SearchBar } from 'antd-mobile';
-import { goods as goodsOps, isSuccess, listOf, type GoodsRow } from '@shop/protocol';
-import { useScreen } from '../../shell/index.ts';
-import { LoadMoreList, Page, HeaderAction } from '../../ui/index.ts';
+import { goods as goodsOps, type GoodsRow } from '@shop/protocol';
+import { REQUEST_FAILED, SERVER_FAILED, useScreen } from '../../shell/index.ts';
+import { LoadMoreList, Page, HeaderAction, usePagedList, type RowsReply } from '../../ui/index.ts';
 import { yuan } from './fen.ts';
-import { latestTracker } from '../../ui/latest.ts';
 import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './picks.ts';
 import { goodsPicture } from './pictures.ts';
 import './jizhang.css';
 
-const LOADING = '正在努力加载中...';
 const NO_MATCH = '没有相关商品';
 
 /** The goods-picking cashier: taps add pieces, the footer sums the picks, "结账" settles them. */
 export default function GoodsList() {
   const api = useScreen();
-  const [rows, setRows] = useState<GoodsRow[]>([]);
   // Rows of a search or category result show "减去" on their minus button.
   const [result, setResult] = useState(false);
-  const [hasMore, setHasMore] = useState(false);
   const [picks, setPicks] = useState<Picks>(new Map());
   const [checkoutShown, setCheckoutShown] = useState(true);
   const [keyword, setKeyword] = useState('');
-  const loads = useRef(1);
-  const [guard] = useState(latestTracker);
-
-  function show(list: GoodsRow[], asResult: boolean) {
-    setRows(list);
-    setResult(asResult);
-    setPicks((p) => refresh(p, list));
-  }
+  const list = usePagedList<GoodsRow>({
+    key: (g) => g.id,
+    nextPage: ({ page }) => api.request(goodsOps.getGoods, { page }, { failToast: REQUEST_FAILED }),
+    pauseMs: 1500,
+  });
+  const rows = list.rows;
+  // Picks follow the stock and price of the rows as they are shown.
+  useEffect(() => setPicks((p) => refresh(p, rows)), [rows]);
 
   useEffect(() => {
-    const isLatest = guard.begin();
     void (async () => {
-      const r = await api.request(goodsOps.getGoods, {}, { failToast: '请求失败' });
-      if (!r) return;
-      await api.pause(LOADING, 1000);
-      if (!isLatest()) return;
-      if (isSuccess(r)) {
-        show(listOf(r.data), false);
-        setHasMore(true);
-      } else api.toast(r.msg);
+      const got = await list.show(() => api.request(goodsOps.getGoods, {}, { failToast: REQUEST_FAILED }), {
+        pauseMs: 1000,
+        paging: true,
+      });
+      if (got && 'refused' in got) api.toast(got.refused);
     })();
   }, [api]);
 
   /** A search or a category filter: only the newest one's reply fills the list. */
-  async function replaceBy(
-    send: () => ReturnType<typeof api.request<typeof goodsOps.searchGoods>>,
-    pauseMs: number,
-  ) {
-    const isLatest = guard.begin();
-    setHasMore(false);
-    const r = await send();
-    if (!r || !isLatest()) return;
-    await api.pause(LOADING, pauseMs);
-    if (!isLatest()) return;
-    if (isSuccess(r)) show(listOf(r.data), true);
-    else {
-      show([], true);
-      api.toast(NO_MATCH);
-    }
+  async function replaceBy(send: () => Promise<RowsReply | undefined>, pauseMs: number) {
+    const got = await list.show(send, { pauseMs, paging: false });
+    if (!got) return;
+    setResult(true);
+    if ('refused' in got) api.toast(NO_MATCH);
   }
 
   function search(text: string) {
     setKeyword(text);
     void replaceBy(
-      () => api.request(goodsOps.searchGoods, { keyword: text }, { failToast: '请求服务器失败' }),
+      () => api.request(goodsOps.searchGoods, { keyword: text }, { failToast: SERVER_FAILED }),
       1500,
     );
   }
@@ -75,28 +57,12 @@ export default function GoodsList() {
     () =>
       api.onHandBack('category', (c) => {
         void replaceBy(
-          () => api.request(goodsOps.xsearchGoods, { cid: c.subId }, { failToast: '请求失败' }),
+          () => api.request(goodsOps.xsearchGoods, { cid: c.subId }, { failToast: REQUEST_FAILED }),
           1000,
         );
       }),
     [api],
   );
-
-  async function loadMore(): Promise<boolean> {
-    const isLatest = guard.unchanged();
-    const page = loads.current + 1;
-    const r = await api.request(goodsOps.getGoods, { page }, { failToast: '请求失败' });
-    if (!r || !isLatest()) return false;
-    if (!isSuccess(r) || listOf(r.data).length === 0) {
-      setHasMore(false);
-      return false;
-    }
-    loads.current = page;
-    const more = listOf(r.data);
-    setRows((old) => [...old, ...more.filter((m) => !old.some((o) => o.id === m.id))]);
-    setPicks((p) => refresh(p, more));
-    return true;
-  }
 
   function tap(row: GoodsRow) {
     const r = pick(picks, row);
@@ -149,7 +115,7 @@ export default function GoodsList() {
       }
     >
       <SearchBar placeholder="请输入商品名" value={keyword} onChange={search} />
-      <LoadMoreList hasMore={hasMore && !result} pauseMs={1500} loadMore={loadMore}>
+      <LoadMoreList {...list.more}>
         {rows.map((g) => {
           const count = countOf(picks, g.id);
           return (

@@ -11,7 +11,6 @@ import {
   MSG_LOW_STOCK,
   type Picks,
 } from './picks.ts';
-import { latestTracker } from '../../ui/latest.ts';
 
 const row = (id: number, price: string, stock: number): GoodsRow => ({
   id,
@@ -78,14 +77,5 @@ describe('picks', () => {
     const back = unpick(unpick(p, a).picks, a).picks;
     expect(footer(back)).toEqual({ pieces: 0, total: 0 });
     expect(checkout(back, pic)).toEqual({ refused: MSG_EMPTY_CART });
-  });
-});
-
-describe('latest only', () => {
-  it('lets only the newest request through, whatever order replies come in', () => {
-    const l = latestTracker();
-    const first = l.begin();
-    const second = l.begin();
-    expect([second(), first()]).toEqual([true, false]);
   });
 });

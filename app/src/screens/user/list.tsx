@@ -1,85 +1,55 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, Checkbox, List, SearchBar, SwipeAction } from 'antd-mobile';
-import { isSuccess, listOf, members, type MemberRow } from '@shop/protocol';
+import { members, type MemberRow } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
+import { SERVER_FAILED } from '../../shell/texts.ts';
 import { toggled } from './member-form.ts';
 import { Page } from '../../ui/page.tsx';
-import { LoadMoreList, appendUnseen } from '../../ui/load-more.tsx';
-import { useLatest } from '../../ui/latest.ts';
+import { LoadMoreList } from '../../ui/load-more.tsx';
+import { usePagedList, type RowsReply, type ShowOptions } from '../../ui/paged-list.ts';
 import { DEFAULT_PORTRAIT, MemberPicture, memberPicture } from './member-pictures.tsx';
-
-const FAIL = '请求服务器失败';
-const LOADING = '正在努力加载中...';
-
-/** Load more: on at the start, ended after a refused page, off for good after a search. */
-type LoadState = 'waiting' | 'on' | 'ended' | 'off';
 
 export default function MemberList() {
   const api = useScreen();
-  const [rows, setRows] = useState<MemberRow[]>([]);
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const [all, setAll] = useState(false);
-  const [load, setLoad] = useState<LoadState>('waiting');
   const [text, setText] = useState('');
-  // A reply for an older search text never resolves, so never replaces a newer result.
-  const latest = useLatest();
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
+  const list = usePagedList<MemberRow>({
+    key: (m) => m.uid,
+    nextPage: ({ shown }) => api.request(members.list, { selectd: 1, start: shown }, { failToast: null }),
+    pauseMs: 1000,
+  });
+  const rows = list.rows;
 
-  const replaceRows = (next: MemberRow[]) => {
-    setRows(next);
-    setTicked(new Set());
-    setAll(false);
+  /** A new list (first page, refresh, search) unticks every row. */
+  const replaceRows = async (send: () => Promise<RowsReply | undefined>, opts: ShowOptions) => {
+    const got = await list.show(send, opts);
+    if (got) {
+      setTicked(new Set());
+      setAll(false);
+    }
+    return got;
   };
 
-  const firstPage = async () => {
-    const reply = await api.request(members.list, { selectd: 1 }, { failToast: FAIL });
-    if (!reply) return;
-    await api.pause(LOADING, 1000);
-    if (isSuccess(reply)) replaceRows(listOf(reply.data as MemberRow[]));
-    setLoad((s) => (s === 'waiting' ? 'on' : s));
-  };
+  const firstPage = (pauseMs: number) =>
+    replaceRows(() => api.request(members.list, { selectd: 1 }, { failToast: SERVER_FAILED }), {
+      pauseMs,
+      paging: true,
+    });
 
   useEffect(() => {
-    void firstPage();
-    api.onSignal('adds', async () => {
-      const reply = await api.request(members.list, { selectd: 1 }, { failToast: FAIL });
-      if (reply && isSuccess(reply)) {
-        replaceRows(listOf(reply.data as MemberRow[]));
-        setLoad((s) => (s === 'waiting' ? 'on' : s));
-      }
-    });
+    void firstPage(1000);
+    api.onSignal('adds', () => void firstPage(0));
   }, [api]);
-
-  const loadMore = async () => {
-    const reply = await api.request(
-      members.list,
-      { selectd: 1, start: rowsRef.current.length },
-      { failToast: null },
-    );
-    if (reply && isSuccess(reply)) {
-      // A member added elsewhere since the last page shifts the rows by one: the page then
-      // repeats a row already shown, which stays shown once.
-      setRows((r) => appendUnseen(r, listOf(reply.data as MemberRow[]), (m) => m.uid));
-      return true;
-    }
-    if (reply) setLoad((s) => (s === 'on' ? 'ended' : s));
-    return false;
-  };
 
   const search = async (value: string) => {
     setText(value);
-    const reply = await latest(api.request(members.search, { nickname: value }, { failToast: FAIL }));
-    if (!reply) return;
-    await api.pause(LOADING, 1000);
-    if (isSuccess(reply)) {
-      setLoad('off');
-      replaceRows(listOf(reply.data));
-    } else {
-      replaceRows([]);
-      api.toast('没有相关会员');
-    }
+    const got = await replaceRows(
+      () => api.request(members.search, { nickname: value }, { failToast: SERVER_FAILED }),
+      { pauseMs: 1000, paging: false },
+    );
+    if (got && 'refused' in got) api.toast('没有相关会员');
   };
 
   const tick = (uid: string, on: boolean) => setTicked((t) => toggled(t, uid, on));
@@ -132,7 +102,7 @@ export default function MemberList() {
           新增会员
         </Button>
       </div>
-      <LoadMoreList hasMore={load === 'on'} pauseMs={1000} loadMore={loadMore}>
+      <LoadMoreList {...list.more}>
         <List>
           {rows.map((m) => (
             <SwipeAction

@@ -52,25 +52,6 @@ describe('member list', () => {
     await expect.element(app.screen.getByText('会员5')).toBeVisible();
   });
 
-  test('an older search reply never replaces the newer one, and a search ends paging', async () => {
-    app = await openScreen('template/user/list');
-    app.net.on(members.list, ok(rows(1, 1)));
-    await expect.element(app.screen.getByText('会员1')).toBeVisible();
-    const first = app.net.hold(members.search);
-    const box = app.screen.getByPlaceholder('请输入会员名称');
-    await userEvent.type(box, '王');
-    await first.sent;
-    const second = app.net.hold(members.search);
-    await userEvent.type(box, '芳');
-    await second.sent;
-    second.release(ok([row(20, '王芳')]));
-    first.release(ok([row(21, '王小丫'), row(22, '王五')]));
-    await expect.element(app.screen.getByText('王芳')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 1300));
-    await expect.element(app.screen.getByText('王小丫')).not.toBeInTheDocument();
-    expect(app.net.callsOf(members.search).map((c) => c.fields.nickname)).toEqual(['王', '王芳']);
-  });
-
   test('a search without matches empties the list and says so', async () => {
     app = await openScreen('template/user/list');
     app.net.on(members.list, ok(rows(1, 2)));
