@@ -170,7 +170,7 @@ export async function mountShell(start = 'index', opts: MountOptions = {}): Prom
   document.body.appendChild(container);
   const r = createRoot(container);
   root = r;
-  const timer = testTimer(opts.pauses ?? 'real');
+  const timer = testTimer(opts.pauses ?? 'instant');
   startApp({ ...appPages, [HOST_PAGE]: testPage(Host), ...opts.pages }, start);
   r.render(<Shell />);
   const app: App = {

@@ -162,12 +162,14 @@ describe('notices', () => {
 
 test('load-more: the next page comes a pause after the pull, then the end state', async () => {
   loads.length = 0;
-  const t0 = performance.now();
   app = await openScreen('test/list', { pages: testPages });
+  app.timer.hold();
+  await expect.poll(() => app.timer.held()).toEqual([300]);
+  expect(loads).toHaveLength(0);
+  await app.timer.flush();
   await expect.element(app.screen.getByText('第2页')).toBeVisible();
   await expect.element(app.screen.getByText('没有更多了')).toBeVisible();
   expect(loads).toHaveLength(1);
-  expect(loads[0]! - t0).toBeGreaterThanOrEqual(300);
 });
 
 test('the pickers answer a day as YYYY-MM-DD and a month as its key', async () => {

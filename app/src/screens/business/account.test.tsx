@@ -68,8 +68,10 @@ describe('login screen', () => {
     app = await mountShell('template/business/login', { service: true });
     await userEvent.fill(field('请输入账号'), shop.mobile);
     await userEvent.fill(field('请输入密码'), shop.password);
+    app.timer.hold();
     await doubleTap('登录');
     await expect.poll(() => app.waitingTexts()).toEqual(['请稍后...']);
+    await app.timer.flush();
     await toastShown('登录成功');
     await expect.element(app.screen.getByText('Torvane商户版 - 贝贝小店')).toBeVisible();
     expect(app.windows().map((w) => [w.id, w.page])).toEqual([[config().appId, 'home']]);

@@ -87,11 +87,13 @@ describe('add form', () => {
     app = await openScreen('template/goods/add', { id: 'add' });
     app.net.on(goods.barcode, ok({ id: 77 }, '商品条形码已存在被重新激活'));
     app.net.on(goods.getGoodsOne, ok(record(77)));
+    app.timer.hold();
     await handBack('scaned', '6902');
     await toastShows('商品条形码已存在被重新激活');
-    const shown = performance.now();
-    await expect.poll(() => app.top().id, { timeout: 3000 }).toBe('shop');
-    expect(performance.now() - shown).toBeGreaterThan(800);
+    await expect.poll(() => app.timer.held()).toEqual([1000]);
+    expect(app.top().id).toBe('add');
+    await app.timer.flush();
+    await expect.poll(() => app.top().id).toBe('shop');
     expect(app.top().extras).toEqual({ goodsId: 77 });
     expect(app.windows().map((w) => w.page)).toEqual([
       'test/host',

@@ -62,7 +62,8 @@ describe('the road of a keypad sale', () => {
     for (const rate of ['8', '5']) {
       await tap('折扣');
       await userEvent.fill(page.getByRole('textbox', { name: '折扣' }), rate);
-      await userEvent.click(page.getByText('确定', { exact: true }));
+      // The dialog before may still be closing: answer the newest.
+      await userEvent.click(page.getByText('确定', { exact: true }).last());
     }
     // Each discount is taken from the total: 42.50 at 5 is 21.25, not 34.00 at 5.
     await expect.poll(() => text('yingshou')).toBe('￥21.25');

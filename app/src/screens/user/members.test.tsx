@@ -47,7 +47,7 @@ describe('member list', () => {
       { selectd: '1', start: '3' },
       { selectd: '1', start: '5' },
     ]);
-    await new Promise((r) => setTimeout(r, 1500));
+    await new Promise((r) => setTimeout(r, 200));
     expect(app.net.callsOf(members.list)).toHaveLength(3);
     await expect.element(app.screen.getByText('会员5')).toBeVisible();
   });

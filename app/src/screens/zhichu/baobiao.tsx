@@ -5,7 +5,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
 import { monthKey } from '../../ui/dates.ts';
-import { useLatestTracker } from '../../ui/latest.ts';
+import { useLatest } from '../../ui/latest.ts';
 import { Chart, type ChartOption } from '../../ui/chart.tsx';
 import { BookBar, ExpenseRow, openDetails, SERVER_FAILED } from './shared.tsx';
 
@@ -45,14 +45,14 @@ export default function ExpenseReportScreen() {
   const api = useScreen<'template/zhichu/baobiao'>();
   const [range, setRange] = useState(() => monthRange(api.extras.month ?? monthKey(new Date())));
   const [report, setReport] = useState<ExpenseReport | null>(null);
-  const latest = useLatestTracker();
+  const latest = useLatest();
   const shown = useRef(range);
   shown.current = range;
 
   const load = async (r: { start: string; end: string }) => {
-    const ticket = latest.take();
+    const isLatest = latest.begin();
     const reply = await api.request(expenses.getPayreport, r, { failToast: SERVER_FAILED });
-    if (!reply || !latest.show(ticket)) return;
+    if (!reply || !isLatest()) return;
     if (!isSuccess(reply)) return api.toast(reply.msg);
     setReport(reply.data ?? null);
   };

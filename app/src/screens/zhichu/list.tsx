@@ -5,7 +5,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { HeaderAction, Page } from '../../ui/page.tsx';
 import { pickMonth } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
-import { useLatestTracker } from '../../ui/latest.ts';
+import { useLatest } from '../../ui/latest.ts';
 import { BookBar, ExpenseRow, openDetails, SERVER_FAILED } from './shared.tsx';
 
 export const EMPTY_MONTH = '本月您还没有消费信息哦！';
@@ -16,12 +16,12 @@ export default function ExpenseList() {
   const [month, setMonth] = useState(() => monthKey(new Date()));
   const [total, setTotal] = useState('0.00');
   const [rows, setRows] = useState<ExpenseEntry[] | null>(null);
-  const latest = useLatestTracker();
+  const latest = useLatest();
 
   const load = async (key: string) => {
-    const ticket = latest.take();
+    const isLatest = latest.begin();
     const r = await api.request(expenses.getPaylog, { year_month: key }, { failToast: SERVER_FAILED });
-    if (!r || !latest.show(ticket)) return;
+    if (!r || !isLatest()) return;
     if (!isSuccess(r)) return api.toast(r.msg);
     const d = r.data;
     if (!d || d.all_count === null || d.all_count === undefined) {
