@@ -34,13 +34,13 @@ export default function MemberAnalysis() {
   const [guards] = useState(() => TABS.map(() => latestTracker()));
 
   const load = async (i: number) => {
-    const ticket = guards[i]!.take();
+    const isLatest = guards[i]!.begin();
     const r = await api.request(
       sales.memberReport,
       { days: MEMBER_REPORT_DAYS[i]! },
       { failToast: '请求服务器失败' },
     );
-    if (!r || !guards[i]!.isNewest(ticket)) return;
+    if (!r || !isLatest()) return;
     if (!isSuccess(r) || !r.data) return api.toast(r.msg);
     const report = r.data;
     const slices = pieSlices(report.user_pro, report.retail_pro);

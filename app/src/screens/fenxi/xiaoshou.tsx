@@ -54,13 +54,13 @@ export default function SalesAnalysis() {
 
   /** The sales load (figures and the chart) or, for `chartOnly`, the profit load (the chart only). */
   const load = async (i: number, series: Series, chartOnly: boolean) => {
-    const ticket = guards[i]!.take();
+    const isLatest = guards[i]!.begin();
     const r = await api.request(
       sales.sellReport,
       { days: SELL_REPORT_DAYS[i]! },
       { failToast: '请求服务器失败' },
     );
-    if (!r || !guards[i]!.isNewest(ticket)) return;
+    if (!r || !isLatest()) return;
     if (!isSuccess(r) || !r.data) return api.toast(r.msg);
     const data = r.data;
     const points = (series === 'money' ? data.every_money_data : data.every_profit_data) ?? [];

@@ -6,7 +6,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { pickMonth } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
-import { useLatestTracker } from '../../ui/latest.ts';
+import { useLatest } from '../../ui/latest.ts';
 import { KEYPAD_TITLE } from '../fenxi/format.ts';
 
 const SERVER_FAILED = '请求服务器失败';
@@ -18,12 +18,12 @@ export default function SalesList() {
   const [month, setMonth] = useState(() => monthKey(new Date()));
   const [totals, setTotals] = useState({ price: '0', profit: '0' });
   const [lines, setLines] = useState<SaleLine[] | null>(null);
-  const latest = useLatestTracker();
+  const latest = useLatest();
 
   const load = async (key: string) => {
-    const ticket = latest.take();
+    const isLatest = latest.begin();
     const r = await api.request(sales.goodsSell, { start: key, end: key }, { failToast: SERVER_FAILED });
-    if (!r || !latest.show(ticket)) return;
+    if (!r || !isLatest()) return;
     if (!isSuccess(r)) return api.toast(r.msg);
     const goods = r.data?.goods;
     if (!goods || goods.length === 0) {
