@@ -4,7 +4,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig, { serviceProxy } from './vite.config.ts';
-import { PAGE_PORT, SERVICE_PORT, admin } from './test/service.ts';
+import { PAGE_PORT, SERVICE_PORT, admin, operatorFile } from './test/service.ts';
 
 // Test pages reach the real test service through the dev server, as the built client does.
 const service = `http://127.0.0.1:${SERVICE_PORT}`;
@@ -57,6 +57,8 @@ export default mergeConfig(
         commands: {
           /** The operator command, for tests that need a shop or a texted code. */
           admin: (_ctx, ...args: string[]) => admin(...args),
+          /** A file for the operator command to read (an article's text); answers its path. */
+          operatorFile: (_ctx, name: string, text: string) => operatorFile(name, text),
         },
         instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
       },

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_DEMO_MOBILE?: string;
   readonly VITE_DEMO_PASSWORD?: string;
   readonly VITE_SERVICE_PHONE?: string;
+  readonly VITE_PRODUCT_NAME?: string;
   readonly VITE_APP_ID?: string;
 }
 interface ImportMeta {

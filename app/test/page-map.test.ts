@@ -31,5 +31,7 @@ test('open() is typed by the page map: a mistyped path or wrong extras fail the 
     'template/user/duanxin',
     'template/zhichu/beizhu',
     'template/fenxi/index',
+    'template/setting/setting',
+    'template/setting/guanyu',
   ]);
 });

@@ -1,9 +1,11 @@
 /** The real test service, seen from a test page: shops made by the operator command, texted codes. */
 import { commands } from 'vitest/browser';
+import { account, opPath } from '@shop/protocol';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     admin: (...args: string[]) => Promise<string>;
+    operatorFile: (name: string, text: string) => Promise<string>;
   }
 }
 
@@ -30,4 +32,14 @@ export async function textedCode(mobile: string): Promise<string> {
   const codes = out.match(/\b\d{6}\b/g);
   if (!codes) throw new Error(`no code texted to ${mobile}: ${out}`);
   return codes[codes.length - 1]!;
+}
+
+/** Opens a service session for the test page, as a login on another screen would. */
+export async function signIn(mobile: string, password: string): Promise<void> {
+  const res = await fetch(opPath(account.login), {
+    method: 'POST',
+    body: new URLSearchParams({ mobile, password }),
+  });
+  const reply = (await res.json()) as { code: unknown };
+  if (reply.code !== 1) throw new Error(`sign-in of ${mobile} refused`);
 }

@@ -38,6 +38,15 @@ export function admin(...args: string[]): string {
   });
 }
 
+/** Writes a file the operator command can read (an article's text); answers its path. */
+export function operatorFile(name: string, text: string): string {
+  const dir = path.join(DATA_DIR, 'operator-files');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, path.basename(name));
+  fs.writeFileSync(file, text);
+  return file;
+}
+
 async function waitUntilUp(child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {

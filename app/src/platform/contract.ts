@@ -16,6 +16,9 @@ export type { CameraPort, PictureRequest } from './camera.ts';
 export type { ScannerPort, AlbumRead } from './scanner.ts';
 import type { Contacts } from './contacts.ts';
 import type { Dialer } from './dialer.ts';
+import type { InstallerPort } from './installer.ts';
+
+export type { InstallerPort, CheckReply, InstallOutcome } from './installer.ts';
 
 /** Persistent text values under text keys (the session store's keys, the unsent notes). */
 export interface KeyValueStore {
@@ -88,5 +91,6 @@ export interface Platform {
   contacts: Contacts | undefined;
   /** The system dialer and message composer ("tel:" and "sms:" addresses). */
   dialer: Dialer;
-  // installer / download: added with the version check
+  /** The version check's download and install (the web app: reload into the new build). */
+  installer: InstallerPort;
 }

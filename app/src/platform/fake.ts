@@ -4,6 +4,7 @@ import { fakeCamera, type FakeCamera } from './camera.fake.ts';
 import { fakeScanner, type FakeScanner } from './scanner.fake.ts';
 import { fakeContacts, type FakeContacts } from './contacts.fake.ts';
 import { fakeDialer, type FakeDialer } from './dialer.fake.ts';
+import { fakeInstaller, type FakeInstaller } from './installer.fake.ts';
 import type { Contact } from './contacts.ts';
 
 /** A scriptable platform for tests: memory stores, a switchable network, recorded actions. */
@@ -24,6 +25,8 @@ export interface FakePlatform extends Platform {
   scanner: FakeScanner;
   contacts: FakeContacts | undefined;
   dialer: FakeDialer;
+  /** Answers the version check as scripted and records every call. */
+  installer: FakeInstaller;
 }
 
 export function fakePlatform(
@@ -72,7 +75,7 @@ export function fakePlatform(
     scanner: fakeScanner(),
     contacts: opts.contacts === false ? undefined : fakeContacts(opts.contacts ?? []),
     dialer: fakeDialer(),
-    // installer: its fake goes here
+    installer: fakeInstaller(),
   };
   return fake;
 }

@@ -13,6 +13,7 @@ import { webCamera } from './camera.web.ts';
 import { webScanner } from './scanner.web.ts';
 import { webContacts } from './contacts.web.ts';
 import { webDialer } from './dialer.web.ts';
+import { webInstaller } from './installer.web.ts';
 
 /** The session store's keys in the browser's localStorage, under a prefix of the app. */
 const KV_PREFIX = 'shop:';
@@ -112,7 +113,7 @@ export function webPlatform(): Platform {
     scanner: webScanner(),
     contacts: webContacts(),
     dialer: webDialer(),
-    // installer: its web adapter goes here
+    installer: webInstaller(),
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { account, home } from '@shop/protocol';
+import { account, home, settings } from '@shop/protocol';
 import { send } from '../shell/request.ts';
 import { mountShell, type App } from '../../test/harness.tsx';
 import { stack } from '../shell/runtime.tsx';
@@ -131,6 +131,49 @@ describe('home', () => {
     expect(app.net.callsOf(account.logout)).toHaveLength(1);
     const after = await send<{ msg: string }>(home.getHomesell, {});
     expect(after).toMatchObject({ ok: true, reply: { code: 0, msg: '请登录' } });
+  });
+
+  test('the settings tile and the menu entries open settings, help, suggestions and notices', async () => {
+    await openHome();
+    const opens = async (click: () => Promise<void>, pagePath: string) => {
+      await click();
+      await expect.poll(() => app.top().page).toBe(pagePath);
+      app.back();
+      await expect.poll(() => app.windows().length).toBe(1);
+    };
+    await opens(() => app.screen.getByText('店铺设置').click(), 'template/setting/setting_business');
+    const menu = async (entry: () => Promise<void>) => {
+      await app.screen.getByLabelText('菜单').click();
+      await entry();
+    };
+    await opens(
+      () => menu(() => page.getByText(SIGNED_IN.username!).click()),
+      'template/setting/setting_business',
+    );
+    await opens(() => menu(() => page.getByRole('button', { name: '帮助' }).click()), 'template/help/help');
+    for (const [entry, pagePath] of [
+      ['消息通知', 'template/xiaoxi/xiaoxi'],
+      ['帮助中心', 'template/help/help'],
+      ['提建议', 'template/help/jianyi'],
+      ['设置', 'template/setting/setting'],
+    ] as const)
+      await opens(() => menu(() => page.getByText(entry, { exact: true }).click()), pagePath);
+    await expect.element(page.getByText('该功能暂未开放')).not.toBeInTheDocument();
+  });
+
+  test('after a rename through the shop information opened from home, the header and menu show it', async () => {
+    await openHome();
+    await app.screen.getByText('店铺设置').click();
+    await app.screen.getByText('店铺名称', { exact: true }).click();
+    await page.getByRole('textbox', { name: '店铺名称' }).fill('贝贝新店');
+    await app.screen.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => app.top().page, { timeout: 5000 }).toBe('template/setting/setting_business');
+    app.back();
+    await expect.element(app.screen.getByText('Torvane商户版 - 贝贝新店')).toBeVisible();
+    await app.screen.getByLabelText('菜单').click();
+    await expect.element(page.getByText('贝贝新店', { exact: true })).toBeVisible();
+    // The next test logs in as the same shop: give it back its name.
+    await send(settings.updateInfo, { title: '贝贝小店' });
   });
 
   test('the secure exit signs out on the device when the service cannot be reached', async () => {

@@ -45,7 +45,7 @@ const TILES: readonly [string, Link, Icon][] = [
   ['会员管理', 'template/user/list', TeamOutline],
   ['查询销售', 'template/xiaoshou/list', ReceiptOutline],
   ['智能分析', 'template/fenxi/index', HistogramOutline],
-  ['店铺设置', notBuilt('template/setting/setting_business'), EditSOutline],
+  ['店铺设置', 'template/setting/setting_business', EditSOutline],
 ];
 
 function FigureText({ f, label }: { f: Figure; label: string }) {
@@ -156,7 +156,7 @@ export default function Home() {
           <button
             type="button"
             className="side-head-who app-header-button"
-            onClick={() => go(notBuilt('template/setting/setting_business'))}
+            onClick={() => go('template/setting/setting_business')}
           >
             <span className="side-head-title">{title}</span>
             <span className="side-head-mobile">{who.username}</span>
@@ -165,16 +165,16 @@ export default function Home() {
             type="button"
             aria-label="帮助"
             className="app-header-button app-icon-button"
-            onClick={() => go(notBuilt('template/help/help'))}
+            onClick={() => go('template/help/help')}
           >
             <QuestionCircleOutline />
           </button>
         </div>
         <List>
-          <List.Item prefix={<BellOutline />} onClick={() => go(notBuilt('template/xiaoxi/xiaoxi'))}>
+          <List.Item prefix={<BellOutline />} onClick={() => go('template/xiaoxi/xiaoxi')}>
             消息通知
           </List.Item>
-          <List.Item prefix={<QuestionCircleOutline />} onClick={() => go(notBuilt('template/help/help'))}>
+          <List.Item prefix={<QuestionCircleOutline />} onClick={() => go('template/help/help')}>
             帮助中心
           </List.Item>
           <List.Item
@@ -189,10 +189,10 @@ export default function Home() {
           <List.Item prefix={<SendOutline />} onClick={() => go('share')}>
             推荐给朋友
           </List.Item>
-          <List.Item prefix={<MessageOutline />} onClick={() => go(notBuilt('template/help/jianyi'))}>
+          <List.Item prefix={<MessageOutline />} onClick={() => go('template/help/jianyi')}>
             提建议
           </List.Item>
-          <List.Item prefix={<SetOutline />} onClick={() => go(notBuilt('template/setting/setting'))}>
+          <List.Item prefix={<SetOutline />} onClick={() => go('template/setting/setting')}>
             设置
           </List.Item>
           <List.Item prefix={<CloseShieldOutline />} onClick={() => void signOut()}>

@@ -56,6 +56,20 @@ export const pages = {
   'template/fenxi/xiaoshou': screen(() => import('./fenxi/xiaoshou.tsx')),
   'template/fenxi/goods': screen(() => import('./fenxi/goods.tsx')),
   'template/fenxi/user': screen(() => import('./fenxi/user.tsx')),
+  'template/setting/setting': screen(() => import('./setting/setting.tsx'), { offline: true }),
+  'template/setting/setting_business': screen(() => import('./setting/setting_business.tsx')),
+  'template/setting/setting_name': screen<import('./setting/editor.tsx').Extras>(() => import('./setting/setting_name.tsx')),
+  'template/setting/setting_jname': screen<import('./setting/editor.tsx').Extras>(() => import('./setting/setting_jname.tsx')),
+  'template/setting/setting_email': screen<import('./setting/editor.tsx').Extras>(() => import('./setting/setting_email.tsx')),
+  'template/setting/setting_xname': screen<import('./setting/editor.tsx').Extras>(() => import('./setting/setting_xname.tsx')),
+  'template/setting/setting_tex': screen<import('./setting/editor.tsx').Extras>(() => import('./setting/setting_tex.tsx')),
+  'template/setting/setting_pwd': screen(() => import('./setting/setting_pwd.tsx')),
+  'template/setting/guanyu': screen(() => import('./setting/guanyu.tsx'), { offline: true }),
+  'template/help/help': screen(() => import('./help/help.tsx')),
+  'template/help/details': screen(() => import('./help/details.tsx')),
+  'template/help/jianyi': screen(() => import('./help/jianyi.tsx')),
+  'template/xiaoxi/xiaoxi': screen(() => import('./xiaoxi/xiaoxi.tsx')),
+  'template/xiaoxi/details': screen(() => import('./xiaoxi/details.tsx')),
 };
 
 declare module '../shell/pages.ts' {

@@ -13,8 +13,10 @@ export interface AppConfig {
   /** The demonstration shop's account number and password (public demo credentials). */
   demoMobile: string;
   demoPassword: string;
-  /** The customer-service telephone number. */
+  /** The customer-service telephone number ("联系客服：" dials it). */
   servicePhone: string;
+  /** The product's name, as the about screen names it. */
+  productName: string;
   /** The application id, also the main window's id. */
   appId: string;
 }
@@ -38,6 +40,7 @@ function fromBuild(): AppConfig {
     demoMobile: env.VITE_DEMO_MOBILE || '13800000000',
     demoPassword: env.VITE_DEMO_PASSWORD || 'demo123456',
     servicePhone: env.VITE_SERVICE_PHONE || '',
+    productName: env.VITE_PRODUCT_NAME || 'Torvane商户版',
     appId: env.VITE_APP_ID || 'shop-merchant',
   };
 }

@@ -12,3 +12,4 @@ export { useBusy } from './busy.ts';
 export { useLatest, latestTracker, type Latest } from './latest.ts';
 export { SegmentedPages } from './segmented-pages.tsx';
 export type { SegmentedPagesProps } from './segmented-pages.tsx';
+export { RichText, sanitizeForView } from './rich-text.tsx';

@@ -1,0 +1,14 @@
+import { help } from '@shop/protocol';
+import { RichTextDetails } from './article.tsx';
+
+/** One help article. */
+export default function HelpDetails() {
+  return (
+    <RichTextDetails
+      title="帮助详情"
+      op={help.getArticleOne}
+      fields={(id) => ({ id })}
+      read={(d) => ({ title: d.title, html: d.body })}
+    />
+  );
+}

@@ -1,0 +1,88 @@
+import { useEffect, useState } from 'react';
+import { Button, Form, Input, TextArea } from 'antd-mobile';
+import {
+  isMemberEmail,
+  isSuccess,
+  settings,
+  telephoneText,
+  PLEASE_LOG_IN,
+  PROFILE_LIMITS,
+  type ProfileField,
+} from '@shop/protocol';
+import { session, useScreen } from '../../shell/index.ts';
+import { Page, useBusy } from '../../ui/index.ts';
+import '../../theme/settings.css';
+
+/** What the shop information screen hands an editor: the text its row shows. */
+export type Extras = { value: string };
+
+export interface EditorProps {
+  field: ProfileField;
+  /** The screen's title, also the field's label. */
+  title: string;
+}
+
+/**
+ * One editor of the shop profile: one field, prefilled with the row's text, and "保存".
+ * The five editors differ only in their field and its input rule.
+ */
+export function ProfileEditor({ field, title }: EditorProps) {
+  const api = useScreen<'template/setting/setting_name'>();
+  const [value, setValue] = useState(() => String(api.extras.value ?? ''));
+  const [busy, run] = useBusy();
+
+  useEffect(() => api.beforeBack(() => api.fire('opener', 'adds')), [api]);
+
+  const save = () =>
+    run(async () => {
+      if (field === 'email' && !isMemberEmail(value.trim())) return api.toast('邮箱格式不对');
+      const sent = field === 'email' ? value.trim() : value;
+      const reply = await api.request(settings.updateInfo, { [field]: sent }, { failToast: '请求失败' });
+      if (!reply) return;
+      await api.pause('请稍后...', 1000);
+      if (isSuccess(reply)) {
+        if (field === 'title') session.set('title', sent.trim());
+        api.toast(reply.msg);
+        api.back();
+      } else if (reply.msg !== PLEASE_LOG_IN && reply.msg) {
+        // The refusal's reason, so that the owner can tell it from a hang.
+        api.toast(reply.msg);
+      }
+    });
+
+  const input =
+    field === 'description' ? (
+      <TextArea
+        value={value}
+        onChange={setValue}
+        maxLength={PROFILE_LIMITS.description}
+        placeholder="最多输入250个字"
+        rows={6}
+        showCount
+        aria-label={title}
+      />
+    ) : (
+      <Input
+        value={value}
+        onChange={(v) => setValue(field === 'contact' ? telephoneText(v) : v)}
+        type={field === 'email' ? 'email' : field === 'contact' ? 'tel' : 'text'}
+        inputMode={field === 'contact' ? 'tel' : undefined}
+        maxLength={PROFILE_LIMITS[field]}
+        clearable
+        aria-label={title}
+      />
+    );
+
+  return (
+    <Page title={title}>
+      <Form layout="vertical" className="app-form">
+        <Form.Item>{input}</Form.Item>
+      </Form>
+      <div className="app-actions">
+        <Button block color="primary" loading={busy} onClick={save}>
+          保存
+        </Button>
+      </div>
+    </Page>
+  );
+}

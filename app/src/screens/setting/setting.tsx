@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { List } from 'antd-mobile';
+import { config, useScreen } from '../../shell/index.ts';
+import { platform } from '../../platform/index.ts';
+import { telAddress } from '../../platform/dialer.ts';
+import { Page, useBusy } from '../../ui/index.ts';
+import { checkForUpdate } from './update.ts';
+import '../../theme/settings.css';
+
+/** The settings menu. */
+export default function Setting() {
+  const api = useScreen();
+  const [installed, setInstalled] = useState('');
+  const [, run] = useBusy();
+  useEffect(() => setInstalled(platform.device.version()), [api]);
+  const phone = config().servicePhone;
+
+  return (
+    <Page title="系统设置">
+      <List className="setting-group">
+        <List.Item arrow onClick={() => api.open('template/setting/setting_business')}>
+          店铺设置
+        </List.Item>
+        <List.Item arrow onClick={() => api.open('template/setting/setting_pwd')}>
+          密码
+        </List.Item>
+      </List>
+      <List className="setting-group">
+        <List.Item arrow onClick={() => api.open('template/setting/guanyu')}>
+          关于我们
+        </List.Item>
+        <List.Item onClick={() => phone && platform.dialer.open(telAddress(phone))}>
+          联系客服：{phone}
+        </List.Item>
+        <List.Item
+          extra={installed}
+          onClick={() => run(() => checkForUpdate(api, platform.installer, installed, config().downloadBase))}
+        >
+          检测更新
+        </List.Item>
+      </List>
+    </Page>
+  );
+}

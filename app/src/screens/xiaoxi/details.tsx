@@ -1,0 +1,14 @@
+import { help } from '@shop/protocol';
+import { RichTextDetails } from '../help/article.tsx';
+
+/** One message notice. */
+export default function MessageDetails() {
+  return (
+    <RichTextDetails
+      title="消息详情"
+      op={help.getMessageOne}
+      fields={(id) => ({ id })}
+      read={(d) => ({ title: d.title, html: d.content })}
+    />
+  );
+}
