@@ -77,7 +77,7 @@ describe('home', () => {
     await expect.element(page.getByText('请求服务器失败')).toBeVisible();
   });
 
-  test('tiles open their screens by link; one not built yet says so', async () => {
+  test('tiles open their screens by link', async () => {
     await openHome();
     await app.screen.getByText('新增商品').click();
     await expect.poll(() => app.top().id).toBe('template/goods/add');
@@ -86,8 +86,7 @@ describe('home', () => {
     await expect.poll(() => app.top().id).toBe('template/fenxi/index');
     app.back();
     await app.screen.getByText('店铺设置').click();
-    await expect.element(page.getByText('该功能暂未开放')).toBeVisible();
-    expect(app.windows()).toHaveLength(1);
+    await expect.poll(() => app.top().id).toBe('template/setting/setting_business');
   });
 
   test('every tile and menu entry has an icon of its own', async () => {
