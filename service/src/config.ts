@@ -46,6 +46,8 @@ export interface Config {
    * NORMAL survives a killed process only, and writes faster.
    */
   sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA';
+  /** The most picture bytes one shop may keep stored. */
+  uploadQuotaBytes: number;
   /** Host names (without port) the service answers to; empty for any. Compared without case. */
   allowedHosts: string[];
 }
@@ -236,5 +238,6 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500, 1, 3_600_000),
     sqliteSynchronous: choiceSetting(env, 'SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL', 'EXTRA'] as const),
     allowedHosts: hostNameList(env, 'ALLOWED_HOSTS'),
+    uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
   };
 }

@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goods, type GoodsRow } from '@shop/protocol';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
@@ -429,7 +430,8 @@ describe('bsupfile', () => {
     const res = await t.app.inject({ method: 'GET', url: `/${r.data}` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
-    expect(res.rawPayload.equals(png)).toBe(true);
+    // Stored as encoded anew from its pixels.
+    expect(PNG.sync.read(res.rawPayload).data.equals(PNG.sync.read(png).data)).toBe(true);
   });
 
   const good = tinyPng(2, 2);

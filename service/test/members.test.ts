@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members, listOf, type MemberRow } from '@shop/protocol';
 import { startTestService, formBody, cookieOf, type TestService, type TestShop } from './helper.ts';
@@ -315,7 +316,7 @@ describe('member pictures', () => {
     expect(r.data).toMatch(/^uploads\/\d{6}\/[0-9a-f]{32}\.png$/);
     const got = await t.app.inject({ method: 'GET', url: `/${r.data}` });
     expect(got.statusCode).toBe(200);
-    expect(got.rawPayload.equals(png)).toBe(true);
+    expect(PNG.sync.read(got.rawPayload).data.equals(PNG.sync.read(png).data)).toBe(true);
   });
 
   const jpeg = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff]).toString('base64')}`;

@@ -380,7 +380,8 @@ describe('the demo shop', () => {
     for (const days of [0, 7, 15, 30]) {
       const r = (await t.call(sales.memberReport, { days }, await session(demo))).data!;
       expect(r.user_times + r.retail_times, `member_report ${days}`).toBeGreaterThan(0);
-      if (days > 0) expect(Math.min(r.user_times, r.retail_times), `member_report ${days}`).toBeGreaterThan(0);
+      if (days > 0)
+        expect(Math.min(r.user_times, r.retail_times), `member_report ${days}`).toBeGreaterThan(0);
     }
     const month = (await t.call(sales.goodsSell, { start: '202605', end: '202605' }, await session(demo)))
       .data!;

@@ -8,6 +8,8 @@ export interface PictureStore {
   savePng(bytes: Buffer): Promise<string>;
   /** The absolute file of a relative path, or undefined when it is not one of ours. */
   fileOf(relPath: string): string | undefined;
+  /** Removes a stored picture; one already gone is no error. */
+  remove(relPath: string): Promise<void>;
 }
 
 export const PICTURE_PREFIX = 'uploads';
@@ -22,6 +24,10 @@ export function diskPictures(dataDir: string): PictureStore {
       await fs.mkdir(path.join(root, folder), { recursive: true });
       await fs.writeFile(path.join(root, folder, name), bytes, { flag: 'wx' });
       return `${PICTURE_PREFIX}/${folder}/${name}`;
+    },
+    async remove(relPath) {
+      const file = this.fileOf(relPath);
+      if (file) await fs.rm(file, { force: true });
     },
     fileOf(relPath) {
       const m = /^uploads\/(\d{6})\/([0-9a-f]{32}\.png)$/.exec(relPath);

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Services } from '../kit/handler.ts';
 import { dialectOf, type DB } from './index.ts';
+import { purgeUnusedUploads } from '../kit/uploads.ts';
 import { CODE_LIFETIME_MS } from '../modules/account/authcodes.ts';
 
 /** Rate-limit counters older than this are inert (the longest window or back-off memory is a day). */
@@ -31,6 +32,7 @@ export async function purgeStale(s: Services): Promise<void> {
     .deleteFrom('rate_limit')
     .where('window_start', '<', now - COUNTER_MEMORY_MS)
     .execute();
+  await purgeUnusedUploads(s);
   if (dialectOf(s.db) === 'sqlite') await refreshPlannerStatistics(s.db);
 }
 

@@ -41,6 +41,14 @@ export interface SmsOutboxTable {
   created_at: number;
 }
 
+/** A stored picture and the shop that uploaded it. */
+export interface UploadTable {
+  path: string;
+  business_id: number;
+  bytes: number;
+  created_at: number;
+}
+
 /** A key the service made for itself, by name (base64url text). */
 export interface ServiceKeyTable {
   name: string;
@@ -244,6 +252,7 @@ export interface DB {
   sms_outbox: SmsOutboxTable;
   rate_limit: RateLimitTable;
   service_key: ServiceKeyTable;
+  upload: UploadTable;
   orders: OrdersTable;
   order_line: OrderLineTable;
   goods_category: GoodsCategoryTable;

@@ -1,9 +1,12 @@
 import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
 
 /**
  * PNG pictures as the phone sends them (data URLs) and as the service draws them (demo seed).
- * Only the container is checked: signature, a well-formed IHDR with its CRC, the size caps and
- * the closing IEND chunk. The pixels are stored as they came and never decoded here.
+ * The container is checked first (signature, a well-formed IHDR with its CRC, the size caps, the
+ * closing IEND chunk), then the whole picture is decoded, its compressed data inflated to at most
+ * the size its header promises, and stored as encoded anew from its pixels: what is served is a
+ * picture the service made, whatever else the upload carried.
  */
 
 export interface PngLimits {
@@ -56,6 +59,44 @@ export function checkPng(bytes: Buffer, limits: PngLimits = PICTURE_LIMITS): Png
   return { ok: true, width, height };
 }
 
+/** Bits per pixel of each colour type, per bit of depth. */
+const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/** The concatenated IDAT data of a checked file, or undefined when its chunks do not add up. */
+function idatOf(bytes: Buffer): Buffer | undefined {
+  const parts: Buffer[] = [];
+  for (let at = 8; at + 12 <= bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const end = at + 12 + length;
+    if (end > bytes.length) return undefined;
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT')
+      parts.push(bytes.subarray(at + 8, at + 8 + length));
+    at = end;
+  }
+  return parts.length ? Buffer.concat(parts) : undefined;
+}
+
+/**
+ * Decodes the whole of a checked PNG file and encodes its pixels anew (8-bit RGBA); undefined
+ * when it does not decode. The pixel data may inflate to no more than the header's size allows
+ * (with the filter bytes of an interlaced file), so a small file cannot unpack into a huge one.
+ */
+export function decodePng(bytes: Buffer, width: number, height: number): Buffer | undefined {
+  const depth = bytes[24]!;
+  const channels = CHANNELS[bytes[25]!]!;
+  const rowBytes = Math.ceil((width * channels * depth) / 8) + 1;
+  const idat = idatOf(bytes);
+  if (!idat) return undefined;
+  try {
+    zlib.inflateSync(idat, { maxOutputLength: rowBytes * height + 8 * height + 64 });
+    const png = PNG.sync.read(bytes);
+    if (png.width !== width || png.height !== height) return undefined;
+    return PNG.sync.write(png);
+  } catch {
+    return undefined;
+  }
+}
+
 const DATA_URL = /^data:image\/png;base64,/i;
 
 /**
@@ -75,12 +116,17 @@ export function readPngDataUrl(
   // Refuse oversized input before decoding it.
   if (b64.length > Math.ceil(limits.maxBytes / 3) * 4) return { ok: false, msg: MSG_PNG_TOO_BIG };
   if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) return { ok: false, msg: MSG_NOT_PNG };
-  const bytes = Buffer.from(b64, 'base64');
-  const check = checkPng(bytes, limits);
-  return check.ok ? { ok: true, bytes, width: check.width, height: check.height } : check;
+  const raw = Buffer.from(b64, 'base64');
+  const check = checkPng(raw, limits);
+  if (!check.ok) return check;
+  const bytes = decodePng(raw, check.width, check.height);
+  return bytes
+    ? { ok: true, bytes, width: check.width, height: check.height }
+    : { ok: false, msg: MSG_NOT_PNG };
 }
 
-function chunk(type: string, data: Buffer): Buffer {
+/** One PNG chunk: length, type, data and CRC. */
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'latin1');
@@ -104,9 +150,9 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   }
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlib.deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 

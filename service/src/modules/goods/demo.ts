@@ -5,6 +5,7 @@ import { parseYuan } from '@shop/protocol';
 import { clerkOf, moveStock, type Move } from './queries.ts';
 import { importProductRefs, parseProductCsv } from './product_ref.ts';
 import { demoMoment } from '../../db/seed/demo-time.ts';
+import { saveShopPicture } from '../../kit/uploads.ts';
 
 /**
  * The demo shop's catalogue: goods in every top-level category, with purchase prices, a few
@@ -149,7 +150,7 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
   for (const [i, [title, sub, price, cost, guige, target, shape]] of DEMO_GOODS.entries()) {
     const cid = subId.get(sub);
     if (cid === undefined) throw new Error(`demo goods: no sub-category ${sub}`);
-    const pic = shape ? await s.pictures.savePng(drawGoodsPicture((i * 47) % 360, shape)) : '';
+    const pic = shape ? await saveShopPicture(s, businessId, drawGoodsPicture((i * 47) % 360, shape)) : '';
     const moves = history(target, random(i + 7), now, s.config.timeZone);
     // The demo shop is made inside one transaction, which `s.db` is.
     const created = moves[0]!.at!;

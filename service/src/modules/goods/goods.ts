@@ -1,18 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { goods, formatYuan, type GoodsRecord, type ReceivedFields, type OpFields } from '@shop/protocol';
-import {
-  handle,
-  ok,
-  fail,
-  refuse,
-  containsText,
-  count,
-  id,
-  picture,
-  text,
-  yuan,
-  type Ctx,
-} from '../../kit/index.ts';
+import { handle, ok, fail, refuse, containsText, count, id, text, yuan, type Ctx } from '../../kit/index.ts';
+import { ownPicture } from '../../kit/uploads.ts';
 
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
 import type { DB } from '../../db/index.ts';
@@ -98,7 +87,9 @@ async function readGoodsForm(ctx: Ctx, f: GoodsForm): Promise<GoodsValues> {
   const cost = yuan(f.jinhuo_price, { label: '进价', max: MAX_PRICE, optional: true });
   const number = count(f.number, { label: '数量', max: MAX_STOCK, orElse: 0, bad: '数量应为不小于0的整数' });
   const guige = text(f.guige, { label: '规格', max: MAX_GUIGE, tooLong: `规格最长${MAX_GUIGE}个字` });
-  const [pic, mpic, spic] = [f.pic, f.mpic, f.spic].map((p) => picture(ctx.pictures, p, MSG_PICTURE_BAD));
+  const [pic, mpic, spic] = await Promise.all(
+    [f.pic, f.mpic, f.spic].map((p) => ownPicture(ctx, p, MSG_PICTURE_BAD)),
+  );
   return {
     barcode,
     title,

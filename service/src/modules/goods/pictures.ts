@@ -1,12 +1,11 @@
 import { goods } from '@shop/protocol';
 import { handle, ok, fail } from '../../kit/index.ts';
-import { readPngDataUrl, PICTURE_LIMITS } from '../../lib/png.ts';
+import { uploadPicture } from '../../kit/uploads.ts';
 
 /** Goods pictures: a PNG data URL in, the stored path (relative to the base address) out. */
 export const handlers = [
   handle(goods.bsupfile, async (ctx, f) => {
-    const png = readPngDataUrl(f.path, PICTURE_LIMITS);
-    if (!png.ok) return fail(png.msg);
-    return ok(await ctx.pictures.savePng(png.bytes), '上传成功');
+    const up = await uploadPicture(ctx, ctx.businessId, f.path);
+    return 'msg' in up ? fail(up.msg) : ok(up.path, '上传成功');
   }),
 ];

@@ -3,6 +3,7 @@ import { encodePng } from '../../lib/png.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { reversed } from './members.ts';
 import { demoMoment } from '../../db/seed/demo-time.ts';
+import { saveShopPicture } from '../../kit/uploads.ts';
 
 /** The demo shop's members: mothers and fathers of small children, some with a picture. */
 
@@ -48,7 +49,7 @@ export async function seedDemoMembers(s: Services, businessId: number): Promise<
   const pick = seeded(20160107);
   const now = s.clock.now();
   const avatars: string[] = [];
-  for (const hue of HUES) avatars.push(await s.pictures.savePng(drawAvatar(hue)));
+  for (const hue of HUES) avatars.push(await saveShopPicture(s, businessId, drawAvatar(hue)));
 
   const rows = Array.from({ length: 46 }, (_, i) => {
     const name = `${SURNAMES[i % SURNAMES.length]}${GIVEN[pick(GIVEN.length)]}${ROLES[pick(ROLES.length)]}`;

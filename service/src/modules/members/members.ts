@@ -19,14 +19,13 @@ import {
   id,
   mobile,
   oneOf,
-  picture,
   text,
   type Ctx,
 } from '../../kit/index.ts';
 import type { DB } from '../../db/index.ts';
 import type { MemberTable } from '../../db/schema.ts';
 import { localDateTime } from '../../lib/dates.ts';
-import { readPngDataUrl } from '../../lib/png.ts';
+import { ownPicture, uploadPicture } from '../../kit/uploads.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 
 export const MSG_NO_MEMBER = '会员不存在';
@@ -70,7 +69,7 @@ type FormFields = {
  * Reads the form in the order the member form checks it, then the fields the form does not
  * check; answers the values to store.
  */
-function readMemberForm(ctx: Pick<Ctx, 'pictures'>, f: FormFields, mode: 'add' | 'edit'): FormValues {
+async function readMemberForm(ctx: Ctx, f: FormFields, mode: 'add' | 'edit'): Promise<FormValues> {
   const kahao = text(f.kahao, { label: '卡号', max: 64, required: true });
   if (!/^\d+$/.test(kahao)) refuse('请输入纯数字');
   if (kahao.length > 11) refuse('卡号长度不能大于11位');
@@ -86,7 +85,7 @@ function readMemberForm(ctx: Pick<Ctx, 'pictures'>, f: FormFields, mode: 'add' |
   if (!/^[\d-]*$/.test(tel)) refuse('其他电话只能填写数字和-');
   const qq = text(f.qq, { label: 'QQ号码', max: 15 });
   if (!/^\d*$/.test(qq)) refuse('QQ号码只能填写数字');
-  const userpic = picture(ctx.pictures, f.userpic, '头像图片有误，请重新上传');
+  const userpic = await ownPicture(ctx, f.userpic, '头像图片有误，请重新上传');
 
   return {
     kahao,
@@ -302,7 +301,7 @@ export const handlers = [
   handle(members.register, async (ctx, f) => {
     if (f.pil === '2') return registerBatch(ctx, f.array ?? '');
     if (f.pil !== '1') return fail(MSG_BAD_PARAM);
-    const v = readMemberForm(ctx, f, 'add');
+    const v = await readMemberForm(ctx, f, 'add');
     const taken = await takenBy(ctx, v);
     if (taken) return fail(taken);
     const now = ctx.clock.now();
@@ -318,7 +317,7 @@ export const handlers = [
 
   handle(members.edit, async (ctx, f) => {
     const m = await findMember(ctx, f.uid);
-    const v = readMemberForm(ctx, f, 'edit');
+    const v = await readMemberForm(ctx, f, 'edit');
     const taken = await takenBy(ctx, v, m.id);
     if (taken) return fail(taken);
     return savedOrTaken(
@@ -349,9 +348,8 @@ export const handlers = [
   }),
 
   handle(members.upfile, async (ctx, f) => {
-    const png = readPngDataUrl(f.path);
-    if (!png.ok) return fail(png.msg);
-    return ok(await ctx.pictures.savePng(png.bytes), '上传成功');
+    const up = await uploadPicture(ctx, ctx.businessId, f.path);
+    return 'msg' in up ? fail(up.msg) : ok(up.path, '上传成功');
   }),
 
   handle(members.getUserPaylog, async (ctx, f) => {
