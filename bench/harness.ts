@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { spawn } from 'node:child_process';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { account, opPath, type AnyOp } from '@shop/protocol';
@@ -49,15 +50,147 @@ export interface Load {
   connections: number;
   durationMs: number;
   expectSuccess?: boolean;
+  /** Worker threads to drive it from; LOAD_THREADS when not given. */
+  threads?: number;
 }
 
-/** Drives HTTP load from a worker thread. */
-export function runLoad(load: Load): Promise<LoadResult> {
+/**
+ * Worker threads that drive the load: one Node thread tops out well below what the service's
+ * bare route answers, which made every ratio to it too kind (BENCH_LOAD_THREADS to choose).
+ */
+export const LOAD_THREADS =
+  Number(process.env.BENCH_LOAD_THREADS) ||
+  Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3)));
+
+interface ThreadResult {
+  ok: number;
+  failed: number;
+  firstFailure?: string;
+  perSecond: number;
+  latencies: Float64Array;
+}
+
+function runThread(load: Load): Promise<ThreadResult> {
   return new Promise((resolve, reject) => {
     const w = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: load });
     w.once('message', resolve);
     w.once('error', reject);
   });
+}
+
+/** Drives HTTP load from worker threads, the clients shared out among them. */
+export async function runLoad(load: Load): Promise<LoadResult> {
+  const threads = Math.min(load.threads ?? LOAD_THREADS, load.connections);
+  const shares = Array.from(
+    { length: threads },
+    (_, i) => Math.floor(load.connections / threads) + (i < load.connections % threads ? 1 : 0),
+  );
+  const parts = await Promise.all(shares.map((connections) => runThread({ ...load, connections })));
+  const all = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    all.set(p.latencies, at);
+    at += p.latencies.length;
+  }
+  all.sort();
+  const pct = (q: number) => (all.length ? all[Math.min(all.length - 1, Math.floor(all.length * q))]! : 0);
+  return {
+    ok: parts.reduce((n, p) => n + p.ok, 0),
+    failed: parts.reduce((n, p) => n + p.failed, 0),
+    firstFailure: parts.find((p) => p.firstFailure)?.firstFailure,
+    perSecond: parts.reduce((n, p) => n + p.perSecond, 0),
+    p50: pct(0.5),
+    p99: pct(0.99),
+  };
+}
+
+/** wrk, where it is installed (BENCH_WRK names another path): the outside generator to check ours by. */
+export function wrkPath(): string | undefined {
+  const candidates = [
+    process.env.BENCH_WRK,
+    ...(process.env.PATH ?? '').split(path.delimiter).map((d) => path.join(d, 'wrk')),
+  ];
+  return candidates.find((f): f is string => !!f && fs.existsSync(f));
+}
+
+/**
+ * The same load driven by wrk from its own process, after a warm-up second: its rate and p99.
+ * Spawned, not run synchronously: the service under load shares this process's event loop.
+ */
+export async function wrkLoad(
+  load: Omit<Load, 'durationMs'>,
+  seconds: number,
+): Promise<LoadResult | undefined> {
+  const wrk = wrkPath();
+  if (!wrk) return undefined;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-wrk-'));
+  const script = path.join(dir, 'post.lua');
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', ...load.headers };
+  fs.writeFileSync(
+    script,
+    [
+      'wrk.method = "POST"',
+      `wrk.body = ${JSON.stringify(load.body)}`,
+      ...Object.entries(headers).map(([k, v]) => `wrk.headers[${JSON.stringify(k)}] = ${JSON.stringify(v)}`),
+    ].join('\n'),
+  );
+  const run = (s: number) =>
+    new Promise<string>((resolve, reject) => {
+      const threads = String(Math.min(LOAD_THREADS, load.connections));
+      const args = [
+        '-t',
+        threads,
+        '-c',
+        String(load.connections),
+        '-d',
+        `${s}s`,
+        '--latency',
+        '-s',
+        script,
+        load.url,
+      ];
+      const child = spawn(wrk, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      child.stdout.on('data', (c: Buffer) => (out += String(c)));
+      child.stderr.on('data', (c: Buffer) => (out += String(c)));
+      child.once('error', reject);
+      child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`wrk: ${out}`))));
+    });
+  try {
+    await run(1);
+    const out = await run(seconds);
+    const rate = Number(/Requests\/sec:\s+([\d.]+)/.exec(out)?.[1] ?? NaN);
+    const p99 = /\s99%\s+([\d.]+)(us|ms|s)\b/.exec(out);
+    const unit = { us: 0.001, ms: 1, s: 1000 } as const;
+    const failed = Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(out)?.[1] ?? 0);
+    return {
+      ok: Math.round(rate * seconds),
+      failed,
+      perSecond: rate,
+      p50: Number(/\s50%\s+([\d.]+)/.exec(out)?.[1] ?? NaN),
+      p99: p99 ? Number(p99[1]) * unit[p99[2] as keyof typeof unit] : NaN,
+    };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The bare route under wrk beside our own generator's rate on it: the check that ours saturates it. */
+export async function outsideBaseline(
+  url: string,
+  own: number,
+  connections: number,
+  seconds: number,
+): Promise<Row> {
+  const outside = await wrkLoad({ url, body: '', connections }, seconds);
+  if (!outside)
+    return { what: 'bare route under wrk', value: 'skipped', note: 'wrk not installed (BENCH_WRK)' };
+  return {
+    what: 'bare route under wrk (outside generator)',
+    value: `${fmt(outside.perSecond)} req/s, p99 ${fmt(outside.p99, 1)} ms`,
+    ratio: { of: 'wrk', value: own / outside.perSecond, goal: { atLeast: 0.9 } },
+    note: 'ratio: our generator over wrk',
+  };
 }
 
 /** A warm-up second, then the measured run. */

@@ -1,6 +1,6 @@
 /* global URL, Buffer, performance */
-// Load generator, run in a worker thread so that it does not share the event loop of the
-// service it measures: `connections` clients on keep-alive sockets, each sending one form POST
+// Load generator, run in worker threads so that it does not share the event loop of the
+// service it measures (one thread's share of the clients): `connections` clients on keep-alive sockets, each sending one form POST
 // after the other until the time is up. A reply counts only when it is HTTP 200 and, with
 // `expectSuccess`, a JSON envelope whose code is 1 (so a refusal cannot pass for speed).
 import http from 'node:http';
@@ -71,8 +71,9 @@ await Promise.all(
   }),
 );
 const elapsed = (performance.now() - started) / 1000;
-latencies.sort((a, b) => a - b);
-const pct = (p) =>
-  latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] : 0;
 agent.destroy();
-parentPort.postMessage({ ok, failed, firstFailure, perSecond: ok / elapsed, p50: pct(0.5), p99: pct(0.99) });
+// The harness merges the latencies of all its worker threads before it takes percentiles.
+const times = Float64Array.from(latencies);
+parentPort.postMessage({ ok, failed, firstFailure, perSecond: ok / elapsed, latencies: times }, [
+  times.buffer,
+]);

@@ -67,17 +67,12 @@ export async function orders(s: RunningService, businessId: number): Promise<voi
 const WORDS = ['奶粉', '纸尿裤', '奶瓶', '湿巾', '童装', '积木', '推车', '润肤霜'];
 const catalogued = new WeakSet<RunningService>();
 
-/** A catalogue of 10 000 goods for the shop, across the sub-categories (made once per service). */
-async function catalogue(s: RunningService, businessId: number): Promise<void> {
-  if (catalogued.has(s)) return;
-  catalogued.add(s);
-  const { db, clock } = s.services;
-  const subs = await db.selectFrom('goods_category').select('id').where('parent_id', '!=', 0).execute();
-  const now = clock.now();
-  const rows = Array.from({ length: 10_000 }, (_, i) => ({
+/** The i-th goods of a bench catalogue: eight common words across the sub-categories. */
+export function benchGoods(businessId: number, i: number, subs: number[], now: number) {
+  return {
     business_id: businessId,
     title: `${WORDS[i % WORDS.length]} ${i} 号`,
-    cid: subs[i % subs.length]!.id,
+    cid: subs[i % subs.length]!,
     good_price: 100 + ((i * 7919) % 50_000),
     jinhuo_price: 60 + ((i * 7919) % 30_000),
     number: i % 40,
@@ -85,12 +80,28 @@ async function catalogue(s: RunningService, businessId: number): Promise<void> {
     barcode: String(6_900_000_000_000 + i),
     created_at: now,
     updated_at: now,
-  }));
-  for (let i = 0; i < rows.length; i += 500)
-    await db
-      .insertInto('goods')
-      .values(rows.slice(i, i + 500))
-      .execute();
+  };
+}
+
+/** Adds goods `from` up to `to` (not included) to the shop's catalogue, in batches. */
+export async function addBenchGoods(s: RunningService, businessId: number, from: number, to: number) {
+  const { db, clock } = s.services;
+  const subs = (await db.selectFrom('goods_category').select('id').where('parent_id', '!=', 0).execute()).map(
+    (r) => r.id,
+  );
+  const now = clock.now();
+  for (let i = from; i < to; i += 500) {
+    const rows = [];
+    for (let j = i; j < Math.min(to, i + 500); j++) rows.push(benchGoods(businessId, j, subs, now));
+    await db.insertInto('goods').values(rows).execute();
+  }
+}
+
+/** A catalogue of 10 000 goods for the shop, across the sub-categories (made once per service). */
+async function catalogue(s: RunningService, businessId: number): Promise<void> {
+  if (catalogued.has(s)) return;
+  catalogued.add(s);
+  await addBenchGoods(s, businessId, 0, 10_000);
   await gatherStatistics(s);
 }
 

@@ -1,7 +1,15 @@
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { account, opPath } from '@shop/protocol';
 import { createShop } from '../service/src/modules/account/shops.ts';
-import { fmt, measureLoad, startService, type Bench, type Row } from './harness.ts';
+import {
+  LOAD_THREADS,
+  fmt,
+  measureLoad,
+  outsideBaseline,
+  startService,
+  type Bench,
+  type Row,
+} from './harness.ts';
 import { startBare } from './bare.ts';
 import { readOps } from './ops.ts';
 
@@ -36,9 +44,10 @@ export const reads: Bench = {
             seconds,
           );
           rows.push({
-            what: `bare route (${s.dialect} run)`,
+            what: `bare route (${s.dialect} run, ${LOAD_THREADS} load threads)`,
             value: `${fmt(baseline.perSecond)} req/s, p99 ${fmt(baseline.p99, 1)} ms`,
           });
+          rows.push(await outsideBaseline(bare.url, baseline.perSecond, CONNECTIONS, seconds));
           for (const r of readOps) {
             await r.prepare?.(s, id);
             const loop = monitorEventLoopDelay({ resolution: 10 });
