@@ -57,7 +57,7 @@ export type {
   StockBanner,
   StockLog,
 } from './goods.ts';
-export type { OrderCreated } from './orders.ts';
+export type { OrderCreated, OrderRefunded, RefundLeft } from './orders.ts';
 export type {
   PayCategory,
   PayCategoryTree,
@@ -86,6 +86,7 @@ export type {
   MemberReport,
   OrderDetail,
   OrderDetailLine,
+  OrderRefund,
 } from './sales.ts';
 export { isMemberEmail } from './members.ts';
 export { SELL_REPORT_DAYS, MEMBER_REPORT_DAYS } from './sales.ts';

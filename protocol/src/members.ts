@@ -131,10 +131,12 @@ export interface PaylogOrder {
   pay_status: string;
   comment: string;
   lines: PaylogLine[];
+  /** What returns have paid back of the order, when they have. */
+  refunded?: string;
 }
 
 export interface Paylog {
-  /** Everything the member has paid, over all orders (yuan, two decimals). */
+  /** Everything the member has paid, over all orders, less what returns paid back (yuan). */
   total: string;
   /** Receivable not received, over all orders. */
   unpaid: string;

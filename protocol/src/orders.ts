@@ -36,3 +36,38 @@ export const orderCreate = defineOp<OrderCreated>()({
     order_key: { optional: true },
   },
 });
+
+/** What is left to return of a sale. */
+export interface RefundLeft {
+  /** Received amount not yet paid back (yuan, two decimals). */
+  amount: string;
+  /** Pieces of each goods line not yet taken back, in line order (keypad lines are not listed). */
+  lines: Array<{ goods_id: number; number: number }>;
+}
+
+export interface OrderRefunded {
+  refund_id: number;
+  left: RefundLeft;
+}
+
+/**
+ * A return on a booked sale: goods taken back and money paid back, in one transaction.
+ * `goods_id` and `number` name the goods and pieces taken back as `order_create` sends them
+ * (both empty for money alone, as for a keypad sale). `amount` is the money paid back in yuan:
+ * by default the received amounts of those pieces, shared as the sale shared them; required when
+ * no goods are named; never more than is left to pay back. `pay_status` is the method it is paid
+ * back by (default the sale's). `refund_key` follows the rule of `order_key`.
+ */
+export const orderRefund = defineOp<OrderRefunded>()({
+  app: 'business_curd',
+  do: 'order_refund',
+  fields: {
+    order_id: { ref: 'order' },
+    goods_id: { ref: 'goods_list' },
+    number: {},
+    amount: { optional: true },
+    pay_status: { optional: true },
+    reason: { optional: true },
+    refund_key: { optional: true },
+  },
+});

@@ -1,4 +1,5 @@
 import { defineOp } from './core.ts';
+import type { RefundLeft } from './orders.ts';
 
 /**
  * Sales records and analyses, all read from the booked orders. Money travels as exact decimal
@@ -19,6 +20,11 @@ export interface SaleLine {
   shishou: string;
   /** The sale the line belongs to, for its details. */
   order_id: number;
+  /**
+   * Set on the line of a return (badge "退货"), dated when the return was made: `number` and
+   * `shishou` are then the pieces taken back and the money paid back, negative.
+   */
+  refund_id?: number;
 }
 
 export interface SalesTotal {
@@ -121,6 +127,20 @@ export interface OrderDetailLine {
   shishou: string;
   /** Purchase cost of the line (unit purchase price × number); null when no purchase price was held. */
   cost: string | null;
+  /** Pieces of the line returns have taken back. */
+  returned: number;
+}
+
+/** One return made on a sale. */
+export interface OrderRefund {
+  id: number;
+  /** "YYYY-MM-DD HH:mm:ss" in the shop's time zone. */
+  datetime: string;
+  /** Money paid back, and the method it was paid back by. */
+  amount: string;
+  pay_status: number;
+  reason: string;
+  lines: Array<{ goods_id: number | null; title: string | null; number: number; shishou: string }>;
 }
 
 export interface OrderDetail {
@@ -141,6 +161,10 @@ export interface OrderDetail {
   /** The sale's figures, as every report defines them. */
   total_cost: string;
   profit: string;
+  /** The returns made on the sale, oldest first, what they paid back, and what is left. */
+  refunds: OrderRefund[];
+  refunded: string;
+  left: RefundLeft;
 }
 
 export const getOrderOne = defineOp<OrderDetail>()({

@@ -12,14 +12,16 @@ const minuteOfDay = (ms: number) => {
 };
 
 describe.each(SHOP_CLOCKS)('the demo shop made at %s shop time', (_label, now) => {
-  it('dates every sale and stock movement inside a past opening hour, today up to now', async () => {
+  it('dates every sale, return and stock movement inside a past opening hour, today up to now', async () => {
     const t = await startTestService({ SHOP_TIME_ZONE: TZ }, { clockAt: now });
     try {
       const id = await ensureDemoShop(t.services);
       const db = t.services.db;
       const orders = await db.selectFrom('orders').selectAll().where('business_id', '=', id).execute();
       const moves = await db.selectFrom('stock_move').selectAll().where('business_id', '=', id).execute();
-      for (const e of [...orders, ...moves]) {
+      const refunds = await db.selectFrom('refund').selectAll().where('business_id', '=', id).execute();
+      expect(refunds.length).toBeGreaterThanOrEqual(2);
+      for (const e of [...orders, ...moves, ...refunds]) {
         expect(e.created_at).toBeLessThanOrEqual(now);
         expect(minuteOfDay(e.created_at)).toBeGreaterThanOrEqual(DEMO_OPENS);
         expect(minuteOfDay(e.created_at)).toBeLessThanOrEqual(DEMO_CLOSES);

@@ -179,6 +179,7 @@ export const sampleFields: Record<string, Record<string, string>> = {
     discount: '10',
     number: '1',
   },
+  'business_curd/order_refund': { number: '1' },
   'business_user/edit': { pil: '1', kahao: '880', uname: '改名', phones: '13600000880' },
   'business_curd/add_paysubcategory': { title: '样品子类' },
   'business_curd/add_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
@@ -189,7 +190,11 @@ export const sampleFields: Record<string, Record<string, string>> = {
  * Operations whose reply to the shop's own record is rightly the same as to a missing one (so
  * the walk cannot show that they look the record up), keyed "app/do", with the reason.
  */
-export const sameReplyForOwnRecord: Record<string, string> = {};
+export const sameReplyForOwnRecord: Record<string, string> = {
+  // The walk's order and goods are made apart, so the goods are never a line of the order.
+  'business_curd/order_refund':
+    'a return names goods only as lines of the sale it returns: goods the sale did not sell are refused alike, whoever owns them',
+};
 
 /** An id no record has. */
 export const MISSING_ID = '999999999';

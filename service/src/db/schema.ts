@@ -76,6 +76,8 @@ export interface OrdersTable {
   month: string;
   /** Purchase cost of the order's lines, kept by triggers on `order_line`. */
   cost: Generated<number>;
+  /** What returns have paid back of `shishou`, in fen. */
+  refunded: Generated<number>;
 }
 
 export interface OrderLineTable {
@@ -88,6 +90,42 @@ export interface OrderLineTable {
   number: number;
   jinhuo_price: number | null;
   shishou: number;
+  /** Pieces and fen of the line that returns have taken back. */
+  returned: Generated<number>;
+  returned_fen: Generated<number>;
+}
+
+/**
+ * A return on a booked order: money paid back on the day it is made (`fen`, by `pay_status`),
+ * with the purchase cost of the pieces it took back (`cost`); `pay_uid` is the order's member.
+ */
+export interface RefundTable {
+  id: Generated<number>;
+  business_id: number;
+  order_id: number;
+  refund_key: string | null;
+  pay_uid: Generated<number>;
+  pay_status: number;
+  fen: number;
+  cost: Generated<number>;
+  reason: Generated<string>;
+  username: Generated<string>;
+  created_at: number;
+  day: string;
+  month: string;
+}
+
+/** Pieces of one order line a return took back, with their share of the amount paid back. */
+export interface RefundLineTable {
+  id: Generated<number>;
+  refund_id: number;
+  business_id: number;
+  order_line_id: number;
+  goods_id: number | null;
+  title: Generated<string>;
+  number: number;
+  shishou: number;
+  jinhuo_price: number | null;
 }
 
 /** Goods categories: system rows shared by every shop; `parent_id` 0 for a top-level category. */
@@ -255,6 +293,8 @@ export interface DB {
   upload: UploadTable;
   orders: OrdersTable;
   order_line: OrderLineTable;
+  refund: RefundTable;
+  refund_line: RefundLineTable;
   goods_category: GoodsCategoryTable;
   goods: GoodsTable;
   stock_move: StockMoveTable;

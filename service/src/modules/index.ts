@@ -9,6 +9,7 @@ import * as stock from './goods/stock.ts';
 import * as goodsPictures from './goods/pictures.ts';
 import { seedDemoGoods } from './goods/demo.ts';
 import * as orders from './orders/orders.ts';
+import * as refunds from './orders/refunds.ts';
 import * as sales from './sales/index.ts';
 import { seedDemoOrders } from './orders/demo.ts';
 import * as members from './members/members.ts';
@@ -30,6 +31,7 @@ export const handlers: Registration[] = [
   ...goodsPictures.handlers,
   ...members.handlers,
   ...orders.handlers,
+  ...refunds.handlers,
   ...expenses.handlers,
   ...sales.handlers,
   ...settings.handlers,

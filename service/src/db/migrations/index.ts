@@ -9,6 +9,7 @@ import * as m20261224SalesFigures from './20261224_0302_sales_figures.ts';
 import * as m20261224Help from './20261224_0303_help.ts';
 import * as m20261224ServiceKeys from './20261224_0304_service_keys.ts';
 import * as m20261224Uploads from './20261224_0304_uploads.ts';
+import * as m20261224Returns from './20261224_0310_returns.ts';
 
 /**
  * Every migration, by name. A new migration is named `YYYYMMDD_HHMM_<topic>` (the time it was
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0303_help': m20261224Help,
   '20261224_0304_service_keys': m20261224ServiceKeys,
   '20261224_0304_uploads': m20261224Uploads,
+  '20261224_0310_returns': m20261224Returns,
 };

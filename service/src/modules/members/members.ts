@@ -361,14 +361,15 @@ export const handlers = [
     const sums = await mine
       .select((eb) => [
         eb.fn.countAll<number>().as('count'),
-        eb.fn.sum<number | null>('shishou').as('paid'),
+        // What the member paid, less what returns paid back.
+        eb.fn.sum<number | null>(sql`shishou - refunded`).as('paid'),
         eb.fn
           .sum<number | null>(sql`case when yingshou > shishou then yingshou - shishou else 0 end`)
           .as('unpaid'),
       ])
       .executeTakeFirstOrThrow();
     const orders = await mine
-      .select(['id', 'day', 'created_at', 'yingshou', 'shishou', 'pay_status', 'comment'])
+      .select(['id', 'day', 'created_at', 'yingshou', 'shishou', 'pay_status', 'comment', 'refunded'])
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(members.PAYLOG_LIMIT)
@@ -411,6 +412,7 @@ export const handlers = [
         pay_status: String(o.pay_status),
         comment: o.comment,
         lines: byOrder.get(o.id) ?? [],
+        ...(Number(o.refunded) > 0 ? { refunded: formatYuan(Number(o.refunded)) } : {}),
       })),
     });
   }),

@@ -1,5 +1,6 @@
 import type { Services } from '../../kit/handler.ts';
 import { bookSale, type SaleInput } from './orders.ts';
+import { bookRefund } from './refunds.ts';
 import { seededRandom as random } from '../../db/seed/random.ts';
 import { demoMoment, openFractionToday } from '../../db/seed/demo-time.ts';
 
@@ -35,6 +36,7 @@ export async function seedDemoOrders(s: Services, businessId: number): Promise<v
   const now = s.clock.now();
 
   const tz = s.config.timeZone;
+  const returned = new Map<number, { order: number; goods: number }>();
   for (let d = 59; d >= 0; d -= 1) {
     const full = rnd.int(3, 8);
     const open = d === 0 ? openFractionToday(now, tz) : 1;
@@ -74,6 +76,28 @@ export async function seedDemoOrders(s: Services, businessId: number): Promise<v
         },
       );
       if ('refusal' in r) throw new Error(`demo sale refused: ${r.refusal}`);
+      if (RETURN_DAYS.includes(d) && lines.length > 0 && !returned.has(d))
+        returned.set(d, { order: r.orderId, goods: lines[0]!.id });
     }
   }
+
+  // A few returns, each a day after its sale: one piece of the sale's first goods line.
+  for (const [i, [d, sale]] of [...returned].entries()) {
+    const r = await bookRefund(
+      { db: s.db, now: demoMoment(now, tz, d - 1, 0.5)!, timeZone: tz, businessId },
+      {
+        orderId: sale.order,
+        goods: [{ id: sale.goods, number: 1 }],
+        amount: null,
+        payStatus: null,
+        reason: RETURN_REASONS[i % RETURN_REASONS.length]!,
+        refundKey: null,
+      },
+    );
+    if ('refusal' in r) throw new Error(`demo return refused: ${r.refusal}`);
+  }
 }
+
+/** Days back whose first goods sale the demo shop later takes a piece of back. */
+const RETURN_DAYS = [25, 12, 4];
+const RETURN_REASONS = ['尺码不合适', '买重复了', '包装破损'];

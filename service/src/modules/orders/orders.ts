@@ -104,11 +104,7 @@ export function readSale(f: Fields): SaleInput {
     id: id(goodsId, MSG_GOODS),
   }));
 
-  let orderKey: string | null = null;
-  if (f.order_key !== undefined && f.order_key !== '') {
-    if (!/^[A-Za-z0-9_-]{8,64}$/.test(f.order_key)) refuse(MSG_KEY);
-    orderKey = f.order_key;
-  }
+  const orderKey = readKey(f.order_key, MSG_KEY);
 
   return { payUid, yingshou, shishou, payStatus, discount, comment, goods, orderKey };
 }
@@ -272,6 +268,46 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
   return order.id;
 }
 
+/** A key the client makes to book something once: 8–64 letters, digits, "_" or "-"; null when not sent. */
+export function readKey(raw: string | undefined, msg: string): string | null {
+  if (raw === undefined || raw === '') return null;
+  if (!/^[A-Za-z0-9_-]{8,64}$/.test(raw)) refuse(msg);
+  return raw;
+}
+
+/**
+ * Books something at most once per key and shop. A key already booked answers that booking when
+ * `same` finds the request unchanged, and the refusal `reused` when not; a refusal thrown inside
+ * the transaction has rolled it back and is answered; a request that lost a race for the key to
+ * another one answers that other booking the same way.
+ */
+export async function bookOnce(
+  db: Kysely<DB>,
+  key: string | null,
+  how: {
+    find: (key: string) => Promise<number | undefined>;
+    same: (id: number) => Promise<boolean>;
+    reused: string;
+    insert: (trx: Transaction<DB>) => Promise<number>;
+  },
+): Promise<{ id: number } | { refusal: string }> {
+  const repeat = async (id: number) => ((await how.same(id)) ? { id } : { refusal: how.reused });
+  if (key) {
+    const id = await how.find(key);
+    if (id !== undefined) return repeat(id);
+  }
+  try {
+    return { id: await inTransaction(db, how.insert) };
+  } catch (e) {
+    if (e instanceof Refusal) return { refusal: e.msg };
+    if (key && isUniqueViolation(e)) {
+      const id = await how.find(key);
+      if (id !== undefined) return repeat(id);
+    }
+    throw e;
+  }
+}
+
 /**
  * Books a checked sale. With an order key, a key already booked answers that order when the
  * sale is the same and a refusal when it is not.
@@ -280,25 +316,13 @@ export async function bookSale(
   c: BookContext,
   s: SaleInput,
 ): Promise<{ orderId: number } | { refusal: string }> {
-  const repeat = async (id: number) =>
-    (await sameSale(c.db, id, s)) ? { orderId: id } : { refusal: MSG_KEY_REUSED };
-  if (s.orderKey) {
-    const id = await findKeyed(c, s.orderKey);
-    if (id !== undefined) return repeat(id);
-  }
-  try {
-    const orderId = await inTransaction(c.db, (trx) => insertSale(trx, c, s));
-    return { orderId };
-  } catch (e) {
-    // A refusal thrown inside the transaction has rolled it back.
-    if (e instanceof Refusal) return { refusal: e.msg };
-    if (s.orderKey && isUniqueViolation(e)) {
-      // Another request with the same key was booked meanwhile.
-      const id = await findKeyed(c, s.orderKey);
-      if (id !== undefined) return repeat(id);
-    }
-    throw e;
-  }
+  const r = await bookOnce(c.db, s.orderKey, {
+    find: (key) => findKeyed(c, key),
+    same: (id) => sameSale(c.db, id, s),
+    reused: MSG_KEY_REUSED,
+    insert: (trx) => insertSale(trx, c, s),
+  });
+  return 'id' in r ? { orderId: r.id } : r;
 }
 
 export const handlers: Registration[] = [

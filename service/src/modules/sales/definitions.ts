@@ -28,6 +28,12 @@ import { addDays, daysInMonth, localParts } from '../../lib/dates.ts';
  *   included, rounded to the fen (half a fen away from zero); for counts, to two decimals.
  * - **Member's sale.** An order booked with a member (`pay_uid` not 0), also when that member has
  *   been deleted since; every other order is a sale to a customer who is no member ("零售").
+ * - **Return.** A return counts on the day it is made, not on the day of the sale it returns:
+ *   the money paid back comes off that day's sales amount, and the purchase cost held on the
+ *   pieces taken back comes off that day's cost (so gross profit loses what the return paid back
+ *   less the cost that came back). A return is no sale: the count of sales stays. A return on a
+ *   member's sale comes off the members' share the same way. A return of money alone (a keypad
+ *   sale, or an amount corrected) brings no cost back.
  * - **Stock.** Over the shop's goods that are not deleted: pieces in stock, negative stock
  *   counting as none; its cost at the purchase prices (a goods item without one counts 0) and its
  *   revenue at the selling prices.
@@ -206,7 +212,17 @@ const dayOrdersQuery = prepared(
   2,
 );
 
-/** The figures of the hours of the local day `day` that had sales, by local hour "HH:00". */
+const dayRefundsQuery = prepared(
+  (db: Kysely<DB>, businessId: number, day: string) =>
+    db
+      .selectFrom('refund')
+      .select(['created_at', 'fen', 'cost', 'pay_uid'])
+      .where('business_id', '=', businessId)
+      .where('day', '=', day),
+  2,
+);
+
+/** The figures of the hours of the local day `day` that had sales or returns, by local hour "HH:00". */
 export async function figuresByHour(
   db: Kysely<DB>,
   businessId: number,
@@ -214,6 +230,16 @@ export async function figuresByHour(
   timeZone: string,
 ): Promise<Point[]> {
   const hours = new Map<number, Figures>();
+  for (const r of await dayRefundsQuery(db, businessId, day)) {
+    const h = localParts(Number(r.created_at), timeZone).hour;
+    const f = hours.get(h) ?? { ...NO_FIGURES };
+    const m = r.pay_uid !== 0 ? 1 : 0;
+    f.fen -= Number(r.fen);
+    f.cost -= Number(r.cost);
+    f.memberFen -= m * Number(r.fen);
+    f.memberCost -= m * Number(r.cost);
+    hours.set(h, f);
+  }
   for (const o of await dayOrdersQuery(db, businessId, day)) {
     const h = localParts(Number(o.created_at), timeZone).hour;
     const f = hours.get(h) ?? { ...NO_FIGURES };

@@ -4,6 +4,9 @@ import { formatYuan } from '@shop/protocol';
 import { isMonthKey, localDateTime, localMinute, monthsBetween } from '../../lib/dates.ts';
 import { parseId } from '../../kit/fields.ts';
 import { figuresOf, monthDays, profit, saleFigures } from './definitions.ts';
+import { leftOnWire, refundLeft } from '../orders/refunds.ts';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/index.ts';
 
 /** The sales records: the sale lines of a range of months, and one sale with its lines. */
 
@@ -43,15 +46,63 @@ export const handlers: Registration[] = [
       .orderBy('o.id', 'desc')
       .orderBy('l.id')
       .execute();
+    // A return is listed on the day it was made, as its own lines with the pieces and the money
+    // negative; a return of money alone is one line without goods.
+    const returned = await ctx.db
+      .selectFrom('refund as r')
+      .leftJoin('refund_line as l', 'l.refund_id', 'r.id')
+      .select([
+        'r.id',
+        'r.order_id',
+        'r.created_at',
+        'r.pay_uid',
+        'r.fen',
+        'l.id as line_id',
+        'l.goods_id',
+        'l.title',
+        'l.number',
+        'l.shishou',
+      ])
+      .where('r.business_id', '=', ctx.businessId)
+      .where('r.month', '>=', start)
+      .where('r.month', '<=', end)
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .orderBy('l.id')
+      .execute();
     const tz = ctx.config.timeZone;
-    const goods: SaleLine[] = rows.map((r) => ({
-      datetime: localMinute(Number(r.created_at), tz),
-      pay_uid: r.pay_uid,
-      title: r.goods_id === null ? null : r.title,
-      number: r.number,
-      shishou: formatYuan(r.shishou),
-      order_id: r.id,
+    type Dated = { at: number; seq: number; line: SaleLine };
+    const sold: Dated[] = rows.map((r, i) => ({
+      at: Number(r.created_at),
+      seq: i,
+      line: {
+        datetime: localMinute(Number(r.created_at), tz),
+        pay_uid: r.pay_uid,
+        title: r.goods_id === null ? null : r.title,
+        number: r.number,
+        shishou: formatYuan(r.shishou),
+        order_id: r.id,
+      },
     }));
+    const back: Dated[] = returned.map((r, i) => ({
+      at: Number(r.created_at),
+      seq: i,
+      line: {
+        datetime: localMinute(Number(r.created_at), tz),
+        pay_uid: r.pay_uid,
+        title: r.line_id === null || r.goods_id === null ? null : (r.title ?? null),
+        number: -(r.number ?? 0),
+        shishou: formatYuan(-Number(r.line_id === null ? r.fen : (r.shishou ?? 0))),
+        order_id: r.order_id,
+        refund_id: r.id,
+      },
+    }));
+    // Both lists come newest first; merge them by time, a return before sales of the same instant.
+    const goods: SaleLine[] = [];
+    for (let a = 0, b = 0; a < sold.length || b < back.length;) {
+      const takeBack = b < back.length && (a >= sold.length || back[b]!.at >= sold[a]!.at);
+      goods.push(takeBack ? back[b++]!.line : sold[a++]!.line);
+    }
     const total = await figuresOf(ctx.db, ctx.businessId, monthDays(start, end));
     return ok({
       goods: goods.length > 0 ? goods : null,
@@ -76,6 +127,7 @@ export const handlers: Registration[] = [
         'o.yingshou',
         'o.shishou',
         'o.comment',
+        'o.refunded',
         'm.id as member_id',
         'm.name as member_name',
         'm.userpic as member_pic',
@@ -89,7 +141,16 @@ export const handlers: Registration[] = [
       .leftJoin('goods as g', (j) =>
         j.onRef('g.id', '=', 'l.goods_id').onRef('g.business_id', '=', 'l.business_id'),
       )
-      .select(['l.goods_id', 'l.title', 'l.price', 'l.number', 'l.jinhuo_price', 'l.shishou', 'g.pic'])
+      .select([
+        'l.goods_id',
+        'l.title',
+        'l.price',
+        'l.number',
+        'l.jinhuo_price',
+        'l.shishou',
+        'l.returned',
+        'g.pic',
+      ])
       .where('l.order_id', '=', o.id)
       .where('l.business_id', '=', ctx.businessId)
       .orderBy('l.id')
@@ -120,10 +181,52 @@ export const handlers: Registration[] = [
         price: formatYuan(l.price),
         shishou: formatYuan(l.shishou),
         cost: l.cost === null ? null : formatYuan(l.cost),
+        returned: l.returned,
       })),
       total_cost: formatYuan(figures.cost),
       profit: formatYuan(profit(figures)),
+      refunds: await refundsOf(ctx.db, ctx.businessId, o.id, ctx.config.timeZone),
+      refunded: formatYuan(Number(o.refunded)),
+      left: leftOnWire(await refundLeft(ctx.db, ctx.businessId, o.id)),
     };
     return ok(data);
   }),
 ];
+
+/** The returns made on an order, oldest first, with their lines. */
+async function refundsOf(db: Kysely<DB>, businessId: number, orderId: number, timeZone: string) {
+  const refunds = await db
+    .selectFrom('refund')
+    .select(['id', 'created_at', 'fen', 'pay_status', 'reason'])
+    .where('business_id', '=', businessId)
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+  if (refunds.length === 0) return [];
+  const lines = await db
+    .selectFrom('refund_line')
+    .select(['refund_id', 'goods_id', 'title', 'number', 'shishou'])
+    .where('business_id', '=', businessId)
+    .where(
+      'refund_id',
+      'in',
+      refunds.map((r) => r.id),
+    )
+    .orderBy('id')
+    .execute();
+  return refunds.map((r) => ({
+    id: r.id,
+    datetime: localDateTime(Number(r.created_at), timeZone),
+    amount: formatYuan(Number(r.fen)),
+    pay_status: r.pay_status,
+    reason: r.reason,
+    lines: lines
+      .filter((l) => l.refund_id === r.id)
+      .map((l) => ({
+        goods_id: l.goods_id,
+        title: l.goods_id === null ? null : l.title,
+        number: l.number,
+        shishou: formatYuan(Number(l.shishou)),
+      })),
+  }));
+}
