@@ -129,11 +129,31 @@ describe('the month list', () => {
     await call(expenses.addPaylog, { cid: 101, price: '0.20', status: 1, datetime: '2016-03-05' });
     await app.screen.getByText('记一笔').click();
     await expect.poll(() => app!.top().id).toBe('jiyibi');
+    await expect.element(app.screen.getByText('编辑类别')).toBeVisible();
     app.back();
     await expect.element(app.screen.getByTestId('month-total')).toHaveTextContent('￥4500.10');
     await expect.element(app.screen.getByText('房租水电')).toBeVisible();
     await expect.element(app.screen.getByText('备注：店租')).toBeVisible();
     await expect.element(app.screen.getByText('日常费用')).toBeVisible();
+  });
+
+  test('a month whose total is null is empty, whatever rows come with it; a refusal keeps what was shown', async () => {
+    app = await open('template/zhichu/list');
+    const row = { id: 1, datetime: today(), cid: 101, title: '餐饮', rootid: 69, root_title: '日常费用' };
+    app.net.once(expenses.getPaylog, {
+      code: '1',
+      msg: '',
+      data: { all_count: null, paylog: [{ ...row, remark: '', price: '9.00', status: 1 }] },
+    });
+    app.net.once(expenses.getPaylog, { code: 0, msg: '服务繁忙' });
+    await expect.element(app.screen.getByText(EMPTY_MONTH)).toBeVisible();
+    await expect.element(app.screen.getByTestId('month-total')).toHaveTextContent('￥0.00');
+    await app.screen.getByText('记一笔').click();
+    await expect.poll(() => app!.top().id).toBe('jiyibi');
+    await expect.element(app.screen.getByText('编辑类别')).toBeVisible();
+    app.back();
+    await expect.element(page.getByText('服务繁忙')).toBeVisible();
+    await expect.element(app.screen.getByText(EMPTY_MONTH)).toBeVisible();
   });
 
   test('a row opens its details; deleting asks first, then the list follows', async () => {
