@@ -27,7 +27,10 @@ export type RefKind =
 export interface FieldDef {
   /** The client may leave the field out; the service then sees it as absent. */
   readonly optional?: true;
-  /** The field names a record of the shop (or a comma-joined list of them, for `*_list`). */
+  /**
+   * The field names a record of the shop (or a comma-joined list of them, for `*_list`). A field
+   * whose name ends in `id` names a record and must declare its kind (a service test checks it).
+   */
   readonly ref?: RefKind;
 }
 
