@@ -1,9 +1,14 @@
+import fs from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { E2E_BASE, E2E_DATA_DIR, REPO_ROOT, chromiumPath, serviceEnv } from './env.ts';
 
+// The walks are the files named *.e2e.ts; a walk under another suffix would be left out silently.
+const misnamed = fs.readdirSync(import.meta.dirname).filter((f) => /\.(spec|test)\.ts$/.test(f));
+if (misnamed.length) throw new Error(`end-to-end walks are named *.e2e.ts: rename ${misnamed.join(', ')}`);
+
 export default defineConfig({
   testDir: '.',
-  testMatch: ['*.spec.ts', '*.e2e.ts'],
+  testMatch: ['*.e2e.ts'],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
