@@ -14,6 +14,7 @@ export interface GoodsRow {
   cid: string;
   title: string;
   good_price: string;
+  /** 规格: the variant (size, model), free text. */
   guige: string;
   barcode: string;
   number: number;

@@ -18,7 +18,7 @@
  * | yujing / waring  | low-stock warning                         |
  * | good_price       | selling price (yuan, decimal text)        |
  * | jinhuo_price     | purchase (cost) price                     |
- * | guige            | specification (size, model, variant)      |
+ * | guige            | 规格: variant (size, model)               |
  * | pic, mpic, spic  | first, second, third goods picture        |
  * | cname            | category as a display text                |
  * | kahao            | member card number                        |

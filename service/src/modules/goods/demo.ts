@@ -15,7 +15,7 @@ import { saveShopPicture } from '../../kit/uploads.ts';
 export const SAMPLE_PRODUCT_CSV = new URL('../../../data/product_ref_sample.csv', import.meta.url);
 
 type Shape = 'bottle' | 'circle' | 'square' | 'heart';
-// title, sub-category, price, purchase price ('' for none), specification, wanted stock, picture
+// title, sub-category, price, purchase price ('' for none), variant (规格), wanted stock, picture
 const DEMO_GOODS: ReadonlyArray<readonly [string, string, string, string, string, number, Shape?]> = [
   ['婴幼儿配方奶粉 1段', '婴儿奶粉', '238.00', '176.00', '800g', 36, 'square'],
   ['婴幼儿配方奶粉 2段', '婴儿奶粉', '228.00', '168.00', '800g', 24, 'square'],

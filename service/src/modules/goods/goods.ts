@@ -36,6 +36,7 @@ export const MSG_PRICE_ZERO = '售价不能为0';
 export const MSG_PICTURE_BAD = '图片地址有误，请重新上传图片';
 
 export const MAX_TITLE = 60;
+/** Longest variant text (规格: size, model). */
 export const MAX_GUIGE = 60;
 export const MAX_BARCODE = 32;
 /** 1 000 000 yuan, in fen. */

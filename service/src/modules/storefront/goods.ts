@@ -6,7 +6,7 @@ import type { StorefrontSection } from './storefront.ts';
 /** Goods shown on the storefront at most; the page is for a phone. */
 export const STOREFRONT_GOODS = 100;
 
-/** The shop's active goods, newest first, with picture, specification and price. */
+/** The shop's active goods, newest first, with picture, variant (规格: size, model) and price. */
 export const goodsSection: StorefrontSection = async (s, shop) => {
   const rows = await storefrontGoods(s.db, shop.id, STOREFRONT_GOODS);
   if (rows.length === 0) return undefined;
