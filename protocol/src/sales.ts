@@ -127,8 +127,9 @@ export interface OrderDetailLine {
   shishou: string;
   /** Purchase cost of the line (unit purchase price × number); null when no purchase price was held. */
   cost: string | null;
-  /** Pieces of the line returns have taken back. */
+  /** Pieces of the line returns have taken back, and the money they paid back for it. */
   returned: number;
+  returned_amount: string;
 }
 
 /** One return made on a sale. */

@@ -143,7 +143,10 @@ describe('a return', () => {
     expect(detail).toMatchObject({
       refunded: '200.00',
       left: { amount: '250.00' },
-      lines: [{ returned: 1 }, { returned: 0 }],
+      lines: [
+        { returned: 1, returned_amount: '200.00' },
+        { returned: 0, returned_amount: '0.00' },
+      ],
       refunds: [
         { amount: '200.00', reason: '买多了', lines: [{ goods_id: tin, number: 1, shishou: '200.00' }] },
       ],

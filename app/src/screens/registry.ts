@@ -52,6 +52,7 @@ export const pages = {
   'template/zhichu/baobiao': screen<import('./zhichu/baobiao.tsx').Extras>(() => import('./zhichu/baobiao.tsx')),
   'template/xiaoshou/list': screen(() => import('./xiaoshou/list.tsx')),
   'template/xiaoshou/details': screen(() => import('./xiaoshou/details.tsx')),
+  'template/xiaoshou/tuihuo': screen(() => import('./xiaoshou/tuihuo.tsx')),
   'template/fenxi/index': screen(() => import('./fenxi/index.tsx'), { offline: true }),
   'template/fenxi/xiaoshou': screen(() => import('./fenxi/xiaoshou.tsx')),
   'template/fenxi/goods': screen(() => import('./fenxi/goods.tsx')),

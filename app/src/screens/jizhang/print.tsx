@@ -5,15 +5,21 @@ import { Page, HeaderAction } from '../../ui/index.ts';
 import { printer, type PrinterDevice } from '../../platform/printer/index.ts';
 import { wait } from '../../shell/timer.ts';
 import { PrintSession } from './printSession.ts';
-import { receiptBytes, testPrintBytes, type ReceiptSale } from './receipt.ts';
+import {
+  receiptBytes,
+  refundReceiptBytes,
+  testPrintBytes,
+  type ReceiptRefund,
+  type ReceiptSale,
+} from './receipt.ts';
 import './jizhang.css';
 
 /** What the opener hands this screen. */
-export type Extras = { receipt?: ReceiptSale };
+export type Extras = { receipt?: ReceiptSale; refund?: ReceiptRefund };
 
 /**
  * Receipt printing: the paired printers, a connection to the tapped one, the receipt of the sale
- * just made (or, opened without a sale, the test print).
+ * just made or of a return (or, opened with neither, the test print).
  */
 export default function Print() {
   const api = useScreen<'template/jizhang/print'>();
@@ -41,8 +47,8 @@ export default function Print() {
   }
 
   function printReceipt() {
-    const r = api.extras.receipt;
-    void ps.print(r ? receiptBytes(r) : testPrintBytes());
+    const { receipt, refund } = api.extras;
+    void ps.print(refund ? refundReceiptBytes(refund) : receipt ? receiptBytes(receipt) : testPrintBytes());
   }
 
   return (
@@ -66,9 +72,9 @@ export default function Print() {
       </Radio.Group>
       <div className="jz-done">
         <Button block color="primary" onClick={printReceipt}>
-          打印小票
+          {api.extras.refund ? '打印退货单' : '打印小票'}
         </Button>
-        {api.extras.receipt && (
+        {(api.extras.receipt || api.extras.refund) && (
           <Button block fill="none" onClick={() => void ps.print(testPrintBytes())}>
             打印测试页
           </Button>

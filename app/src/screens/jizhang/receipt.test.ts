@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { columns, receiptBytes, receiptLines, testPrintBytes, WIDTH, type ReceiptSale } from './receipt.ts';
+import {
+  columns,
+  receiptBytes,
+  receiptLines,
+  refundReceiptBytes,
+  testPrintBytes,
+  WIDTH,
+  type ReceiptSale,
+} from './receipt.ts';
 
 const sale: ReceiptSale = {
   shop: '贝贝母婴生活馆',
@@ -56,6 +64,34 @@ describe('receipt', () => {
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     // "张" is D5 C5 in GBK.
     expect([...body].join(',')).toContain('213,197');
+  });
+
+  it('of a return is a "退货单" with the pieces, the money paid back, its method and reason, in GBK', () => {
+    const bytes = refundReceiptBytes({
+      shop: '贝贝母婴生活馆',
+      time: '2026-12-24 10:05',
+      lines: [{ title: '婴儿配方奶粉 3 段 900g 罐装（特惠）', number: 1, amount: 10240 }],
+      amount: 10240,
+      payMethod: 1,
+      reason: '买重复了',
+    });
+    expect([...bytes.slice(0, 4)]).toEqual([0x1b, 0x40, 0x1c, 0x26]);
+    const text = new TextDecoder('gbk').decode(bytes.slice(4));
+    for (const part of [
+      '贝贝母婴生活馆',
+      '退货单',
+      '时间：2026-12-24 10:05',
+      'x1',
+      '102.40',
+      '退款：',
+      '￥102.40',
+      '现金支付',
+      '原因：买重复了',
+    ])
+      expect(text).toContain(part);
+    for (const l of text.split('\r\n')) expect(columns(l)).toBeLessThanOrEqual(WIDTH);
+    // "退" is CD CB in GBK.
+    expect([...bytes].join(',')).toContain('205,203');
   });
 
   it('test print is the four characters and three CR LF', () => {

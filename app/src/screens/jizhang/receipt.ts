@@ -87,6 +87,43 @@ export function receiptLines(sale: ReceiptSale): string[] {
   return out;
 }
 
+/** A return on a sale, as its receipt shows it. */
+export interface ReceiptRefund {
+  shop: string;
+  /** "YYYY-MM-DD HH:mm" of the return. */
+  time: string;
+  /** The pieces taken back, each with the money its return paid back in fen. */
+  lines: ReceiptLine[];
+  /** Money paid back in fen, and the method. */
+  amount: number;
+  payMethod: number;
+  reason: string;
+}
+
+/** The return receipt ("退货单") as printed lines, each at most 32 columns. */
+export function refundReceiptLines(r: ReceiptRefund): string[] {
+  const out: string[] = [];
+  for (const piece of wrap(r.shop || '退货单', WIDTH)) out.push(centre(piece));
+  out.push(centre('退货单'));
+  out.push(`时间：${r.time}`);
+  out.push(rule);
+  if (r.lines.length > 0) {
+    out.push(padEnd('商品', 16) + padStart('数量', 6) + padStart('金额', 10));
+    for (const l of r.lines) {
+      const pieces = wrap(l.title, 16);
+      const last = pieces.pop() ?? '';
+      out.push(...pieces);
+      out.push(padEnd(last, 16) + padStart(`x${l.number}`, 6) + padStart(yuan(l.amount), 10));
+    }
+    out.push(rule);
+  }
+  out.push(spread('退款：', `￥${yuan(r.amount)}`));
+  out.push(spread('退款方式：', payLabel(r.payMethod)));
+  if (r.reason) out.push(...wrap(`原因：${r.reason}`, WIDTH));
+  out.push(rule);
+  return out;
+}
+
 /** GBK bytes of a text. */
 export function gbk(text: string): Uint8Array {
   return encodeGbk(text);
@@ -98,7 +135,16 @@ const FS_CHINESE = [0x1c, 0x26];
 
 /** ESC/POS bytes of the receipt: initialise, Chinese mode, the lines, three blank lines to tear off. */
 export function receiptBytes(sale: ReceiptSale): Uint8Array {
-  const text = receiptLines(sale).join(CRLF) + CRLF.repeat(4);
+  return printBytes(receiptLines(sale));
+}
+
+/** ESC/POS bytes of a return receipt, as `receiptBytes`. */
+export function refundReceiptBytes(r: ReceiptRefund): Uint8Array {
+  return printBytes(refundReceiptLines(r));
+}
+
+function printBytes(lines: readonly string[]): Uint8Array {
+  const text = lines.join(CRLF) + CRLF.repeat(4);
   const body = gbk(text);
   const out = new Uint8Array(ESC_INIT.length + FS_CHINESE.length + body.length);
   out.set(ESC_INIT, 0);

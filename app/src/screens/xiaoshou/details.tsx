@@ -1,12 +1,28 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Button, List } from 'antd-mobile';
-import { isSuccess, sales, type OrderDetail } from '@shop/protocol';
+import { isSuccess, parseYuan, sales, type OrderDetail, type OrderRefund } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { platform } from '../../platform/index.ts';
 import { Page } from '../../ui/page.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { KEYPAD_TITLE, PAY_METHODS } from '../fenxi/format.ts';
+import { session } from '../../shell/session.ts';
+import type { ReceiptRefund } from '../jizhang/receipt.ts';
+import { anythingLeft } from './refund.ts';
+
+/** A return as its receipt prints it. */
+export function refundReceipt(shop: string, r: OrderRefund): ReceiptRefund {
+  const fen = (y: string) => parseYuan(y) ?? 0;
+  return {
+    shop,
+    time: r.datetime.slice(0, 16),
+    lines: r.lines.map((l) => ({ title: l.title ?? KEYPAD_TITLE, number: l.number, amount: fen(l.shishou) })),
+    amount: fen(r.amount),
+    payMethod: r.pay_status,
+    reason: r.reason,
+  };
+}
 
 const UNSUPPORTED = '此平台暂不支持系统分享功能!';
 
@@ -32,7 +48,7 @@ export default function SaleDetails() {
   const api = useScreen();
   const [o, setO] = useState<OrderDetail | undefined>();
 
-  useEffect(() => {
+  const load = useCallback(() => {
     if (api.recordId === undefined) return;
     void api.request(sales.getOrderOne, { id: api.recordId }, { failToast: '请求服务器失败' }).then((r) => {
       if (!r) return;
@@ -40,6 +56,12 @@ export default function SaleDetails() {
       else api.toast(r.msg);
     });
   }, [api]);
+
+  useEffect(() => {
+    // Back from a return: the sale shows it and what is left.
+    api.onSignal('adds', load);
+    load();
+  }, [api, load]);
 
   const share = async () => {
     if (!o) return;
@@ -56,9 +78,16 @@ export default function SaleDetails() {
     <Page
       title="销售详细"
       bar={
-        <Button block color="primary" disabled={!o} onClick={() => void share()}>
-          分享
-        </Button>
+        <>
+          {o && anythingLeft(o) && (
+            <Button block onClick={() => api.open(`template/xiaoshou/tuihuo?id=${o.id}`)}>
+              退货
+            </Button>
+          )}
+          <Button block color="primary" disabled={!o} onClick={() => void share()}>
+            分享
+          </Button>
+        </>
       }
     >
       <div className="sales-details-figures">
@@ -77,7 +106,7 @@ export default function SaleDetails() {
       </div>
       {o && (
         <>
-          <List header={<span className="sales-details-head">零售　{o.datetime}</span>}>
+          <List header={<span className="sales-details-head">{`零售\u3000${o.datetime}`}</span>}>
             {o.lines.map((l, i) => (
               <List.Item
                 key={i}
@@ -103,6 +132,41 @@ export default function SaleDetails() {
             <List.Item extra={`￥${o.shishou}`}>实收</List.Item>
             {o.comment && <List.Item description={o.comment}>备注</List.Item>}
           </List>
+          {o.refunds.length > 0 && (
+            <List header={<span className="sales-details-head">{`退货记录\u3000已退￥${o.refunded}`}</span>}>
+              {o.refunds.map((r) => (
+                <List.Item
+                  key={r.id}
+                  description={
+                    <>
+                      {r.lines.length > 0 && (
+                        <div>{r.lines.map((l) => `${l.title ?? KEYPAD_TITLE} ×${l.number}`).join('，')}</div>
+                      )}
+                      <div>
+                        {PAY_METHODS[String(r.pay_status)] ?? ''}
+                        {r.reason ? `\u3000${r.reason}` : ''}
+                      </div>
+                    </>
+                  }
+                  extra={
+                    <Button
+                      size="small"
+                      onClick={() =>
+                        api.open('template/jizhang/print', {
+                          extras: { refund: refundReceipt(session.get('title') ?? '', r) },
+                        })
+                      }
+                    >
+                      打印退货单
+                    </Button>
+                  }
+                >
+                  <span className="sales-refund-badge">退货</span>{' '}
+                  {`${r.datetime.slice(0, 16)}\u3000-￥${r.amount}`}
+                </List.Item>
+              ))}
+            </List>
+          )}
         </>
       )}
     </Page>

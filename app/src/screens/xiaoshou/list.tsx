@@ -70,6 +70,7 @@ export default function SalesList() {
               prefix={
                 <div className="sales-when">
                   <span>{l.datetime}</span>
+                  {l.refund_id !== undefined && <Tag color="warning">退货</Tag>}
                   {Number(l.pay_uid) === 0 ? (
                     <Tag color="default">非会员</Tag>
                   ) : (

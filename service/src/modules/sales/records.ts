@@ -149,6 +149,7 @@ export const handlers: Registration[] = [
         'l.jinhuo_price',
         'l.shishou',
         'l.returned',
+        'l.returned_fen',
         'g.pic',
       ])
       .where('l.order_id', '=', o.id)
@@ -182,6 +183,7 @@ export const handlers: Registration[] = [
         shishou: formatYuan(l.shishou),
         cost: l.cost === null ? null : formatYuan(l.cost),
         returned: l.returned,
+        returned_amount: formatYuan(Number(l.returned_fen)),
       })),
       total_cost: formatYuan(figures.cost),
       profit: formatYuan(profit(figures)),

@@ -1,0 +1,168 @@
+import { useEffect, useState } from 'react';
+import { Button, Input, List, Stepper, TextArea } from 'antd-mobile';
+import { formatYuan, isSuccess, orders, parseYuan, sales, type OrderDetail } from '@shop/protocol';
+import '../../theme/sales.css';
+import { useScreen } from '../../shell/runtime.tsx';
+import { Page } from '../../ui/page.tsx';
+import { useBusy } from '../../ui/busy.ts';
+import { newOrderKey } from '../jizhang/sale.ts';
+import { PAY_METHODS, payLabel } from '../jizhang/settle.ts';
+import { KEYPAD_TITLE } from '../fenxi/format.ts';
+import { defaultRefund, returnable } from './refund.ts';
+
+export const MSG_NOTHING = '请选择退货商品';
+export const MSG_AMOUNT = '请输入正确的退款金额';
+export const amountTooHigh = (yuan: string) => `退款金额不能超过${yuan}元`;
+const REASON_MAX = 200;
+
+/**
+ * A return on one sale ("?id=" the order): each goods line with a stepper from 0 to what is left
+ * (all of it chosen at first), the money paid back (by default what the pieces brought, which may
+ * be lowered but not raised), the method it is paid back by and the reason. "确认退货" asks once
+ * more, naming the amount, then books the return and goes back to the sale, which reloads.
+ */
+export default function SaleReturn() {
+  const api = useScreen();
+  const [o, setO] = useState<OrderDetail | undefined>();
+  const [chosen, setChosen] = useState<number[]>([]);
+  const [amount, setAmount] = useState('');
+  const [edited, setEdited] = useState(false);
+  const [payMethod, setPayMethod] = useState(1);
+  const [reason, setReason] = useState('');
+  // One key per opening of the screen: a confirm repeated after a lost reply books once.
+  const [refundKey] = useState(newOrderKey);
+  const [busy, run] = useBusy();
+
+  useEffect(() => {
+    api.beforeBack(() => api.fire('opener', 'adds'));
+    if (api.recordId === undefined) return;
+    void api.request(sales.getOrderOne, { id: api.recordId }, { failToast: '请求服务器失败' }).then((r) => {
+      if (!r) return;
+      if (!isSuccess(r) || !r.data) return api.toast(r.msg);
+      const sale = r.data;
+      const all = returnable(sale).map((l) => l.left);
+      setO(sale);
+      setChosen(all);
+      setPayMethod(sale.pay_status);
+      setAmount(formatYuan(defaultRefund(sale, all)));
+    });
+  }, [api]);
+
+  const lines = o ? returnable(o) : [];
+  const ceiling = o ? defaultRefund(o, chosen) : 0;
+
+  function choose(i: number, n: number) {
+    const next = chosen.map((c, k) => (k === i ? n : c));
+    setChosen(next);
+    // The amount follows the pieces until the owner lowers it; it never stays above them.
+    const top = o ? defaultRefund(o, next) : 0;
+    const typed = parseYuan(amount);
+    if (!edited || typed === undefined || typed > top) {
+      setAmount(formatYuan(top));
+      setEdited(false);
+    }
+  }
+
+  async function choosePayment() {
+    const i = await api.actionSheet(PAY_METHODS);
+    if (i !== null) setPayMethod(i + 1);
+  }
+
+  function confirm() {
+    if (!o) return;
+    const goods = lines.map((l, i) => ({ id: l.goods_id!, n: chosen[i] ?? 0 })).filter((g) => g.n > 0);
+    const fen = parseYuan(amount.trim());
+    if (lines.length > 0 && goods.length === 0 && ceiling === 0) return api.toast(MSG_NOTHING);
+    if (fen === undefined || (fen === 0 && goods.length === 0)) return api.toast(MSG_AMOUNT);
+    if (fen > ceiling) return api.toast(amountTooHigh(formatYuan(ceiling)));
+    run(async () => {
+      if (!(await api.confirm(`确定退货并退款￥${formatYuan(fen)}？`))) return;
+      const reply = await api.request(
+        orders.orderRefund,
+        {
+          order_id: o.id,
+          goods_id: goods.map((g) => g.id).join(','),
+          number: goods.map((g) => g.n).join(','),
+          amount: formatYuan(fen),
+          pay_status: payMethod,
+          reason: reason.trim(),
+          refund_key: refundKey,
+        },
+        { failToast: '请求失败' },
+      );
+      if (!reply) return;
+      await api.pause('请稍后...', 1000);
+      api.toast(reply.msg);
+      if (isSuccess(reply)) api.back();
+    });
+  }
+
+  return (
+    <Page
+      title="退货"
+      bar={
+        <Button block color="primary" loading={busy} disabled={!o || busy} onClick={confirm}>
+          确认退货
+        </Button>
+      }
+    >
+      {o && (
+        <>
+          <List header={<span className="sales-details-head">{`零售\u3000${o.datetime}`}</span>}>
+            {lines.map((l, i) => (
+              <List.Item
+                key={l.index}
+                description={`售价：￥${l.price}\u3000已退：${l.returned}件\u3000可退：${l.left}件`}
+                extra={
+                  <Stepper
+                    min={0}
+                    max={l.left}
+                    digits={0}
+                    value={chosen[i] ?? 0}
+                    onChange={(v) => choose(i, v ?? 0)}
+                    aria-label={`${l.title ?? KEYPAD_TITLE}退货数量`}
+                  />
+                }
+              >
+                {l.title ?? KEYPAD_TITLE}
+              </List.Item>
+            ))}
+            {lines.length === 0 && <List.Item extra={`￥${o.shishou}`}>{KEYPAD_TITLE}</List.Item>}
+          </List>
+          <List>
+            <List.Item
+              extra={
+                <Input
+                  className="sales-refund-amount"
+                  aria-label="退款金额"
+                  inputMode="decimal"
+                  value={amount}
+                  onChange={(v) => {
+                    setAmount(v);
+                    setEdited(true);
+                  }}
+                />
+              }
+              description={`最多可退￥${formatYuan(ceiling)}`}
+            >
+              退款金额
+            </List.Item>
+            <List.Item clickable extra={payLabel(payMethod)} onClick={() => void choosePayment()}>
+              退款方式
+            </List.Item>
+            <List.Item>
+              <TextArea
+                aria-label="退货原因"
+                placeholder="退货原因（选填）"
+                maxLength={REASON_MAX}
+                autoSize={{ minRows: 2, maxRows: 4 }}
+                value={reason}
+                onChange={setReason}
+              />
+            </List.Item>
+          </List>
+        </>
+      )}
+    </Page>
+  );
+}
