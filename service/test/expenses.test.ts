@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expenses, type PayCategoryTree } from '@shop/protocol';
-import { SHOP_CLOCKS, startTestService, type TestService, type TestShop } from '../../../test/helper.ts';
-import { SYSTEM_PAY_CATEGORIES } from '../../db/migrations/20261224_0301_expenses.ts';
-import { addDays, localDay, localInstant, localMonth } from '../../lib/dates.ts';
-import { DEMO_OPENS } from '../../db/seed/demo-time.ts';
-import { DEMO_EXPENSE_DAYS, seedDemoExpenses } from './demo.ts';
+import { SHOP_CLOCKS, startTestService, type TestService, type TestShop } from './helper.ts';
+import { SYSTEM_PAY_CATEGORIES } from '../src/db/migrations/20261224_0301_expenses.ts';
+import { addDays, localDay, localInstant, localMonth } from '../src/lib/dates.ts';
+import { DEMO_OPENS } from '../src/db/seed/demo-time.ts';
+import { DEMO_EXPENSE_DAYS, seedDemoExpenses } from '../src/modules/expenses/demo.ts';
 
 const TZ = 'Asia/Shanghai';
 
