@@ -182,6 +182,7 @@ describe('reg', () => {
     ['1380000000a', 'secret123', '请输入11位正确手机号码'],
     ['', 'secret123', '请输入11位正确手机号码'],
     [null, '12345', '密码最短为 6 个字符'],
+    [null, 'x'.repeat(129), '密码最长为 128 个字符'],
   ])('refuses %s / %s', async (mobile, password, msg) => {
     const m = mobile ?? freshMobile();
     expect(await t.call(account.reg, { mobile: m, password, title: ' ' }, { ip: freshIp() })).toEqual({

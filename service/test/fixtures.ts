@@ -198,3 +198,37 @@ export const sameReplyForOwnRecord: Record<string, string> = {
 
 /** An id no record has. */
 export const MISSING_ID = '999999999';
+
+const ownedTables = new WeakMap<TestService, Promise<{ name: string; owner: string }[]>>();
+
+/** The tables that hold shops' rows, with the column naming the shop (read once per service). */
+function tablesOf(t: TestService) {
+  let tables = ownedTables.get(t);
+  if (!tables) {
+    tables = t.services.db.introspection.getTables().then((all) =>
+      all
+        .sort((a, b) => a.name.localeCompare(b.name))
+        // Sessions change as their owners use them, not as data; the walks have their own cookies.
+        .filter((table) => table.name !== 'session' && !table.name.startsWith('kysely_'))
+        .flatMap((table) => {
+          const cols = table.columns.map((c) => c.name);
+          const owner = table.name === 'business' ? 'id' : cols.includes('business_id') ? 'business_id' : '';
+          return owner ? [{ name: table.name, owner }] : [];
+        }),
+    );
+    ownedTables.set(t, tables);
+  }
+  return tables;
+}
+
+/** Every row of every table that belongs to the shop, in a stable order. */
+export async function rowsOf(t: TestService, shopId: number): Promise<Record<string, unknown[]>> {
+  const out: Record<string, unknown[]> = {};
+  for (const { name, owner } of await tablesOf(t)) {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tables known only at run time
+    const db = t.services.db as any;
+    const rows: unknown[] = await db.selectFrom(name).selectAll().where(owner, '=', shopId).execute();
+    out[name] = rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return out;
+}

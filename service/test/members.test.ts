@@ -290,6 +290,11 @@ describe('batch register', () => {
     ['an entry without a number', '甲-13800000001|乙', '乙的手机号码格式不对,请填写纯数字！'],
     ['an entry without a name', '-13800000001', '手机号码13800000001的联系人没有姓名'],
     ['nothing chosen', '', '你还没有选择'],
+    [
+      '501 contacts',
+      Array.from({ length: 501 }, (_, i) => `会员${i}-1380000${String(i).padStart(4, '0')}`).join('|'),
+      '一次最多添加500位联系人',
+    ],
   ])('refuses a batch holding %s and writes nothing', async (_name, array, msg) => {
     const shop = await t.shop();
     expect(await t.call(members.register, { pil: 2, array }, { cookie: shop.cookie })).toEqual({

@@ -295,6 +295,52 @@ describe('order_create', () => {
   });
 });
 
+describe('order_create bounds', () => {
+  it.each([
+    ['201 lines', 201, '1', '一单最多200种商品'],
+    ['10 000 pieces on a line', 1, '10000', '每种商品一次最多卖9999件'],
+  ])('refuses %s and books nothing', async (_name, lines, pieces, msg) => {
+    const g = await addGoods(shop.id, { price: 100, stock: 5 });
+    const r = await t.call(
+      orders.orderCreate,
+      sale({
+        yingshou: '1.00',
+        shishou: '1.00',
+        goods_id: Array(lines).fill(g).join(','),
+        number: Array(lines).fill(pieces).join(','),
+      }),
+      { cookie: shop.cookie },
+    );
+    expect(r).toEqual({ code: 0, msg });
+    expect(await stock(g)).toBe(5);
+  });
+
+  it('takes 200 lines of 9 999, and keeps stock inside its column however far below zero it goes', async () => {
+    const g = await addGoods(shop.id, { price: 100, stock: -999_995_000 });
+    const h = await addGoods(shop.id, { price: 100, stock: 10 });
+    const many = sale({
+      yingshou: '1.00',
+      shishou: '1.00',
+      goods_id: Array(200).fill(h).join(','),
+      number: Array(200).fill(9999).join(','),
+    });
+    expect((await t.call(orders.orderCreate, many, { cookie: shop.cookie })).code).toBe(1);
+    expect(await stock(h)).toBe(10 - 200 * 9999);
+    const before = await orderCount(shop.id);
+    const r = await t.call(
+      orders.orderCreate,
+      sale({ yingshou: '1.00', shishou: '1.00', goods_id: `${h},${g}`, number: '1,9999' }),
+      { cookie: shop.cookie },
+    );
+    expect(r).toEqual({ code: 0, msg: '库存数量超出范围，请先入库' });
+    expect([await stock(g), await stock(h), await orderCount(shop.id)]).toEqual([
+      -999_995_000,
+      10 - 200 * 9999,
+      before,
+    ]);
+  });
+});
+
 describe('share', () => {
   it.each([
     [100, [1, 1, 1], [33, 33, 34]],

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allOps, type AnyOp, type RefKind } from '@shop/protocol';
 import { startTestService, formBody, type TestService, type TestShop } from './helper.ts';
-import { MISSING_ID, recordMakers, sameReplyForOwnRecord, sampleFields, sharedKinds } from './fixtures.ts';
+import {
+  MISSING_ID,
+  recordMakers,
+  rowsOf,
+  sameReplyForOwnRecord,
+  sampleFields,
+  sharedKinds,
+} from './fixtures.ts';
 
 /**
  * Tenant isolation, walked over every declared operation with a field that names a record:
@@ -28,24 +35,6 @@ const cases: Case[] = allOps.flatMap((op) =>
 );
 const keyOf = (op: AnyOp) => `${op.app}/${op.do}`;
 
-/** Every row of every table that belongs to the shop, in a stable order. */
-async function rowsOf(shopId: number): Promise<Record<string, unknown[]>> {
-  const tables = await t.services.db.introspection.getTables();
-  const out: Record<string, unknown[]> = {};
-  for (const table of tables.sort((a, b) => a.name.localeCompare(b.name))) {
-    const cols = table.columns.map((c) => c.name);
-    // Sessions change as their owners use them, not as data; the walk has its own shops' cookies.
-    if (table.name === 'session' || table.name.startsWith('kysely_')) continue;
-    const owner = table.name === 'business' ? 'id' : cols.includes('business_id') ? 'business_id' : undefined;
-    if (!owner) continue;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tables known only at run time
-    const db = t.services.db as any;
-    const rows: unknown[] = await db.selectFrom(table.name).selectAll().where(owner, '=', shopId).execute();
-    out[table.name] = rows.map((r) => JSON.stringify(r)).sort();
-  }
-  return out;
-}
-
 async function fieldsFor(c: Case, value: string, caller: TestShop): Promise<string> {
   const fields: Record<string, string> = {};
   for (const [name, def] of Object.entries(c.op.fields)) {
@@ -71,13 +60,13 @@ describe('a record of another shop is treated as one that does not exist', () =>
       const a = await t.shop();
       const b = await t.shop();
       const id = await make(t, a);
-      const before = await rowsOf(a.id);
+      const before = await rowsOf(t, a.id);
 
       const foreign = await t.post(c.op, await fieldsFor(c, id, b), { cookie: b.cookie });
       const missing = await t.post(c.op, await fieldsFor(c, MISSING_ID, b), { cookie: b.cookie });
       expect(foreign.statusCode).toBe(missing.statusCode);
       expect(foreign.json()).toEqual(missing.json());
-      expect(await rowsOf(a.id)).toEqual(before);
+      expect(await rowsOf(t, a.id)).toEqual(before);
 
       // The walk shows something only if the operation does look the record up.
       if (!(keyOf(c.op) in sameReplyForOwnRecord)) {
@@ -102,14 +91,14 @@ describe('an id of a shared system row works the same for every shop', () => {
       await shared.furnish?.(t, a);
       await shared.furnish?.(t, b);
       const id = await shared.pick(t);
-      const before = await rowsOf(a.id);
+      const before = await rowsOf(t, a.id);
 
       const gist = (r: { json(): unknown }) => {
         const { code, msg } = r.json() as { code: unknown; msg: unknown };
         return { code, msg };
       };
       const byB = await t.post(c.op, await fieldsFor(c, id, b), { cookie: b.cookie });
-      expect(await rowsOf(a.id)).toEqual(before);
+      expect(await rowsOf(t, a.id)).toEqual(before);
       const byA = await t.post(c.op, await fieldsFor(c, id, a), { cookie: a.cookie });
       expect(gist(byB)).toEqual(gist(byA));
       expect(gist(byA).code, `${keyOf(c.op)}: the shared id is refused`).toBe(1);

@@ -127,6 +127,11 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     return payload;
   });
 
+  // Paths and methods nothing answers get the envelope too.
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).header('Cache-Control', 'no-store').send({ code: 0, msg: MSG_UNKNOWN_OP }),
+  );
+
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) req.log.error({ err, reqId: req.id }, 'request failed');

@@ -10,6 +10,8 @@ import { issueCode, useCode } from './authcodes.ts';
 export const MSG_LOGIN_REFUSED = '手机号码或密码错误';
 export const MSG_LOGIN_WAIT = '登录失败次数过多，请稍后再试';
 export const MSG_TAKEN = '该手机号码已注册';
+export const MSG_PASSWORD_LONG = '密码最长为 128 个字符';
+const MAX_PASSWORD = 128;
 export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试';
 /** The same answer whether the number has an account or not; only an account gets the text. */
 export const MSG_CODE_SENT = '若该号码已注册，验证码将以短信发送，10分钟内有效';
@@ -73,6 +75,7 @@ export const handlers = [
   handle(account.reg, async (ctx, f) => {
     const phone = mobile(f.mobile);
     if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
+    if (f.password.length > MAX_PASSWORD) return fail(MSG_PASSWORD_LONG);
     const title = text(f.title, { label: '店铺名称', max: MAX_SHOP_TITLE });
     if (!(await takeToken(ctx, `reg:ip:${ctx.ip}`, REG_PER_ADDRESS))) return fail(MSG_TOO_OFTEN);
     if (await shopByMobile(ctx.db, phone)) return fail(MSG_TAKEN);
@@ -105,6 +108,7 @@ export const handlers = [
   handle(account.submitpwd, async (ctx, f) => {
     const phone = mobile(f.mobile);
     if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
+    if (f.password.length > MAX_PASSWORD) return fail(MSG_PASSWORD_LONG);
     const check = await useCode(ctx.db, phone, f.authcode.trim(), ctx.clock.now());
     if (check === 'spent') return fail(MSG_CODE_SPENT);
     const shop = check === 'ok' ? await shopByMobile(ctx.db, phone) : undefined;

@@ -231,9 +231,13 @@ function parseEntry(entry: string): { name: string; mobile: string } {
   return { name, mobile: phone };
 }
 
+/** Contacts one batch import may add. */
+const MAX_BATCH = 500;
+
 async function registerBatch(ctx: Ctx, array: string) {
   const entries = array.split('|').filter((e) => e.trim() !== '');
   if (entries.length === 0) return fail('你还没有选择');
+  if (entries.length > MAX_BATCH) return fail(`一次最多添加${MAX_BATCH}位联系人`);
   const parsed: Array<{ name: string; mobile: string }> = [];
   for (const e of entries) parsed.push(parseEntry(e));
   const now = ctx.clock.now();

@@ -35,6 +35,9 @@ export const MSG_DISCOUNT = '折扣须为 0 到 10 之间、最多一位小数�
 export const MSG_COMMENT = '备注不能超过 500 个字';
 export const MSG_LENGTHS = '商品与数量的个数不一致';
 export const MSG_NUMBER = '商品数量须为正整数';
+export const MSG_PIECES = '每种商品一次最多卖9999件';
+export const MSG_LINES = '一单最多200种商品';
+export const MSG_STOCK_FLOOR = '库存数量超出范围，请先入库';
 export const MSG_GOODS = '商品不存在或已删除';
 export const MSG_MEMBER = '会员不存在或已删除';
 export const MSG_KEY = '订单标识无效';
@@ -47,7 +50,11 @@ export const SALE_MOVE_COMMENT = '销售出库';
 
 /** Highest amount of one order in fen (the columns are 32-bit on PostgreSQL). */
 const MAX_FEN = 999_999_999;
-const MAX_PIECES = 999_999;
+/** Lines of one order, and pieces of one line. */
+const MAX_LINES = 200;
+const MAX_PIECES = 9_999;
+/** The lowest stock a sale may leave (stock may go below zero; the column is 32-bit). */
+const MIN_STOCK = -999_999_999;
 const COMMENT_MAX = 500;
 
 export interface SaleInput {
@@ -93,20 +100,32 @@ export function readSale(f: Fields): SaleInput {
   const ids = idsText === '' ? [] : idsText.split(',');
   const nums = numsText === '' ? [] : numsText.split(',');
   if (ids.length !== nums.length) refuse(MSG_LENGTHS);
-  const goods = ids.map((goodsId, i) => ({
-    number: count(nums[i], {
+  if (ids.length > MAX_LINES) refuse(MSG_LINES);
+  const goods = ids.map((goodsId, i) => {
+    const number = count(nums[i], {
       label: '商品数量',
       min: 1,
-      max: MAX_PIECES,
+      max: Number.MAX_SAFE_INTEGER,
       empty: MSG_NUMBER,
       bad: MSG_NUMBER,
-    }),
-    id: id(goodsId, MSG_GOODS),
-  }));
+    });
+    if (number > MAX_PIECES) refuse(MSG_PIECES);
+    return { number, id: id(goodsId, MSG_GOODS) };
+  });
 
   const orderKey = readKey(f.order_key, MSG_KEY);
 
   return { payUid, yingshou, shishou, payStatus, discount, comment, goods, orderKey };
+}
+
+async function liveGoodsId(db: Kysely<DB>, businessId: number, id: number) {
+  return db
+    .selectFrom('goods')
+    .select('id')
+    .where('id', '=', id)
+    .where('business_id', '=', businessId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
 }
 
 /**
@@ -186,9 +205,13 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       .where('id', '=', id)
       .where('business_id', '=', c.businessId)
       .where('deleted', '=', 0)
+      .where(sql<boolean>`number - ${pieces.get(id)!} >= ${MIN_STOCK}`)
       .returning(['title', 'good_price', 'jinhuo_price'])
       .executeTakeFirst();
-    if (!row) refuse(MSG_GOODS);
+    if (!row) {
+      const there = await liveGoodsId(trx, c.businessId, id);
+      refuse(there ? MSG_STOCK_FLOOR : MSG_GOODS);
+    }
     sold.set(id, row);
   }
 
