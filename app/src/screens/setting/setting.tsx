@@ -29,7 +29,10 @@ export default function Setting() {
         <List.Item arrow onClick={() => api.open('template/setting/guanyu')}>
           关于我们
         </List.Item>
-        <List.Item onClick={() => phone && platform.dialer.open(telAddress(phone))}>
+        <List.Item
+          arrow={phone !== ''}
+          onClick={phone ? () => platform.dialer.open(telAddress(phone)) : undefined}
+        >
           联系客服：{phone}
         </List.Item>
         <List.Item
