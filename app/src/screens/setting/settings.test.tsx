@@ -7,6 +7,7 @@ import { fakeInstaller } from '../../platform/installer.fake.ts';
 import { isNewerVersion } from './versions.ts';
 import { checkForUpdate } from './update.ts';
 import { checkPasswords } from './setting_pwd.tsx';
+import { configure } from '../../shell/config.ts';
 
 let app: App | undefined;
 
@@ -122,6 +123,28 @@ describe('the version check', () => {
     await expect.element(page.getByText('当前是最新版：0.0.0-test')).toBeVisible();
     // The second tap while the check ran started nothing.
     expect(app.platform.installer.asked).toEqual(['check http://download.test']);
+  });
+});
+
+describe('the settings menu', () => {
+  test('its entries open their screens; the customer-service number dials', async () => {
+    const previous = configure({ servicePhone: '400-800-1234' });
+    try {
+      app = await openScreen('template/setting/setting');
+      await app.screen.getByText('联系客服：400-800-1234').click();
+      expect(app.platform.dialer.opened).toEqual(['tel:400-800-1234']);
+      for (const [entry, pagePath] of [
+        ['店铺设置', 'template/setting/setting_business'],
+        ['密码', 'template/setting/setting_pwd'],
+        ['关于我们', 'template/setting/guanyu'],
+      ] as const) {
+        await app.screen.getByText(entry, { exact: true }).click();
+        await expect.poll(() => app!.top().page).toBe(pagePath);
+        app.back();
+      }
+    } finally {
+      configure(previous);
+    }
   });
 });
 
