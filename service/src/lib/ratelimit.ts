@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from '../db/index.ts';
 import type { Clock } from '../adapters/clock.ts';
+import { inTransaction } from '../db/tx.ts';
 
 /**
  * Counters kept in the `rate_limit` table, so that several service processes share them.
@@ -65,77 +66,87 @@ export interface Attempts {
 
 /**
  * Takes one attempt on each key before the attempt is checked, counting it as a failure until a
- * success gives it back (`refundAttempts`) or clears the key (`clearFailures`). A key waiting out
- * its back-off is not taken: the answer is undefined, and the keys taken before it are given back.
- * Each key is taken in one conditional statement, so parallel attempts cannot all see room left.
+ * success gives it back (`settleSuccess`). A key waiting out its back-off is not taken: the
+ * answer is undefined and no key is taken. Each key is taken by one conditional statement, so
+ * parallel attempts cannot all see room left; all keys are taken in one transaction (one commit).
  */
 export async function takeAttempts(
   deps: Deps,
   keys: { key: string; rule: BackOff }[],
 ): Promise<Attempts | undefined> {
-  const { db, clock } = deps;
-  const now = clock.now();
-  const rows = await db
-    .selectFrom('rate_limit')
-    .select(['key', 'window_start'])
-    .where(
-      'key',
-      'in',
-      keys.map((k) => k.key),
-    )
-    .execute();
-  const taken: Attempts = { at: now, before: new Map(rows.map((r) => [r.key, Number(r.window_start)])) };
-  const done: string[] = [];
-  for (const { key, rule } of keys) {
-    const stale = now - rule.forgetMs;
-    const row = await db
-      .insertInto('rate_limit')
-      .values({ key, count: 1, window_start: now })
-      .onConflict((oc) =>
-        oc
-          .column('key')
-          .doUpdateSet({
-            count: sql<number>`case when rate_limit.window_start <= ${stale} then 1 else rate_limit.count + 1 end`,
-            window_start: now,
-          })
-          .where(
-            sql<boolean>`rate_limit.count < ${sql.lit(rule.after)} or ${now} - rate_limit.window_start >= ${waitSql(rule)}`,
-          ),
-      )
-      .returning('count')
-      .executeTakeFirst();
-    if (!row) {
-      await refundAttempts(deps, taken, done);
-      return undefined;
-    }
-    done.push(key);
+  const now = deps.clock.now();
+  const held = new Error('held');
+  try {
+    return await inTransaction(deps.db, async (trx) => {
+      const rows = await trx
+        .selectFrom('rate_limit')
+        .select(['key', 'window_start'])
+        .where(
+          'key',
+          'in',
+          keys.map((k) => k.key),
+        )
+        .execute();
+      for (const { key, rule } of keys) {
+        const stale = now - rule.forgetMs;
+        const row = await trx
+          .insertInto('rate_limit')
+          .values({ key, count: 1, window_start: now })
+          .onConflict((oc) =>
+            oc
+              .column('key')
+              .doUpdateSet({
+                count: sql<number>`case when rate_limit.window_start <= ${stale} then 1 else rate_limit.count + 1 end`,
+                window_start: now,
+              })
+              .where(
+                sql<boolean>`rate_limit.count < ${sql.lit(rule.after)} or ${now} - rate_limit.window_start >= ${waitSql(rule)}`,
+              ),
+          )
+          .returning('count')
+          .executeTakeFirst();
+        // Rolls back the keys taken before this one.
+        if (!row) throw held;
+      }
+      return { at: now, before: new Map(rows.map((r) => [r.key, Number(r.window_start)])) };
+    });
+  } catch (err) {
+    if (err === held) return undefined;
+    throw err;
   }
-  return taken;
 }
 
 /**
- * Gives back the attempt taken on each key (a success that does not clear the key's run): its
- * count, and the time of the last failure unless a failure came after.
+ * After a success: clears the run of `clear` and gives back the attempt taken on `refund` (its
+ * count, and the time of the last failure unless a failure came after), in one transaction.
  */
-export async function refundAttempts({ db }: Deps, taken: Attempts, keys: string[]): Promise<void> {
-  if (!keys.length) return;
-  // A key left with no failure at all goes.
-  await db.deleteFrom('rate_limit').where('key', 'in', keys).where('count', '<=', 1).execute();
-  for (const key of keys) {
-    const before = taken.before.get(key);
-    await db
-      .updateTable('rate_limit')
-      .set({
-        count: sql<number>`rate_limit.count - 1`,
-        ...(before === undefined
-          ? {}
-          : {
-              window_start: sql<number>`case when rate_limit.window_start = ${taken.at} then ${before} else rate_limit.window_start end`,
-            }),
-      })
-      .where('key', '=', key)
-      .execute();
-  }
+export async function settleSuccess(
+  deps: Deps,
+  taken: Attempts,
+  clear: string[],
+  refund: string[],
+): Promise<void> {
+  await inTransaction(deps.db, async (trx) => {
+    if (clear.length) await trx.deleteFrom('rate_limit').where('key', 'in', clear).execute();
+    if (!refund.length) return;
+    // A key left with no failure at all goes.
+    await trx.deleteFrom('rate_limit').where('key', 'in', refund).where('count', '<=', 1).execute();
+    for (const key of refund) {
+      const before = taken.before.get(key);
+      await trx
+        .updateTable('rate_limit')
+        .set({
+          count: sql<number>`rate_limit.count - 1`,
+          ...(before === undefined
+            ? {}
+            : {
+                window_start: sql<number>`case when rate_limit.window_start = ${taken.at} then ${before} else rate_limit.window_start end`,
+              }),
+        })
+        .where('key', '=', key)
+        .execute();
+    }
+  });
 }
 
 /** Ends the run of failures of the keys (after a success). */

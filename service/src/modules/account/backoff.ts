@@ -4,7 +4,7 @@ import type { Ctx } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { verifyPassword, decoyHash } from '../../lib/passwords.ts';
 import { isMobile } from '../../kit/fields.ts';
-import { clearFailures, refundAttempts, takeAttempts, type BackOff } from '../../lib/ratelimit.ts';
+import { clearFailures, settleSuccess, takeAttempts, type BackOff } from '../../lib/ratelimit.ts';
 
 /**
  * The rule for password checks (login, and any other operation that checks a password).
@@ -129,10 +129,10 @@ export async function checkPassword(
   // An unknown number costs a verify too, so the answer's timing does not tell it apart.
   const good = await verifyPassword(hash ?? (await decoyHash()), password);
   if (!good || hash === undefined) return 'refused';
-  await clearFailures(ctx, [own]);
-  await refundAttempts(
+  await settleSuccess(
     ctx,
     taken,
+    [own],
     counters.map((c) => c.key).filter((k) => k !== own),
   );
   return 'ok';
