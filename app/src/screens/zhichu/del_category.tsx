@@ -60,7 +60,7 @@ export default function ExpenseCategoryDelete() {
     });
 
   const cells = [
-    ...(system ? [] : [{ key: CUSTOM, title: '自定义' }]),
+    ...(system ? [] : [{ key: CUSTOM, title: '自定义', adds: true }]),
     ...subs.map((c) => ({ key: c.id, title: c.title })),
   ];
 

@@ -1,5 +1,5 @@
 import { Button, Tag } from 'antd-mobile';
-import { TagOutline } from 'antd-mobile-icons';
+import { AddCircleOutline, TagOutline } from 'antd-mobile-icons';
 import {
   EXPENSE_METHODS,
   expenses,
@@ -58,7 +58,8 @@ export function ExpenseRow(props: { entry: ExpenseEntry; onOpen: (e: ExpenseEntr
 
 /** Cells five to a row, each an icon above a name; the marked one is highlighted. */
 export function CategoryGrid(props: {
-  cells: ReadonlyArray<{ key: string | number; title: string }>;
+  /** `adds`: the cell that adds a sub-category (a plus in place of the tag). */
+  cells: ReadonlyArray<{ key: string | number; title: string; adds?: boolean }>;
   marked?: string | number;
   onTap: (key: string | number) => void;
   label: string;
@@ -73,7 +74,7 @@ export function CategoryGrid(props: {
           aria-pressed={props.marked === c.key}
           onClick={() => props.onTap(c.key)}
         >
-          <TagOutline className="zc-cell-icon" />
+          {c.adds ? <AddCircleOutline className="zc-cell-icon" /> : <TagOutline className="zc-cell-icon" />}
           <span>{c.title}</span>
         </button>
       ))}
