@@ -1,5 +1,6 @@
 import { goods, home, type AnyOp } from '@shop/protocol';
 import { gatherStatistics, type RunningService } from './harness.ts';
+import type { Services } from '../service/src/kit/handler.ts';
 import { localDay, localMonth } from '../service/src/lib/dates.ts';
 import { memberReads } from './members.ts';
 
@@ -84,7 +85,7 @@ export function benchGoods(businessId: number, i: number, subs: number[], now: n
 }
 
 /** Adds goods `from` up to `to` (not included) to the shop's catalogue, in batches. */
-export async function addBenchGoods(s: RunningService, businessId: number, from: number, to: number) {
+export async function addBenchGoods(s: { services: Services }, businessId: number, from: number, to: number) {
   const { db, clock } = s.services;
   const subs = (await db.selectFrom('goods_category').select('id').where('parent_id', '!=', 0).execute()).map(
     (r) => r.id,

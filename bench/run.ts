@@ -5,7 +5,7 @@
  *
  * Settings: BENCH_SECONDS (measured seconds per load, default 5), BENCH_DATABASE_URL (a
  * PostgreSQL server on which a scratch database is made for the PostgreSQL runs), BENCH_SIZES
- * (the shop sizes of the growth bench), BENCH_LOAD_THREADS, BENCH_WRK (wrk's path).
+ * (the shop sizes of the growth bench), BENCH_PROCESSES (the process counts), BENCH_LOAD_THREADS, BENCH_WRK (wrk's path).
  */
 // First: the service's thread-pool size, as in production.
 import '../service/src/threadpool.ts';
@@ -18,9 +18,20 @@ import { orders } from './orders.ts';
 import { statistics } from './statistics.ts';
 import { generator } from './generator.ts';
 import { growth } from './growth.ts';
+import { processes } from './processes.ts';
 import { expenseReads } from './expenses.ts';
 
-const benches: Bench[] = [generator, statistics, reads, growth, login, orders, expenseReads, clientSize];
+const benches: Bench[] = [
+  generator,
+  statistics,
+  reads,
+  growth,
+  processes,
+  login,
+  orders,
+  expenseReads,
+  clientSize,
+];
 
 function ratioText(r: NonNullable<Row['ratio']>): string {
   const g = r.goal;

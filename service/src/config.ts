@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /**
@@ -37,6 +38,8 @@ export interface Config {
   /** Whether the service trusts X-Forwarded-* headers from a proxy in front of it. */
   trustProxy: boolean;
   logLevel: string;
+  /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
+  processes: number;
   /** Whether every request is logged at info level (errors and slow requests always are). */
   logRequests: boolean;
   /** A request that takes longer than this is logged with its request id and time. */
@@ -175,6 +178,14 @@ function clientVersion(): string {
   }
 }
 
+/**
+ * On PostgreSQL one process a core, at most 8. On the embedded database one: its writes take
+ * one file lock whichever process makes them, so more processes add readers but no writer.
+ */
+function defaultProcesses(databaseUrl: string): number {
+  return databaseUrl ? Math.min(8, os.availableParallelism()) : 1;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: Env = process.env): Config {
@@ -234,6 +245,7 @@ export function loadConfig(env: Env = process.env): Config {
     secureCookies: boolSetting(env, 'SECURE_COOKIES', false),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
     logLevel,
+    processes: intSetting(env, 'SERVICE_PROCESSES', defaultProcesses(databaseUrl), 1, 64),
     logRequests: boolSetting(env, 'LOG_REQUESTS', false),
     slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500, 1, 3_600_000),
     sqliteSynchronous: choiceSetting(env, 'SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL', 'EXTRA'] as const),

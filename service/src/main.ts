@@ -1,10 +1,102 @@
 // First: sizes the thread pool before anything starts it.
-import './threadpool.ts';
-import { loadConfig, ConfigError } from './config.ts';
+import { threadPoolSize, threadPoolSizeGiven } from './threadpool.ts';
+import cluster from 'node:cluster';
+import { loadConfig, ConfigError, type Config } from './config.ts';
 import { openServices } from './services.ts';
 import { buildApp } from './http/app.ts';
 import { ensureDemoShop } from './db/seed/demo.ts';
 import { purgeStale } from './db/housekeeping.ts';
+
+const HOUR = 3_600_000;
+
+/**
+ * Opens the database (migrating it), makes the demo shop when missing, purges what is stale,
+ * and keeps purging hourly: done by one process only, before any other serves.
+ */
+async function prepareData(config: Config) {
+  const services = await openServices(config);
+  await ensureDemoShop(services);
+  await purgeStale(services);
+  const housekeeping = setInterval(() => {
+    purgeStale(services).catch((err) => console.error('housekeeping failed', err));
+  }, HOUR);
+  housekeeping.unref();
+  return {
+    services,
+    async close() {
+      clearInterval(housekeeping);
+      await services.database.close();
+    },
+  };
+}
+
+/** One process serving on its own: today's default on the embedded database. */
+async function serveAlone(config: Config) {
+  const data = await prepareData(config);
+  const app = await buildApp(data.services);
+  onStop(async () => {
+    await app.close();
+    await data.close();
+  });
+  await app.listen({ host: config.host, port: config.port });
+}
+
+/** A worker of the cluster: the primary has prepared the data; it serves the shared port. */
+async function serveWorker(config: Config) {
+  const services = await openServices(config);
+  const app = await buildApp(services);
+  onStop(async () => {
+    await app.close();
+    await services.database.close();
+  });
+  await app.listen({ host: config.host, port: config.port });
+}
+
+/**
+ * The cluster's primary prepares the data, then starts the workers and starts a new one for a
+ * worker that ends while the service runs. It serves nothing itself.
+ */
+async function runPrimary(config: Config) {
+  const data = await prepareData(config);
+  const env = threadPoolSizeGiven ? {} : { UV_THREADPOOL_SIZE: String(threadPoolSize(config.processes)) };
+  let stopping = false;
+  const fork = () => cluster.fork(env);
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`service process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(fork, 1000).unref();
+  });
+  onStop(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (!w || w.isDead()) return resolve();
+            w.once('exit', () => resolve());
+            w.kill('SIGTERM');
+          }),
+      ),
+    );
+    await data.close();
+  });
+  for (let i = 0; i < config.processes; i++) fork();
+}
+
+function onStop(stop: () => Promise<void>) {
+  const close = () => {
+    stop().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+}
 
 async function main() {
   let config;
@@ -17,23 +109,9 @@ async function main() {
     }
     throw e;
   }
-  const services = await openServices(config);
-  await ensureDemoShop(services);
-  await purgeStale(services);
-  const app = await buildApp(services);
-  const housekeeping = setInterval(() => {
-    purgeStale(services).catch((err) => app.log.error({ err }, 'housekeeping failed'));
-  }, 3_600_000);
-  housekeeping.unref();
-  const close = async () => {
-    clearInterval(housekeeping);
-    await app.close();
-    await services.database.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', close);
-  process.on('SIGTERM', close);
-  await app.listen({ host: config.host, port: config.port });
+  if (cluster.isWorker) await serveWorker(config);
+  else if (config.processes > 1) await runPrimary(config);
+  else await serveAlone(config);
 }
 
 main().catch((e) => {

@@ -11,4 +11,7 @@ export function threadPoolSize(processes = 1): number {
   return Math.max(4, Math.min(8, Math.ceil(os.availableParallelism() / processes)));
 }
 
+/** Whether the size was given in the environment (then every process keeps it). */
+export const threadPoolSizeGiven = !!process.env.UV_THREADPOOL_SIZE;
+
 process.env.UV_THREADPOOL_SIZE ||= String(threadPoolSize(Number(process.env.SERVICE_PROCESSES) || 1));

@@ -86,7 +86,11 @@ function withStatementCache(sqlite: SQLite.Database, size = 256): SqliteDatabase
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(sql: string) {
+    prepare(text: string) {
+      // Kysely begins its transactions deferred, taking the write lock at the first write. With
+      // another process writing in between, SQLite then refuses that write at once instead of
+      // waiting out busy_timeout; an immediate transaction waits for the lock at its start.
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let stmt = cache.get(sql);
       if (stmt) {
         // Most recently used last, so the first key is the one to drop.

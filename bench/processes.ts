@@ -1,0 +1,202 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { account, goods as goodsOps, home, opPath, orders as orderOps, type AnyOp } from '@shop/protocol';
+import { loadConfig } from '../service/src/config.ts';
+import { openServices } from '../service/src/services.ts';
+import { createShop } from '../service/src/modules/account/shops.ts';
+import { scratchDatabase } from '../service/src/db/scratch.ts';
+import { buildService } from '../service/scripts/build.mjs';
+import { fmt, measureLoad, type Bench, type LoadResult, type Row } from './harness.ts';
+import { addBenchGoods } from './ops.ts';
+
+/**
+ * The service as `npm start` runs it (the JavaScript build, in processes of its own) at 1, 2, 4
+ * and 8 processes (BENCH_PROCESSES): reads and a sale under load, resident memory idle and at
+ * the peak of the load, p99 at 100 clients.
+ */
+
+const READ_CLIENTS = 100;
+const WRITE_CLIENTS = 20;
+
+interface Started {
+  base: string;
+  pids: number[];
+  child: ChildProcess;
+}
+
+/** Starts the built service and waits until each of its processes listens. */
+async function startBuilt(main: string, env: Record<string, string>, processes: number): Promise<Started> {
+  const child = spawn(process.execPath, [main], {
+    env: {
+      ...process.env,
+      ...env,
+      SERVICE_PROCESSES: String(processes),
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      CLIENT_DIR: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const pids = new Set<number>();
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let at = '';
+    const seen = (c: Buffer) => {
+      out += String(c);
+      for (const m of out.matchAll(/"pid":(\d+)[^\n]*listening at (http:\/\/127\.0\.0\.1:\d+)/g)) {
+        pids.add(Number(m[1]));
+        at = m[2]!;
+      }
+      if (pids.size === processes) resolve(at);
+    };
+    child.stdout!.on('data', seen);
+    child.stderr!.on('data', seen);
+    child.once('exit', (code) => reject(new Error(`service ended with ${code}: ${out.slice(-500)}`)));
+  });
+  return { base, pids: [...new Set([child.pid!, ...pids])], child };
+}
+
+/** Resident memory of the processes, summed, in MB. */
+function residentMb(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      kb += Number(m?.[1] ?? 0);
+    } catch {
+      // ended
+    }
+  }
+  return kb / 1024;
+}
+
+/** A load with the peak resident memory sampled while it runs. */
+async function loadWithPeak(pids: number[], run: () => Promise<LoadResult>) {
+  let peak = residentMb(pids);
+  const timer = setInterval(() => (peak = Math.max(peak, residentMb(pids))), 100);
+  try {
+    return { res: await run(), peak };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+function counts(): number[] {
+  const raw = process.env.BENCH_PROCESSES || '1,2,4,8';
+  return raw.split(',').map((v) => Math.max(1, Math.min(64, Number(v.trim()) || 1)));
+}
+
+export const processes: Bench = {
+  name: `processes: the built service at ${counts().join(', ')} processes; reads at ${READ_CLIENTS} clients, sales at ${WRITE_CLIENTS}`,
+  async run({ seconds }) {
+    const rows: Row[] = [];
+    // Beside the installed packages, which the build imports from node_modules.
+    const cache = path.resolve(import.meta.dirname, '..', 'service', 'node_modules', '.cache');
+    fs.mkdirSync(cache, { recursive: true });
+    const out = fs.mkdtempSync(path.join(cache, 'bench-build-'));
+    try {
+      const main = await buildService(out);
+      const servers = [undefined, process.env.BENCH_DATABASE_URL].filter((v, i) => i === 0 || v);
+      for (const server of servers) {
+        const first: Record<string, number> = {};
+        for (const n of counts()) {
+          const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-bench-proc-'));
+          const scratch = server ? await scratchDatabase(server) : undefined;
+          const env = { DATA_DIR: dataDir, DATABASE_URL: scratch?.url ?? '' };
+          const started = await startBuilt(main, env, n);
+          const dialect = server ? 'postgres' : 'sqlite';
+          try {
+            // The bench's shop, made beside the running service on its database.
+            const services = await openServices(loadConfig({ ...env, CLIENT_DIR: '' }));
+            const { config, db, clock } = services;
+            const id = await createShop(db, clock, config.timeZone, {
+              mobile: '13600000006',
+              password: 'bench-pass',
+            });
+            await addBenchGoods({ services }, id, 0, 1000);
+            const ids = (
+              await db.selectFrom('goods').select('id').where('business_id', '=', id).limit(3).execute()
+            ).map((r) => r.id);
+            await services.database.close();
+            const login = await fetch(started.base + opPath(account.login), {
+              method: 'POST',
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              body: 'mobile=13600000006&password=bench-pass',
+            });
+            const cookie = login.headers
+              .getSetCookie()
+              .find((c) => c.startsWith('sid='))
+              ?.split(';')[0];
+            if (!cookie) throw new Error('bench shop could not log in');
+            await new Promise((r) => setTimeout(r, 1000));
+            const idle = residentMb(started.pids);
+            const sale = new URLSearchParams({
+              pay_uid: '0',
+              yingshou: '3.00',
+              shishou: '3.00',
+              pay_status: '2',
+              discount: '10',
+              comment: '',
+              goods_id: ids.join(','),
+              number: '1,1,1',
+            }).toString();
+            const loads: [string, AnyOp, string, number][] = [
+              ['get_homesell', home.getHomesell, '', READ_CLIENTS],
+              ['get_goods page 1', goodsOps.getGoods, '', READ_CLIENTS],
+              ['order_create', orderOps.orderCreate, sale, WRITE_CLIENTS],
+            ];
+            let peak = idle;
+            for (const [name, op, body, connections] of loads) {
+              const { res, peak: p } = await loadWithPeak(started.pids, () =>
+                measureLoad(
+                  {
+                    url: started.base + opPath(op),
+                    body,
+                    headers: { cookie },
+                    connections,
+                    expectSuccess: true,
+                  },
+                  seconds,
+                ),
+              );
+              peak = Math.max(peak, p);
+              if (res.failed) throw new Error(`${name} failed ${res.failed} times: ${res.firstFailure}`);
+              const key = `${name}`;
+              first[key] ??= res.perSecond;
+              rows.push({
+                what: `${n} process${n > 1 ? 'es' : ''} (${dialect}): ${name}, ${connections} clients`,
+                value: `${fmt(res.perSecond)} req/s, p99 ${fmt(res.p99, 1)} ms`,
+                ratio: { of: '1 process', value: res.perSecond / first[key]! },
+              });
+            }
+            rows.push({
+              what: `${n} process${n > 1 ? 'es' : ''} (${dialect}): resident memory`,
+              value: `idle ${fmt(idle)} MB, peak under load ${fmt(peak)} MB`,
+              note:
+                n === 1
+                  ? `goal idle ≤ 80 MB, under load ≤ 150 MB`
+                  : `all ${n + 1} processes (with the primary)`,
+            });
+          } finally {
+            await stop(started.child);
+            await scratch?.drop();
+            fs.rmSync(dataDir, { recursive: true, force: true });
+          }
+        }
+      }
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+    return rows;
+  },
+};
