@@ -285,6 +285,27 @@ describe('goods_report', () => {
       goods_profit: '0.00',
     });
   });
+
+  it('figures stock and a sale worth more than a 32-bit column holds', async () => {
+    t.clock.set(at('2026-03-02T10:00:00'));
+    const shop = await t.shop();
+    // 10 000 yuan a piece bought, 20 000 sold; a million in stock.
+    const g = await goods(shop, '金条', 2_000_000, 1_000_000, 1_000_000);
+    await sell(shop, '2026-03-02T10:00:00', {
+      yingshou: '9999999.99',
+      shishou: '9999999.99',
+      goods: [[g, 9999]],
+    });
+    const own = await session(shop);
+    const day = (await t.call(sales.sellReport, { days: 1 }, own)).data!;
+    // 9 999 pieces cost 99 990 000 yuan: the sale loses that less what it took.
+    expect([day.total_money, day.total_profit]).toEqual(['9999999.99', '-89990000.01']);
+    expect((await t.call(sales.goodsReport, {}, own)).data).toMatchObject({
+      goods_number: 990_001,
+      goods_jinhuo: '9900010000.00',
+      goods_profit: '19800020000.00',
+    });
+  });
 });
 
 describe('the day rows', () => {

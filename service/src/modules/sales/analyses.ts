@@ -82,7 +82,8 @@ export const handlers: Registration[] = [
   }),
 
   handle(sales.goodsReport, async (ctx) => {
-    const pieces = sql<number>`CASE WHEN g.number > 0 THEN g.number ELSE 0 END`;
+    // In 64 bits: PostgreSQL multiplies two integer columns into an integer, which a large stock overflows.
+    const pieces = sql<number>`CAST(CASE WHEN g.number > 0 THEN g.number ELSE 0 END AS bigint)`;
     const row = await ctx.db
       .selectFrom('goods as g')
       .innerJoin('goods_category as c', 'c.id', 'g.cid')
