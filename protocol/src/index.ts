@@ -29,6 +29,8 @@
  * | bishu            | the number of keyed amounts               |
  * | jianshu          | the number of pieces                      |
  * | duanxin          | text message (SMS)                        |
+ * | chuzhi           | stored value (a top-up card)              |
+ * | jifen            | points                                    |
  */
 import type { AnyOp } from './core.ts';
 import * as account from './account.ts';
@@ -38,12 +40,13 @@ import * as members from './members.ts';
 import * as orders from './orders.ts';
 import * as expenses from './expenses.ts';
 import * as sales from './sales.ts';
+import * as value from './value.ts';
 import * as settings from './settings.ts';
 import * as help from './help.ts';
 
 export * from './core.ts';
 export * from './money.ts';
-export { account, home, goods, members, orders, expenses, sales, settings, help };
+export { account, home, goods, members, orders, expenses, sales, settings, help, value };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
@@ -89,11 +92,32 @@ export type {
   OrderRefund,
 } from './sales.ts';
 export { isMemberEmail } from './members.ts';
+export { PAY_STORED_VALUE, POINTS_PER_YUAN_MAX } from './value.ts';
+export type {
+  ValueLog,
+  ValueLogRow,
+  ValueSummary,
+  PointsLog,
+  PointsLogRow,
+  PointsRule,
+  Recharged,
+} from './value.ts';
 export { SELL_REPORT_DAYS, MEMBER_REPORT_DAYS } from './sales.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */
-export const domains = { account, home, goods, members, orders, expenses, sales, settings, help } as const;
+export const domains = {
+  account,
+  home,
+  goods,
+  members,
+  orders,
+  expenses,
+  sales,
+  settings,
+  help,
+  value,
+} as const;
 export type { ArticleGroup, ArticleRow, ArticleIndex, Article, MessageRow, Message } from './help.ts';
 export { SUGGESTION_MAX } from './help.ts';
 export { MSG_DEMO_NO_RIGHT, PROFILE_FIELDS, PROFILE_LIMITS, telephoneText } from './settings.ts';

@@ -30,10 +30,16 @@ export interface Member {
   beizhu: string;
   /** Relative path of the picture below the server base address; empty for none. */
   userpic: string;
+  /** Stored value (yuan, two decimals) and points; the service always sends them. */
+  balance?: string;
+  points?: number;
 }
 
 /** One row of the member page and of the search result. */
-export type MemberRow = Pick<Member, 'uid' | 'kahao' | 'nickname' | 'username' | 'userpic'>;
+export type MemberRow = Pick<
+  Member,
+  'uid' | 'kahao' | 'nickname' | 'username' | 'userpic' | 'balance' | 'points'
+>;
 
 /**
  * `selectd` 1: a page of members, newest first; `start` is the number of rows already shown

@@ -85,6 +85,8 @@ export interface GoodsReport {
   goods_jinhuo: string;
   /** What the stock brings in, at the selling prices. */
   goods_profit: string;
+  /** The stored value the shop's members hold and may still spend: a debt to them, not stock. */
+  stored_value?: string;
 }
 
 export const goodsReport = defineOp<GoodsReport>()({
@@ -106,6 +108,11 @@ export interface MemberReport {
   /** The pie's values: what members and other customers spent, in yuan. */
   user_pro: number;
   retail_pro: number;
+  /** The period's top-ups: credited (bonuses included), and the money taken for them. */
+  recharge_money?: string;
+  recharge_received?: string;
+  /** What the period's sales took off stored value, less what its returns put back. */
+  value_spent?: string;
 }
 
 export const memberReport = defineOp<MemberReport>()({

@@ -181,6 +181,7 @@ export const sampleFields: Record<string, Record<string, string>> = {
   },
   'business_curd/order_refund': { number: '1' },
   'business_user/edit': { pil: '1', kahao: '880', uname: '改名', phones: '13600000880' },
+  'business_user/member_recharge': { amount: '10', received: '10', pay_status: '1' },
   'business_curd/add_paysubcategory': { title: '样品子类' },
   'business_curd/add_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
   'business_curd/edit_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },

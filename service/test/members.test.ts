@@ -95,6 +95,8 @@ describe('one member', () => {
       email: 'li.mama@mail.example.com',
       beizhu: '喜欢有机奶粉',
       userpic: pic.data,
+      balance: '0.00',
+      points: 0,
     });
 
     const edited = await t.call(

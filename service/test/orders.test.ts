@@ -11,6 +11,7 @@ import {
 import { localDay, localInstant } from '../src/lib/dates.ts';
 import { DEMO_OPENS } from '../src/db/seed/demo-time.ts';
 import * as o from '../src/modules/orders/orders.ts';
+import { MSG_NO_BALANCE_MEMBER } from '../src/modules/value/value.ts';
 import { seedDemoOrders } from '../src/modules/orders/demo.ts';
 
 let t: TestService;
@@ -193,7 +194,8 @@ describe('order_create', () => {
       [{ shishou: '' }, o.MSG_MONEY],
       [{ shishou: '-1.00' }, o.MSG_NEGATIVE],
       [{ shishou: '99999999.00' }, o.MSG_TOO_LARGE],
-      [{ pay_status: 4 }, o.MSG_PAY_STATUS],
+      [{ pay_status: 5 }, o.MSG_PAY_STATUS],
+      [{ pay_status: 4 }, MSG_NO_BALANCE_MEMBER],
       [{ discount: '10.5' }, o.MSG_DISCOUNT],
       [{ discount: '8.55' }, o.MSG_DISCOUNT],
       [{ discount: '' }, o.MSG_DISCOUNT],

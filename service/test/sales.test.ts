@@ -274,6 +274,7 @@ describe('goods_report', () => {
       goods_number: 8,
       goods_jinhuo: '76.50',
       goods_profit: '179.97',
+      stored_value: '0.00',
     });
     const empty = await t.shop();
     expect((await t.call(sales.goodsReport, {}, await session(empty))).data).toEqual({
@@ -283,6 +284,7 @@ describe('goods_report', () => {
       goods_number: 0,
       goods_jinhuo: '0.00',
       goods_profit: '0.00',
+      stored_value: '0.00',
     });
   });
 

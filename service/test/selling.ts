@@ -48,6 +48,7 @@ export function selling(t: TestService) {
       uid?: string;
       goods?: Array<[number, number]>;
       discount?: string;
+      pay?: number;
     },
   ) {
     t.clock.set(at(local));
@@ -57,7 +58,7 @@ export function selling(t: TestService) {
         pay_uid: o.uid ?? '0',
         yingshou: o.yingshou,
         shishou: o.shishou,
-        pay_status: 2,
+        pay_status: o.pay ?? 2,
         discount: o.discount ?? '10',
         comment: '',
         goods_id: (o.goods ?? []).map((g) => g[0]).join(','),

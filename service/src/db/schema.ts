@@ -15,6 +15,8 @@ export interface BusinessTable {
   contact: string;
   pubdate: string;
   created_at: number;
+  /** Points a member earns per yuan received. */
+  points_per_yuan: Generated<number>;
 }
 
 export interface SessionTable {
@@ -128,6 +130,37 @@ export interface RefundLineTable {
   jinhuo_price: number | null;
 }
 
+/** A member's stored-value ledger: one row per change of the balance, `fen` signed. */
+export interface ValueLogTable {
+  id: Generated<number>;
+  business_id: number;
+  member_id: number;
+  kind: 'recharge' | 'spend' | 'refund' | 'correct';
+  fen: number;
+  /** Money taken for a top-up (the rest of `fen` is a bonus); 0 otherwise. */
+  received: Generated<number>;
+  pay_status: Generated<number>;
+  note: Generated<string>;
+  username: Generated<string>;
+  order_id: number | null;
+  recharge_key: string | null;
+  created_at: number;
+  day: string;
+}
+
+/** A member's points ledger: one row per change, `points` signed. */
+export interface PointsLogTable {
+  id: Generated<number>;
+  business_id: number;
+  member_id: number;
+  kind: 'order' | 'redeem' | 'refund' | 'correct';
+  points: number;
+  note: Generated<string>;
+  username: Generated<string>;
+  order_id: number | null;
+  created_at: number;
+}
+
 /** Goods categories: system rows shared by every shop; `parent_id` 0 for a top-level category. */
 export interface GoodsCategoryTable {
   id: Generated<number>;
@@ -202,6 +235,9 @@ export interface MemberTable {
   userpic: Generated<string>;
   /** 1 once deleted. */
   deleted: Generated<number>;
+  /** Stored value in fen and points, each the sum of its ledger (`value_log`, `points_log`). */
+  balance: Generated<number>;
+  points: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -300,6 +336,8 @@ export interface DB {
   stock_move: StockMoveTable;
   product_ref: ProductRefTable;
   member: MemberTable;
+  value_log: ValueLogTable;
+  points_log: PointsLogTable;
   sales_day: SalesDayTable;
   pay_category: PayCategoryTable;
   pay_log: PayLogTable;

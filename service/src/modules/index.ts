@@ -10,6 +10,8 @@ import * as goodsPictures from './goods/pictures.ts';
 import { seedDemoGoods } from './goods/demo.ts';
 import * as orders from './orders/orders.ts';
 import * as refunds from './orders/refunds.ts';
+import * as memberValue from './value/value.ts';
+import { seedDemoRedemptions, seedDemoTopUps } from './value/demo.ts';
 import * as sales from './sales/index.ts';
 import { seedDemoOrders } from './orders/demo.ts';
 import * as members from './members/members.ts';
@@ -32,6 +34,7 @@ export const handlers: Registration[] = [
   ...members.handlers,
   ...orders.handlers,
   ...refunds.handlers,
+  ...memberValue.handlers,
   ...expenses.handlers,
   ...sales.handlers,
   ...settings.handlers,
@@ -56,4 +59,11 @@ export const routes: Array<(app: FastifyInstance, services: Services) => Promise
  */
 export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
 // The sales come after the goods and members they sell.
-export const demoSeeders: DemoSeeder[] = [seedDemoGoods, seedDemoMembers, seedDemoOrders, seedDemoExpenses];
+export const demoSeeders: DemoSeeder[] = [
+  seedDemoGoods,
+  seedDemoMembers,
+  seedDemoTopUps,
+  seedDemoOrders,
+  seedDemoRedemptions,
+  seedDemoExpenses,
+];

@@ -10,6 +10,7 @@ import * as m20261224Help from './20261224_0303_help.ts';
 import * as m20261224ServiceKeys from './20261224_0304_service_keys.ts';
 import * as m20261224Uploads from './20261224_0304_uploads.ts';
 import * as m20261224Returns from './20261224_0310_returns.ts';
+import * as m20261224MemberValue from './20261224_0311_member_value.ts';
 import * as m20261224LineCost from './20261224_0830_line_cost_bigint.ts';
 
 /**
@@ -31,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '20261224_0304_service_keys': m20261224ServiceKeys,
   '20261224_0304_uploads': m20261224Uploads,
   '20261224_0310_returns': m20261224Returns,
+  '20261224_0311_member_value': m20261224MemberValue,
   '20261224_0830_line_cost_bigint': m20261224LineCost,
 };

@@ -44,7 +44,7 @@ const KAHAO_MAX = 99_999_999_999;
 /** The validated fields of the one-member form, as stored. */
 type FormValues = Omit<
   Selectable<MemberTable>,
-  'id' | 'business_id' | 'deleted' | 'created_at' | 'updated_at'
+  'id' | 'business_id' | 'deleted' | 'created_at' | 'updated_at' | 'balance' | 'points'
 >;
 
 type FormFields = {
@@ -109,7 +109,7 @@ function live(db: Kysely<DB>, businessId: number) {
 }
 
 /** The shop's live member with that id; refused as missing otherwise (also for another shop's member). */
-async function findMember(ctx: Ctx, uidText: string | undefined) {
+export async function findMember(ctx: Ctx, uidText: string | undefined) {
   const uid = id(uidText, MSG_NO_MEMBER);
   const m = await live(ctx.db, ctx.businessId).selectAll().where('id', '=', uid).executeTakeFirst();
   return m ?? refuse(MSG_NO_MEMBER);
@@ -146,8 +146,18 @@ export async function nextCardNumbers(db: Kysely<DB>, businessId: number, n: num
   return out;
 }
 
-function rowOf(m: Pick<Selectable<MemberTable>, 'id' | 'kahao' | 'name' | 'mobile' | 'userpic'>): MemberRow {
-  return { uid: String(m.id), kahao: m.kahao, nickname: m.name, username: m.mobile, userpic: m.userpic };
+function rowOf(
+  m: Pick<Selectable<MemberTable>, 'id' | 'kahao' | 'name' | 'mobile' | 'userpic' | 'balance' | 'points'>,
+): MemberRow {
+  return {
+    uid: String(m.id),
+    kahao: m.kahao,
+    nickname: m.name,
+    username: m.mobile,
+    userpic: m.userpic,
+    balance: formatYuan(Number(m.balance)),
+    points: Number(m.points),
+  };
 }
 
 function recordOf(m: Selectable<MemberTable>): Member {
@@ -164,7 +174,7 @@ function recordOf(m: Selectable<MemberTable>): Member {
   };
 }
 
-const ROW_COLUMNS = ['id', 'kahao', 'name', 'mobile', 'userpic'] as const;
+const ROW_COLUMNS = ['id', 'kahao', 'name', 'mobile', 'userpic', 'balance', 'points'] as const;
 
 /** A page of the shop's members, newest first. */
 function memberPage(ctx: Ctx, start: number) {

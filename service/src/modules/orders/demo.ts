@@ -3,10 +3,12 @@ import { bookSale, type SaleInput } from './orders.ts';
 import { bookRefund } from './refunds.ts';
 import { seededRandom as random } from '../../db/seed/random.ts';
 import { demoMoment, openFractionToday } from '../../db/seed/demo-time.ts';
+import { balanceOf } from '../value/value.ts';
+import { PAY_STORED_VALUE } from '@shop/protocol';
 
 /**
  * Sixty days of demo sales for the demo shop: keypad sales, goods sales and member sales, paid
- * in cash, by Alipay and by card, some at a discount. It sells the goods and members the earlier
+ * in cash, by Alipay, by card and from members' stored value, some at a discount. It sells the goods and members the earlier
  * demo seeders made (keypad sales only when there are none), and sells no goods item below a
  * few pieces of stock. Each sale falls inside that day's opening hours (see demo-time.ts); today
  * holds the sales up to now, at least one once the shop has opened.
@@ -62,13 +64,18 @@ export async function seedDemoOrders(s: Services, businessId: number): Promise<v
       const received = discount === '10' ? total : Math.floor((total * Number(discount) * 10 + 50) / 100);
       const member =
         members.length > 0 && rnd.next() < 0.35 ? members[rnd.int(0, members.length - 1)]!.id : 0;
+      // Members who hold stored value pay half their purchases from it.
+      const payStatus =
+        member !== 0 && rnd.next() < 0.5 && (await balanceOf(s.db, businessId, member)) >= received
+          ? PAY_STORED_VALUE
+          : rnd.int(1, 3);
       const r = await bookSale(
         { db: s.db, now: at, timeZone: tz, businessId },
         {
           payUid: member,
           yingshou: received,
           shishou: received,
-          payStatus: rnd.int(1, 3),
+          payStatus,
           discount,
           comment: rnd.next() < 0.1 ? '老顾客' : '',
           goods: lines,

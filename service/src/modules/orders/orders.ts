@@ -1,23 +1,23 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { orders, type OpFields, type ReceivedFields } from '@shop/protocol';
+import { orders, PAY_STORED_VALUE, type OpFields, type ReceivedFields } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
-import { isUniqueViolation } from '../../db/errors.ts';
 import {
   handle,
   ok,
   fail,
   refuse,
-  Refusal,
   count,
   id,
   oneOf,
   text,
   yuan,
+  bookOnce,
+  readKey,
   type Registration,
 } from '../../kit/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
-import { inTransaction } from '../../db/tx.ts';
 import { clerkOf } from '../goods/queries.ts';
+import { chargeMemberSale, MSG_NO_BALANCE_MEMBER } from '../value/value.ts';
 
 /**
  * `order_create`: books one sale in one transaction: the order, one line per goods line (unit
@@ -85,7 +85,7 @@ const money = (raw: string) =>
 export function readSale(f: Fields): SaleInput {
   const yingshou = money(f.yingshou);
   const shishou = money(f.shishou);
-  const payStatus = Number(oneOf(f.pay_status, ['1', '2', '3'], MSG_PAY_STATUS));
+  const payStatus = Number(oneOf(f.pay_status, ['1', '2', '3', '4'], MSG_PAY_STATUS));
 
   const d = /^(?:(10)(?:\.0)?|(\d)(?:\.(\d))?)$/.exec(f.discount.trim()) ?? refuse(MSG_DISCOUNT);
   const discount = d[1] ? '10' : `${d[2]}.${d[3] ?? '0'}`;
@@ -182,6 +182,7 @@ async function findKeyed(c: BookContext, key: string): Promise<number | undefine
 }
 
 async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): Promise<number> {
+  if (s.payStatus === PAY_STORED_VALUE && s.payUid === 0) refuse(MSG_NO_BALANCE_MEMBER);
   if (s.payUid !== 0) {
     const m = await trx
       .selectFrom('member')
@@ -288,47 +289,14 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       )
       .execute();
   }
+  if (s.payUid !== 0)
+    await chargeMemberSale(trx, c, {
+      memberId: s.payUid,
+      orderId: order.id,
+      shishou: s.shishou,
+      byStoredValue: s.payStatus === PAY_STORED_VALUE,
+    });
   return order.id;
-}
-
-/** A key the client makes to book something once: 8–64 letters, digits, "_" or "-"; null when not sent. */
-export function readKey(raw: string | undefined, msg: string): string | null {
-  if (raw === undefined || raw === '') return null;
-  if (!/^[A-Za-z0-9_-]{8,64}$/.test(raw)) refuse(msg);
-  return raw;
-}
-
-/**
- * Books something at most once per key and shop. A key already booked answers that booking when
- * `same` finds the request unchanged, and the refusal `reused` when not; a refusal thrown inside
- * the transaction has rolled it back and is answered; a request that lost a race for the key to
- * another one answers that other booking the same way.
- */
-export async function bookOnce(
-  db: Kysely<DB>,
-  key: string | null,
-  how: {
-    find: (key: string) => Promise<number | undefined>;
-    same: (id: number) => Promise<boolean>;
-    reused: string;
-    insert: (trx: Transaction<DB>) => Promise<number>;
-  },
-): Promise<{ id: number } | { refusal: string }> {
-  const repeat = async (id: number) => ((await how.same(id)) ? { id } : { refusal: how.reused });
-  if (key) {
-    const id = await how.find(key);
-    if (id !== undefined) return repeat(id);
-  }
-  try {
-    return { id: await inTransaction(db, how.insert) };
-  } catch (e) {
-    if (e instanceof Refusal) return { refusal: e.msg };
-    if (key && isUniqueViolation(e)) {
-      const id = await how.find(key);
-      if (id !== undefined) return repeat(id);
-    }
-    throw e;
-  }
 }
 
 /**

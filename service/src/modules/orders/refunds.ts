@@ -1,5 +1,12 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { formatYuan, orders, type OpFields, type ReceivedFields, type RefundLeft } from '@shop/protocol';
+import {
+  formatYuan,
+  orders,
+  PAY_STORED_VALUE,
+  type OpFields,
+  type ReceivedFields,
+  type RefundLeft,
+} from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
 import {
   handle,
@@ -11,11 +18,14 @@ import {
   oneOf,
   text,
   yuan,
+  bookOnce,
+  readKey,
   type Registration,
 } from '../../kit/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { clerkOf } from '../goods/queries.ts';
-import { bookOnce, readKey, share } from './orders.ts';
+import { share } from './orders.ts';
+import { MSG_NO_BALANCE_MEMBER, refundMemberSale } from '../value/value.ts';
 
 /**
  * `order_refund`: a return on a booked sale, in one transaction: the return and its lines, the
@@ -87,7 +97,7 @@ export function readRefund(f: Fields): RefundInput {
   const payStatus =
     f.pay_status === undefined || f.pay_status.trim() === ''
       ? null
-      : Number(oneOf(f.pay_status, ['1', '2', '3'], MSG_PAY_STATUS));
+      : Number(oneOf(f.pay_status, ['1', '2', '3', '4'], MSG_PAY_STATUS));
   const reason = text(f.reason, { label: '退货原因', max: REASON_MAX, tooLong: MSG_REASON });
   const refundKey = readKey(f.refund_key, MSG_KEY);
   return { orderId, goods, amount, payStatus, reason, refundKey };
@@ -210,6 +220,16 @@ async function insertRefund(trx: Transaction<DB>, c: RefundContext, r: RefundInp
     if (Number(res.numUpdatedRows) !== 1) refuse(MSG_TOO_MANY);
   }
 
+  const payStatus = r.payStatus ?? order.pay_status;
+  if (payStatus === PAY_STORED_VALUE && order.pay_uid === 0) refuse(MSG_NO_BALANCE_MEMBER);
+  if (order.pay_uid !== 0)
+    await refundMemberSale(trx, c, {
+      memberId: order.pay_uid,
+      orderId: order.id,
+      fen: amount,
+      toStoredValue: payStatus === PAY_STORED_VALUE,
+    });
+
   const clerk = await clerkOf(trx, c.businessId);
   const month = localMonth(c.now, c.timeZone);
   const refund = await trx
@@ -219,7 +239,7 @@ async function insertRefund(trx: Transaction<DB>, c: RefundContext, r: RefundInp
       order_id: order.id,
       refund_key: r.refundKey,
       pay_uid: order.pay_uid,
-      pay_status: r.payStatus ?? order.pay_status,
+      pay_status: payStatus,
       fen: amount,
       cost: back.reduce((a, b) => a + (b.line.jinhuo_price ?? 0) * b.number, 0),
       reason: r.reason,

@@ -22,6 +22,7 @@ import {
   sumFigures,
   type Point,
 } from './definitions.ts';
+import { outstandingValue, valueFigures } from '../value/value.ts';
 
 /** The analyses: sales over a period, the stock, and members' against other customers' sales. */
 
@@ -66,8 +67,10 @@ export const handlers: Registration[] = [
     const days = daysOf(f.days, MEMBER_REPORT_DAYS);
     if (days === undefined) return fail(MSG_DAYS);
     const today = localDay(ctx.clock.now(), ctx.config.timeZone);
-    const total = sumFigures(await figuresByDay(ctx.db, ctx.businessId, lastDays(today, days)));
+    const range = lastDays(today, days);
+    const total = sumFigures(await figuresByDay(ctx.db, ctx.businessId, range));
     const other = retail(total);
+    const value = await valueFigures(ctx.db, ctx.businessId, range);
     const data: MemberReport = {
       user_money: formatYuan(total.memberFen),
       user_times: total.memberCount,
@@ -77,6 +80,9 @@ export const handlers: Registration[] = [
       retail_profit: formatYuan(profit(other)),
       user_pro: yuanNumber(total.memberFen),
       retail_pro: yuanNumber(other.fen),
+      recharge_money: formatYuan(value.recharged),
+      recharge_received: formatYuan(value.received),
+      value_spent: formatYuan(value.spent),
     };
     return ok(data);
   }),
@@ -105,6 +111,7 @@ export const handlers: Registration[] = [
       goods_number: Number(row?.pieces ?? 0),
       goods_jinhuo: formatYuan(Number(row?.cost ?? 0)),
       goods_profit: formatYuan(Number(row?.revenue ?? 0)),
+      stored_value: formatYuan(await outstandingValue(ctx.db, ctx.businessId)),
     };
     return ok(data);
   }),

@@ -34,6 +34,14 @@ import { addDays, daysInMonth, localParts } from '../../lib/dates.ts';
  *   less the cost that came back). A return is no sale: the count of sales stays. A return on a
  *   member's sale comes off the members' share the same way. A return of money alone (a keypad
  *   sale, or an amount corrected) brings no cost back.
+ * - **Stored value.** A top-up ("充值") is money received but no sale: it counts in no sales
+ *   figure, only in the period's top-ups (what was credited, bonuses included, and what was taken).
+ *   A purchase paid by stored value is a sale on its day like any other payment; what sales took
+ *   off stored value, less what returns put back, is the period's stored-value spend. The
+ *   outstanding stored value is what every member of the shop holds now, deleted members
+ *   included (the shop still owes it), a figure of its own beside the stock.
+ * - **Points.** Each member's sale earns the shop's points per yuan for every whole yuan received;
+ *   a return takes back the points of the amount it pays back (never more than the member has).
  * - **Stock.** Over the shop's goods that are not deleted: pieces in stock, negative stock
  *   counting as none; its cost at the purchase prices (a goods item without one counts 0) and its
  *   revenue at the selling prices.

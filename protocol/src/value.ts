@@ -1,0 +1,118 @@
+import { defineOp } from './core.ts';
+
+/**
+ * Member value: stored value (a top-up card: "充500送50") and points. Each member has a balance
+ * and points, and a ledger of every change to each: a top-up, a purchase paid by stored value, a
+ * return paid back to it, points earned on a sale, a redemption. Money travels as yuan text with
+ * two decimals; points as whole numbers.
+ */
+
+/** Payment by stored value (`pay_status` 4 of `order_create`, only with a member). */
+export const PAY_STORED_VALUE = 4;
+
+/** One change of a member's stored value, newest first. */
+export interface ValueLogRow {
+  id: number;
+  /** "recharge" top-up, "spend" paid at the cashier, "refund" a return paid back, "correct". */
+  kind: 'recharge' | 'spend' | 'refund' | 'correct';
+  /** The change of the balance, signed ("-58.00" for a purchase). */
+  amount: string;
+  /** For a top-up: the money taken (the rest is a bonus), and how it was paid (1 cash, 2 Alipay, 3 card). */
+  received: string;
+  pay_status: number;
+  note: string;
+  /** "YYYY-MM-DD HH:mm" in the shop's time zone. */
+  datetime: string;
+  order_id: number | null;
+}
+
+export interface ValueSummary {
+  /** "可用金额": the balance. */
+  balance: string;
+  /** "储值卡累计消费": everything paid by stored value, less what returns paid back to it. */
+  spent: string;
+  /** "累计充值": everything credited by top-ups, bonuses included. */
+  recharged: string;
+  points: number;
+}
+
+export interface ValueLog extends ValueSummary {
+  /** A page of the ledger, newest first; `start` counts the rows already shown. */
+  rows: ValueLogRow[];
+}
+
+export interface Recharged {
+  balance: string;
+}
+
+/**
+ * A top-up: `amount` credited (yuan), `received` taken (yuan, at most `amount`; the difference
+ * is a bonus), `pay_status` 1 cash, 2 Alipay, 3 card; `recharge_key` follows the rule of
+ * `order_key`, so a repeated confirm credits once.
+ */
+export const memberRecharge = defineOp<Recharged>()({
+  app: 'business_user',
+  do: 'member_recharge',
+  fields: {
+    uid: { ref: 'member' },
+    amount: {},
+    received: {},
+    pay_status: {},
+    note: { optional: true },
+    recharge_key: { optional: true },
+  },
+});
+
+export const memberRechargeLog = defineOp<ValueLog>()({
+  app: 'business_user',
+  do: 'member_recharge_log',
+  fields: { uid: { ref: 'member' }, start: { optional: true } },
+});
+
+/** One change of a member's points, newest first. */
+export interface PointsLogRow {
+  id: number;
+  kind: 'order' | 'redeem' | 'refund' | 'correct';
+  points: number;
+  note: string;
+  datetime: string;
+  order_id: number | null;
+}
+
+export interface PointsLog {
+  points: number;
+  rows: PointsLogRow[];
+}
+
+/** Takes `points` (whole, positive, at most what the member has) off with a note. */
+export const memberPointsRedeem = defineOp<{ points: number }>()({
+  app: 'business_user',
+  do: 'member_points_redeem',
+  fields: { uid: { ref: 'member' }, points: {}, note: { optional: true } },
+});
+
+export const memberPointsLog = defineOp<PointsLog>()({
+  app: 'business_user',
+  do: 'member_points_log',
+  fields: { uid: { ref: 'member' }, start: { optional: true } },
+});
+
+/** The shop's points rule: points a member earns per whole yuan received (0 earns none). */
+export interface PointsRule {
+  points_per_yuan: number;
+}
+
+/** The highest points per yuan a shop may set. */
+export const POINTS_PER_YUAN_MAX = 100;
+
+export const getPointsRule = defineOp<PointsRule>()({
+  app: 'business_curd',
+  do: 'get_points_rule',
+  fields: {},
+});
+
+export const setPointsRule = defineOp<PointsRule>()({
+  app: 'business_curd',
+  do: 'set_points_rule',
+  fields: { points_per_yuan: {} },
+});

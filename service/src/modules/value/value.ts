@@ -1,0 +1,467 @@
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { formatYuan, value, POINTS_PER_YUAN_MAX, type ValueLogRow, type ValueSummary } from '@shop/protocol';
+import type { DB } from '../../db/index.ts';
+import {
+  bookOnce,
+  count,
+  handle,
+  ok,
+  oneOf,
+  readKey,
+  refuse,
+  text,
+  yuan,
+  type Ctx,
+  type Registration,
+} from '../../kit/index.ts';
+import { localDay, localMinute } from '../../lib/dates.ts';
+import { clerkOf } from '../goods/queries.ts';
+import { findMember } from '../members/members.ts';
+
+/**
+ * A member's stored value and points. Each is kept on the member row and changed only here,
+ * together with a row of its ledger in the same transaction (`moveBalance`, `movePoints`), by a
+ * conditional update that never takes it below zero: the balance always equals the sum of its
+ * ledger, also under parallel spends. The cashier and returns call these inside their own
+ * transactions.
+ */
+
+export const MSG_RECHARGED = '充值成功';
+export const MSG_REDEEMED = '兑换成功';
+export const MSG_AMOUNT = '储值金额须为大于0、最多两位小数的数字';
+export const MSG_RECEIVED = '实收金额须为不小于0、最多两位小数的数字';
+export const MSG_RECEIVED_ABOVE = '实收金额不能大于储值金额';
+export const MSG_PAY_STATUS = '请选择支付方式';
+export const MSG_NOTE = '备注不能超过 100 个字';
+export const MSG_KEY = '充值标识无效';
+export const MSG_KEY_REUSED = '该充值已提交，内容与本次不一致，请重新充值';
+export const MSG_POINTS = '兑换积分数须为正整数';
+export const MSG_POINTS_LOW = '可用积分不足';
+export const MSG_NO_BALANCE_MEMBER = '储值支付须先选择会员';
+export const MSG_RULE = `每元积分须为 0 到 ${POINTS_PER_YUAN_MAX} 的整数`;
+export const MSG_RULE_SAVED = '积分规则已保存';
+export const balanceLowRefusal = (fen: number) => `储值余额不足，可用金额${formatYuan(fen)}元`;
+
+/** The largest top-up in fen, and the largest balance a member may hold. */
+const MAX_FEN = 99_999_999;
+const NOTE_MAX = 100;
+const MAX_POINTS = 999_999_999;
+
+export interface ValueContext {
+  businessId: number;
+  now: number;
+  timeZone: string;
+}
+
+export interface BalanceMove {
+  memberId: number;
+  kind: 'recharge' | 'spend' | 'refund' | 'correct';
+  /** Signed change in fen. */
+  fen: number;
+  received?: number;
+  payStatus?: number;
+  note?: string;
+  orderId?: number | null;
+  rechargeKey?: string | null;
+  username: string;
+}
+
+/**
+ * Changes a member's balance with its ledger row; answers the new balance in fen, or undefined
+ * when the change would take it below zero (or past the cap). The member must be the shop's.
+ */
+export async function moveBalance(
+  trx: Transaction<DB>,
+  c: ValueContext,
+  m: BalanceMove,
+): Promise<number | undefined> {
+  const row = await trx
+    .updateTable('member')
+    .set({ balance: sql<number>`balance + ${m.fen}` })
+    .where('id', '=', m.memberId)
+    .where('business_id', '=', c.businessId)
+    .where(sql<boolean>`balance + ${m.fen} >= 0`)
+    .where(sql<boolean>`balance + ${m.fen} <= ${MAX_FEN * 10}`)
+    .returning('balance')
+    .executeTakeFirst();
+  if (!row) return undefined;
+  await trx
+    .insertInto('value_log')
+    .values({
+      business_id: c.businessId,
+      member_id: m.memberId,
+      kind: m.kind,
+      fen: m.fen,
+      received: m.received ?? 0,
+      pay_status: m.payStatus ?? 0,
+      note: m.note ?? '',
+      username: m.username,
+      order_id: m.orderId ?? null,
+      recharge_key: m.rechargeKey ?? null,
+      created_at: c.now,
+      day: localDay(c.now, c.timeZone),
+    })
+    .execute();
+  return Number(row.balance);
+}
+
+/** The balance of a member of the shop in fen (0 for none). */
+export async function balanceOf(db: Kysely<DB>, businessId: number, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('member')
+    .select('balance')
+    .where('id', '=', memberId)
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  return Number(row?.balance ?? 0);
+}
+
+export interface PointsMove {
+  memberId: number;
+  kind: 'order' | 'redeem' | 'refund' | 'correct';
+  points: number;
+  note?: string;
+  orderId?: number | null;
+  username: string;
+}
+
+/** Changes a member's points with its ledger row; answers the new points, or undefined below zero. */
+export async function movePoints(
+  trx: Transaction<DB>,
+  c: ValueContext,
+  m: PointsMove,
+): Promise<number | undefined> {
+  if (m.points === 0) return undefined;
+  const row = await trx
+    .updateTable('member')
+    .set({ points: sql<number>`points + ${m.points}` })
+    .where('id', '=', m.memberId)
+    .where('business_id', '=', c.businessId)
+    .where(sql<boolean>`points + ${m.points} >= 0`)
+    .returning('points')
+    .executeTakeFirst();
+  if (!row) return undefined;
+  await trx
+    .insertInto('points_log')
+    .values({
+      business_id: c.businessId,
+      member_id: m.memberId,
+      kind: m.kind,
+      points: m.points,
+      note: m.note ?? '',
+      username: m.username,
+      order_id: m.orderId ?? null,
+      created_at: c.now,
+    })
+    .execute();
+  return Number(row.points);
+}
+
+/**
+ * Points a sale earns: the shop's points per yuan times the whole yuan received, rounded down
+ * (a sale of 58.90 at 1 point per yuan earns 58).
+ */
+export function pointsFor(receivedFen: number, perYuan: number): number {
+  return Math.floor(receivedFen / 100) * perYuan;
+}
+
+/** The shop's points per yuan received. */
+export async function pointsRule(db: Kysely<DB>, businessId: number): Promise<number> {
+  const row = await db
+    .selectFrom('business')
+    .select('points_per_yuan')
+    .where('id', '=', businessId)
+    .executeTakeFirst();
+  return Number(row?.points_per_yuan ?? 1);
+}
+
+/**
+ * What a member sale does to the member's value, inside the order's transaction: paid by stored
+ * value (`pay_status` 4) the balance goes down by the received amount, refused when it does not
+ * cover it; every member sale earns points.
+ */
+export async function chargeMemberSale(
+  trx: Transaction<DB>,
+  c: ValueContext,
+  sale: { memberId: number; orderId: number; shishou: number; byStoredValue: boolean },
+): Promise<void> {
+  const username = await clerkOf(trx, c.businessId);
+  if (sale.byStoredValue) {
+    const left = await moveBalance(trx, c, {
+      memberId: sale.memberId,
+      kind: 'spend',
+      fen: -sale.shishou,
+      orderId: sale.orderId,
+      username,
+    });
+    if (left === undefined) refuse(balanceLowRefusal(await balanceOf(trx, c.businessId, sale.memberId)));
+  }
+  const earned = pointsFor(sale.shishou, await pointsRule(trx, c.businessId));
+  if (earned > 0)
+    await movePoints(trx, c, {
+      memberId: sale.memberId,
+      kind: 'order',
+      points: earned,
+      orderId: sale.orderId,
+      username,
+    });
+}
+
+/**
+ * What a return on a member sale does to the member's value: money paid back by stored value
+ * goes back on the balance; the points the returned amount earned come off, never below zero.
+ */
+export async function refundMemberSale(
+  trx: Transaction<DB>,
+  c: ValueContext,
+  r: { memberId: number; orderId: number; fen: number; toStoredValue: boolean },
+): Promise<void> {
+  const username = await clerkOf(trx, c.businessId);
+  if (r.toStoredValue && r.fen > 0)
+    await moveBalance(trx, c, {
+      memberId: r.memberId,
+      kind: 'refund',
+      fen: r.fen,
+      orderId: r.orderId,
+      username,
+    });
+  const back = pointsFor(r.fen, await pointsRule(trx, c.businessId));
+  if (back <= 0) return;
+  const row = await trx
+    .selectFrom('member')
+    .select('points')
+    .where('id', '=', r.memberId)
+    .where('business_id', '=', c.businessId)
+    .executeTakeFirst();
+  const take = Math.min(back, Number(row?.points ?? 0));
+  if (take > 0)
+    await movePoints(trx, c, {
+      memberId: r.memberId,
+      kind: 'refund',
+      points: -take,
+      orderId: r.orderId,
+      username,
+    });
+}
+
+async function summaryOf(ctx: Ctx, memberId: number): Promise<ValueSummary> {
+  const m = await ctx.db
+    .selectFrom('member')
+    .select(['balance', 'points'])
+    .where('id', '=', memberId)
+    .where('business_id', '=', ctx.businessId)
+    .executeTakeFirstOrThrow();
+  const sums = await ctx.db
+    .selectFrom('value_log')
+    .select([
+      sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN fen ELSE 0 END), 0)`.as('recharged'),
+      sql<number>`coalesce(sum(CASE WHEN kind IN ('spend', 'refund') THEN fen ELSE 0 END), 0)`.as('spent'),
+    ])
+    .where('business_id', '=', ctx.businessId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return {
+    balance: formatYuan(Number(m.balance)),
+    spent: formatYuan(-Number(sums?.spent ?? 0)),
+    recharged: formatYuan(Number(sums?.recharged ?? 0)),
+    points: Number(m.points),
+  };
+}
+
+/** A page of a member's ledger, newest first; `start` counts the rows already shown. */
+function ledgerPage<T extends 'value_log' | 'points_log'>(
+  ctx: Ctx,
+  table: T,
+  memberId: number,
+  start?: string,
+) {
+  return ctx.db
+    .selectFrom(table as 'value_log' | 'points_log')
+    .selectAll()
+    .where('business_id', '=', ctx.businessId)
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(ctx.config.pageSize)
+    .offset(count(start, { label: '起始行', max: 1_000_000, orElse: 0 }))
+    .execute() as Promise<Selectable<DB[T]>[]>;
+}
+
+export const handlers: Registration[] = [
+  handle(value.getPointsRule, async (ctx) =>
+    ok({ points_per_yuan: await pointsRule(ctx.db, ctx.businessId) }),
+  ),
+
+  handle(value.setPointsRule, async (ctx, f) => {
+    const per = count(f.points_per_yuan, {
+      label: '每元积分',
+      max: POINTS_PER_YUAN_MAX,
+      bad: MSG_RULE,
+      empty: MSG_RULE,
+    });
+    await ctx.db
+      .updateTable('business')
+      .set({ points_per_yuan: per })
+      .where('id', '=', ctx.businessId)
+      .execute();
+    return ok({ points_per_yuan: per }, MSG_RULE_SAVED);
+  }),
+
+  handle(value.memberRecharge, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    const amount = yuan(f.amount, {
+      label: '储值金额',
+      max: MAX_FEN,
+      bad: MSG_AMOUNT,
+      negative: MSG_AMOUNT,
+      empty: MSG_AMOUNT,
+    });
+    if (amount === 0) refuse(MSG_AMOUNT);
+    const received = yuan(f.received, {
+      label: '实收金额',
+      max: MAX_FEN,
+      bad: MSG_RECEIVED,
+      negative: MSG_RECEIVED,
+      empty: MSG_RECEIVED,
+    });
+    if (received > amount) refuse(MSG_RECEIVED_ABOVE);
+    const payStatus = Number(oneOf(f.pay_status, ['1', '2', '3'], MSG_PAY_STATUS));
+    const note = text(f.note, { label: '备注', max: NOTE_MAX, tooLong: MSG_NOTE });
+    const key = readKey(f.recharge_key, MSG_KEY);
+    const c = { businessId: ctx.businessId, now: ctx.clock.now(), timeZone: ctx.config.timeZone };
+    const r = await bookOnce(ctx.db, key, {
+      find: async (k) =>
+        (
+          await ctx.db
+            .selectFrom('value_log')
+            .select('id')
+            .where('business_id', '=', ctx.businessId)
+            .where('recharge_key', '=', k)
+            .executeTakeFirst()
+        )?.id,
+      same: async (logId) => {
+        const row = await ctx.db
+          .selectFrom('value_log')
+          .selectAll()
+          .where('id', '=', logId)
+          .executeTakeFirstOrThrow();
+        return (
+          row.member_id === m.id &&
+          Number(row.fen) === amount &&
+          Number(row.received) === received &&
+          row.pay_status === payStatus &&
+          row.note === note
+        );
+      },
+      reused: MSG_KEY_REUSED,
+      insert: async (trx) => {
+        const username = await clerkOf(trx, ctx.businessId);
+        const after = await moveBalance(trx, c, {
+          memberId: m.id,
+          kind: 'recharge',
+          fen: amount,
+          received,
+          payStatus,
+          note,
+          rechargeKey: key,
+          username,
+        });
+        if (after === undefined) refuse('储值余额过大');
+        return m.id;
+      },
+    });
+    if ('refusal' in r) refuse(r.refusal);
+    return ok({ balance: formatYuan(await balanceOf(ctx.db, ctx.businessId, m.id)) }, MSG_RECHARGED);
+  }),
+
+  handle(value.memberRechargeLog, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    const rows = await ledgerPage(ctx, 'value_log', m.id, f.start);
+    const tz = ctx.config.timeZone;
+    const list: ValueLogRow[] = rows.map((r) => ({
+      id: r.id,
+      kind: r.kind,
+      amount: formatYuan(Number(r.fen)),
+      received: formatYuan(Number(r.received)),
+      pay_status: r.pay_status,
+      note: r.note,
+      datetime: localMinute(Number(r.created_at), tz),
+      order_id: r.order_id,
+    }));
+    return ok({ ...(await summaryOf(ctx, m.id)), rows: list });
+  }),
+
+  handle(value.memberPointsRedeem, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    const points = count(f.points, {
+      label: '兑换积分数',
+      min: 1,
+      max: MAX_POINTS,
+      bad: MSG_POINTS,
+      empty: MSG_POINTS,
+    });
+    const note = text(f.note, { label: '备注', max: NOTE_MAX, tooLong: MSG_NOTE });
+    const c = { businessId: ctx.businessId, now: ctx.clock.now(), timeZone: ctx.config.timeZone };
+    const left = await ctx.db.transaction().execute(async (trx) =>
+      movePoints(trx, c, {
+        memberId: m.id,
+        kind: 'redeem',
+        points: -points,
+        note,
+        username: await clerkOf(trx, ctx.businessId),
+      }),
+    );
+    if (left === undefined) refuse(MSG_POINTS_LOW);
+    return ok({ points: left }, MSG_REDEEMED);
+  }),
+
+  handle(value.memberPointsLog, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    const rows = await ledgerPage(ctx, 'points_log', m.id, f.start);
+    const tz = ctx.config.timeZone;
+    return ok({
+      points: Number(m.points),
+      rows: rows.map((r) => ({
+        id: r.id,
+        kind: r.kind,
+        points: Number(r.points),
+        note: r.note,
+        datetime: localMinute(Number(r.created_at), tz),
+        order_id: r.order_id,
+      })),
+    });
+  }),
+];
+
+/** A period's top-ups and stored-value spends in fen (see the definitions of the sales figures). */
+export async function valueFigures(
+  db: Kysely<DB>,
+  businessId: number,
+  [from, to]: readonly [string, string],
+): Promise<{ recharged: number; received: number; spent: number }> {
+  const row = await db
+    .selectFrom('value_log')
+    .select([
+      sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN fen ELSE 0 END), 0)`.as('recharged'),
+      sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN received ELSE 0 END), 0)`.as('received'),
+      sql<number>`coalesce(sum(CASE WHEN kind IN ('spend', 'refund') THEN fen ELSE 0 END), 0)`.as('spent'),
+    ])
+    .where('business_id', '=', businessId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .executeTakeFirst();
+  return {
+    recharged: Number(row?.recharged ?? 0),
+    received: Number(row?.received ?? 0),
+    spent: -Number(row?.spent ?? 0),
+  };
+}
+
+/** The stored value every member of the shop holds, in fen. */
+export async function outstandingValue(db: Kysely<DB>, businessId: number): Promise<number> {
+  const row = await db
+    .selectFrom('member')
+    .select(sql<number>`coalesce(sum(balance), 0)`.as('fen'))
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  return Number(row?.fen ?? 0);
+}

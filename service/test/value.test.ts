@@ -1,0 +1,348 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { members, orders, sales, value, PAY_STORED_VALUE } from '@shop/protocol';
+import { startTestService, type TestService, type TestShop } from './helper.ts';
+import { recordMakers } from './fixtures.ts';
+import { at, selling, type Selling } from './selling.ts';
+import * as v from '../src/modules/value/value.ts';
+import { ensureDemoShop } from '../src/db/seed/demo.ts';
+
+let t: TestService;
+let goods: Selling['goods'];
+let sell: Selling['sell'];
+let shop: TestShop;
+beforeAll(async () => {
+  t = await startTestService({ SHOP_TIME_ZONE: 'Asia/Shanghai' });
+  ({ goods, sell } = selling(t));
+  t.clock.set(at('2026-06-01T09:00:00'));
+  shop = await t.shop();
+});
+afterAll(() => t.close());
+
+const newMember = () => recordMakers.member!(t, shop);
+
+function recharge(
+  uid: string,
+  f: { amount: string; received: string; pay?: string; note?: string; key?: string },
+) {
+  return t.call(
+    value.memberRecharge,
+    {
+      uid,
+      amount: f.amount,
+      received: f.received,
+      pay_status: f.pay ?? '1',
+      note: f.note ?? '',
+      recharge_key: f.key,
+    },
+    shop,
+  );
+}
+
+/** The member's balance and points against the sums of their ledgers. */
+async function ledgers(uid: string) {
+  const db = t.services.db;
+  const m = await db
+    .selectFrom('member')
+    .select(['balance', 'points'])
+    .where('id', '=', Number(uid))
+    .executeTakeFirstOrThrow();
+  const fen = await db
+    .selectFrom('value_log')
+    .select((e) => e.fn.sum<number>('fen').as('s'))
+    .where('member_id', '=', Number(uid))
+    .executeTakeFirst();
+  const pts = await db
+    .selectFrom('points_log')
+    .select((e) => e.fn.sum<number>('points').as('s'))
+    .where('member_id', '=', Number(uid))
+    .executeTakeFirst();
+  return {
+    balance: Number(m.balance),
+    ledger: Number(fen?.s ?? 0),
+    points: Number(m.points),
+    pointsLedger: Number(pts?.s ?? 0),
+  };
+}
+
+async function expectLedgersAgree(uid: string) {
+  const l = await ledgers(uid);
+  expect(l.balance).toBe(l.ledger);
+  expect(l.points).toBe(l.pointsLedger);
+  expect(l.balance).toBeGreaterThanOrEqual(0);
+  expect(l.points).toBeGreaterThanOrEqual(0);
+  return l;
+}
+
+describe('a top-up', () => {
+  it('credits 550 for 500 received once per key, and the ledger and the member record show it', async () => {
+    const uid = await newMember();
+    t.clock.set(at('2026-06-01T09:15:00'));
+    const first = await recharge(uid, {
+      amount: '550',
+      received: '500',
+      pay: '2',
+      note: '充500送50',
+      key: 'topup-0001',
+    });
+    expect(first).toEqual({ code: 1, msg: v.MSG_RECHARGED, data: { balance: '550.00' } });
+    expect(
+      await recharge(uid, { amount: '550', received: '500', pay: '2', note: '充500送50', key: 'topup-0001' }),
+    ).toEqual(first);
+    expect(
+      await recharge(uid, { amount: '600', received: '500', pay: '2', key: 'topup-0001' }),
+    ).toMatchObject({
+      code: 0,
+      msg: v.MSG_KEY_REUSED,
+    });
+
+    const log = (await t.call(value.memberRechargeLog, { uid }, shop)).data!;
+    expect(log).toMatchObject({ balance: '550.00', recharged: '550.00', spent: '0.00', points: 0 });
+    expect(log.rows).toEqual([
+      expect.objectContaining({
+        kind: 'recharge',
+        amount: '550.00',
+        received: '500.00',
+        pay_status: 2,
+        note: '充500送50',
+        datetime: '2026-06-01 09:15',
+      }),
+    ]);
+    expect((await t.call(members.content, { uid }, shop)).data![0]).toMatchObject({
+      balance: '550.00',
+      points: 0,
+    });
+    await expectLedgersAgree(uid);
+  });
+
+  it.each([
+    ['0', '0', v.MSG_AMOUNT],
+    ['-5', '0', v.MSG_AMOUNT],
+    ['abc', '1', v.MSG_AMOUNT],
+    ['10.001', '10', v.MSG_AMOUNT],
+    ['100', '-1', v.MSG_RECEIVED],
+    ['100', '1e2', v.MSG_RECEIVED],
+    ['100', '100.01', v.MSG_RECEIVED_ABOVE],
+  ])('refuses %s credited for %s received and books nothing', async (amount, received, msg) => {
+    const uid = await newMember();
+    expect(await recharge(uid, { amount, received })).toMatchObject({ code: 0, msg });
+    expect(await ledgers(uid)).toMatchObject({ balance: 0, ledger: 0 });
+  });
+
+  it('refuses another shop’s member and an unknown payment method', async () => {
+    const other = await t.shop();
+    const theirs = await recordMakers.member!(t, other);
+    expect((await recharge(theirs, { amount: '100', received: '100' })).code).toBe(0);
+    expect(await ledgers(theirs)).toMatchObject({ balance: 0 });
+    const uid = await newMember();
+    expect(await recharge(uid, { amount: '100', received: '100', pay: '4' })).toMatchObject({
+      code: 0,
+      msg: v.MSG_PAY_STATUS,
+    });
+  });
+});
+
+describe('paying by stored value', () => {
+  it('takes the sale off the balance and credits points; a return puts both back', async () => {
+    const uid = await newMember();
+    const tin = await goods(shop, '婴儿奶粉', 25890, 15000, 10);
+    await recharge(uid, { amount: '300', received: '300' });
+    const order = await sell(shop, '2026-06-01T09:20:00', {
+      yingshou: '258.9',
+      shishou: '258.9',
+      uid,
+      goods: [[tin, 1]],
+      pay: PAY_STORED_VALUE,
+    });
+    let l = await expectLedgersAgree(uid);
+    expect(l).toMatchObject({ balance: 30000 - 25890, points: 258 });
+
+    // Stored-value spends are sales on their day, like any other payment.
+    expect((await t.call(sales.sellReport, { days: 1 }, shop)).data).toMatchObject({ total_money: '258.90' });
+
+    const r = await t.call(
+      orders.orderRefund,
+      { order_id: order, goods_id: String(tin), number: '1', reason: '' },
+      shop,
+    );
+    expect(r.code).toBe(1);
+    l = await expectLedgersAgree(uid);
+    expect(l).toMatchObject({ balance: 30000, points: 0 });
+    const log = (await t.call(value.memberRechargeLog, { uid }, shop)).data!;
+    expect(log.rows.map((x) => [x.kind, x.amount])).toEqual([
+      ['refund', '258.90'],
+      ['spend', '-258.90'],
+      ['recharge', '300.00'],
+    ]);
+    expect(log.spent).toBe('0.00');
+  });
+
+  it('refuses an overdraw, and stored value without a member, booking nothing', async () => {
+    const uid = await newMember();
+    const bottle = await goods(shop, '奶瓶', 5000, 2000, 10);
+    await recharge(uid, { amount: '49.99', received: '49.99' });
+    const tries = [
+      [uid, v.balanceLowRefusal(4999)],
+      ['0', v.MSG_NO_BALANCE_MEMBER],
+    ] as const;
+    for (const [payUid, msg] of tries) {
+      const r = await t.call(
+        orders.orderCreate,
+        {
+          pay_uid: payUid,
+          yingshou: '50',
+          shishou: '50',
+          pay_status: PAY_STORED_VALUE,
+          discount: '10',
+          comment: '',
+          goods_id: String(bottle),
+          number: '1',
+        },
+        shop,
+      );
+      expect(r).toMatchObject({ code: 0, msg });
+    }
+    expect(await expectLedgersAgree(uid)).toMatchObject({ balance: 4999, points: 0 });
+    const stock = await t.services.db
+      .selectFrom('goods')
+      .select('number')
+      .where('id', '=', bottle)
+      .executeTakeFirstOrThrow();
+    expect(Number(stock.number)).toBe(10);
+  });
+
+  it('never takes a balance below zero when 20 clients spend it at once', async () => {
+    const uid = await newMember();
+    await recharge(uid, { amount: '1000', received: '1000' });
+    t.clock.set(at('2026-06-01T09:25:00'));
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        t.call(
+          orders.orderCreate,
+          {
+            pay_uid: uid,
+            yingshou: '100',
+            shishou: '100',
+            pay_status: PAY_STORED_VALUE,
+            discount: '10',
+            comment: '',
+            goods_id: '',
+            number: '',
+          },
+          shop,
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(10);
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(
+      Array(10).fill(v.balanceLowRefusal(0)),
+    );
+    expect(await expectLedgersAgree(uid)).toMatchObject({ balance: 0, points: 1000 });
+  });
+});
+
+describe('points', () => {
+  it('follow the shop’s rule per whole yuan, redeem down to zero and never below', async () => {
+    const uid = await newMember();
+    await t.services.db
+      .updateTable('business')
+      .set({ points_per_yuan: 2 })
+      .where('id', '=', shop.id)
+      .execute();
+    await sell(shop, '2026-06-01T09:30:00', { yingshou: '58.9', shishou: '58.9', uid });
+    await t.services.db
+      .updateTable('business')
+      .set({ points_per_yuan: 1 })
+      .where('id', '=', shop.id)
+      .execute();
+    expect((await ledgers(uid)).points).toBe(116);
+
+    const redeem = (points: string) =>
+      t.call(value.memberPointsRedeem, { uid, points, note: '换奶嘴' }, shop);
+    for (const bad of ['0', '-1', '1.5', 'x'])
+      expect(await redeem(bad)).toMatchObject({ code: 0, msg: v.MSG_POINTS });
+    expect(await redeem('117')).toMatchObject({ code: 0, msg: v.MSG_POINTS_LOW });
+    expect(await redeem('100')).toEqual({ code: 1, msg: v.MSG_REDEEMED, data: { points: 16 } });
+    const log = (await t.call(value.memberPointsLog, { uid }, shop)).data!;
+    expect(log.points).toBe(16);
+    expect(log.rows.map((r) => [r.kind, r.points, r.note])).toEqual([
+      ['redeem', -100, '换奶嘴'],
+      ['order', 116, ''],
+    ]);
+    await expectLedgersAgree(uid);
+  });
+
+  it('are never redeemed twice over by parallel redemptions', async () => {
+    const uid = await newMember();
+    await sell(shop, '2026-06-01T09:35:00', { yingshou: '50', shishou: '50', uid });
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => t.call(value.memberPointsRedeem, { uid, points: '10' }, shop)),
+    );
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(5);
+    expect(await expectLedgersAgree(uid)).toMatchObject({ points: 0 });
+  });
+});
+
+describe('pointsFor', () => {
+  it.each([
+    [5890, 1, 58],
+    [99, 1, 0],
+    [100, 3, 3],
+    [0, 1, 0],
+  ])('%i fen at %i per yuan earns %i', (fen, per, points) => {
+    expect(v.pointsFor(fen, per)).toBe(points);
+  });
+});
+
+describe('the figures', () => {
+  it('count top-ups and stored-value spends apart from sales, and the outstanding stored value', async () => {
+    t.clock.set(at('2026-06-01T09:40:00'));
+    const own = await t.shop();
+    const a = await recordMakers.member!(t, own);
+    const b = await recordMakers.member!(t, own);
+    const call = <O extends Parameters<TestService['call']>[0]>(
+      op: O,
+      f: Parameters<TestService['call']>[1],
+    ) => t.call(op, f as never, own);
+    await call(value.memberRecharge, { uid: a, amount: '550', received: '500', pay_status: '1' });
+    await call(value.memberRecharge, { uid: b, amount: '100', received: '100', pay_status: '3' });
+    await sell(own, '2026-06-01T09:45:00', { yingshou: '80', shishou: '80', uid: a, pay: PAY_STORED_VALUE });
+
+    const members7 = (await call(sales.memberReport, { days: 7 })).data!;
+    expect(members7).toMatchObject({
+      user_money: '80.00',
+      recharge_money: '650.00',
+      recharge_received: '600.00',
+      value_spent: '80.00',
+    });
+    expect((await call(sales.sellReport, { days: 1 })).data).toMatchObject({ total_money: '80.00' });
+    expect((await call(sales.goodsReport, {})).data).toMatchObject({ stored_value: '570.00' });
+  });
+});
+
+describe('the demo shop', () => {
+  it('has members holding stored value, sales paid by it and points, each equal to its ledger', async () => {
+    const demo = await ensureDemoShop(t.services);
+    const db = t.services.db;
+    const held = await db
+      .selectFrom('member')
+      .select(['id', 'balance', 'points'])
+      .where('business_id', '=', demo)
+      .execute();
+    expect(held.filter((m) => Number(m.balance) > 0).length).toBeGreaterThanOrEqual(2);
+    for (const m of held) await expectLedgersAgree(String(m.id));
+    const byValue = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('business_id', '=', demo)
+      .where('pay_status', '=', PAY_STORED_VALUE)
+      .execute();
+    expect(byValue.length).toBeGreaterThan(0);
+    const kinds = await db
+      .selectFrom('points_log')
+      .select('kind')
+      .where('business_id', '=', demo)
+      .distinct()
+      .execute();
+    expect(kinds.map((k) => k.kind).sort()).toEqual(expect.arrayContaining(['order', 'redeem']));
+  });
+});
