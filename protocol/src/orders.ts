@@ -19,6 +19,9 @@ export const NO_DISCOUNT = '10';
 
 export interface OrderCreated {
   order_id: number;
+  /** For a member's sale: the member's stored value (yuan) and points after it. */
+  balance?: string;
+  points?: number;
 }
 
 export const orderCreate = defineOp<OrderCreated>()({

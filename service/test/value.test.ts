@@ -232,7 +232,13 @@ describe('paying by stored value', () => {
         ),
       ),
     );
-    expect(replies.filter((r) => r.code === 1)).toHaveLength(10);
+    const booked = replies.filter((r) => r.code === 1);
+    expect(booked).toHaveLength(10);
+    // Each sale answers the balance it left: ten different ones, down to zero.
+    expect(new Set(booked.map((r) => r.data!.balance))).toEqual(
+      new Set(Array.from({ length: 10 }, (_, i) => `${i * 100}.00`)),
+    );
+    expect(booked.every((r) => r.data!.points! >= 100)).toBe(true);
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(
       Array(10).fill(v.balanceLowRefusal(0)),
     );

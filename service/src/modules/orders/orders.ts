@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { orders, PAY_STORED_VALUE, type OpFields, type ReceivedFields } from '@shop/protocol';
+import { formatYuan, orders, PAY_STORED_VALUE, type OpFields, type ReceivedFields } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
 import {
   handle,
@@ -324,6 +324,16 @@ export const handlers: Registration[] = [
       sale,
     );
     if ('refusal' in r) return fail(r.refusal);
-    return ok({ order_id: r.orderId }, MSG_BOOKED);
+    if (sale.payUid === 0) return ok({ order_id: r.orderId }, MSG_BOOKED);
+    const m = await ctx.db
+      .selectFrom('member')
+      .select(['balance', 'points'])
+      .where('id', '=', sale.payUid)
+      .where('business_id', '=', ctx.businessId)
+      .executeTakeFirstOrThrow();
+    return ok(
+      { order_id: r.orderId, balance: formatYuan(Number(m.balance)), points: Number(m.points) },
+      MSG_BOOKED,
+    );
   }),
 ];
