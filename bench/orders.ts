@@ -1,12 +1,14 @@
 import { account, opPath, orders as orderOps } from '@shop/protocol';
 import { createShop } from '../service/src/modules/account/shops.ts';
 import { bookSale, readSale } from '../service/src/modules/orders/orders.ts';
+import { moveBalance } from '../service/src/modules/value/value.ts';
 import { fmt, measureLoad, startService, straightRate, type Bench, type Row } from './harness.ts';
 
 /**
  * `order_create` through the real HTTP entry under concurrent clients with an open session,
  * against the same booking transaction called straight on the database at the same concurrency,
- * in the same run on the same database. Every sale takes one piece of each of three goods.
+ * in the same run on the same database. Every sale takes one piece of each of three goods; it is
+ * paid by Alipay, then from a member's stored value.
  */
 
 const CONNECTIONS = 20;
@@ -66,26 +68,79 @@ export const orders: Bench = {
           goods_id: goods.map((g) => g.id).join(','),
           number: '1,1,1',
         };
-        const sale = readSale(fields);
-        const book = async () => {
-          const r = await bookSale({ db, now: clock.now(), timeZone: config.timeZone, businessId }, sale);
-          if (!('orderId' in r)) throw new Error('the straight booking was refused');
+        /** Rows of one kind of sale over HTTP against its booking straight on the database. */
+        const measure = async (kind: string, f: typeof fields) => {
+          const sale = readSale(f);
+          const book = async () => {
+            const r = await bookSale({ db, now: clock.now(), timeZone: config.timeZone, businessId }, sale);
+            if (!('orderId' in r)) throw new Error(`the straight booking was refused: ${r.refusal}`);
+          };
+          const viaHttp = await measureLoad(
+            {
+              url: s.base + opPath(orderOps.orderCreate),
+              body: new URLSearchParams(f).toString(),
+              headers: { cookie },
+              connections: CONNECTIONS,
+              expectSuccess: true,
+            },
+            seconds,
+          );
+          if (viaHttp.failed)
+            throw new Error(`order_create failed ${viaHttp.failed} times: ${viaHttp.firstFailure}`);
+          await straightRate(book, CONNECTIONS, 1000);
+          const straight = await straightRate(book, CONNECTIONS, seconds * 1000);
+          rows.push({
+            what: `${kind} straight on the database (${label})`,
+            value: `${fmt(straight)} orders/s`,
+          });
+          rows.push({
+            what: `${kind} order_create over HTTP (${label})`,
+            value: `${fmt(viaHttp.perSecond)} orders/s, p99 ${fmt(viaHttp.p99, 1)} ms`,
+            ratio: { of: 'straight', value: viaHttp.perSecond / straight },
+          });
+          return viaHttp.perSecond;
         };
+        httpRate[label] = await measure('by Alipay:', fields);
 
-        const viaHttp = await measureLoad(
-          {
-            url: s.base + opPath(orderOps.orderCreate),
-            body: new URLSearchParams(fields).toString(),
-            headers: { cookie },
-            connections: CONNECTIONS,
-            expectSuccess: true,
-          },
-          seconds,
-        );
-        if (viaHttp.failed)
-          throw new Error(`order_create failed ${viaHttp.failed} times: ${viaHttp.firstFailure}`);
-        await straightRate(book, CONNECTIONS, 1000);
-        const straight = await straightRate(book, CONNECTIONS, seconds * 1000);
+        // Paid by stored value: the member's balance and its ledger change in the same
+        // transaction, and points are credited.
+        const member = await db
+          .insertInto('member')
+          .values({
+            business_id: businessId,
+            kahao: '1',
+            name: '压测会员',
+            mobile: '13600000004',
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .transaction()
+          .execute((trx) =>
+            moveBalance(
+              trx,
+              { businessId, now, timeZone: config.timeZone },
+              { memberId: member.id, kind: 'recharge', fen: 900_000_000, username: 'bench' },
+            ),
+          );
+        await measure('by stored value:', { ...fields, pay_uid: String(member.id), pay_status: '4' });
+        const held = await db
+          .selectFrom('member')
+          .select('balance')
+          .where('id', '=', member.id)
+          .executeTakeFirstOrThrow();
+        const ledger = await db
+          .selectFrom('value_log')
+          .select((eb) => eb.fn.sum<number>('fen').as('fen'))
+          .where('member_id', '=', member.id)
+          .executeTakeFirstOrThrow();
+        rows.push({
+          what: `stored value kept in step (${label})`,
+          value: `${fmt(Number(held.balance) / 100)} yuan held`,
+          note: Number(held.balance) === Number(ledger.fen) ? 'balance equals its ledger' : 'MISMATCH',
+        });
 
         const left = await db
           .selectFrom('goods')
@@ -97,13 +152,6 @@ export const orders: Bench = {
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('business_id', '=', businessId)
           .executeTakeFirstOrThrow();
-        httpRate[label] = viaHttp.perSecond;
-        rows.push({ what: `straight on the database (${label})`, value: `${fmt(straight)} orders/s` });
-        rows.push({
-          what: `order_create over HTTP (${label})`,
-          value: `${fmt(viaHttp.perSecond)} orders/s, p99 ${fmt(viaHttp.p99, 1)} ms`,
-          ratio: { of: 'straight', value: viaHttp.perSecond / straight },
-        });
         const taken = 10_000_000 - left.number;
         rows.push({
           what: `stock kept in step (${label})`,
