@@ -11,7 +11,12 @@ const minuteOfDay = (ms: number) => {
   return p.hour * 60 + p.minute + p.second / 60;
 };
 
-describe.each(SHOP_CLOCKS)('the demo shop made at %s shop time', (_label, now) => {
+const CLOCKS = [
+  ...SHOP_CLOCKS,
+  ['08:00, the minute it opens', Date.parse('2026-06-17T08:00:00+08:00')] as const,
+];
+
+describe.each(CLOCKS)('the demo shop made at %s shop time', (_label, now) => {
   it('dates every sale, return and stock movement inside a past opening hour, today up to now', async () => {
     const t = await startTestService({ SHOP_TIME_ZONE: TZ }, { clockAt: now });
     try {

@@ -2,7 +2,7 @@ import type { Services } from '../../kit/handler.ts';
 import { bookSale, type SaleInput } from './orders.ts';
 import { bookRefund } from './refunds.ts';
 import { seededRandom as random } from '../../db/seed/random.ts';
-import { demoMoment, openFractionToday } from '../../db/seed/demo-time.ts';
+import { demoDay, demoMoment, openFractionToday } from '../../db/seed/demo-time.ts';
 import { balanceOf } from '../value/value.ts';
 import { PAY_STORED_VALUE } from '@shop/protocol';
 
@@ -41,8 +41,9 @@ export async function seedDemoOrders(s: Services, businessId: number): Promise<v
   const returned = new Map<number, { order: number; goods: number }>();
   for (let d = 59; d >= 0; d -= 1) {
     const full = rnd.int(3, 8);
-    const open = d === 0 ? openFractionToday(now, tz) : 1;
-    const count = open === 0 ? 0 : Math.max(1, Math.round(full * open));
+    // Today holds at least one sale from the minute the shop opens.
+    const count =
+      d > 0 ? full : demoDay(now, tz, 0) ? Math.max(1, Math.round(full * openFractionToday(now, tz))) : 0;
     // The day's sales in time order, spread over the hours it has been open.
     const slots = Array.from({ length: count }, () => rnd.next()).sort((a, b) => a - b);
     for (const slot of slots) {
