@@ -22,7 +22,9 @@ export type RefKind =
   | 'paysubcategory'
   | 'paylog'
   | 'article'
-  | 'message';
+  | 'message'
+  | 'card_kind'
+  | 'member_card';
 
 export interface FieldDef {
   /** The client may leave the field out; the service then sees it as absent. */

@@ -43,10 +43,11 @@ import * as sales from './sales.ts';
 import * as value from './value.ts';
 import * as settings from './settings.ts';
 import * as help from './help.ts';
+import * as cards from './cards.ts';
 
 export * from './core.ts';
 export * from './money.ts';
-export { account, home, goods, members, orders, expenses, sales, settings, help, value };
+export { account, home, goods, members, orders, expenses, sales, settings, help, value, cards };
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
@@ -117,12 +118,15 @@ export const domains = {
   settings,
   help,
   value,
+  cards,
 } as const;
 export type { ArticleGroup, ArticleRow, ArticleIndex, Article, MessageRow, Message } from './help.ts';
 export { SUGGESTION_MAX } from './help.ts';
 export { MSG_DEMO_NO_RIGHT, PROFILE_FIELDS, PROFILE_LIMITS, telephoneText } from './settings.ts';
 export type { ProfileField } from './settings.ts';
 export * from './richtext.ts';
+export type { CardKind, CardState, MemberCard, CardInUse } from './cards.ts';
+export { CARD_TIMES_MAX, CARD_DAYS_MAX, CARD_PRICE_MAX_FEN, CARD_TITLE_MAX, CARD_NOTE_MAX } from './cards.ts';
 
 function isOp(v: unknown): v is AnyOp {
   return typeof v === 'object' && v !== null && 'app' in v && 'do' in v && 'fields' in v;

@@ -3,6 +3,7 @@
  * pictures. Every value travels as text.
  */
 import { defineOp } from './core.ts';
+import type { CardInUse } from './cards.ts';
 
 /** Gender codes of `baby_sex`: 0 undisclosed ("保密"), 1 male ("男"), 2 female ("女"). */
 export type BabySex = '0' | '1' | '2';
@@ -33,12 +34,14 @@ export interface Member {
   /** Stored value (yuan, two decimals) and points; the service always sends them. */
   balance?: string;
   points?: number;
+  /** The member's punch cards that can be used now (cards.ts); their number is the "计次卡" count. */
+  cards: CardInUse[];
 }
 
 /** One row of the member page and of the search result. */
 export type MemberRow = Pick<
   Member,
-  'uid' | 'kahao' | 'nickname' | 'username' | 'userpic' | 'balance' | 'points'
+  'uid' | 'kahao' | 'nickname' | 'username' | 'userpic' | 'balance' | 'points' | 'cards'
 >;
 
 /**

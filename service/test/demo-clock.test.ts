@@ -26,13 +26,22 @@ describe.each(CLOCKS)('the demo shop made at %s shop time', (_label, now) => {
       const moves = await db.selectFrom('stock_move').selectAll().where('business_id', '=', id).execute();
       const refunds = await db.selectFrom('refund').selectAll().where('business_id', '=', id).execute();
       expect(refunds.length).toBeGreaterThanOrEqual(2);
-      for (const e of [...orders, ...moves, ...refunds]) {
+      const cards = await db.selectFrom('member_card').selectAll().where('business_id', '=', id).execute();
+      const uses = await db.selectFrom('card_use').selectAll().where('business_id', '=', id).execute();
+      expect(cards.length).toBeGreaterThanOrEqual(3);
+      for (const e of [...orders, ...moves, ...refunds, ...cards, ...uses]) {
         expect(e.created_at).toBeLessThanOrEqual(now);
         expect(minuteOfDay(e.created_at)).toBeGreaterThanOrEqual(DEMO_OPENS);
         expect(minuteOfDay(e.created_at)).toBeLessThanOrEqual(DEMO_CLOSES);
-        expect(e.month).toBe(localMonth(e.created_at, TZ));
+        if ('month' in e) expect(e.month).toBe(localMonth(e.created_at, TZ));
       }
-      for (const o of orders) expect(o.day).toBe(localDay(o.created_at, TZ));
+      for (const o of [...orders, ...cards, ...uses]) expect(o.day).toBe(localDay(o.created_at, TZ));
+      // Each card's uses come after its sale, and its uses left agree with them.
+      for (const card of cards) {
+        const mine = uses.filter((u) => u.card_id === card.id);
+        for (const u of mine) expect(u.created_at).toBeGreaterThan(card.created_at);
+        expect(card.remaining).toBe(card.times - mine.length);
+      }
 
       // Sixty calendar days of sales ending today; today has sales once the shop has opened.
       const today = localDay(now, TZ);

@@ -1,4 +1,4 @@
-import { listOf, members, type RefKind } from '@shop/protocol';
+import { cards, listOf, members, type RefKind } from '@shop/protocol';
 import type { TestService, TestShop } from './helper.ts';
 import { bookSale } from '../src/modules/orders/orders.ts';
 
@@ -28,6 +28,28 @@ export async function firstSubCategory(t: TestService): Promise<number> {
     .orderBy('id')
     .executeTakeFirstOrThrow();
   return sub.id;
+}
+
+let cardKindSeq = 0;
+
+/** A card kind of the shop on sale: 10 uses at ￥100.00, valid 30 days. */
+async function cardKind(t: TestService, shop: TestShop): Promise<number> {
+  cardKindSeq += 1;
+  const now = t.clock.now();
+  const row = await t.services.db
+    .insertInto('card_kind')
+    .values({
+      business_id: shop.id,
+      title: `样卡${cardKindSeq}`,
+      times: 10,
+      price: 10_000,
+      days: 30,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 let payCategorySeq = 0;
@@ -114,6 +136,18 @@ export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
     if (!('orderId' in r)) throw new Error(r.refusal);
     return String(r.orderId);
   },
+  card_kind: async (t, shop) => String(await cardKind(t, shop)),
+  member_card: async (t, shop) => {
+    const kind = String(await cardKind(t, shop));
+    const uid = await recordMakers.member!(t, shop);
+    const r = await t.call(
+      cards.cardSell,
+      { uid, kind_id: kind, shishou: '100.00', pay_status: 1 },
+      { cookie: shop.cookie },
+    );
+    if (r.code !== 1) throw new Error(`card maker: ${r.msg}`);
+    return r.data!.card_id;
+  },
   member: async (t, shop) => {
     memberSeq += 1;
     const phones = `1370000${String(memberSeq).padStart(4, '0')}`;
@@ -185,6 +219,9 @@ export const sampleFields: Record<string, Record<string, string>> = {
   'business_curd/add_paysubcategory': { title: '样品子类' },
   'business_curd/add_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
   'business_curd/edit_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
+  'business_curd/card_kind_add': { title: '样卡', times: '10', price: '100.00', days: '30' },
+  'business_curd/card_kind_edit': { title: '改名样卡', times: '10', price: '100.00', days: '30' },
+  'business_user/card_sell': { shishou: '10.00', pay_status: '1' },
 };
 
 /**

@@ -97,6 +97,7 @@ describe('one member', () => {
       userpic: pic.data,
       balance: '0.00',
       points: 0,
+      cards: [],
     });
 
     const edited = await t.call(

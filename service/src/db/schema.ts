@@ -319,6 +319,57 @@ export interface SuggestionTable {
   created_at: number;
 }
 
+/** A kind of punch card a shop sells; `price` in fen; `days` valid, 0 for no limit; `retired` 0/1. */
+export interface CardKindTable {
+  id: Generated<number>;
+  business_id: number;
+  title: string;
+  times: number;
+  price: number;
+  days: number;
+  retired: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/**
+ * A punch card sold to a member: the kind's name, uses and price at the sale, the uses left
+ * (`remaining`), what was received and how; `expires` the last local day it may be used, '' for
+ * none; `day`/`month` the sale's.
+ */
+export interface MemberCardTable {
+  id: Generated<number>;
+  business_id: number;
+  member_id: number;
+  kind_id: number;
+  card_key: string | null;
+  title: string;
+  times: number;
+  remaining: number;
+  price: number;
+  shishou: number;
+  pay_status: number;
+  note: Generated<string>;
+  expires: Generated<string>;
+  username: Generated<string>;
+  created_at: number;
+  day: string;
+  month: string;
+}
+
+/** One use taken off a card, with the uses it left. */
+export interface CardUseTable {
+  id: Generated<number>;
+  business_id: number;
+  card_id: number;
+  member_id: number;
+  use_key: string | null;
+  remaining: number;
+  username: Generated<string>;
+  created_at: number;
+  day: string;
+}
+
 export interface DB {
   business: BusinessTable;
   session: SessionTable;
@@ -345,4 +396,7 @@ export interface DB {
   article: ArticleTable;
   notice: NoticeTable;
   suggestion: SuggestionTable;
+  card_kind: CardKindTable;
+  member_card: MemberCardTable;
+  card_use: CardUseTable;
 }

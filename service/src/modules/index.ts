@@ -22,6 +22,9 @@ import * as expenses from './expenses/handlers.ts';
 import { seedDemoExpenses } from './expenses/demo.ts';
 import * as settings from './settings/settings.ts';
 import * as help from './help/help.ts';
+import * as cardKinds from './cards/kinds.ts';
+import * as cards from './cards/cards.ts';
+import { seedDemoCards } from './cards/demo.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [
@@ -39,6 +42,8 @@ export const handlers: Registration[] = [
   ...sales.handlers,
   ...settings.handlers,
   ...help.handlers,
+  ...cardKinds.handlers,
+  ...cards.handlers,
 ];
 
 /**
@@ -66,4 +71,5 @@ export const demoSeeders: DemoSeeder[] = [
   seedDemoOrders,
   seedDemoRedemptions,
   seedDemoExpenses,
+  seedDemoCards,
 ];

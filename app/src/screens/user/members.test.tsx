@@ -14,6 +14,7 @@ const row = (uid: number, name = `会员${uid}`): MemberRow => ({
   nickname: name,
   username: `1380000${String(uid).padStart(4, '0')}`,
   userpic: '',
+  cards: [],
 });
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => row(from + i));
 const record = (over: Partial<Member> = {}): Member => ({

@@ -11,6 +11,7 @@ import * as m20261224ServiceKeys from './20261224_0304_service_keys.ts';
 import * as m20261224Uploads from './20261224_0304_uploads.ts';
 import * as m20261224Returns from './20261224_0310_returns.ts';
 import * as m20261224MemberValue from './20261224_0311_member_value.ts';
+import * as m20261224Cards from './20261224_0312_cards.ts';
 import * as m20261224LineCost from './20261224_0830_line_cost_bigint.ts';
 
 /**
@@ -33,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '20261224_0304_uploads': m20261224Uploads,
   '20261224_0310_returns': m20261224Returns,
   '20261224_0311_member_value': m20261224MemberValue,
+  '20261224_0312_cards': m20261224Cards,
   '20261224_0830_line_cost_bigint': m20261224LineCost,
 };

@@ -7,6 +7,7 @@ import {
   type MemberRow,
   type BabySex,
   type PaylogOrder,
+  type CardInUse,
 } from '@shop/protocol';
 import {
   handle,
@@ -24,7 +25,8 @@ import {
 } from '../../kit/index.ts';
 import type { DB } from '../../db/index.ts';
 import type { MemberTable } from '../../db/schema.ts';
-import { localDateTime } from '../../lib/dates.ts';
+import { localDateTime, localDay } from '../../lib/dates.ts';
+import { cardsInUse } from '../cards/queries.ts';
 import { ownPicture, uploadPicture } from '../../kit/uploads.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 
@@ -146,9 +148,12 @@ export async function nextCardNumbers(db: Kysely<DB>, businessId: number, n: num
   return out;
 }
 
-function rowOf(
-  m: Pick<Selectable<MemberTable>, 'id' | 'kahao' | 'name' | 'mobile' | 'userpic' | 'balance' | 'points'>,
-): MemberRow {
+type RowColumns = Pick<
+  Selectable<MemberTable>,
+  'id' | 'kahao' | 'name' | 'mobile' | 'userpic' | 'balance' | 'points'
+>;
+
+function rowOf(m: RowColumns, cards: CardInUse[] = []): MemberRow {
   return {
     uid: String(m.id),
     kahao: m.kahao,
@@ -157,12 +162,25 @@ function rowOf(
     userpic: m.userpic,
     balance: formatYuan(Number(m.balance)),
     points: Number(m.points),
+    cards,
   };
 }
 
-function recordOf(m: Selectable<MemberTable>): Member {
+/** The members' rows with the punch cards each can use today. */
+async function rowsOf(ctx: Ctx, members: RowColumns[]): Promise<MemberRow[]> {
+  const today = localDay(ctx.clock.now(), ctx.config.timeZone);
+  const cards = await cardsInUse(
+    ctx.db,
+    ctx.businessId,
+    members.map((m) => m.id),
+    today,
+  );
+  return members.map((m) => rowOf(m, cards.get(m.id)));
+}
+
+async function recordOf(ctx: Ctx, m: Selectable<MemberTable>): Promise<Member> {
   return {
-    ...rowOf(m),
+    ...(await rowsOf(ctx, [m]))[0]!,
     baby_times: m.baby_times,
     baby_sex: String(m.baby_sex) as BabySex,
     enterprise: m.enterprise,
@@ -302,14 +320,14 @@ export const handlers = [
     const start = count(f.start, { label: '起始行', max: 999_999_999, orElse: 0, bad: MSG_BAD_PARAM });
     const rows = await memberPage(ctx, start);
     if (start > 0 && rows.length === 0) return fail(MSG_NO_MORE);
-    return ok(rows.map(rowOf));
+    return ok(await rowsOf(ctx, rows));
   }),
 
   handle(members.search, async (ctx, f) => {
     const words = text(f.nickname, { label: '搜索内容', max: 100 });
-    if (words === '') return ok((await memberPage(ctx, 0)).map(rowOf));
+    if (words === '') return ok(await rowsOf(ctx, await memberPage(ctx, 0)));
     const rows = /^\d+$/.test(words) ? await byNumber(ctx, words) : await byName(ctx, words);
-    return rows.length === 0 ? fail(MSG_NO_MATCH) : ok(rows.map(rowOf));
+    return rows.length === 0 ? fail(MSG_NO_MATCH) : ok(await rowsOf(ctx, rows));
   }),
 
   handle(members.register, async (ctx, f) => {
@@ -347,7 +365,7 @@ export const handlers = [
   }),
 
   handle(members.content, async (ctx, f) => {
-    return ok([recordOf(await findMember(ctx, f.uid))]);
+    return ok([await recordOf(ctx, await findMember(ctx, f.uid))]);
   }),
 
   handle(members.del, async (ctx, f) => {
