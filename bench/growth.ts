@@ -1,4 +1,4 @@
-import { goods, members, opPath, type AnyOp } from '@shop/protocol';
+import { goods, members, opPath, sales, type AnyOp } from '@shop/protocol';
 import { startBare } from './bare.ts';
 import {
   benchShop,
@@ -38,6 +38,7 @@ const growthReads: GrowthRead[] = [
   { name: 'search_goods, a common word', op: goods.searchGoods, fields: () => ({ keyword: '奶粉' }) },
   { name: 'search_goods, a rare word', op: goods.searchGoods, fields: () => ({ keyword: RARE }) },
   { name: 'allgoods_info', op: goods.allgoodsInfo, fields: () => ({}) },
+  { name: 'goods_report (the goods analysis)', op: sales.goodsReport, fields: () => ({}) },
   { name: 'member list, first page', op: members.list, fields: () => ({ selectd: '1' }) },
   {
     name: 'member list, middle page',

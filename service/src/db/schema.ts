@@ -188,6 +188,17 @@ export interface GoodsTable {
   updated_at: number;
 }
 
+/** A shop's live goods of one sub-category and their stock (pieces above zero), kept by triggers. */
+export interface GoodsStockTable {
+  business_id: number;
+  cid: number;
+  kinds: number;
+  pieces: number;
+  /** The pieces at purchase price and at sale price, in fen. */
+  cost: number;
+  revenue: number;
+}
+
 /** One booked stock movement; `io` is 'in' or 'out'; `order_id` set when a sale moved it. */
 export interface StockMoveTable {
   id: Generated<number>;
@@ -384,6 +395,7 @@ export interface DB {
   refund_line: RefundLineTable;
   goods_category: GoodsCategoryTable;
   goods: GoodsTable;
+  goods_stock: GoodsStockTable;
   stock_move: StockMoveTable;
   product_ref: ProductRefTable;
   member: MemberTable;

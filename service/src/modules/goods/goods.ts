@@ -225,14 +225,12 @@ export const handlers = [
 
   handle(goods.allgoodsInfo, async (ctx) => {
     const row = await ctx.db
-      .selectFrom('goods')
+      .selectFrom('goods_stock')
       .select([
-        sql<number>`coalesce(sum(number), 0)`.as('count'),
-        sql<number>`coalesce(sum(cast(number as bigint) * coalesce(jinhuo_price, 0)), 0)`.as('cost'),
+        sql<number>`coalesce(sum(pieces), 0)`.as('count'),
+        sql<number>`coalesce(sum(cost), 0)`.as('cost'),
       ])
       .where('business_id', '=', ctx.businessId)
-      .where('deleted', '=', 0)
-      .where('number', '>', 0)
       .executeTakeFirstOrThrow();
     return ok({ count: Number(row.count), price: formatYuan(Number(row.cost)) });
   }),

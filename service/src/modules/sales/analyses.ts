@@ -88,21 +88,20 @@ export const handlers: Registration[] = [
   }),
 
   handle(sales.goodsReport, async (ctx) => {
-    // In 64 bits: PostgreSQL multiplies two integer columns into an integer, which a large stock overflows.
-    const pieces = sql<number>`CAST(CASE WHEN g.number > 0 THEN g.number ELSE 0 END AS bigint)`;
+    // Per sub-category totals kept by triggers on goods (migration goods_stock).
     const row = await ctx.db
-      .selectFrom('goods as g')
-      .innerJoin('goods_category as c', 'c.id', 'g.cid')
+      .selectFrom('goods_stock as s')
+      .innerJoin('goods_category as c', 'c.id', 's.cid')
       .select([
         sql<number>`count(DISTINCT c.parent_id)`.as('cate_count'),
-        sql<number>`count(DISTINCT g.cid)`.as('subcate_count'),
-        sql<number>`count(*)`.as('kinds'),
-        sql<number>`coalesce(sum(${pieces}), 0)`.as('pieces'),
-        sql<number>`coalesce(sum(${pieces} * coalesce(g.jinhuo_price, 0)), 0)`.as('cost'),
-        sql<number>`coalesce(sum(${pieces} * g.good_price), 0)`.as('revenue'),
+        sql<number>`count(*)`.as('subcate_count'),
+        sql<number>`coalesce(sum(s.kinds), 0)`.as('kinds'),
+        sql<number>`coalesce(sum(s.pieces), 0)`.as('pieces'),
+        sql<number>`coalesce(sum(s.cost), 0)`.as('cost'),
+        sql<number>`coalesce(sum(s.revenue), 0)`.as('revenue'),
       ])
-      .where('g.business_id', '=', ctx.businessId)
-      .where('g.deleted', '=', 0)
+      .where('s.business_id', '=', ctx.businessId)
+      .where('s.kinds', '>', 0)
       .executeTakeFirst();
     const data: GoodsReport = {
       cate_count: Number(row?.cate_count ?? 0),

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { formatYuan, goods, sales } from '@shop/protocol';
+import { startTestService, type TestService, type TestShop } from './helper.ts';
+
+/**
+ * Reads whose cost does not grow with the shop: what they answer must stay what a scan of the
+ * shop's rows answers.
+ */
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService();
+});
+afterAll(() => t.close());
+
+async function subCategories(n: number) {
+  const rows = await t.services.db
+    .selectFrom('goods_category')
+    .select(['id', 'parent_id'])
+    .where('parent_id', '!=', 0)
+    .orderBy('id')
+    .execute();
+  // Sub-categories of two different top-level ones, so the count of those is tested too.
+  const picked = [rows[0]!, rows.find((r) => r.parent_id !== rows[0]!.parent_id)!, rows[1]!];
+  return picked.slice(0, n).map((r) => r.id);
+}
+
+describe('stock totals kept by triggers', () => {
+  /** The stock figures as a scan of the shop's goods answers them. */
+  async function scanned(businessId: number) {
+    const pieces = sql<number>`CAST(CASE WHEN g.number > 0 THEN g.number ELSE 0 END AS bigint)`;
+    const row = await t.services.db
+      .selectFrom('goods as g')
+      .innerJoin('goods_category as c', 'c.id', 'g.cid')
+      .select([
+        sql<number>`count(DISTINCT c.parent_id)`.as('cate_count'),
+        sql<number>`count(DISTINCT g.cid)`.as('subcate_count'),
+        sql<number>`count(*)`.as('kinds'),
+        sql<number>`coalesce(sum(${pieces}), 0)`.as('pieces'),
+        sql<number>`coalesce(sum(${pieces} * coalesce(g.jinhuo_price, 0)), 0)`.as('cost'),
+        sql<number>`coalesce(sum(${pieces} * g.good_price), 0)`.as('revenue'),
+      ])
+      .where('g.business_id', '=', businessId)
+      .where('g.deleted', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, Number(v)]));
+  }
+
+  async function expectKept(shop: TestShop) {
+    const want = await scanned(shop.id);
+    const fen = formatYuan;
+    const info = await t.call(goods.allgoodsInfo, {}, shop);
+    expect(info.data).toEqual({ count: want.pieces, price: fen(want.cost!) });
+    const report = await t.call(sales.goodsReport, {}, shop);
+    expect(report.data).toMatchObject({
+      cate_count: want.cate_count,
+      subcate_count: want.subcate_count,
+      business_goods_cate: want.kinds,
+      goods_number: want.pieces,
+      goods_jinhuo: fen(want.cost!),
+      goods_profit: fen(want.revenue!),
+    });
+  }
+
+  it('answer what a scan answers through inserts, stock moves, price and category changes, deletes', async () => {
+    const [a, b] = [await t.shop(), await t.shop()];
+    const [c1, c2, c3] = await subCategories(3);
+    const db = t.services.db;
+    const now = t.clock.now();
+    const row = (businessId: number, i: number, cid: number, number: number, cost: number | null) => ({
+      business_id: businessId,
+      title: `货${i}`,
+      cid,
+      good_price: 1000 + i,
+      jinhuo_price: cost,
+      number,
+      barcode: String(1000 + i),
+      created_at: now,
+      updated_at: now,
+    });
+    const ids = (
+      await db
+        .insertInto('goods')
+        .values([
+          row(a.id, 1, c1!, 5, 300),
+          row(a.id, 2, c1!, -3, 200), // negative stock counts as none
+          row(a.id, 3, c2!, 7, null), // no purchase price
+          row(a.id, 4, c3!, 999_999, 100_000_000), // beyond 32 bits once multiplied
+          row(b.id, 5, c1!, 11, 50),
+        ])
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    await expectKept(a);
+    await expectKept(b);
+
+    const steps = [
+      () =>
+        db
+          .updateTable('goods')
+          .set({ number: sql`number - 2` })
+          .where('id', '=', ids[0]!),
+      () => db.updateTable('goods').set({ number: 4 }).where('id', '=', ids[1]!),
+      () => db.updateTable('goods').set({ jinhuo_price: 250, good_price: 900 }).where('id', '=', ids[2]!),
+      () => db.updateTable('goods').set({ cid: c2! }).where('id', '=', ids[0]!),
+      () => db.updateTable('goods').set({ deleted: 1 }).where('id', '=', ids[3]!),
+      () => db.updateTable('goods').set({ deleted: 0, number: 2 }).where('id', '=', ids[3]!),
+      () => db.updateTable('goods').set({ business_id: a.id }).where('id', '=', ids[4]!),
+      () => db.deleteFrom('goods').where('id', '=', ids[2]!),
+      () => db.updateTable('goods').set({ title: '改名' }).where('business_id', '=', a.id),
+    ];
+    for (const step of steps) {
+      await step().execute();
+      await expectKept(a);
+      await expectKept(b);
+    }
+  });
+
+  it('follow the stock operations of the service', async () => {
+    const shop = await t.shop();
+    const [cid] = await subCategories(1);
+    const added = await t.call(
+      goods.addGoods,
+      {
+        barcode: '6900000000001',
+        title: '奶粉',
+        cid: String(cid),
+        good_price: '10',
+        jinhuo_price: '6',
+        number: '8',
+      },
+      shop,
+    );
+    expect(added.code).toBe(1);
+    const [g] = await t.services.db
+      .selectFrom('goods')
+      .select('id')
+      .where('business_id', '=', shop.id)
+      .execute();
+    expect((await t.call(goods.goodsIo, { io: 'out', id: String(g!.id), number: '3' }, shop)).code).toBe(1);
+    await expectKept(shop);
+    expect((await t.call(goods.allgoodsInfo, {}, shop)).data).toEqual({ count: 5, price: '30.00' });
+  });
+});
