@@ -110,7 +110,7 @@ test('three sales, each booked once with its lines, stock and receipt; home show
     // 1. Keypad: 12.5 + 30 with a member, 8折, Alipay; receipt printed.
     let w = await openTile(page, '收银记账', 'template/jizhang/index');
     for (const k of '12.5+30+') await w.locator(`[data-key="${k}"]`).click();
-    await expect(w.getByTestId('display')).toHaveText('42.50');
+    await expect(w.getByTestId('sum')).toHaveText('42.50');
     await w.locator('.jz-member').click();
     const picker = onPage(page, 'template/jizhang/user_list');
     const firstMember = picker.locator('.adm-list-item').first();

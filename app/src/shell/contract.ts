@@ -101,8 +101,8 @@ export interface ScreenApi<E extends object = Record<string, unknown>> {
   replace(page: PagePath): void;
   /** Reloads this screen with the same id, opener and extras. */
   reload(): void;
-  /** Closes every window except the main window. */
-  closeAllButMain(): void;
+  /** Closes every window except the main window; then opens `then` above it, if given. */
+  closeAllButMain(then?: PagePath): void;
   /** Fires a refresh signal at the opener or at the main window. */
   fire(target: 'opener' | 'main', signal: Signal): void;
   /** Calls the opener's hand-back of that name with one value (does not go back by itself). */

@@ -126,8 +126,9 @@ function makeApi(w: Win, life: Life): ScreenApi {
       if (alive()) stack.reload(w);
     },
     // These three still work from a before-back hook that closed its own window first.
-    closeAllButMain() {
+    closeAllButMain(then) {
       stack.closeAllButMain();
+      if (then) stack.open(stack.main ?? null, then);
     },
     fire(target, signal) {
       stack.fire(target === 'main' ? stack.main : w.opener, signal);

@@ -7,6 +7,7 @@ import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
 import { NO_CAMERA } from './barcode.tsx';
 import type { ReceiptSale } from './receipt.ts';
+import { MSG_LOW_STOCK } from './picks.ts';
 
 let app: App;
 afterEach(() => app?.unmount());
@@ -26,9 +27,17 @@ const tap = (name: string) => userEvent.click(app.screen.getByText(name, { exact
 describe('the road of a keypad sale', () => {
   test('keyed amounts, a member, a discount and Alipay become one order; back from payment leads home', async () => {
     app = await openScreen('template/jizhang/index', { session: { textarea: '旧备注', title: '贝贝母婴' } });
-    await keys('12.5+30+');
-    expect(text('display')).toBe('42.50');
-    expect(text('count-line')).toBe('当前记录2笔销售');
+    await keys('12.5+30');
+    // The amount being keyed is the big figure; the added ones and their sum sit beside it.
+    expect(text('entry')).toBe('30');
+    expect(text('amounts')).toBe('12.50');
+    expect(text('sum')).toBe('12.50');
+    expect(text('count-line')).toBe('当前记录1笔销售');
+    const display = top().querySelector('.jz-display')!;
+    expect(parseFloat(getComputedStyle(display).fontSize)).toBeGreaterThanOrEqual(32);
+    // The sign keys have spoken names.
+    for (const name of ['清空', '退格'])
+      await expect.element(app.screen.getByRole('button', { name })).toBeVisible();
 
     app.net.on(members.list, (f) =>
       f.start
@@ -47,6 +56,7 @@ describe('the road of a keypad sale', () => {
     // The picker hands over a picture address, shown as it is.
     expect(top().querySelector('.jz-member img')?.getAttribute('src')).toBe(DEFAULT_AVATAR);
 
+    // "=" adds the 30 keyed but not added, as a calculator would.
     await keys('=');
     await onTop('template/jizhang/jiesuan');
     await inTop('[data-testid="summary"]');
@@ -110,7 +120,8 @@ describe('the road of a keypad sale', () => {
     expect(app.top().extras).toMatchObject({ arr: ['25.00'], zonghe: '25.00', uid: '3' });
     app.back();
     await onTop('template/jizhang/index');
-    await expect.poll(() => text('display')).toBe('0.00');
+    await expect.poll(() => text('entry')).toBe('0');
+    expect(text('sum')).toBeUndefined();
     expect(text('member-name')).toBe('李四');
     expect(text('count-line')).toBeUndefined();
   });
@@ -162,6 +173,86 @@ const row = (id: number, title: string, price: string, stock: number): GoodsRow 
   pic: '',
 });
 
+describe('discount dialog', () => {
+  const open = async () => {
+    app = await openScreen('template/jizhang/jiesuan', {
+      id: 'jiesuan',
+      extras: { arr: ['40.00'], zonghe: '40.00', bishu: ['40.00'], beizhu: '' },
+    });
+    await inTop('[data-testid="summary"]');
+  };
+  const field = () => page.getByRole('textbox', { name: '折扣' });
+  const ok = () => userEvent.click(page.getByText('确定', { exact: true }));
+
+  test('the field shows where to type, takes focus and asks for the number keyboard', async () => {
+    await open();
+    await tap('折扣');
+    await expect.element(field()).toBeVisible();
+    const input = field().element() as HTMLInputElement;
+    await expect.poll(() => document.activeElement).toBe(input);
+    expect(input.inputMode).toBe('decimal');
+    expect(input.placeholder).not.toBe('');
+    const box = input.closest('.app-prompt-input')!;
+    expect(getComputedStyle(box).borderTopStyle).toBe('solid');
+    expect(parseFloat(getComputedStyle(box).borderTopWidth)).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['', '请输入折扣'],
+    ['0', '折扣应在0.1到9.9之间'],
+    ['0.0', '折扣应在0.1到9.9之间'],
+  ])('%j is refused with %s and changes nothing', async (typed, msg) => {
+    await open();
+    await tap('折扣');
+    if (typed) await userEvent.fill(field(), typed);
+    await ok();
+    await expect.element(page.getByText(msg)).toBeVisible();
+    expect(text('yingshou')).toBe('￥40.00');
+    // The dialog stays with what was typed; a good rate then applies, and 10 is full price again.
+    await userEvent.fill(field(), '9.9');
+    await ok();
+    await expect.poll(() => text('yingshou')).toBe('￥39.60');
+    await tap('9.9折');
+    await userEvent.fill(field(), '10');
+    await ok();
+    await expect.poll(() => text('yingshou')).toBe('￥40.00');
+    await expect.element(app.screen.getByText('全额')).toBeVisible();
+  });
+});
+
+describe('payment done', () => {
+  const receipt = { shop: '', time: '', lines: [], total: 500, discount: '10', received: 500, payMethod: 1 };
+  test.each([
+    [false, 1],
+    [true, 0],
+  ])('a sale with a member (%s) offers adding one %i times', async (member, offers) => {
+    app = await openScreen('template/jizhang/zhifu', {
+      id: 'zhifu',
+      extras: { money: '5.00', receipt, member },
+    });
+    await expect.element(app.screen.getByRole('img', { name: '收款成功' })).toBeVisible();
+    expect(text('money')).toBe('￥5.00');
+    expect(app.screen.getByText('将此客户添加为会员').elements()).toHaveLength(offers);
+  });
+
+  test('"继续收银" leaves a fresh keypad right above home, which reloads its figures', async () => {
+    app = await openScreen('template/jizhang/index');
+    await keys('8=');
+    await onTop('template/jizhang/jiesuan');
+    app.net.on(orders.orderCreate, { code: 1, msg: '结账成功', data: { order_id: 1 } });
+    await tap('确认');
+    await onTop('template/jizhang/zhifu');
+    // The sale had no member: adding the customer is offered.
+    await expect.element(app.screen.getByText('将此客户添加为会员')).toBeVisible();
+    await userEvent.click(app.screen.getByRole('button', { name: '继续收银' }));
+    await onTop('template/jizhang/index');
+    expect(app.windows()).toHaveLength(2);
+    expect(app.host.signals).toContain('jizhang');
+    await expect.poll(() => text('entry')).toBe('0');
+    expect(text('sum')).toBeUndefined();
+  });
+});
+
 describe('goods picking', () => {
   test('picks survive a search, the footer and checkout agree', async () => {
     app = await openScreen('template/jizhang/goods_list', { id: 'goods_list' });
@@ -182,6 +273,11 @@ describe('goods picking', () => {
 
     await tap('积木');
     expect(text('footer')).toBe('共 4 件商品，总计：￥259.90');
+    // 积木 has one in stock: a second tap is refused, the count stays and "结账" stays.
+    await tap('积木');
+    await expect.element(page.getByText(MSG_LOW_STOCK)).toBeVisible();
+    expect(text('footer')).toBe('共 4 件商品，总计：￥259.90');
+    await expect.element(app.screen.getByRole('button', { name: '结账' })).toBeVisible();
     await tap('结账');
     await onTop('template/jizhang/jiesuan');
     expect(app.top().extras).toMatchObject({

@@ -16,7 +16,6 @@ export default function GoodsList() {
   // Rows of a search or category result show "减去" on their minus button.
   const [result, setResult] = useState(false);
   const [picks, setPicks] = useState<Picks>(new Map());
-  const [checkoutShown, setCheckoutShown] = useState(true);
   const [keyword, setKeyword] = useState('');
   const list = usePagedList<GoodsRow>({
     key: (g) => g.id,
@@ -66,18 +65,12 @@ export default function GoodsList() {
 
   function tap(row: GoodsRow) {
     const r = pick(picks, row);
-    if (r.refused) {
-      api.toast(r.refused);
-      setCheckoutShown(false);
-      return;
-    }
-    setPicks(r.picks);
+    if (r.refused) api.toast(r.refused);
+    else setPicks(r.picks);
   }
 
   function minus(row: GoodsRow) {
-    const r = unpick(picks, row);
-    if (r.restock) setCheckoutShown(true);
-    setPicks(r.picks);
+    setPicks(unpick(picks, row));
   }
 
   function settle() {
@@ -106,11 +99,9 @@ export default function GoodsList() {
           <span data-testid="footer">
             共 {sum.pieces} 件商品，总计：￥{yuan(sum.total)}
           </span>
-          {checkoutShown && (
-            <Button color="primary" onClick={settle}>
-              结账
-            </Button>
-          )}
+          <Button color="primary" onClick={settle}>
+            结账
+          </Button>
         </div>
       }
     >

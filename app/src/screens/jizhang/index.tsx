@@ -8,6 +8,14 @@ import { memberFromExtra, type Member } from './member.ts';
 import './jizhang.css';
 
 const KEYS = ['9', '8', '7', 'c', '6', '5', '4', '<', '3', '2', '1', '=', '0', '.', '+'] as const;
+/** Spoken names of the keys whose label is a sign. */
+const KEY_NAMES: Partial<Record<(typeof KEYS)[number], string>> = {
+  c: '清空',
+  '<': '退格',
+  '.': '小数点',
+  '+': '加',
+  '=': '结算',
+};
 
 export interface Extras extends Record<string, unknown> {
   uid?: string | number;
@@ -82,17 +90,23 @@ export default function KeypadCashier() {
           <MemberAvatar src={member?.pic} />
           <span data-testid="member-name">{member?.name || '选会员'}</span>
         </button>
-        <div className="jz-display">
-          ￥<span data-testid="display">{pad.display}</span>
+        {/* The amount being keyed is the big figure; the added amounts and their sum beside it. */}
+        <div className="jz-display" aria-live="polite">
+          ￥<span data-testid="entry">{pad.entry}</span>
         </div>
         {pad.amounts.length > 0 && (
-          <div className="jz-count" data-testid="count-line">
-            当前记录{pad.amounts.length}笔销售
+          <div className="jz-added">
+            <div className="jz-added-amounts" data-testid="amounts">
+              {pad.amounts.map(yuan).join(' + ')}
+            </div>
+            <div>
+              <span data-testid="count-line">当前记录{pad.amounts.length}笔销售</span>
+              <span className="jz-added-sum">
+                合计￥<span data-testid="sum">{yuan(pad.sum)}</span>
+              </span>
+            </div>
           </div>
         )}
-        <div className="jz-entry" data-testid="entry">
-          {pad.entry}
-        </div>
         <div className="jz-row">
           <button type="button" onClick={() => api.open('template/jizhang/goods_list', { id: 'goods_list' })}>
             选商品
@@ -113,6 +127,7 @@ export default function KeypadCashier() {
             type="button"
             className={k === '=' ? 'jz-key jz-key--settle' : 'jz-key'}
             data-key={k}
+            aria-label={KEY_NAMES[k]}
             onClick={() => void key(k)}
           >
             {k}

@@ -62,7 +62,9 @@ export default function Jiesuan() {
 
   function confirmDiscount() {
     const d = discountFromField(field);
-    if (d) setDiscount(d);
+    // A refused field keeps the dialog open with what was typed, and the discount as it was.
+    if ('refused' in d) return api.toast(d.refused);
+    setDiscount(d.discount);
     setDialog(false);
   }
 
@@ -92,7 +94,10 @@ export default function Jiesuan() {
         time: localTime(new Date()),
         memberName: member?.name ?? '',
       });
-      api.open('template/jizhang/zhifu', { id: 'zhifu', extras: { money: received, receipt } });
+      api.open('template/jizhang/zhifu', {
+        id: 'zhifu',
+        extras: { money: received, receipt, member: member !== null },
+      });
     });
   }
 
@@ -166,10 +171,15 @@ export default function Jiesuan() {
         title="请输入折扣"
         content={
           <Input
+            className="app-prompt-input"
             value={field}
             inputMode="decimal"
+            enterKeyHint="done"
+            autoFocus
+            placeholder="0.1到9.9，10为不打折"
             aria-label="折扣"
             onChange={(v) => setField(discountInput(v))}
+            onEnterPress={confirmDiscount}
           />
         }
         actions={[

@@ -17,23 +17,29 @@ function keys(seq: string, from: Keypad = emptyKeypad) {
 
 describe('keypad', () => {
   it.each([
-    // keys, entry, display, amounts (fen), sum (fen)
-    ['123456', '12345', '12345.00', [], 0],
-    ['12.', '12.', '12.', [], 0],
-    ['12.5', '12.5', '12.50', [], 0],
-    ['12.5<<', '12', '12.00', [], 0],
-    ['0.<', '0', '0.00', [], 0],
-    ['7<', '0', '0.00', [], 0],
-    ['12345.', '12345.', '12345.', [], 0],
-    ['12.5+30+', '0', '42.50', [1250, 3000], 4250],
-    ['12.5+3', '3', '12.50', [1250], 1250],
-    ['1.235+', '0', '1.24', [124], 124],
-    ['00+', '0', '0.00', [], 0],
-    ['0.0+', '0.0', '0.00', [], 0],
-    ['5+0.+', '0.', '5.00', [500], 500],
-  ])('%s gives entry %s, display %s', (seq, entry, display, amounts, sum) => {
+    // keys, entry, amounts (fen), sum (fen)
+    ['123456', '12345', [], 0],
+    ['12.', '12.', [], 0],
+    ['12.5', '12.5', [], 0],
+    ['12.5<<', '12', [], 0],
+    ['0.<', '0', [], 0],
+    ['7<', '0', [], 0],
+    ['12345.', '12345.', [], 0],
+    // Five digits before the point and two after it; a third decimal is ignored.
+    ['199.99', '199.99', [], 0],
+    ['1234.50', '1234.50', [], 0],
+    ['12345.678', '12345.67', [], 0],
+    ['99999.999+', '0', [9999999], 9999999],
+    ['..5', '0.5', [], 0],
+    ['12.5+30+', '0', [1250, 3000], 4250],
+    ['12.5+3', '3', [1250], 1250],
+    ['1.235+', '0', [123], 123],
+    ['00+', '0', [], 0],
+    ['0.0+', '0.0', [], 0],
+    ['5+0.+', '0.', [500], 500],
+  ])('%s gives entry %s', (seq, entry, amounts, sum) => {
     const { state } = keys(seq);
-    expect(state).toEqual({ entry, display, amounts, sum });
+    expect(state).toEqual({ entry, amounts, sum });
   });
 
   it.each([
@@ -58,8 +64,12 @@ describe('keypad', () => {
     ['=', undefined, [MSG_ZERO]],
     ['0.0=', undefined, [MSG_ZERO]],
     ['25=', { amounts: [2500], sum: 2500 }, []],
-    // An entry keyed but not added is left out once amounts exist.
-    ['12.5+30+7=', { amounts: [1250, 3000], sum: 4250 }, []],
+    // "=" adds an entry keyed but not yet added, as a calculator does.
+    ['12.5+30=', { amounts: [1250, 3000], sum: 4250 }, []],
+    ['12.5+30+7=', { amounts: [1250, 3000, 700], sum: 4950 }, []],
+    ['12.5+0.=', { amounts: [1250], sum: 1250 }, []],
+    // The pending entry is held to the cap like "+": nothing is settled past it.
+    ['99999+5=', undefined, [MSG_OVER_CAP]],
   ])('settle %s', (seq, sale, toasts) => {
     const r = keys(seq);
     expect(r.sale).toEqual(sale);

@@ -35,21 +35,24 @@ function taps(picks: Picks, r: GoodsRow, n: number) {
 }
 
 describe('picks', () => {
-  it('counts up to stock plus one, then refuses; one minus shows checkout again', () => {
-    const a = row(1, '10.00', 2);
-    const three = taps(new Map(), a, 3);
-    expect([countOf(three.picks, 1), three.refused]).toEqual([3, undefined]);
-    const fourth = pick(three.picks, a);
-    expect([countOf(fourth.picks, 1), fourth.refused]).toEqual([3, MSG_LOW_STOCK]);
-    const minus = unpick(fourth.picks, a);
-    expect([countOf(minus.picks, 1), minus.restock]).toEqual([2, true]);
+  it.each([
+    // stock, taps, count, refused on the last tap
+    [2, 2, 2, undefined],
+    [2, 3, 2, MSG_LOW_STOCK],
+    // Counts and stock compare as numbers: 10 taps on a stock of 9 stop at 9.
+    [9, 10, 9, MSG_LOW_STOCK],
+    [0, 1, 0, MSG_LOW_STOCK],
+    [-3, 1, 0, MSG_LOW_STOCK],
+  ])('stock %i, %i taps: the count stops at %i', (stock, n, count, refused) => {
+    const r = taps(new Map(), row(1, '10.00', stock), n);
+    expect([countOf(r.picks, 1), r.refused]).toEqual([count, refused]);
   });
 
-  it('compares counts and stock as numbers (stock 9, count 10)', () => {
+  it('refuses checkout when a newer reply lowered the stock below a count', () => {
     const a = row(2, '1.00', 9);
-    const ten = taps(new Map(), a, 10).picks;
-    expect(unpick(ten, a).restock).toBe(true);
-    expect(checkout(ten, pic)).toEqual({ refused: '货2库存不够了' });
+    const nine = refresh(taps(new Map(), a, 9).picks, [row(2, '1.00', 8)]);
+    expect(checkout(nine, pic)).toEqual({ refused: '货2库存不够了' });
+    expect(checkout(unpick(nine, a), pic)).toMatchObject({ pieces: 8 });
   });
 
   it('keeps picks across new lists; footer and checkout agree with them', () => {
@@ -74,7 +77,7 @@ describe('picks', () => {
   it('a minus at zero changes nothing; an empty cart refuses checkout', () => {
     const a = row(1, '1.00', 3);
     const p = taps(new Map(), a, 1).picks;
-    const back = unpick(unpick(p, a).picks, a).picks;
+    const back = unpick(unpick(p, a), a);
     expect(footer(back)).toEqual({ pieces: 0, total: 0 });
     expect(checkout(back, pic)).toEqual({ refused: MSG_EMPTY_CART });
   });

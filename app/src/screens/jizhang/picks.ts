@@ -20,27 +20,23 @@ export const MSG_EMPTY_CART = '亲，购物车还是空的哦！';
 
 export const countOf = (picks: Picks, id: number | string) => picks.get(String(id))?.count ?? 0;
 
-/**
- * A tap on a row. The stock check runs before counting, so a count can reach its stock plus
- * one; the toast then also hides "结账".
- */
+/** A tap on a row: one more piece, as long as the count stays within the stock. */
 export function pick(picks: Picks, row: GoodsRow): { picks: Picks; refused?: string } {
   const count = countOf(picks, row.id);
-  if (Number(row.number) < count) return { picks, refused: MSG_LOW_STOCK };
+  if (count + 1 > Number(row.number)) return { picks, refused: MSG_LOW_STOCK };
   const next = new Map(picks);
   next.set(String(row.id), { row, count: count + 1 });
   return { picks: next };
 }
 
-/** The minus button; `restock` tells that the count was above the stock (show "结账" again). */
-export function unpick(picks: Picks, row: GoodsRow): { picks: Picks; restock: boolean } {
+/** The minus button: one piece fewer; the last one drops the pick. */
+export function unpick(picks: Picks, row: GoodsRow): Picks {
   const count = countOf(picks, row.id);
-  const restock = count > Number(row.number);
-  if (count === 0) return { picks, restock };
+  if (count === 0) return picks;
   const next = new Map(picks);
   if (count === 1) next.delete(String(row.id));
   else next.set(String(row.id), { row, count: count - 1 });
-  return { picks: next, restock };
+  return next;
 }
 
 /** Rows of a newer reply replace the stock and price a pick was made with. */
@@ -66,6 +62,7 @@ export function footer(picks: Picks): { pieces: number; total: number } {
 
 export type Checkout = { refused: string } | { lines: GoodsLine[]; pieces: number; price: string };
 
+/** A pick whose stock fell below its count since (a newer reply) is refused at checkout. */
 export function checkout(picks: Picks, picture: (path: string) => string): Checkout {
   for (const p of picks.values()) {
     if (p.count > Number(p.row.number)) return { refused: `${p.row.title}${MSG_OUT_OF_STOCK}` };

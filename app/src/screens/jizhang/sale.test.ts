@@ -43,7 +43,10 @@ describe('settlement of a sale', () => {
       total: 3,
       price: '265.90',
     });
-    const f = orderFields(sale, settled({ discount: discountFromField('8')!, payMethod: 2, memberId: '5' }));
+    const f = orderFields(
+      sale,
+      settled({ discount: { rate: '8.0', percent: 80 }, payMethod: 2, memberId: '5' }),
+    );
     expect(f).toMatchObject({
       pay_uid: '5',
       yingshou: '212.72',

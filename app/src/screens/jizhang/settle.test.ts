@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { discountFromField, discountInput, discountLabel, receivable, FULL_PRICE } from './settle.ts';
+import {
+  discountFromField,
+  discountInput,
+  discountLabel,
+  receivable,
+  FULL_PRICE,
+  MSG_DISCOUNT_RANGE,
+  MSG_NO_DISCOUNT,
+  type Discount,
+} from './settle.ts';
+
+const rate = (field: string): Discount => {
+  const r = discountFromField(field);
+  if (!('discount' in r)) throw new Error(r.refused);
+  return r.discount;
+};
 
 describe('discount field', () => {
   it.each([
@@ -9,28 +24,38 @@ describe('discount field', () => {
     ['05', '05'],
     ['8.5', '8.5'],
     ['8a.5折', '8.5'],
-    ['1.2345678901234567890123', '1.234567890123456789'],
+    ['1.2345678901234567890123', '1.2'],
+    ['8.5.1', '8.5'],
+    ['.', '.'],
   ])('typing %s shows %s', (typed, shown) => expect(discountInput(typed)).toBe(shown));
 });
 
 describe('discount and receivable', () => {
   it('takes every discount from the total', () => {
     const total = 10000;
-    const eight = discountFromField('8')!;
+    const eight = rate('8');
     expect(discountLabel(eight)).toBe('8.0折');
     expect(eight.rate).toBe('8.0');
     expect(receivable(total, eight)).toBe(8000);
-    expect(receivable(total, discountFromField('5')!)).toBe(5000);
+    expect(receivable(total, rate('5'))).toBe(5000);
   });
 
   it.each([
-    ['10', undefined],
-    ['12', undefined],
-    ['9.96', undefined],
-    ['', { rate: '0.0', percent: 0 }],
-    ['8.55', { rate: '8.6', percent: 86 }],
-    ['8.5.1', { rate: '8.5', percent: 85 }],
-    ['.', { rate: '0.0', percent: 0 }],
+    // An empty field is not a free sale.
+    ['', { refused: MSG_NO_DISCOUNT }],
+    ['  ', { refused: MSG_NO_DISCOUNT }],
+    ['10', { discount: FULL_PRICE }],
+    ['10.0', { discount: FULL_PRICE }],
+    ['0.1', { discount: { rate: '0.1', percent: 1 } }],
+    ['9.9', { discount: { rate: '9.9', percent: 99 } }],
+    ['8.', { discount: { rate: '8.0', percent: 80 } }],
+    ['.5', { discount: { rate: '0.5', percent: 5 } }],
+    ['0', { refused: MSG_DISCOUNT_RANGE }],
+    ['0.0', { refused: MSG_DISCOUNT_RANGE }],
+    ['.', { refused: MSG_DISCOUNT_RANGE }],
+    ['12', { refused: MSG_DISCOUNT_RANGE }],
+    ['9.95', { refused: MSG_DISCOUNT_RANGE }],
+    ['8.5.1', { refused: MSG_DISCOUNT_RANGE }],
   ])('field %j gives %j', (field, d) => expect(discountFromField(field)).toEqual(d));
 
   it.each([

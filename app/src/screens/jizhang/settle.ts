@@ -2,8 +2,8 @@
 import { yuan } from './fen.ts';
 
 /**
- * The discount field while typing: only digits and "."; a digits-only text over 10 becomes "10";
- * digits-only texts keep at most 2 characters, others at most 20.
+ * The discount field while typing: only digits and one ".", with at most one decimal; a
+ * digits-only text over 10 becomes "10", and digits-only texts keep at most 2 characters.
  */
 export function discountInput(text: string): string {
   let t = text.replace(/[^\d.]/g, '');
@@ -11,7 +11,13 @@ export function discountInput(text: string): string {
     if (Number(t) > 10) t = '10';
     return t.slice(0, 2);
   }
-  return t.slice(0, 20);
+  const point = t.indexOf('.');
+  const whole = t.slice(0, point).slice(0, 2);
+  const decimal = t
+    .slice(point + 1)
+    .replace(/\./g, '')
+    .slice(0, 1);
+  return `${whole}.${decimal}`;
 }
 
 export interface Discount {
@@ -23,17 +29,23 @@ export interface Discount {
 
 export const FULL_PRICE: Discount = { rate: '10', percent: 100 };
 
+export const MSG_NO_DISCOUNT = '请输入折扣';
+export const MSG_DISCOUNT_RANGE = '折扣应在0.1到9.9之间';
+
 /**
- * "确定" of the discount dialog: the field's number (empty counts as 0) below 10 becomes the
- * discount; 10 or more (also once rounded to one decimal) changes nothing, answered as undefined.
+ * "确定" of the discount dialog: a rate from 0.1 to 9.9 becomes the discount and 10 is full
+ * price; an empty field, or any other number, is refused with its message and changes nothing.
  */
-export function discountFromField(text: string): Discount | undefined {
-  const n = text.trim() === '' ? 0 : Number.parseFloat(text);
-  const rate = Number.isFinite(n) ? n : 0;
-  if (rate >= 10) return undefined;
-  const tenths = Math.round(rate * 10);
-  if (tenths >= 100) return undefined;
-  return { rate: (tenths / 10).toFixed(1), percent: tenths };
+export function discountFromField(text: string): { discount: Discount } | { refused: string } {
+  const t = text.trim();
+  if (t === '') return { refused: MSG_NO_DISCOUNT };
+  if (!/^\d*\.?\d*$/.test(t) || t === '.') return { refused: MSG_DISCOUNT_RANGE };
+  const tenths = Math.round(Number(t) * 10);
+  // More than one decimal (the field keeps one; a pasted text may not) is no rate either.
+  if (Math.abs(Number(t) * 10 - tenths) > 1e-9) return { refused: MSG_DISCOUNT_RANGE };
+  if (tenths === 100) return { discount: FULL_PRICE };
+  if (tenths < 1 || tenths > 99) return { refused: MSG_DISCOUNT_RANGE };
+  return { discount: { rate: (tenths / 10).toFixed(1), percent: tenths } };
 }
 
 /** The receivable of a total under a discount, always from the total; half a fen rounds up. */

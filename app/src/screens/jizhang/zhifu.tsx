@@ -1,14 +1,18 @@
 import { useEffect } from 'react';
 import { Button } from 'antd-mobile';
+import { CheckCircleFill } from 'antd-mobile-icons';
 import { useScreen } from '../../shell/index.ts';
 import { Page } from '../../ui/index.ts';
 import type { ReceiptSale } from './receipt.ts';
 import './jizhang.css';
 
-/** What the opener hands this screen. */
-export type Extras = { money: string; receipt: ReceiptSale };
+/** What the opener hands this screen; `member` tells that the sale had a member. */
+export type Extras = { money: string; receipt: ReceiptSale; member?: boolean };
 
-/** Payment done: the received amount, receipt printing, and adding the customer as a member. */
+/**
+ * Payment done: the received amount under a success mark, receipt printing, the next sale, and
+ * adding the customer as a member when the sale had none.
+ */
 export default function Zhifu() {
   const api = useScreen<'template/jizhang/zhifu'>();
   // Back leads home: every window above it closes, and home reloads its figures.
@@ -23,6 +27,8 @@ export default function Zhifu() {
   return (
     <Page title="支付">
       <div className="jz-done">
+        <CheckCircleFill className="jz-done-mark" role="img" aria-label="收款成功" />
+        <p className="jz-done-title">收款成功</p>
         <p>恭喜您又成功销售一笔，本单实收</p>
         <p className="jz-done-money" data-testid="money">
           ￥{api.extras.money ?? ''}
@@ -30,15 +36,29 @@ export default function Zhifu() {
         <Button
           block
           color="primary"
+          size="large"
+          onClick={() => {
+            // A fresh keypad right above home, which reloads its figures.
+            api.fire('main', 'jizhang');
+            api.closeAllButMain('template/jizhang/index');
+          }}
+        >
+          继续收银
+        </Button>
+        <Button
+          block
+          size="large"
           onClick={() =>
             api.open('template/jizhang/print', { id: 'print', extras: { receipt: api.extras.receipt } })
           }
         >
           打印小票
         </Button>
-        <Button block onClick={() => api.open('template/user/add', { id: 'add' })}>
-          将此客户添加为会员
-        </Button>
+        {!api.extras.member && (
+          <Button block size="large" onClick={() => api.open('template/user/add', { id: 'add' })}>
+            将此客户添加为会员
+          </Button>
+        )}
       </div>
     </Page>
   );
