@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, Input, List } from 'antd-mobile';
+import { Button, Input, List, SwipeAction } from 'antd-mobile';
 import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
 import { Page } from '../../ui/index.ts';
@@ -17,7 +17,9 @@ export default function BarcodeCashier() {
   const stopScan = useRef<(() => void) | null>(null);
   const alive = useRef(true);
   const [camera, setCamera] = useState<'loading' | 'on' | 'off'>('loading');
-  const [lines, setLines] = useState<GoodsLine[]>([]);
+  // Each line has its own key, so that removing one never shifts the swipe state to another.
+  const [lines, setLines] = useState<Array<GoodsLine & { key: number }>>([]);
+  const nextKey = useRef(1);
   const [typed, setTyped] = useState('');
 
   async function startScan() {
@@ -65,7 +67,13 @@ export default function BarcodeCashier() {
       const d = r.data;
       setLines((old) => [
         ...old,
-        { id: d.id!, title: d.title ?? '', good_price: d.good_price ?? '0', number: 1 },
+        {
+          key: nextKey.current++,
+          id: d.id!,
+          title: d.title ?? '',
+          good_price: d.good_price ?? '0',
+          number: 1,
+        },
       ]);
       void startScan();
       return;
@@ -86,7 +94,7 @@ export default function BarcodeCashier() {
     }
     api.open('template/jizhang/jiesuan', {
       id: 'jiesuan',
-      extras: { barcode: lines, jianshu: lines.length, price: yuan(total) },
+      extras: { barcode: lines.map(({ key: _, ...l }) => l), jianshu: lines.length, price: yuan(total) },
     });
   }
 
@@ -122,10 +130,21 @@ export default function BarcodeCashier() {
         <Input value={typed} onChange={setTyped} placeholder="输入条码" aria-label="条码" />
       </form>
       <List>
-        {lines.map((l, i) => (
-          <List.Item key={i} description={`价格：${l.good_price}  数量：1  折扣：10`}>
-            {l.title}
-          </List.Item>
+        {/* A line scanned by mistake is swiped to the left and removed. */}
+        {lines.map((l) => (
+          <SwipeAction
+            key={l.key}
+            rightActions={[
+              {
+                key: 'delete',
+                text: '删除',
+                color: 'danger',
+                onClick: () => setLines((old) => old.filter((o) => o.key !== l.key)),
+              },
+            ]}
+          >
+            <List.Item description={`价格：${l.good_price}  数量：1  折扣：10`}>{l.title}</List.Item>
+          </SwipeAction>
         ))}
       </List>
     </Page>

@@ -184,6 +184,17 @@ describe('discount dialog', () => {
   const field = () => page.getByRole('textbox', { name: '折扣' });
   const ok = () => userEvent.click(page.getByText('确定', { exact: true }));
 
+  test('"确认" is a tall, wide button under the thumb; 应收 and 实收 are large', async () => {
+    await open();
+    const ok = app.screen.getByRole('button', { name: '确认' }).element().getBoundingClientRect();
+    expect(ok.height).toBeGreaterThanOrEqual(44);
+    expect(ok.width).toBeGreaterThanOrEqual(innerWidth / 2 - 24);
+    for (const id of ['yingshou', 'shishou']) {
+      const el = top().querySelector(`[data-testid="${id}"]`)!;
+      expect(parseFloat(getComputedStyle(el).fontSize)).toBeGreaterThanOrEqual(20);
+    }
+  });
+
   test('the field shows where to type, takes focus and asks for the number keyboard', async () => {
     await open();
     await tap('折扣');
@@ -402,6 +413,31 @@ describe('barcode cashier', () => {
     await userEvent.fill(app.screen.getByRole('textbox', { name: '条码' }), '6901');
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => text('footer')).toBe('共1件商品 总计：￥5.00');
+  });
+
+  test('a line swiped away leaves the footer and the sale', async () => {
+    const platform = fakePlatform();
+    platform.scanner.startCamera = () => Promise.reject(new Error('denied'));
+    app = await openScreen('template/jizhang/barcode', { platform });
+    await expect.element(app.screen.getByText(NO_CAMERA)).toBeVisible();
+    app.net.on(goods.barcode, (f) => ({
+      code: 1,
+      msg: '',
+      data: { id: Number(f.barcode), title: `货${f.barcode}`, good_price: `${f.barcode}.00` },
+    }));
+    for (const code of ['1', '2', '1']) {
+      await userEvent.fill(app.screen.getByRole('textbox', { name: '条码' }), code);
+      await userEvent.keyboard('{Enter}');
+    }
+    await expect.poll(() => text('footer')).toBe('共3件商品 总计：￥4.00');
+    // The second line's "删除" sits under the swipe; a tap on it removes that line only.
+    const rows = top().querySelectorAll('.adm-swipe-action');
+    expect(rows).toHaveLength(3);
+    (rows[1]!.querySelector('.adm-swipe-action-actions-right button') as HTMLButtonElement).click();
+    await expect.poll(() => text('footer')).toBe('共2件商品 总计：￥2.00');
+    await tap('去结算');
+    await onTop('template/jizhang/jiesuan');
+    expect(app.top().extras).toMatchObject({ barcode: [{ id: 1 }, { id: 1 }], jianshu: 2, price: '2.00' });
   });
 });
 

@@ -157,8 +157,12 @@ export default function Jiesuan() {
         >
           折扣
         </List.Item>
-        <List.Item extra={<span data-testid="yingshou">￥{received}</span>}>应收</List.Item>
-        <List.Item extra={<span data-testid="shishou">￥{received}</span>}>实收</List.Item>
+        <List.Item className="jz-money" extra={<span data-testid="yingshou">￥{received}</span>}>
+          应收
+        </List.Item>
+        <List.Item className="jz-money" extra={<span data-testid="shishou">￥{received}</span>}>
+          实收
+        </List.Item>
         <List.Item clickable extra={payLabel(payMethod)} onClick={() => void choosePayment()}>
           支付方式
         </List.Item>
