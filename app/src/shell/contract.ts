@@ -20,6 +20,8 @@ export interface HandBacks {
   category: { topName: string; topId: string; subName: string; subId: string };
   /** Barcode scanner screen: the scanned code's text. */
   scaned: string;
+  /** Registration: the number of the account just registered, for the login screen under it. */
+  registered: string;
   /** Expense main category chooser: id and title. */
   leixing: { id: string; title: string };
   /** Expense entry screen, correcting an entry: the entry as saved. */

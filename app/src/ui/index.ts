@@ -11,6 +11,7 @@ export { Picture } from './picture.tsx';
 export { useBusy } from './busy.ts';
 export { useLatest, latestTracker, type Latest } from './latest.ts';
 export { typeAmount, ENTRY_WHOLE_DIGITS, ENTRY_DECIMALS, type EntryKey } from './amount-entry.ts';
+export { useCountdown } from './countdown.ts';
 export { SegmentedPages } from './segmented-pages.tsx';
 export type { SegmentedPagesProps } from './segmented-pages.tsx';
 export { RichText, sanitizeForView } from './rich-text.tsx';

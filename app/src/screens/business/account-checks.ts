@@ -15,3 +15,8 @@ export function loginCheck(mobile: string, password: string): string | null {
   if (password.length < 6) return SHORT_PASSWORD;
   return null;
 }
+
+/** A phone number with its middle four digits hidden: "13900000024" as "139****0024". */
+export function maskedMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;
+}

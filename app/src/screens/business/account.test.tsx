@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { account, home } from '@shop/protocol';
 import { mountShell, openScreen, type App } from '../../../test/harness.tsx';
@@ -131,9 +131,11 @@ describe('login screen', () => {
 });
 
 describe('registration screen', () => {
-  test('checks, then registers and opens the login screen, which logs in in its own window', async () => {
+  test('checks, then registers and goes back to the login screen with the number filled in', async () => {
     const mobile = newMobile();
-    app = await openScreen('template/business/reg', { service: true });
+    app = await openScreen('template/business/login', { id: 'login', service: true });
+    await button('注册账号').click();
+    await expect.poll(() => app.top().page).toBe('template/business/reg');
     await userEvent.fill(field('请输入手机号码'), mobile);
     await userEvent.fill(field('请输入密码'), 'abc123');
     await userEvent.fill(field('请确认密码'), 'abc124');
@@ -146,13 +148,16 @@ describe('registration screen', () => {
 
     await doubleTap('注册');
     await toastShown('注册成功');
-    await expect.poll(() => app.top().id).toBe('login');
+    // One login screen, not a second one above registration.
+    await expect
+      .poll(() => app.windows().map((w) => w.page))
+      .toEqual([expect.any(String), 'template/business/login']);
+    await expect.element(field('请输入账号')).toHaveValue(mobile);
     expect(app.net.callsOf(account.reg).map((c) => c.fields)).toEqual([
       { mobile, password: 'abc123', title: ' ' },
       { mobile, password: 'abc123', title: ' ' },
     ]);
 
-    await userEvent.fill(field('请输入账号'), mobile);
     await userEvent.fill(field('请输入密码'), 'abc123');
     await button('登录').click();
     await expect.element(app.screen.getByText('Torvane商户版 -', { exact: false })).toBeVisible();
@@ -161,6 +166,27 @@ describe('registration screen', () => {
 });
 
 describe('password recovery screen', () => {
+  test('"重新发送" waits 60 seconds, then asks for a new code and waits again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      app = await openScreen('template/business/forget_password');
+      app.net.on(account.findpwd, { code: 1, msg: '验证码已发送' });
+      await userEvent.fill(field('请输入手机号码'), '13900000024');
+      await button('提交').click();
+      await expect.element(app.screen.getByText('已发送至139****0024')).toBeVisible();
+      await expect.element(button('重新发送(60s)')).toBeDisabled();
+      vi.advanceTimersByTime(59_000);
+      await expect.element(button('重新发送(1s)')).toBeDisabled();
+      vi.advanceTimersByTime(1_000);
+      await expect.element(button('重新发送')).toBeEnabled();
+      await button('重新发送').click();
+      await expect.poll(() => app.net.callsOf(account.findpwd)).toHaveLength(2);
+      await expect.element(button('重新发送(60s)')).toBeDisabled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('digits only, a ten-digit number is refused unsent, then the two steps', async () => {
     const recovering = await newShop();
     app = await openScreen('template/business/forget_password', { service: true });
@@ -182,6 +208,12 @@ describe('password recovery screen', () => {
     await toastShown('若该号码已注册，验证码将以短信发送，10分钟内有效');
     await expect.element(field('请输入验证码')).toBeVisible();
     expect(app.net.callsOf(account.findpwd)).toHaveLength(2);
+    const m = recovering.mobile;
+    await expect
+      .element(app.screen.getByTestId('sent-to'))
+      .toHaveTextContent(`已发送至${m.slice(0, 3)}****${m.slice(7)}`);
+    expect((field('请输入验证码').element() as HTMLInputElement).inputMode).toBe('numeric');
+    await expect.element(button('重新发送(60s)')).toBeDisabled();
 
     const code = await textedCode(recovering.mobile);
     await userEvent.fill(field('请输入新密码'), 'newpass1');

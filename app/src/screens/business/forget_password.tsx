@@ -5,9 +5,12 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { LOGIN_PAGE } from '../../shell/session.ts';
 import { Page } from '../../ui/page.tsx';
 import { useBusy } from '../../ui/busy.ts';
-import { BAD_NUMBER, isPhoneNumber } from './account-checks.ts';
+import { useCountdown } from '../../ui/countdown.ts';
+import { BAD_NUMBER, isPhoneNumber, maskedMobile } from './account-checks.ts';
 
 const FAIL = '请求失败';
+/** Seconds before a code may be asked for again. */
+export const RESEND_SECONDS = 60;
 
 export default function ForgetPassword() {
   const api = useScreen();
@@ -16,6 +19,7 @@ export default function ForgetPassword() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [busy, run] = useBusy();
+  const [resendIn, startCountdown] = useCountdown(RESEND_SECONDS);
 
   const sendCode = () =>
     run(async () => {
@@ -24,7 +28,9 @@ export default function ForgetPassword() {
       if (!reply) return;
       await api.pause('请稍后...', 1000);
       api.toast(reply.msg);
-      if (isSuccess(reply)) setStep(2);
+      if (!isSuccess(reply)) return;
+      setStep(2);
+      startCountdown();
     });
 
   const reset = () =>
@@ -73,15 +79,33 @@ export default function ForgetPassword() {
                 onChange={setPassword}
               />
             </Form.Item>
-            <Form.Item label="验证码">
+            <Form.Item
+              label="验证码"
+              extra={
+                <Button
+                  size="small"
+                  color="primary"
+                  fill="outline"
+                  disabled={resendIn > 0 || busy}
+                  onClick={sendCode}
+                >
+                  {resendIn > 0 ? `重新发送(${resendIn}s)` : '重新发送'}
+                </Button>
+              }
+            >
               <Input
                 placeholder="请输入验证码"
                 autoComplete="one-time-code"
+                inputMode="numeric"
+                maxLength={6}
                 value={code}
-                onChange={setCode}
+                onChange={(v) => setCode(v.replace(/[^0-9]/g, ''))}
               />
             </Form.Item>
           </Form>
+          <p className="app-steps" data-testid="sent-to">
+            已发送至{maskedMobile(mobile)}
+          </p>
           <div className="app-actions">
             <Button block color="primary" size="large" loading={busy} onClick={reset}>
               提交

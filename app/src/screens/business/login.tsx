@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, Form, Input, Switch } from 'antd-mobile';
 import { account, isSuccess } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
@@ -16,6 +16,15 @@ export default function Login() {
   const [password, setPassword] = useState('');
   const [auto, setAuto] = useState(() => session.has('settings'));
   const [busy, run] = useBusy();
+
+  useEffect(
+    () =>
+      api.onHandBack('registered', (number) => {
+        setMobile(number);
+        setPassword('');
+      }),
+    [api],
+  );
 
   const toggleAuto = (on: boolean) => {
     setAuto(on);

@@ -26,7 +26,10 @@ export default function Reg() {
       );
       if (!reply) return;
       api.toast(reply.msg);
-      if (isSuccess(reply)) api.open('template/business/login', { id: 'login', popIn: true });
+      if (!isSuccess(reply)) return;
+      // Back on the login screen that opened this one, with the new number filled in.
+      api.handBack('registered', mobile);
+      api.back();
     });
 
   return (
