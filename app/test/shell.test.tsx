@@ -70,6 +70,24 @@ describe('window stack', () => {
     expect(app.top().opener?.id).toBe(MAIN());
   });
 
+  test('a waiting indicator closes with its screen, whichever way the screen goes', async () => {
+    const main = await probeOf(MAIN());
+    main.api.open('test/b', { id: 'one' });
+    const one = await probeOf('one');
+    one.api.waiting('正在搜索蓝牙设备中...');
+    const closeEarly = one.api.waiting('请稍后...');
+    closeEarly();
+    expect(app.waitingTexts()).toEqual(['正在搜索蓝牙设备中...']);
+    one.api.back();
+    expect(app.waitingTexts()).toEqual([]);
+
+    main.api.open('test/b', { id: 'two' });
+    const two = await probeOf('two');
+    two.api.waiting('正在努力加载中...');
+    two.api.reload();
+    expect(app.waitingTexts()).toEqual([]);
+  });
+
   test('closing all but the main window, then a signal at the main window', async () => {
     const main = await probeOf(MAIN());
     const got: string[] = [];

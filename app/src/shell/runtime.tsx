@@ -73,6 +73,19 @@ async function expiredSession(w: Win, life: Life): Promise<void> {
 
 function makeApi(w: Win, life: Life): ScreenApi {
   const alive = () => life.alive;
+  /** A waiting indicator of this screen: it closes with the screen at the latest. */
+  const waiting = (text: string) => {
+    const close = notices.waiting(text);
+    if (!alive()) {
+      close();
+      return close;
+    }
+    life.closers.add(close);
+    return () => {
+      life.closers.delete(close);
+      close();
+    };
+  };
   const recordIds = recordIdsOf(w.id);
   return {
     windowId: w.id,
@@ -100,7 +113,7 @@ function makeApi(w: Win, life: Life): ScreenApi {
     },
 
     async pause(text, ms) {
-      const close = text === null ? undefined : notices.waiting(text);
+      const close = text === null ? undefined : waiting(text);
       await wait(ms);
       close?.();
       if (!alive()) return never();
@@ -110,7 +123,7 @@ function makeApi(w: Win, life: Life): ScreenApi {
     alert: notices.alert,
     confirm: notices.confirm,
     prompt: notices.prompt,
-    waiting: notices.waiting,
+    waiting,
     actionSheet: notices.actionSheet,
 
     open(link, opts) {

@@ -19,6 +19,8 @@ export interface Life {
   handBacks: Map<HandBackName, (value: never) => void>;
   beforeBack: (() => void) | undefined;
   backKey: (() => void) | undefined;
+  /** What closes with this life: the waiting indicators its screen put up. */
+  closers: Set<() => void>;
 }
 
 export interface Win {
@@ -60,6 +62,7 @@ function newLife(renewed = false): Life {
     handBacks: new Map(),
     beforeBack: undefined,
     backKey: undefined,
+    closers: new Set(),
   };
 }
 
@@ -158,6 +161,8 @@ export class WindowStack {
 
   private end(w: Win): void {
     w.life.alive = false;
+    for (const close of w.life.closers) close();
+    w.life.closers.clear();
     w.closeOpenerWaiting?.();
     w.closeOpenerWaiting = undefined;
   }

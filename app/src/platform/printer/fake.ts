@@ -20,6 +20,12 @@ export interface FakePrinter extends PrinterPort {
   enableCalls: number;
   radioCalls: number;
   connections: Array<{ deviceId: string; closed: boolean }>;
+  /**
+   * What the device chooser of `search()` does: pair these devices and close, or never close
+   * ('hang', a chooser that did not open).
+   */
+  searchFinds: PrinterDevice[] | 'hang';
+  searchCalls: number;
   /** Connections not closed yet. */
   open(): number;
 }
@@ -34,6 +40,15 @@ export function fakePrinter(devices: PrinterDevice[] = [], radioStates: RadioSta
     enableCalls: 0,
     radioCalls: 0,
     connections: [],
+    searchFinds: [],
+    searchCalls: 0,
+    search() {
+      f.searchCalls += 1;
+      const found = f.searchFinds;
+      if (found === 'hang') return new Promise<void>(() => {});
+      for (const d of found) if (!f.devices.some((x) => x.id === d.id)) f.devices.push(d);
+      return Promise.resolve();
+    },
     open: () => f.connections.filter((c) => !c.closed).length,
     async radio() {
       const s = f.radioStates[Math.min(f.radioCalls, f.radioStates.length - 1)] ?? 'on';

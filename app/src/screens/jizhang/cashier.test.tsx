@@ -8,6 +8,7 @@ import { DEFAULT_AVATAR } from './pictures.ts';
 import { NO_CAMERA } from './barcode.tsx';
 import type { ReceiptSale } from './receipt.ts';
 import { MSG_LOW_STOCK } from './picks.ts';
+import { MSG_HOW_TO_PAIR, MSG_NOT_FOUND, MSG_SEARCHING, SEARCH_GIVE_UP_MS } from './printSession.ts';
 
 let app: App;
 afterEach(() => app?.unmount());
@@ -467,5 +468,30 @@ describe('receipt printing', () => {
     expect(printed).toContain('会员：王五\r\n');
     app.back();
     await expect.poll(() => platform.printer!.open()).toBe(0);
+  });
+
+  test('no paired printer says how to pair one; a search the chooser never answers gives up', async () => {
+    const platform = fakePlatform();
+    platform.printer!.searchFinds = 'hang';
+    app = await openScreen('template/jizhang/print', { id: 'print', extras: { receipt }, platform });
+    await expect.element(app.screen.getByTestId('no-printers')).toHaveTextContent('还没有已配对的打印机');
+    app.timer.hold();
+    await tap('蓝牙搜索');
+    await expect.poll(() => app.waitingTexts()).toEqual([MSG_SEARCHING]);
+    expect(app.timer.held()).toEqual([SEARCH_GIVE_UP_MS]);
+    await app.timer.flush();
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog.getByText(MSG_NOT_FOUND)).toBeVisible();
+    await expect.element(dialog.getByText(MSG_HOW_TO_PAIR)).toBeVisible();
+    expect(app.waitingTexts()).toEqual([]);
+    await userEvent.click(page.getByText('确定', { exact: true }));
+
+    // Left while searching: the indicator goes with the screen.
+    app.timer.hold();
+    await tap('蓝牙搜索');
+    await expect.poll(() => app.waitingTexts()).toEqual([MSG_SEARCHING]);
+    app.back();
+    await expect.poll(() => app.waitingTexts()).toEqual([]);
+    await app.timer.flush();
   });
 });

@@ -4,7 +4,7 @@ import { useScreen } from '../../shell/index.ts';
 import { Page, HeaderAction } from '../../ui/index.ts';
 import { printer, type PrinterDevice } from '../../platform/printer/index.ts';
 import { wait } from '../../shell/timer.ts';
-import { PrintSession } from './printSession.ts';
+import { MSG_HOW_TO_PAIR, PrintSession } from './printSession.ts';
 import {
   receiptBytes,
   refundReceiptBytes,
@@ -23,12 +23,14 @@ export type Extras = { receipt?: ReceiptSale; refund?: ReceiptRefund };
  */
 export default function Print() {
   const api = useScreen<'template/jizhang/print'>();
-  const [devices, setDevices] = useState<PrinterDevice[]>([]);
+  // null until the first list is in: "none paired" is said only once it is known.
+  const [devices, setDevices] = useState<PrinterDevice[] | null>(null);
   const [chosen, setChosen] = useState<string | undefined>();
   const sessionRef = useRef<PrintSession | null>(null);
   if (!sessionRef.current) {
     sessionRef.current = new PrintSession(printer(), {
       toast: (t) => api.toast(t),
+      alert: (t, title) => void api.alert(t, title),
       waiting: (t) => api.waiting(t),
       sleep: wait,
     });
@@ -63,13 +65,19 @@ export default function Print() {
       <div className="jz-caption">已匹配设备</div>
       <Radio.Group value={chosen ?? null}>
         <List>
-          {devices.map((d) => (
+          {devices?.map((d) => (
             <List.Item key={d.id} onClick={() => void tap(d.id)} extra={<Radio value={d.id} />}>
               {d.name}
             </List.Item>
           ))}
         </List>
       </Radio.Group>
+      {devices?.length === 0 && (
+        <div className="jz-empty" data-testid="no-printers">
+          <p>还没有已配对的打印机</p>
+          <p className="jz-muted">{MSG_HOW_TO_PAIR}</p>
+        </div>
+      )}
       <div className="jz-done">
         <Button block color="primary" onClick={printReceipt}>
           {api.extras.refund ? '打印退货单' : '打印小票'}

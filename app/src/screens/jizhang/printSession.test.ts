@@ -8,18 +8,26 @@ import {
   MSG_RADIO_GAVE_UP,
   MSG_RADIO_OFF,
   MSG_RADIO_ON,
+  MSG_HOW_TO_PAIR,
+  MSG_NOT_FOUND,
+  MSG_SEARCHING,
+  SEARCH_GIVE_UP_MS,
 } from './printSession.ts';
 
-function ui() {
+function ui(sleep: (ms: number) => Promise<void> = async () => undefined) {
   const log: string[] = [];
   return {
     log,
     toast: (t: string) => log.push(`toast ${t}`),
+    alert: (t: string, title: string) => log.push(`alert ${title}: ${t}`),
     waiting: (t: string) => {
       log.push(`wait ${t}`);
       return () => log.push('close');
     },
-    sleep: async () => undefined,
+    sleep: (ms: number) => {
+      log.push(`sleep ${ms}`);
+      return sleep(ms);
+    },
   };
 }
 
@@ -35,7 +43,7 @@ describe('print session', () => {
     const u = ui();
     expect(await new PrintSession(p, u).list()).toEqual(devices);
     expect(p.enableCalls).toBe(1);
-    expect(u.log).toEqual([`wait ${MSG_RADIO_OFF}`, 'close', `toast ${MSG_RADIO_ON}`]);
+    expect(u.log).toEqual([`wait ${MSG_RADIO_OFF}`, 'sleep 2000', 'close', `toast ${MSG_RADIO_ON}`]);
   });
 
   it('stops re-checking a radio that stays off and says so', async () => {
@@ -78,5 +86,38 @@ describe('print session', () => {
     expect(await s.print(bytes)).toBe(false);
     expect(u.log.at(-1)).toBe(`toast ${MSG_NOT_CONNECTED}`);
     expect(p.writes).toEqual([]);
+  });
+
+  it.each([
+    // what the chooser does, devices paired before, the search's answer, whether it says how to pair
+    ['hang' as const, devices, devices, true],
+    [[devices[1]!], [devices[0]!], devices, false],
+    [[], [], [], true],
+  ])('search %#: the answer, and how to pair when nothing new came', async (finds, before, after, says) => {
+    const p = fakePrinter([...before]);
+    p.searchFinds = finds;
+    // The 15 s give-up comes only for a chooser that never closes.
+    const u = ui((ms) =>
+      ms === SEARCH_GIVE_UP_MS && finds !== 'hang' ? new Promise<void>(() => {}) : Promise.resolve(),
+    );
+    expect(await new PrintSession(p, u).search()).toEqual(after);
+    // The indicator closes either way; a chooser that never closes is given up at 15 s.
+    expect(u.log.slice(0, 2)).toEqual([`wait ${MSG_SEARCHING}`, `sleep ${SEARCH_GIVE_UP_MS}`]);
+    expect(u.log).toContain('close');
+    expect(u.log.includes(`alert ${MSG_NOT_FOUND}: ${MSG_HOW_TO_PAIR}`)).toBe(says);
+  });
+
+  it('closes the search indicator with the screen, and then lists nothing', async () => {
+    const p = fakePrinter(devices);
+    p.searchFinds = 'hang';
+    let giveUp = () => {};
+    const u = ui(() => new Promise<void>((r) => (giveUp = r)));
+    const s = new PrintSession(p, u);
+    const searching = s.search();
+    await s.close();
+    expect(u.log.at(-1)).toBe('close');
+    giveUp();
+    expect(await searching).toBeNull();
+    expect(u.log.filter((l) => l === 'close')).toHaveLength(1);
   });
 });

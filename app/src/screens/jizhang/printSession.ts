@@ -14,6 +14,10 @@ export const MSG_CONNECTING = '正在连接打印设备，请稍后...';
 export const MSG_NO_CHOICE = '你还没选择打印设备';
 export const MSG_PRINTING = '正在打印中...';
 export const MSG_NOT_CONNECTED = '该设备未连接或不支持';
+export const MSG_NOT_FOUND = '未找到打印机';
+export const MSG_HOW_TO_PAIR = '请打开打印机的电源，在手机的蓝牙设置中与它配对，再点“蓝牙搜索”';
+/** A device chooser that has not closed by then (or never opened) is given up. */
+export const SEARCH_GIVE_UP_MS = 15_000;
 
 /** Times the radio is asked to switch on before the screen gives up and says so. */
 export const RADIO_TRIES = 3;
@@ -21,6 +25,7 @@ export const RADIO_PAUSE_MS = 2000;
 
 export interface PrintUi {
   toast(text: string): void;
+  alert(text: string, title: string): void;
   waiting(text: string): () => void;
   sleep(ms: number): Promise<void>;
 }
@@ -29,6 +34,8 @@ export class PrintSession {
   private conn: PrinterConnection | undefined;
   private busy = false;
   private closed = false;
+  /** The waiting indicators up now: they close with the screen. */
+  private readonly waits = new Set<() => void>();
   chosen: string | undefined;
 
   constructor(
@@ -53,7 +60,7 @@ export class PrintSession {
         this.ui.toast(MSG_RADIO_GAVE_UP);
         return null;
       }
-      const close = this.ui.waiting(MSG_RADIO_OFF);
+      const close = this.wait(MSG_RADIO_OFF);
       await this.port.enable().catch(() => undefined);
       await this.ui.sleep(RADIO_PAUSE_MS);
       close();
@@ -62,16 +69,29 @@ export class PrintSession {
     return this.port.paired();
   }
 
-  /** "蓝牙搜索": the platform's own chooser where it has one, then the list again. */
+  /**
+   * "蓝牙搜索": the platform's own chooser where it has one (given up after 15 s), then the
+   * list again; a search that ends with no printer says how to pair one.
+   */
   async search(): Promise<PrinterDevice[] | null> {
-    const close = this.ui.waiting(MSG_SEARCHING);
+    const close = this.wait(MSG_SEARCHING);
+    let gaveUp = false;
     try {
-      await this.port?.search?.();
-      await this.ui.sleep(RADIO_PAUSE_MS);
+      const chooser = Promise.resolve(this.port?.search?.()).then(
+        () => this.ui.sleep(RADIO_PAUSE_MS),
+        () => undefined,
+      );
+      const giveUp = this.ui.sleep(SEARCH_GIVE_UP_MS).then(() => {
+        gaveUp = true;
+      });
+      await Promise.race([chooser, giveUp]);
     } finally {
       close();
     }
-    return this.list();
+    if (this.closed) return null;
+    const devices = await this.list();
+    if (devices && (gaveUp || devices.length === 0)) this.ui.alert(MSG_HOW_TO_PAIR, MSG_NOT_FOUND);
+    return devices;
   }
 
   /** A tap on a device: it becomes the chosen printer; the link before it is closed first. */
@@ -117,7 +137,17 @@ export class PrintSession {
   /** The screen closes: the link goes with it. */
   async close(): Promise<void> {
     this.closed = true;
+    for (const close of this.waits) close();
     await this.drop();
+  }
+
+  private wait(text: string): () => void {
+    const close = this.ui.waiting(text);
+    const done = () => {
+      if (this.waits.delete(done)) close();
+    };
+    this.waits.add(done);
+    return done;
   }
 
   private async drop(): Promise<void> {
