@@ -233,7 +233,17 @@ describe('discount dialog', () => {
 });
 
 describe('payment done', () => {
-  const receipt = { shop: '', time: '', lines: [], total: 500, discount: '10', received: 500, payMethod: 1 };
+  const receipt: ReceiptSale = {
+    shop: '',
+    time: '',
+    lines: [],
+    total: 500,
+    discount: { rate: '10', percent: 100 },
+    received: 500,
+    payMethod: 1,
+    member: '',
+    note: '',
+  };
   test.each([
     [false, 1],
     [true, 0],
