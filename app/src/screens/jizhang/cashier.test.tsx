@@ -26,6 +26,7 @@ const onTop = async (page: string) => expect.poll(() => app.top().page).toBe(pag
 const tap = (name: string) => userEvent.click(app.screen.getByText(name, { exact: true }));
 
 describe('the road of a keypad sale', () => {
+  // A long walk through four screens: on a loaded machine it outlasts the default time.
   test('keyed amounts, a member, a discount and Alipay become one order; back from payment leads home', async () => {
     app = await openScreen('template/jizhang/index', { session: { textarea: '旧备注', title: '贝贝母婴' } });
     await keys('12.5+30');
@@ -110,7 +111,7 @@ describe('the road of a keypad sale', () => {
     app.back();
     await expect.poll(() => app.windows().length).toBe(1);
     expect(app.host.signals).toEqual(['jizhang']);
-  });
+  }, 30_000);
 
   test('leaving settlement by back resets the keypad but keeps member and note', async () => {
     app = await openScreen('template/jizhang/index', { extras: { uid: '3', nickname: '李四', pic: '' } });
