@@ -157,6 +157,8 @@ describe('notices', () => {
     const asked = confirm('确定删除吗？', { ok: '删除' });
     await page.getByRole('button', { name: '取消' }).last().click();
     expect(await asked).toBe(false);
+    // The dialog fades out after it answers; the next test must not find its texts.
+    await expect.element(page.getByText('确定删除吗？')).not.toBeInTheDocument();
   });
 });
 
