@@ -1,6 +1,6 @@
 /** The real test service, seen from a test page: shops made by the operator command, texted codes. */
 import { commands } from 'vitest/browser';
-import { account, opPath } from '@shop/protocol';
+import { account, opPath, type AnyOp } from '@shop/protocol';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
@@ -42,4 +42,11 @@ export async function signIn(mobile: string, password: string): Promise<void> {
   });
   const reply = (await res.json()) as { code: unknown };
   if (reply.code !== 1) throw new Error(`sign-in of ${mobile} refused`);
+}
+
+/** Calls the real service from the test page (its cookie is the screens' cookie). */
+export async function call<T = unknown>(op: AnyOp, fields: Record<string, string | number> = {}) {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(opPath(op), { method: 'POST', body, credentials: 'include' });
+  return (await res.json()) as { code: number; msg: string; data: T };
 }

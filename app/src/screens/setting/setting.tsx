@@ -24,6 +24,9 @@ export default function Setting() {
         <List.Item arrow onClick={() => api.open('template/setting/setting_pwd')}>
           密码
         </List.Item>
+        <List.Item arrow onClick={() => api.open('template/setting/jici')}>
+          计次卡设置
+        </List.Item>
       </List>
       <List className="setting-group">
         <List.Item arrow onClick={() => api.open('template/setting/guanyu')}>

@@ -81,7 +81,20 @@ export default function MemberDetails() {
         >
           累计消费：<b>￥{total}</b>
         </button>
-        <div className="member-card-fixed">储值：￥0.00 计次卡：0张 积分：0</div>
+        <div className="member-card-fixed">
+          储值：￥0.00{' '}
+          <button
+            type="button"
+            className="member-card-link"
+            onClick={() =>
+              m &&
+              api.open('template/user/jici', { id: 'jici', extras: { uid: m.uid, nickname: m.nickname } })
+            }
+          >
+            计次卡：{m?.cards?.length ?? 0}张
+          </button>{' '}
+          积分：0
+        </div>
       </section>
       <div className="member-actions">
         <Button onClick={() => open(telAddress(mobile))}>拨打电话</Button>

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { account, goods, opPath, orders, sales, type AnyOp, type OrderDetail } from '@shop/protocol';
+import { account, goods, orders, sales, type OrderDetail } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
-import { newShop } from '../../../test/real-service.ts';
+import { call, newShop } from '../../../test/real-service.ts';
 import { defaultRefund } from './refund.ts';
 
 let app: App | undefined;
@@ -10,12 +10,6 @@ afterEach(() => app?.unmount());
 
 let shop: Awaited<ReturnType<typeof newShop>>;
 
-/** Calls the real service from the test page (its cookie is the screens' cookie). */
-async function call<T = unknown>(op: AnyOp, fields: Record<string, string | number> = {}) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const res = await fetch(opPath(op), { method: 'POST', body, credentials: 'include' });
-  return (await res.json()) as { code: number; msg: string; data: T };
-}
 
 let seq = 0;
 async function addGoods(title: string, price: string) {

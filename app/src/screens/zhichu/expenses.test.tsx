@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { account, expenses, opPath, type AnyOp, type PayCategoryTree } from '@shop/protocol';
+import { account, expenses, type PayCategoryTree } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
-import { newShop } from '../../../test/real-service.ts';
+import { call, newShop } from '../../../test/real-service.ts';
 import { formatDate } from '../../ui/dates.ts';
 import { EMPTY_MONTH } from './list.tsx';
 
@@ -11,12 +11,6 @@ afterEach(() => app?.unmount());
 
 let shop: Awaited<ReturnType<typeof newShop>>;
 
-/** Calls the real service from the test page (its cookie is the screens' cookie). */
-async function call(op: AnyOp, fields: Record<string, string | number> = {}) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const res = await fetch(opPath(op), { method: 'POST', body, credentials: 'include' });
-  return (await res.json()) as { code: number; msg: string; data?: unknown };
-}
 const tree = async () => (await call(expenses.getPaycategory)).data as PayCategoryTree;
 const today = () => formatDate(new Date());
 const thisMonth = () => today().slice(0, 4) + today().slice(5, 7);

@@ -1,0 +1,116 @@
+import { useEffect, useState } from 'react';
+import { Button, Form, Input } from 'antd-mobile';
+import { cards, CARD_TITLE_MAX, type CardKind } from '@shop/protocol';
+import { useScreen } from '../../shell/runtime.tsx';
+import { Page } from '../../ui/page.tsx';
+import { useBusy } from '../../ui/busy.ts';
+import { required } from '../../ui/required.tsx';
+import { priceChars } from '../goods/checks.ts';
+import { sendAndClose } from '../user/save.ts';
+import '../../theme/settings.css';
+
+export interface Extras {
+  /** The kind being edited; absent when adding one. */
+  kind?: CardKind;
+}
+
+const digits = (s: string) => s.replace(/\D/g, '');
+
+type Values = Record<'title' | 'times' | 'price' | 'days', string>;
+
+/** The form's fields in screen order. */
+const FIELDS: ReadonlyArray<{
+  key: keyof Values;
+  label: string;
+  required?: true;
+  inputMode?: 'numeric' | 'decimal';
+  max?: number;
+  placeholder?: string;
+  note?: string;
+  filter?: (s: string) => string;
+}> = [
+  { key: 'title', label: '名称', required: true, max: CARD_TITLE_MAX, placeholder: '如 婴儿游泳10次' },
+  { key: 'times', label: '次数', required: true, inputMode: 'numeric', filter: digits },
+  {
+    key: 'price',
+    label: '售价',
+    required: true,
+    inputMode: 'decimal',
+    placeholder: '0.00',
+    filter: priceChars,
+  },
+  {
+    key: 'days',
+    label: '有效天数',
+    inputMode: 'numeric',
+    note: '从办卡当天算起，0 表示长期有效',
+    filter: digits,
+  },
+];
+
+/** Adds or edits a card kind: name, uses, price, days valid (0: no limit); "停用" takes it off sale. */
+export default function CardKindForm() {
+  const api = useScreen<'template/setting/jici_edit'>();
+  const editing = api.extras.kind;
+  const [v, setV] = useState<Values>({
+    title: editing?.title ?? '',
+    times: editing?.times ?? '',
+    price: editing?.price ?? '',
+    days: editing?.days ?? '0',
+  });
+  const set = (patch: Partial<Values>) => setV((old) => ({ ...old, ...patch }));
+  const [busy, run] = useBusy();
+
+  useEffect(() => api.beforeBack(() => api.fire('opener', 'adds')), [api]);
+
+  const save = () =>
+    run(() =>
+      editing
+        ? sendAndClose(api, cards.cardKindEdit, { kind_id: editing.kind_id, ...v })
+        : sendAndClose(api, cards.cardKindAdd, v),
+    );
+
+  const retire = () =>
+    run(async () => {
+      if (!editing) return;
+      if (!(await api.confirm(`停用后不能再办理「${editing.title}」，已办的卡照常使用。确定停用吗？`)))
+        return;
+      await sendAndClose(api, cards.cardKindRetire, { kind_id: editing.kind_id });
+    });
+
+  return (
+    <Page
+      title={editing ? '修改计次卡' : '新增计次卡'}
+      hideBarAt={350}
+      bar={
+        <div className="app-bar-buttons">
+          {editing ? (
+            <Button color="danger" disabled={busy} onClick={retire}>
+              停用
+            </Button>
+          ) : (
+            <Button onClick={() => api.back()}>取消</Button>
+          )}
+          <Button color="primary" loading={busy} disabled={busy} onClick={save}>
+            保存
+          </Button>
+        </div>
+      }
+    >
+      <Form layout="horizontal" className="app-form">
+        {FIELDS.map((f) => (
+          <Form.Item key={f.key} label={f.required ? required(f.label) : f.label} description={f.note}>
+            <Input
+              value={v[f.key]}
+              inputMode={f.inputMode}
+              maxLength={f.max}
+              placeholder={f.placeholder}
+              onChange={(s) => set({ [f.key]: f.filter ? f.filter(s) : s })}
+              aria-label={f.label}
+            />
+          </Form.Item>
+        ))}
+      </Form>
+    </Page>
+  );
+}
