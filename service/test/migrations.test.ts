@@ -89,3 +89,109 @@ it('runs a migration that lands after a later-named one already ran', async () =
     [...Object.keys(migrations), '29991231_2200_earlier', '29991231_2300_later'].sort(),
   );
 });
+
+it('fills the kept stock totals and the list places of the goods and members a database holds', async () => {
+  const fresh = await freshDatabase();
+  const old = fresh.open();
+  const before = Object.fromEntries(Object.entries(migrations).filter(([n]) => n < '20261224_0320'));
+  await migrateToLatest(old.db, before);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema of that moment
+  const db = old.db as Kysely<any>;
+  const shops: number[] = [];
+  for (const mobile of ['13900009911', '13900009912'])
+    shops.push(
+      await createShop(old.db, systemClock, 'Asia/Shanghai', {
+        mobile,
+        password: 'secret123',
+        title: '老店',
+      }),
+    );
+  const cats = await db.selectFrom('goods_category').select('id').where('parent_id', '!=', 0).execute();
+  const now = Date.now();
+  for (let i = 0; i < 12; i++) {
+    const business_id = shops[i % 2]!;
+    await db
+      .insertInto('goods')
+      .values({
+        business_id,
+        title: `货${i}`,
+        cid: cats[i % 3]!.id,
+        good_price: 100 + i,
+        jinhuo_price: i % 4 ? 60 : null,
+        number: i - 3,
+        barcode: String(100 + i),
+        deleted: i % 5 === 0 ? 1 : 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    await db
+      .insertInto('member')
+      .values({
+        business_id,
+        kahao: String(i),
+        name: `会员${i}`,
+        mobile: `1390000${1000 + i}`,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  }
+  await old.close();
+
+  const t = await startTestService(fresh.env);
+  cleanups.push(() => t.close());
+  const d = t.services.db;
+  for (const table of ['goods', 'member'] as const) {
+    const rows = await d.selectFrom(table).select(['business_id', 'seq']).orderBy('id').execute();
+    for (const shop of shops)
+      expect(rows.filter((r) => r.business_id === shop).map((r) => r.seq)).toEqual([1, 2, 3, 4, 5, 6]);
+  }
+  const kept = await d
+    .selectFrom('goods_stock')
+    .select(['business_id', 'cid', 'kinds', 'pieces', 'cost', 'revenue'])
+    .where('kinds', '>', 0)
+    .orderBy('business_id')
+    .orderBy('cid')
+    .execute();
+  const live = await d.selectFrom('goods').selectAll().where('deleted', '=', 0).execute();
+  const want = new Map<string, { kinds: number; pieces: number; cost: number; revenue: number }>();
+  for (const g of live) {
+    const key = `${g.business_id}:${g.cid}`;
+    const w = want.get(key) ?? { kinds: 0, pieces: 0, cost: 0, revenue: 0 };
+    const p = Math.max(g.number, 0);
+    want.set(key, {
+      kinds: w.kinds + 1,
+      pieces: w.pieces + p,
+      cost: w.cost + p * (g.jinhuo_price ?? 0),
+      revenue: w.revenue + p * g.good_price,
+    });
+  }
+  expect(
+    Object.fromEntries(
+      kept.map((k) => [
+        `${k.business_id}:${k.cid}`,
+        {
+          kinds: Number(k.kinds),
+          pieces: Number(k.pieces),
+          cost: Number(k.cost),
+          revenue: Number(k.revenue),
+        },
+      ]),
+    ),
+  ).toEqual(Object.fromEntries(want));
+  // New rows carry on from the places filled in.
+  await d
+    .insertInto('member')
+    .values({
+      business_id: shops[0]!,
+      kahao: '99',
+      name: '新会员',
+      mobile: '13900001099',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  const newest = await d.selectFrom('member').select('seq').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  expect(newest.seq).toBe(7);
+});

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { formatYuan, goods, sales } from '@shop/protocol';
+import { formatYuan, goods, members, sales, type MemberRow } from '@shop/protocol';
+import { MSG_NO_MORE } from '../src/modules/goods/goods.ts';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 
 /**
@@ -141,5 +142,123 @@ describe('stock totals kept by triggers', () => {
     expect((await t.call(goods.goodsIo, { io: 'out', id: String(g!.id), number: '3' }, shop)).code).toBe(1);
     await expectKept(shop);
     expect((await t.call(goods.allgoodsInfo, {}, shop)).data).toEqual({ count: 5, price: '30.00' });
+  });
+});
+
+describe('pages by place', () => {
+  const now = () => t.clock.now();
+
+  /** Deletes the rows of the shop whose position (0 = first entered) the rule picks. */
+  async function deleteWhere(table: 'goods' | 'member', businessId: number, pick: (i: number) => boolean) {
+    const rows = await t.services.db
+      .selectFrom(table)
+      .select('id')
+      .where('business_id', '=', businessId)
+      .orderBy('id')
+      .execute();
+    const ids = rows.filter((_, i) => pick(i)).map((r) => r.id);
+    for (let i = 0; i < ids.length; i += 200)
+      await t.services.db
+        .updateTable(table)
+        .set({ deleted: 1 })
+        .where('id', 'in', ids.slice(i, i + 200))
+        .execute();
+  }
+
+  it('answer every member list page as an offset into the live members does', async () => {
+    const shop = await t.shop();
+    const other = await t.shop();
+    const size = t.config.pageSize;
+    const member = (businessId: number, i: number) => ({
+      business_id: businessId,
+      kahao: String(5000 + i),
+      name: `会员${i}`,
+      mobile: `139${String(i).padStart(8, '0')}`,
+      mobile_rev: [...`139${String(i).padStart(8, '0')}`].reverse().join(''),
+      created_at: now(),
+      updated_at: now(),
+    });
+    // Interleaved with another shop's, so ids have gaps that places do not.
+    for (let i = 0; i < 700; i += 50) {
+      await t.services.db
+        .insertInto('member')
+        .values(Array.from({ length: 50 }, (_, j) => member(shop.id, i + j)))
+        .execute();
+      await t.services.db
+        .insertInto('member')
+        .values([member(other.id, i)])
+        .execute();
+    }
+    // The newest 30 deleted (the walk starts among them), then a run of 250 (more than one
+    // batch of the walk), then every third of the oldest.
+    await deleteWhere(
+      'member',
+      shop.id,
+      (i) => i >= 670 || (i >= 300 && i < 550) || (i < 300 && i % 3 === 0),
+    );
+
+    const live = await t.services.db
+      .selectFrom('member')
+      .select('id')
+      .where('business_id', '=', shop.id)
+      .where('deleted', '=', 0)
+      .orderBy('id', 'desc')
+      .execute();
+    const starts = [0, 1, 5, size - 1, size, 119, 120, 121, 200, live.length - size, live.length - 1];
+    for (const start of starts) {
+      const got = await t.call(members.list, { selectd: '1', start: String(start) }, shop);
+      const want = live.slice(start, start + size).map((r) => String(r.id));
+      expect(
+        (got.data as MemberRow[] | undefined)?.map((m) => m.uid),
+        `start ${start}`,
+      ).toEqual(want);
+    }
+    for (const start of [live.length, live.length + 7])
+      expect(await t.call(members.list, { selectd: '1', start: String(start) }, shop)).toMatchObject({
+        code: 0,
+      });
+  });
+
+  it('answer every goods page as an offset into all the shop’s goods does', async () => {
+    const shop = await t.shop();
+    const other = await t.shop();
+    const size = t.config.pageSize;
+    const [cid] = await subCategories(1);
+    const item = (businessId: number, i: number) => ({
+      business_id: businessId,
+      title: `货${i}`,
+      cid: cid!,
+      good_price: 100,
+      jinhuo_price: 50,
+      barcode: String(7000 + i),
+      created_at: now(),
+      updated_at: now(),
+    });
+    for (let i = 0; i < 150; i += 25) {
+      await t.services.db
+        .insertInto('goods')
+        .values(Array.from({ length: 25 }, (_, j) => item(shop.id, i + j)))
+        .execute();
+      await t.services.db
+        .insertInto('goods')
+        .values([item(other.id, i)])
+        .execute();
+    }
+    // A whole page of deleted goods in the middle, scattered ones, and the last ones.
+    await deleteWhere('goods', shop.id, (i) => (i >= 2 * size && i < 3 * size) || i % 7 === 0 || i >= 145);
+    const all = await t.services.db
+      .selectFrom('goods')
+      .select(['id', 'deleted'])
+      .where('business_id', '=', shop.id)
+      .orderBy('id')
+      .execute();
+    for (let page = 1; page <= Math.ceil(all.length / size) + 1; page++) {
+      const got = await t.call(goods.getGoods, { page: String(page) }, shop);
+      const cut = all.slice((page - 1) * size, page * size);
+      const want = cut.filter((g) => g.deleted === 0).map((g) => String(g.id));
+      const rest = all.slice(page * size).some((g) => g.deleted === 0);
+      if (want.length || rest) expect(got.data?.map((g) => String(g.id)) ?? [], `page ${page}`).toEqual(want);
+      else expect(got, `page ${page}`).toMatchObject({ code: 0, msg: MSG_NO_MORE });
+    }
   });
 });

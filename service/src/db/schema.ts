@@ -184,11 +184,20 @@ export interface GoodsTable {
   mpic: Generated<string>;
   spic: Generated<string>;
   deleted: Generated<number>;
+  /** Its place among the shop's goods (1, 2, …, deleted ones included), set by a trigger. */
+  seq: Generated<number>;
   created_at: number;
   updated_at: number;
 }
 
 /** A shop's live goods of one sub-category and their stock (pieces above zero), kept by triggers. */
+/** The last `seq` handed out per shop and table (`goods`, `member`). */
+export interface EntrySeqTable {
+  business_id: number;
+  tbl: string;
+  last: number;
+}
+
 export interface GoodsStockTable {
   business_id: number;
   cid: number;
@@ -246,6 +255,8 @@ export interface MemberTable {
   userpic: Generated<string>;
   /** 1 once deleted. */
   deleted: Generated<number>;
+  /** Its place among the shop's members (1, 2, …, deleted ones included), set by a trigger. */
+  seq: Generated<number>;
   /** Stored value in fen and points, each the sum of its ledger (`value_log`, `points_log`). */
   balance: Generated<number>;
   points: Generated<number>;
@@ -396,6 +407,7 @@ export interface DB {
   goods_category: GoodsCategoryTable;
   goods: GoodsTable;
   goods_stock: GoodsStockTable;
+  entry_seq: EntrySeqTable;
   stock_move: StockMoveTable;
   product_ref: ProductRefTable;
   member: MemberTable;

@@ -14,6 +14,7 @@ import * as m20261224MemberValue from './20261224_0311_member_value.ts';
 import * as m20261224Cards from './20261224_0312_cards.ts';
 import * as m20261224LineCost from './20261224_0830_line_cost_bigint.ts';
 import * as m20261224GoodsStock from './20261224_0320_goods_stock.ts';
+import * as m20261224EntrySeq from './20261224_0321_entry_seq.ts';
 
 /**
  * Every migration, by name. A new migration is named `YYYYMMDD_HHMM_<topic>` (the time it was
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0312_cards': m20261224Cards,
   '20261224_0830_line_cost_bigint': m20261224LineCost,
   '20261224_0320_goods_stock': m20261224GoodsStock,
+  '20261224_0321_entry_seq': m20261224EntrySeq,
 };

@@ -109,22 +109,15 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
   const page = count(pageText, { label: '页码', min: 1, max: 999_999, orElse: 1, bad: '页码有误' });
   const size = ctx.config.pageSize;
   // Pages are cut from the shop's goods in the order they were entered, deleted ones included,
-  // so goods added or deleted between two loads never shift a row onto another page. The page's
-  // first id is found on the (business_id, id) index alone; the rows are read from there.
-  const first = ctx.db
-    .selectFrom('goods')
-    .select('id')
-    .where('business_id', '=', ctx.businessId)
-    .orderBy('id')
-    .limit(1)
-    .offset((page - 1) * size);
+  // so goods added or deleted between two loads never shift a row onto another page. Each goods
+  // has its place `seq` among the shop's (1, 2, …), so a page is a range of places on an index.
   const window = await ctx.db
     .selectFrom('goods')
     .select(ROW_COLUMNS)
     .where('business_id', '=', ctx.businessId)
-    .where('id', '>=', first)
-    .orderBy('id')
-    .limit(size)
+    .where('seq', '>', (page - 1) * size)
+    .where('seq', '<=', page * size)
+    .orderBy('seq')
     .execute();
   const rows = window.filter((g) => g.deleted === 0);
   if (rows.length === 0) {
@@ -136,7 +129,7 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
         .select('id')
         .where('business_id', '=', ctx.businessId)
         .where('deleted', '=', 0)
-        .where('id', '>', last.id)
+        .where('seq', '>', page * size)
         .limit(1)
         .executeTakeFirst());
     // A page of deleted goods only is empty but not the end.

@@ -46,7 +46,7 @@ const KAHAO_MAX = 99_999_999_999;
 /** The validated fields of the one-member form, as stored. */
 type FormValues = Omit<
   Selectable<MemberTable>,
-  'id' | 'business_id' | 'deleted' | 'created_at' | 'updated_at' | 'balance' | 'points'
+  'id' | 'business_id' | 'deleted' | 'seq' | 'created_at' | 'updated_at' | 'balance' | 'points'
 >;
 
 type FormFields = {
@@ -194,17 +194,43 @@ async function recordOf(ctx: Ctx, m: Selectable<MemberTable>): Promise<Member> {
 
 const ROW_COLUMNS = ['id', 'kahao', 'name', 'mobile', 'userpic', 'balance', 'points'] as const;
 
-/** A page of the shop's members, newest first. */
-function memberPage(ctx: Ctx, start: number) {
-  const page = live(ctx.db, ctx.businessId).orderBy('id', 'desc').limit(ctx.config.pageSize);
-  if (start === 0) return page.select(ROW_COLUMNS).execute();
-  // Later pages skip the rows already shown on the shop's index alone, then read the page.
-  return ctx.db
-    .selectFrom('member')
+/** Deleted members read at a time while a later page's place is worked out. */
+const DELETED_BATCH = 200;
+
+/**
+ * A page of the shop's members, newest first, `start` live members in. Every member has its
+ * place `seq` (1 … the newest's, deleted ones included), so the page begins at the place `start`
+ * below the newest, moved down by one for each deleted member above it: found on the index of the
+ * deleted members, at a cost that grows with them alone, not with the shop.
+ */
+async function memberPage(ctx: Ctx, start: number) {
+  const page = live(ctx.db, ctx.businessId)
     .select(ROW_COLUMNS)
-    .where('id', 'in', page.select('id').offset(start))
-    .orderBy('id', 'desc')
-    .execute();
+    .orderBy('seq', 'desc')
+    .limit(ctx.config.pageSize);
+  if (start === 0) return page.execute();
+  const top = await ctx.db
+    .selectFrom('member')
+    .select((eb) => eb.fn.max('seq').as('seq'))
+    .where('business_id', '=', ctx.businessId)
+    .executeTakeFirst();
+  let place = Number(top?.seq ?? 0) - start;
+  // Walks the deleted members from the newest down while one lies above the place.
+  for (let below: number | undefined; place > 0;) {
+    let q = ctx.db
+      .selectFrom('member')
+      .select('seq')
+      .where('business_id', '=', ctx.businessId)
+      .where('deleted', '=', 1);
+    if (below !== undefined) q = q.where('seq', '<', below);
+    const deleted = await q.orderBy('seq', 'desc').limit(DELETED_BATCH).execute();
+    let i = 0;
+    while (i < deleted.length && deleted[i]!.seq > place - i) i++;
+    place -= i;
+    if (i < deleted.length || deleted.length < DELETED_BATCH) break;
+    below = deleted.at(-1)!.seq;
+  }
+  return place > 0 ? page.where('seq', '<=', place).execute() : [];
 }
 
 export function reversed(text: string): string {
