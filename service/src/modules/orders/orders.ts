@@ -299,21 +299,46 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
   return order.id;
 }
 
+/** A member's stored value (fen) and points. */
+export interface MemberValue {
+  balance: number;
+  points: number;
+}
+
+const memberValue = async (db: Kysely<DB>, businessId: number, memberId: number): Promise<MemberValue> => {
+  const m = await db
+    .selectFrom('member')
+    .select(['balance', 'points'])
+    .where('id', '=', memberId)
+    .where('business_id', '=', businessId)
+    .executeTakeFirstOrThrow();
+  return { balance: Number(m.balance), points: Number(m.points) };
+};
+
 /**
  * Books a checked sale. With an order key, a key already booked answers that order when the
- * sale is the same and a refusal when it is not.
+ * sale is the same and a refusal when it is not. A member's sale answers the member's stored
+ * value and points as the sale left them (read in its transaction, so a parallel sale does not
+ * show); a repeated one answers them as they are now.
  */
 export async function bookSale(
   c: BookContext,
   s: SaleInput,
-): Promise<{ orderId: number } | { refusal: string }> {
+): Promise<{ orderId: number; member?: MemberValue } | { refusal: string }> {
+  let member: MemberValue | undefined;
   const r = await bookOnce(c.db, s.orderKey, {
     find: (key) => findKeyed(c, key),
     same: (id) => sameSale(c.db, id, s),
     reused: MSG_KEY_REUSED,
-    insert: (trx) => insertSale(trx, c, s),
+    insert: async (trx) => {
+      const id = await insertSale(trx, c, s);
+      if (s.payUid !== 0) member = await memberValue(trx, c.businessId, s.payUid);
+      return id;
+    },
   });
-  return 'id' in r ? { orderId: r.id } : r;
+  if (!('id' in r)) return r;
+  if (s.payUid !== 0) member ??= await memberValue(c.db, c.businessId, s.payUid);
+  return { orderId: r.id, ...(member && { member }) };
 }
 
 export const handlers: Registration[] = [
@@ -324,15 +349,11 @@ export const handlers: Registration[] = [
       sale,
     );
     if ('refusal' in r) return fail(r.refusal);
-    if (sale.payUid === 0) return ok({ order_id: r.orderId }, MSG_BOOKED);
-    const m = await ctx.db
-      .selectFrom('member')
-      .select(['balance', 'points'])
-      .where('id', '=', sale.payUid)
-      .where('business_id', '=', ctx.businessId)
-      .executeTakeFirstOrThrow();
+    const { orderId, member } = r;
     return ok(
-      { order_id: r.orderId, balance: formatYuan(Number(m.balance)), points: Number(m.points) },
+      member
+        ? { order_id: orderId, balance: formatYuan(member.balance), points: member.points }
+        : { order_id: orderId },
       MSG_BOOKED,
     );
   }),
