@@ -1,6 +1,7 @@
 import { expenses, opPath, type AnyOp } from '@shop/protocol';
 import { monthEntries, rangeReport } from '../service/src/modules/expenses/queries.ts';
 import {
+  benchServers,
   benchShop,
   fmt,
   gatherStatistics,
@@ -87,10 +88,7 @@ export const expenseReads: Bench = {
   name: `expenses: ${CONNECTIONS} concurrent clients with an open session, against the same query straight on the database`,
   async run({ seconds }) {
     const rows: Row[] = [];
-    const servers = [undefined, process.env.BENCH_DATABASE_URL].filter((v, i) => i === 0 || v);
-    if (!process.env.BENCH_DATABASE_URL)
-      rows.push({ what: 'PostgreSQL', value: 'skipped', note: 'set BENCH_DATABASE_URL' });
-    for (const server of servers) {
+    for (const server of benchServers(rows)) {
       const s = await startService(server);
       try {
         const { id, cookie } = await benchShop(s, '13600000005');

@@ -193,6 +193,16 @@ export async function outsideBaseline(
   };
 }
 
+/**
+ * The database servers a bench runs on: SQLite (undefined), and the PostgreSQL server
+ * BENCH_DATABASE_URL names; without one, a row saying the PostgreSQL runs are skipped.
+ */
+export function benchServers(rows: Row[]): (string | undefined)[] {
+  const pg = process.env.BENCH_DATABASE_URL;
+  if (!pg) rows.push({ what: 'PostgreSQL', value: 'skipped', note: 'set BENCH_DATABASE_URL' });
+  return pg ? [undefined, pg] : [undefined];
+}
+
 /** A warm-up second, then the measured run. */
 export async function measureLoad(load: Omit<Load, 'durationMs'>, seconds: number): Promise<LoadResult> {
   await runLoad({ ...load, durationMs: 1000 });

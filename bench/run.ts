@@ -20,6 +20,7 @@ import { generator } from './generator.ts';
 import { growth } from './growth.ts';
 import { processes } from './processes.ts';
 import { expenseReads } from './expenses.ts';
+import { stall } from './stall.ts';
 
 const benches: Bench[] = [
   generator,
@@ -27,6 +28,7 @@ const benches: Bench[] = [
   reads,
   growth,
   processes,
+  stall,
   login,
   orders,
   expenseReads,

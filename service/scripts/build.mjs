@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 /* global console, process */
-// Builds the service to one JavaScript file, service/dist/main.js, for `npm start`: Node then
+// Builds the service to JavaScript, service/dist/main.js and the job thread's entry beside it,
+// service/dist/offloop-worker.js, for `npm start`: Node then
 // loads plain JavaScript instead of compiling TypeScript through a loader at every start, which
 // costs memory for as long as the process runs. The workspace packages (@shop/protocol) are
 // bundled in; the installed packages stay outside and load from node_modules as usual.
@@ -43,9 +44,14 @@ const ownUrl = (outdir) => ({
 /** Builds into `outdir` (service/dist by default); answers the built entry file. */
 export async function buildService(outdir = defaultOutdir) {
   fs.rmSync(outdir, { recursive: true, force: true });
+  const pool = path.join(service, 'src', 'db');
+  const worker = path.join(outdir, 'offloop-worker.js');
   await build({
-    entryPoints: [path.join(service, 'src', 'main.ts')],
-    outfile: path.join(outdir, 'main.js'),
+    entryPoints: {
+      main: path.join(service, 'src', 'main.ts'),
+      'offloop-worker': path.join(pool, 'offloop-worker.ts'),
+    },
+    outdir,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -54,6 +60,8 @@ export async function buildService(outdir = defaultOutdir) {
     legalComments: 'none',
     logLevel: 'warning',
     plugins: [externals, ownUrl(outdir)],
+    // Where db/offloop-pool.ts finds the built worker, from its own (rewritten) address.
+    define: { __OFFLOOP_WORKER__: JSON.stringify(path.relative(pool, worker).split(path.sep).join('/')) },
   });
   return path.join(outdir, 'main.js');
 }

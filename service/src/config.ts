@@ -49,6 +49,11 @@ export interface Config {
    * NORMAL survives a killed process only, and writes faster.
    */
   sqliteSynchronous: 'FULL' | 'NORMAL' | 'EXTRA';
+  /**
+   * Worker threads that run the reports whose cost grows with the period they cover (see
+   * kit/offloop.ts); 0 runs them on the event loop.
+   */
+  jobThreads: number;
   /** The most picture bytes one shop may keep stored. */
   uploadQuotaBytes: number;
   /** Host names (without port) the service answers to; empty for any. Compared without case. */
@@ -248,6 +253,7 @@ export function loadConfig(env: Env = process.env): Config {
     processes: intSetting(env, 'SERVICE_PROCESSES', defaultProcesses(databaseUrl), 1, 64),
     logRequests: boolSetting(env, 'LOG_REQUESTS', false),
     slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500, 1, 3_600_000),
+    jobThreads: intSetting(env, 'JOB_THREADS', 2, 0, 16),
     sqliteSynchronous: choiceSetting(env, 'SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL', 'EXTRA'] as const),
     allowedHosts: hostNameList(env, 'ALLOWED_HOSTS'),
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,

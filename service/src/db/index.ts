@@ -49,6 +49,8 @@ export function openDatabase(opts: {
   poolSize?: number;
   /** SQLite only; FULL when not given. */
   sqliteSynchronous?: 'FULL' | 'NORMAL' | 'EXTRA';
+  /** SQLite only: a reading connection beside the service's own, on a file it has made. */
+  readonly?: boolean;
 }): Database {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
@@ -62,8 +64,14 @@ export function openDatabase(opts: {
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
-  fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = path.join(opts.dataDir, 'shop.sqlite');
+  if (opts.readonly) {
+    const reader = new SQLite(file, { readonly: true, fileMustExist: true });
+    reader.pragma('busy_timeout = 5000');
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
+    return { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  fs.mkdirSync(opts.dataDir, { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

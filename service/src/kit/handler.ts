@@ -6,6 +6,7 @@ import type { Clock } from '../adapters/clock.ts';
 import type { SmsSender } from '../adapters/sms.ts';
 import type { PictureStore } from '../adapters/pictures.ts';
 import type { DB } from '../db/index.ts';
+import type { OffLoop } from './offloop.ts';
 
 /** What the service's outside parts are, handed to every handler. */
 export interface Services {
@@ -14,6 +15,8 @@ export interface Services {
   clock: Clock;
   sms: SmsSender;
   pictures: PictureStore;
+  /** Runs the reads that scan (kit/offloop.ts). */
+  offloop: OffLoop;
 }
 
 /** Session operations a handler may ask for (login opens, a password reset ends others). */

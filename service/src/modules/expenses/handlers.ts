@@ -3,7 +3,7 @@ import { handle, ok, refuse, type Ctx } from '../../kit/index.ts';
 import { inTransaction } from '../../db/tx.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { addDays } from '../../lib/dates.ts';
-import { categoryTree, monthEntries, nameTaken, rangeReport, visibleCategory } from './queries.ts';
+import { categoryTree, monthEntries, nameTaken, rangeReportJob, visibleCategory } from './queries.ts';
 import { readDay, readId, readMonth, readPrice, readRemark, readStatus, readTitle } from './readers.ts';
 
 /**
@@ -153,6 +153,6 @@ export const handlers = [
     const end = readDay(f.end, now, ctx.config.timeZone);
     if (end < start) refuse(MSG_RANGE);
     if (addDays(start, PAYREPORT_MAX_DAYS - 1) < end) refuse(MSG_RANGE_LONG);
-    return ok(await rangeReport(ctx.db, ctx.businessId, start, end));
+    return ok(await ctx.offloop.run(rangeReportJob, ctx.businessId, start, end));
   }),
 ];

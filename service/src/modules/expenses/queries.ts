@@ -7,6 +7,7 @@ import {
   type PayCategoryTree,
 } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
+import { job } from '../../kit/offloop.ts';
 
 /** The expense queries; every one is scoped by the shop id it is given. */
 
@@ -144,3 +145,6 @@ export async function rangeReport(
       .map((c) => ({ id: c.id, title: c.title, total: formatYuan(c.fen) })),
   };
 }
+
+/** `get_payreport` over up to a year of entries: a job, off the event loop. */
+export const rangeReportJob = job('expenses.rangeReport', rangeReport);

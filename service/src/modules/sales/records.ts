@@ -1,9 +1,10 @@
-import { sales, type OrderDetail, type SaleLine } from '@shop/protocol';
+import { sales, type OrderDetail } from '@shop/protocol';
 import { handle, ok, fail, type Registration } from '../../kit/handler.ts';
 import { formatYuan } from '@shop/protocol';
-import { isMonthKey, localDateTime, localMinute, monthsBetween } from '../../lib/dates.ts';
+import { isMonthKey, localDateTime, monthsBetween } from '../../lib/dates.ts';
 import { parseId } from '../../kit/fields.ts';
-import { figuresOf, monthDays, profit, saleFigures } from './definitions.ts';
+import { profit, saleFigures } from './definitions.ts';
+import { saleLinesJob } from './lines.ts';
 import { leftOnWire, refundLeft } from '../orders/refunds.ts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/index.ts';
@@ -34,80 +35,7 @@ export const handlers: Registration[] = [
     const refusal = monthRangeRefusal(start, end);
     if (refusal) return fail(refusal);
 
-    const rows = await ctx.db
-      .selectFrom('orders as o')
-      .innerJoin('order_line as l', 'l.order_id', 'o.id')
-      .select(['o.id', 'o.created_at', 'o.pay_uid', 'l.goods_id', 'l.title', 'l.number', 'l.shishou'])
-      .where('o.business_id', '=', ctx.businessId)
-      .where('o.month', '>=', start)
-      .where('o.month', '<=', end)
-      .orderBy('o.month', 'desc')
-      .orderBy('o.created_at', 'desc')
-      .orderBy('o.id', 'desc')
-      .orderBy('l.id')
-      .execute();
-    // A return is listed on the day it was made, as its own lines with the pieces and the money
-    // negative; a return of money alone is one line without goods.
-    const returned = await ctx.db
-      .selectFrom('refund as r')
-      .leftJoin('refund_line as l', 'l.refund_id', 'r.id')
-      .select([
-        'r.id',
-        'r.order_id',
-        'r.created_at',
-        'r.pay_uid',
-        'r.fen',
-        'l.id as line_id',
-        'l.goods_id',
-        'l.title',
-        'l.number',
-        'l.shishou',
-      ])
-      .where('r.business_id', '=', ctx.businessId)
-      .where('r.month', '>=', start)
-      .where('r.month', '<=', end)
-      .orderBy('r.created_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .orderBy('l.id')
-      .execute();
-    const tz = ctx.config.timeZone;
-    type Dated = { at: number; seq: number; line: SaleLine };
-    const sold: Dated[] = rows.map((r, i) => ({
-      at: Number(r.created_at),
-      seq: i,
-      line: {
-        datetime: localMinute(Number(r.created_at), tz),
-        pay_uid: r.pay_uid,
-        title: r.goods_id === null ? null : r.title,
-        number: r.number,
-        shishou: formatYuan(r.shishou),
-        order_id: r.id,
-      },
-    }));
-    const back: Dated[] = returned.map((r, i) => ({
-      at: Number(r.created_at),
-      seq: i,
-      line: {
-        datetime: localMinute(Number(r.created_at), tz),
-        pay_uid: r.pay_uid,
-        title: r.line_id === null || r.goods_id === null ? null : (r.title ?? null),
-        number: -(r.number ?? 0),
-        shishou: formatYuan(-Number(r.line_id === null ? r.fen : (r.shishou ?? 0))),
-        order_id: r.order_id,
-        refund_id: r.id,
-      },
-    }));
-    // Both lists come newest first; merge them by time, a return before sales of the same instant.
-    const goods: SaleLine[] = [];
-    for (let a = 0, b = 0; a < sold.length || b < back.length;) {
-      const takeBack = b < back.length && (a >= sold.length || back[b]!.at >= sold[a]!.at);
-      goods.push(takeBack ? back[b++]!.line : sold[a++]!.line);
-    }
-    const total = await figuresOf(ctx.db, ctx.businessId, monthDays(start, end));
-    return ok({
-      goods: goods.length > 0 ? goods : null,
-      total: { total_price: formatYuan(total.fen), total_profit: formatYuan(profit(total)) },
-    });
+    return ok(await ctx.offloop.run(saleLinesJob, ctx.businessId, start, end, ctx.config.timeZone));
   }),
 
   handle(sales.getOrderOne, async (ctx, f) => {
