@@ -4,6 +4,7 @@ import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { recordMakers } from './fixtures.ts';
 import { at, selling, type Selling } from './selling.ts';
 import * as r from '../src/modules/orders/refunds.ts';
+import { MAX_STOCK, MSG_STOCK_FULL } from '../src/modules/goods/queries.ts';
 
 let t: TestService;
 let goods: Selling['goods'];
@@ -236,6 +237,7 @@ describe('a return', () => {
     ['an amount with three decimals', { amount: '1.005' }, r.MSG_AMOUNT],
     ['goods the sale did not sell', { goods: [[-1, 1]] }, r.MSG_NOT_SOLD],
     ['more pieces than were sold', { goods: [[0, 3]] }, r.MSG_TOO_MANY],
+    ['201 goods', { goods: Array<[number, number]>(201).fill([0, 1]) }, r.MSG_LINES],
     ['a bad key', { amount: '1', key: 'short' }, r.MSG_KEY],
   ] as const)('refuses %s and books nothing', async (_case, f, msg) => {
     const order = await sell(shop, '2026-06-05T10:00:00', {
@@ -250,6 +252,23 @@ describe('a return', () => {
     const before = await stockOf(bottle);
     expect(await refund(shop, '2026-06-05T10:10:00', { order, ...f, goods: g })).toEqual({ code: 0, msg });
     expect(await stockOf(bottle)).toBe(before);
+    const left = (await t.call(sales.getOrderOne, { id: order }, await session(shop))).data!;
+    expect(left.refunds).toEqual([]);
+  });
+
+  it('refuses pieces that would lift the stock past its bound, and books nothing', async () => {
+    const full = await goods(shop, '尿不湿', 1000, 500, 10);
+    const order = await sell(shop, '2026-06-05T11:00:00', {
+      yingshou: '10',
+      shishou: '10',
+      goods: [[full, 1]],
+    });
+    await t.services.db.updateTable('goods').set({ number: MAX_STOCK }).where('id', '=', full).execute();
+    expect(await refund(shop, '2026-06-05T11:10:00', { order, goods: [[full, 1]] })).toEqual({
+      code: 0,
+      msg: MSG_STOCK_FULL,
+    });
+    expect(await stockOf(full)).toBe(MAX_STOCK);
     const left = (await t.call(sales.getOrderOne, { id: order }, await session(shop))).data!;
     expect(left.refunds).toEqual([]);
   });

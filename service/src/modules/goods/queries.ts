@@ -17,6 +17,7 @@ export const MSG_GOODS_MISSING = '商品不存在';
 
 /** The most pieces a goods item can hold. */
 export const MAX_STOCK = 999_999_999;
+export const MSG_STOCK_FULL = `库存不能超过${MAX_STOCK}件`;
 
 /** Rows at most in a reply of a list that is not paged. */
 export const LIST_CAP = 100;

@@ -9,6 +9,7 @@ import {
   LIST_CAP,
   MAX_STOCK,
   MSG_GOODS_MISSING,
+  MSG_STOCK_FULL,
   ROW_COLUMNS,
 } from './queries.ts';
 
@@ -42,7 +43,7 @@ export const handlers = [
     if (outcome.ok) return ok(undefined, io === 'in' ? '入库成功' : '出库成功');
     if (outcome.reason === 'missing') return fail(MSG_GOODS_MISSING);
     if (outcome.reason === 'short') return fail(`库存不足，当前库存${outcome.stock}件`);
-    return fail(`库存不能超过${MAX_STOCK}件`);
+    return fail(MSG_STOCK_FULL);
   }),
 
   handle(goods.getIo, async (ctx, f) => {

@@ -23,7 +23,7 @@ import {
   type Registration,
 } from '../../kit/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
-import { clerkOf } from '../goods/queries.ts';
+import { clerkOf, MAX_STOCK, MSG_STOCK_FULL } from '../goods/queries.ts';
 import { share } from './orders.ts';
 import { MSG_NO_BALANCE_MEMBER, refundMemberSale } from '../value/value.ts';
 
@@ -45,6 +45,7 @@ export const MSG_AMOUNT = '退款金额须为不带符号、最多两位小数�
 export const MSG_AMOUNT_NEEDED = '请输入退款金额';
 export const MSG_NOTHING = '请选择退货商品或输入退款金额';
 export const MSG_PAY_STATUS = '请选择退款方式';
+export const MSG_LINES = '一次最多退200种商品';
 export const MSG_REASON = '退货原因不能超过 200 个字';
 export const MSG_KEY = '退货标识无效';
 export const MSG_KEY_REUSED = '该退货已提交，内容与本次不一致，请重新退货';
@@ -56,6 +57,8 @@ export const REFUND_MOVE_COMMENT = '退货';
 const REASON_MAX = 200;
 const MAX_FEN = 999_999_999;
 const MAX_PIECES = 999_999;
+/** Goods of one return, as many as a sale may have lines. */
+const MAX_LINES = 200;
 
 export interface RefundInput {
   orderId: number;
@@ -75,6 +78,7 @@ export function readRefund(f: Fields): RefundInput {
   const ids = f.goods_id.trim() === '' ? [] : f.goods_id.trim().split(',');
   const nums = f.number.trim() === '' ? [] : f.number.trim().split(',');
   if (ids.length !== nums.length) refuse(MSG_LENGTHS);
+  if (ids.length > MAX_LINES) refuse(MSG_LINES);
   const goods = ids.map((g, i) => ({
     id: id(g, MSG_NOT_SOLD),
     number: count(nums[i], {
@@ -267,18 +271,23 @@ async function insertRefund(trx: Transaction<DB>, c: RefundContext, r: RefundInp
       )
       .execute();
 
-  // The pieces go back in stock, also for goods deleted since the sale, in goods-id order.
+  // The pieces go back in stock, also for goods deleted since the sale, in goods-id order, and
+  // no further than the stock column's bound that goods_io keeps.
   const pieces = new Map<number, number>();
   for (const b of back)
     if (b.line.goods_id !== null) pieces.set(b.line.goods_id, (pieces.get(b.line.goods_id) ?? 0) + b.number);
   const goodsIds = [...pieces.keys()].sort((a, b) => a - b);
-  for (const goodsId of goodsIds)
-    await trx
+  for (const goodsId of goodsIds) {
+    const n = pieces.get(goodsId)!;
+    const moved = await trx
       .updateTable('goods')
-      .set({ number: sql<number>`number + ${pieces.get(goodsId)!}` })
+      .set({ number: sql<number>`number + ${n}` })
       .where('id', '=', goodsId)
       .where('business_id', '=', c.businessId)
-      .execute();
+      .where('number', '<=', MAX_STOCK - n)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) refuse(MSG_STOCK_FULL);
+  }
   if (goodsIds.length > 0)
     await trx
       .insertInto('stock_move')
