@@ -183,9 +183,11 @@ describe('reg', () => {
     ['', 'secret123', '请输入11位正确手机号码'],
     [null, '12345', '密码最短为 6 个字符'],
     [null, 'x'.repeat(129), '密码最长为 128 个字符'],
-  ])('refuses %s / %s', async (mobile, password, msg) => {
+    [null, 'secret123', '店铺名称最多50个字', '店'.repeat(51)],
+    [null, 'secret123', '店铺名称含有无法识别的控制字符，请删除后重试', 'a\u0000b'],
+  ])('refuses %s / %s', async (mobile, password, msg, title = ' ') => {
     const m = mobile ?? freshMobile();
-    expect(await t.call(account.reg, { mobile: m, password, title: ' ' }, { ip: freshIp() })).toEqual({
+    expect(await t.call(account.reg, { mobile: m, password, title }, { ip: freshIp() })).toEqual({
       code: 0,
       msg,
     });

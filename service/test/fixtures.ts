@@ -1,6 +1,7 @@
 import { cards, listOf, members, type RefKind } from '@shop/protocol';
 import type { TestService, TestShop } from './helper.ts';
 import { bookSale } from '../src/modules/orders/orders.ts';
+import { encodePng, pngDataUrl } from '../src/lib/png.ts';
 
 /**
  * Test fixtures shared by the walks over every operation (tenancy.test.ts).
@@ -72,6 +73,30 @@ async function ownPayCategory(t: TestService, shop: TestShop): Promise<{ main: n
   return { main: main.id, sub: sub.id };
 }
 
+/** Books a sale of `goods` for `fen` straight through the booking code; answers the order id. */
+export async function bookFor(
+  t: TestService,
+  shop: TestShop,
+  fen: number,
+  goods: Array<{ id: number; number: number }>,
+): Promise<number> {
+  const r = await bookSale(
+    { db: t.services.db, now: t.clock.now(), timeZone: t.config.timeZone, businessId: shop.id },
+    {
+      payUid: 0,
+      yingshou: fen,
+      shishou: fen,
+      payStatus: 1,
+      discount: '10',
+      comment: '',
+      goods,
+      orderKey: null,
+    },
+  );
+  if (!('orderId' in r)) throw new Error(r.refusal);
+  return r.orderId;
+}
+
 /** Record makers of the kinds that shops own (`goods_category` is shared: see `sharedKinds`). */
 export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
   paycategory: async (t, shop) => String((await ownPayCategory(t, shop)).main),
@@ -119,23 +144,7 @@ export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
   },
   // One goods item: a list of one, so that `number` of a sale can stay "1" whichever field is walked.
   goods_list: (t, shop) => recordMakers.goods!(t, shop),
-  order: async (t, shop) => {
-    const r = await bookSale(
-      { db: t.services.db, now: t.clock.now(), timeZone: t.config.timeZone, businessId: shop.id },
-      {
-        payUid: 0,
-        yingshou: 1000,
-        shishou: 1000,
-        payStatus: 1,
-        discount: '10',
-        comment: '',
-        goods: [],
-        orderKey: null,
-      },
-    );
-    if (!('orderId' in r)) throw new Error(r.refusal);
-    return String(r.orderId);
-  },
+  order: async (t, shop) => String(await bookFor(t, shop, 1000, [])),
   card_kind: async (t, shop) => String(await cardKind(t, shop)),
   member_card: async (t, shop) => {
     const kind = String(await cardKind(t, shop));
@@ -199,12 +208,25 @@ export const sharedKinds: Partial<
   },
 };
 
+/** A product reference the barcode look-up finds (the walks that use it store it: `storeProductRef`). */
+export const PRODUCT_REF_BARCODE = '6900000009999';
+export async function storeProductRef(t: TestService): Promise<void> {
+  await t.services.db
+    .insertInto('product_ref')
+    .values({ barcode: PRODUCT_REF_BARCODE, name: '样品参考', price: 1000, updated_at: t.clock.now() })
+    .onConflict((oc) => oc.column('barcode').doNothing())
+    .execute();
+}
+
+/** A small real picture, as an upload form sends it. */
+export const SAMPLE_PICTURE = pngDataUrl(encodePng(2, 2, new Uint8Array(16).fill(200)));
+
 /** Values of the non-record fields per operation, keyed "app/do". Unlisted fields are sent blank. */
 export const sampleFields: Record<string, Record<string, string>> = {
   // cid 9: the first sub-category of the seeded tree (the eight top-level ones come first)
   'business_curd/add_goods': { barcode: '6900000000002', title: '样品', good_price: '1.00' },
   'business_curd/edit_goods': { barcode: '6900000000001', title: '样品', cid: '9', good_price: '1.00' },
-  'business_curd/goods_io': { io: 'out', number: '1' },
+  'business_curd/goods_io': { io: 'in', number: '1' },
   'business_curd/get_io': { year_month: '202601' },
   'business_curd/order_create': {
     yingshou: '10.00',
@@ -214,14 +236,36 @@ export const sampleFields: Record<string, Record<string, string>> = {
     number: '1',
   },
   'business_curd/order_refund': { number: '1' },
-  'business_user/edit': { pil: '1', kahao: '880', uname: '改名', phones: '13600000880' },
-  'business_user/member_recharge': { amount: '10', received: '10', pay_status: '1' },
+  'business_user/edit': {
+    pil: '1',
+    kahao: '880',
+    uname: '改名',
+    phones: '13600000880',
+    ...Object.fromEntries(
+      ['baby_times', 'baby_sex', 'enterprise', 'tel', 'qq', 'weixin', 'email', 'beizhu', 'userpic'].map(
+        (n) => [n, ''],
+      ),
+    ),
+  },
   'business_curd/add_paysubcategory': { title: '样品子类' },
   'business_curd/add_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
   'business_curd/edit_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
+  'business_user/member_recharge': { amount: '10', received: '10', pay_status: '1' },
   'business_curd/card_kind_add': { title: '样卡', times: '10', price: '100.00', days: '30' },
   'business_curd/card_kind_edit': { title: '改名样卡', times: '10', price: '100.00', days: '30' },
   'business_user/card_sell': { shishou: '10.00', pay_status: '1' },
+  // The fields of operations that name no record, so that the fuzzer's plausible form is taken.
+  'business_curd/search_goods': { keyword: '样品' },
+  'business_curd/barcode': { barcode: PRODUCT_REF_BARCODE },
+  'business_curd/bsupfile': { path: SAMPLE_PICTURE },
+  'business_user/upfile': { path: SAMPLE_PICTURE },
+  'business_user/search': { nickname: '会员' },
+  'business_curd/get_paylog': { year_month: '202601' },
+  'business_curd/get_payreport': { start: '2026-01-01', end: '2026-01-31' },
+  'business_curd/goods_sell': { start: '202601', end: '202601' },
+  'business_curd/sell_report': { days: '7' },
+  'business_curd/member_report': { days: '7' },
+  'business_curd/submit_suggest': { content: '样品建议' },
 };
 
 /**

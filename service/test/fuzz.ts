@@ -1,17 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { allOps, opPath, type AnyOp } from '@shop/protocol';
-import { startTestService, formBody, type TestService, type TestShop } from './helper.ts';
-import { recordMakers, rowsOf, sampleFields } from './fixtures.ts';
+import { startTestService, formBody, freshMobile, type TestService, type TestShop } from './helper.ts';
+import { bookFor, recordMakers, rowsOf, sampleFields, sharedKinds, storeProductRef } from './fixtures.ts';
 import { MSG_INTERNAL } from '../src/http/app.ts';
+import { issueCode } from '../src/modules/account/authcodes.ts';
+import { movePoints } from '../src/modules/value/value.ts';
+import { inTransaction } from '../src/db/tx.ts';
 
 /**
  * A fuzzer over every declared operation: each field missing, empty, huge, with a NUL, odd
  * unicode, repeated (an array), negative, non-numeric, out of range; whole bodies as JSON, empty,
  * not a form, oversized; unknown paths and methods. Every answer must be the JSON envelope with
- * a clear text, never a server error, and a refused request must leave the shop's rows as they
- * were. Operations join by being declared. The walk is cut in two files (fuzz-*.test.ts), which
- * run side by side.
+ * a clear text, never a server error; a refused request must leave the shop's rows as they
+ * were, and a taken one must store no text longer than a field may hold. Operations join by
+ * being declared. The walk is cut in two files (fuzz-*.test.ts), which run side by side.
+ *
+ * Each field is varied on a plausible form that the operation takes (checked first), so that
+ * the odd value meets the code behind the other fields' checks. The form comes from the record
+ * makers and sample values of fixtures.ts, or from `PLAUSIBLE` below where it depends on the shop.
  */
 
 /** The declared operations in two halves, one for each file. */
@@ -21,7 +28,10 @@ export const FUZZ_HALVES: AnyOp[][] = [
 ];
 
 let t: TestService;
+/** The shop whose session walks the shop operations. */
 let shop: TestShop;
+/** The shop the account operations act on (they log in, reset its password, end its sessions). */
+let guest: TestShop;
 
 const keyOf = (op: AnyOp) => `${op.app}/${op.do}`;
 
@@ -43,18 +53,95 @@ const VALUES: [string, string | undefined][] = [
   ['long list', Array.from({ length: 5000 }, (_, i) => i + 1).join(',')],
 ];
 
+let freshSeq = 0;
+
 /**
- * A plausible form for the operation: sample values, the shop's own records for its ids, "1"
- * for the other fields it needs; optional fields without a sample are left out.
+ * Plausible forms that depend on the shop or that a success spends (a number, a barcode or a
+ * card taken, a code used), keyed "app/do"; each body gets one made anew.
+ */
+const PLAUSIBLE: Record<string, () => Promise<Record<string, string>>> = {
+  'business_member/login': async () => ({ mobile: guest.mobile, password: guest.password }),
+  'business_member/reg': async () => ({ mobile: freshMobile(), password: 'secret-123', title: ' ' }),
+  'business_member/findpwd': async () => ({ mobile: guest.mobile }),
+  'business_member/submitpwd': async () => {
+    // A code of its own each time, whatever tries the walk spent on the one before.
+    await t.services.db.deleteFrom('auth_code').where('mobile', '=', guest.mobile).execute();
+    const authcode = (await issueCode(t.services.db, guest.mobile, t.clock.now()))!;
+    return { mobile: guest.mobile, password: guest.password, authcode };
+  },
+  'business_curd/add_goods': async () => ({
+    ...sampleFields['business_curd/add_goods'],
+    barcode: `6912${String((freshSeq += 1)).padStart(9, '0')}`,
+    cid: await sharedKinds.goods_category!.pick(t),
+  }),
+  'business_user/register': async () => {
+    freshSeq += 1;
+    return {
+      pil: '1',
+      kahao: String(70_000 + freshSeq),
+      uname: '新会员',
+      phones: `1390001${String(freshSeq).padStart(4, '0')}`,
+    };
+  },
+  // A member with points to redeem.
+  'business_user/member_points_redeem': async () => {
+    const uid = await recordMakers.member!(t, shop);
+    const c = { businessId: shop.id, now: t.clock.now(), timeZone: t.config.timeZone };
+    await inTransaction(t.services.db, (trx) =>
+      movePoints(trx, c, { memberId: Number(uid), kind: 'correct', points: 100, username: '' }),
+    );
+    return { uid, points: '1' };
+  },
+  // A sale of the goods that the return names.
+  'business_curd/order_refund': async () => {
+    const goodsId = await recordMakers.goods!(t, shop);
+    const order = await bookFor(t, shop, 5000, [{ id: Number(goodsId), number: 5 }]);
+    return { order_id: String(order), goods_id: goodsId, number: '1' };
+  },
+};
+
+/** Operations whose plausible form is refused, with the reason; every other one must take it. */
+const REFUSED_PLAUSIBLE: Record<string, string> = {
+  'business_curd/update_info':
+    'it takes one field per request, so each field walked alone is the plausible form',
+};
+
+/**
+ * A plausible form for the operation: `PLAUSIBLE`, else sample values, the shop's own records
+ * (or a shared row) for its ids, "1" for the other fields it needs; optional fields without a
+ * sample are left out.
  */
 async function baseFields(op: AnyOp): Promise<Record<string, string | undefined>> {
+  const own = PLAUSIBLE[keyOf(op)];
+  if (own) return own();
   const fields: Record<string, string | undefined> = {};
   for (const [name, def] of Object.entries(op.fields)) {
     const maker = def.ref && recordMakers[def.ref];
+    const shared = def.ref && sharedKinds[def.ref];
     const sample = sampleFields[keyOf(op)]?.[name];
-    fields[name] = maker ? await maker(t, shop) : (sample ?? (def.optional ? undefined : '1'));
+    fields[name] = maker
+      ? await maker(t, shop)
+      : shared
+        ? await shared.pick(t)
+        : (sample ?? (def.optional ? undefined : '1'));
   }
   return fields;
+}
+
+/** Longer than any text a shop keeps; a longer one stored means a field without its cap. */
+const LONGEST_STORED = 1000;
+
+/** The length of the longest text in the rows of `after` that `before` did not have. */
+function longestWritten(before: Record<string, unknown[]>, after: Record<string, unknown[]>): number {
+  let longest = 0;
+  for (const [table, rows] of Object.entries(after)) {
+    const had = new Set(before[table]);
+    for (const row of rows)
+      if (!had.has(row))
+        for (const v of Object.values(JSON.parse(row as string) as Record<string, unknown>))
+          if (typeof v === 'string') longest = Math.max(longest, v.length);
+  }
+  return longest;
 }
 
 /** Checks one answer: the envelope, a text when refused, no server error. */
@@ -69,24 +156,39 @@ function expectEnvelope(res: LightMyRequestResponse, what: string) {
   return body as { code: number; msg: string };
 }
 
-const post = (op: AnyOp, payload: string, headers: Record<string, string> = {}) =>
-  t.app.inject({
+let ipSeq = 0;
+/**
+ * Posts a body as `op`. The account operations act on the guest shop and the others on the
+ * walk's shop; every request comes from an address of its own, so that the login back-off
+ * does not answer in place of the checks under walk.
+ */
+const post = (op: AnyOp, payload: string, headers: Record<string, string> = {}) => {
+  ipSeq += 1;
+  return t.app.inject({
     method: 'POST',
     url: opPath(op),
+    remoteAddress: `10.77.${Math.floor(ipSeq / 250) % 250}.${ipSeq % 250}`,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
-      // Logging out would end the walk's session.
-      ...(op.do === 'logout' ? {} : { cookie: shop.cookie }),
+      cookie: actorOf(op).cookie,
       ...headers,
     },
     payload,
   });
+};
+
+const actorOf = (op: AnyOp) => (op.auth ? shop : guest);
 
 /** Walks the operations (and, with `outside`, the paths and methods outside them). */
 export function fuzzWalk(ops: AnyOp[], opts: { outside?: boolean } = {}) {
   beforeAll(async () => {
     t = await startTestService();
     shop = await t.shop();
+    guest = await t.shop();
+    // Something for the lists and searches to find.
+    await recordMakers.goods!(t, shop);
+    await recordMakers.member!(t, shop);
+    await storeProductRef(t);
   });
   afterAll(() => t.close());
   describe.each(ops.map((op) => [keyOf(op), op] as const))('%s', (_key, op) => walkOne(op));
@@ -95,27 +197,41 @@ export function fuzzWalk(ops: AnyOp[], opts: { outside?: boolean } = {}) {
 
 function walkOne(op: AnyOp) {
   it('answers every odd field with the envelope and writes nothing it refuses', async () => {
-    const base = await baseFields(op);
-    const bodies: [string, string][] = [['the plausible form', formBody(base)]];
+    type Form = Record<string, string | undefined>;
+    const bodies: [string, (base: Form) => string][] = [['the plausible form', (base) => formBody(base)]];
     const names = Object.keys(op.fields);
     for (const name of names) {
       for (const [label, value] of VALUES)
-        bodies.push([`${name} ${label}`, formBody({ ...base, [name]: value })]);
-      bodies.push([`${name} repeated`, `${formBody(base)}&${encodeURIComponent(name)}=2`]);
+        bodies.push([`${name} ${label}`, (base) => formBody({ ...base, [name]: value })]);
+      bodies.push([`${name} repeated`, (base) => `${formBody(base)}&${encodeURIComponent(name)}=2`]);
     }
     // Every field at once, and lists that must agree in length (goods and their numbers).
     for (const [label, value] of VALUES)
-      bodies.push([`every field ${label}`, formBody(Object.fromEntries(names.map((n) => [n, value])))]);
-    const long = (n: string) => Array.from({ length: 5000 }, () => (base[n] ?? '1').split(',')[0]).join(',');
+      bodies.push([`every field ${label}`, () => formBody(Object.fromEntries(names.map((n) => [n, value])))]);
+    const long = (base: Form, n: string) =>
+      Array.from({ length: 5000 }, () => (base[n] ?? '1').split(',')[0]).join(',');
     for (const [i, a] of names.entries())
       for (const b of names.slice(i + 1))
-        bodies.push([`${a} and ${b} ×5000`, formBody({ ...base, [a]: long(a), [b]: long(b) })]);
-    let before = await rowsOf(t, shop.id);
-    for (const [what, payload] of bodies) {
+        bodies.push([
+          `${a} and ${b} ×5000`,
+          (base) => formBody({ ...base, [a]: long(base, a), [b]: long(base, b) }),
+        ]);
+    // A form of PLAUSIBLE is made anew for every body, since a success may spend it.
+    const fresh = keyOf(op) in PLAUSIBLE;
+    const first = await baseFields(op);
+    const actor = actorOf(op);
+    for (const [i, [what, make]] of bodies.entries()) {
+      const payload = make(i > 0 && fresh ? await baseFields(op) : first);
+      const before = await rowsOf(t, actor.id);
       const reply = expectEnvelope(await post(op, payload), what);
-      const after = await rowsOf(t, shop.id);
+      if (i === 0 && !(keyOf(op) in REFUSED_PLAUSIBLE))
+        expect(reply, `the plausible form is refused; add sample fields (fixtures.ts)`).toMatchObject({
+          code: 1,
+        });
+      const after = await rowsOf(t, actor.id);
       if (reply.code === 0) expect(after, `${what} was refused ("${reply.msg}") but wrote`).toEqual(before);
-      before = after;
+      else
+        expect(longestWritten(before, after), `${what} was taken whole`).toBeLessThanOrEqual(LONGEST_STORED);
     }
   });
 
