@@ -81,9 +81,9 @@ export default function MemberCards() {
               <>
                 <div>{cardValidity(card.expires)}</div>
                 <div>
-                  {card.day} 办卡 实收￥{card.shishou}
-                  {card.last_used ? ` · 上次核销 ${card.last_used}` : ''}
+                  办卡 {card.day} 实收￥{card.shishou}
                 </div>
+                {card.last_used && <div>上次核销 {card.last_used}</div>}
               </>
             }
             extra={
