@@ -32,6 +32,9 @@ export type HandBackName = keyof HandBacks;
 /** The two fixed transport-failure toasts, and the registration screen's own. */
 export type TransportToast = '请求服务器失败' | '请求失败' | '注册失败' | null;
 
+/** An action sheet entry: its text, or the text with a line under it and whether it is offered. */
+export type SheetItem = string | { text: string; description?: string; disabled?: boolean };
+
 export interface RequestOptions {
   /** Milliseconds before the request counts as failed; 10 000 unless an operation says otherwise. */
   timeout?: number;
@@ -93,7 +96,7 @@ export interface ScreenApi<E extends object = Record<string, unknown>> {
   /** Shows the modal waiting indicator; answers a function that closes it. */
   waiting(text: string): () => void;
   /** A bottom action sheet; resolves with the chosen index, or null. */
-  actionSheet(items: readonly string[], opts?: { cancelText?: string }): Promise<number | null>;
+  actionSheet(items: readonly SheetItem[], opts?: { cancelText?: string }): Promise<number | null>;
 
   /** Opens a screen on top of the stack; its extras are typed by the page map. */
   open<L extends Link>(link: L, opts?: OpenOptions<ExtrasOf<PageOfLink<L>>>): void;

@@ -4,6 +4,7 @@
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog, Input, Mask, SpinLoading, Toast } from 'antd-mobile';
+import type { SheetItem } from '../shell/contract.ts';
 
 // Sheets, pickers, dialogs and menus now open, newest last, each with what closes it.
 const layers: Array<() => void> = [];
@@ -108,7 +109,7 @@ export function prompt(
 }
 
 export async function actionSheet(
-  items: readonly string[],
+  items: readonly SheetItem[],
   opts: { cancelText?: string } = {},
 ): Promise<number | null> {
   // Loaded when first needed: the first screen does without it.
@@ -123,7 +124,9 @@ export async function actionSheet(
       resolve(chosen);
     };
     const handler = ActionSheet.show({
-      actions: items.map((text, i) => ({ key: i, text })),
+      actions: items.map((item, i) =>
+        typeof item === 'string' ? { key: i, text: item } : { key: i, ...item },
+      ),
       cancelText: opts.cancelText ?? '取消',
       closeOnAction: true,
       onAction: (_action, index) => (chosen = index),

@@ -23,7 +23,12 @@ export function count(value: string | number | null | undefined): string {
 }
 
 /** Payment methods by `pay_status`. */
-export const PAY_METHODS: Record<string, string> = { '1': '现金支付', '2': '支付宝', '3': '刷卡支付' };
+export const PAY_METHODS: Record<string, string> = {
+  '1': '现金支付',
+  '2': '支付宝',
+  '3': '刷卡支付',
+  '4': '储值支付',
+};
 
 /** The line title the sales screens show for an amount keyed without goods. */
 export const KEYPAD_TITLE = '自定义销售额';

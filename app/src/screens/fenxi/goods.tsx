@@ -49,6 +49,12 @@ export default function GoodsAnalysis() {
             <b data-figure="goods_profit">￥{g ? money2(g.goods_profit) : '0'}</b>
           </div>
         </section>
+        <section className="analysis-box">
+          <div className="analysis-row">
+            <span>会员储值余额</span>
+            <b data-figure="stored_value">￥{money2(g?.stored_value)}</b>
+          </div>
+        </section>
       </div>
     </Page>
   );

@@ -73,6 +73,19 @@ export default function MemberAnalysis() {
                 <Row label="会员：" money={r?.user_profit} times={r?.user_times} />
                 <Row label="零售：" money={r?.retail_profit} times={r?.retail_times} />
               </section>
+              <section className="analysis-box">
+                <h3>储值</h3>
+                <div className="analysis-row">
+                  <span>充值：</span>
+                  <b data-figure="recharge_money">￥{money2(r?.recharge_money)}</b>
+                  <span data-figure="recharge_received">实收￥{money2(r?.recharge_received)}</span>
+                </div>
+                <div className="analysis-row">
+                  <span>储值消费：</span>
+                  <b data-figure="value_spent">￥{money2(r?.value_spent)}</b>
+                  <span />
+                </div>
+              </section>
             </div>
           );
         })}

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Input, List } from 'antd-mobile';
-import { isSuccess, orders } from '@shop/protocol';
+import { isSuccess, members, orders, PAY_STORED_VALUE } from '@shop/protocol';
 import { session, useScreen } from '../../shell/index.ts';
-import { Page, formatDate, pickDate, useBusy, HeaderAction } from '../../ui/index.ts';
-import { yuan } from './fen.ts';
+import { Page, formatDate, pickDate, useBusy, useLatest, HeaderAction } from '../../ui/index.ts';
+import { toFen, yuan } from './fen.ts';
 import {
   FULL_PRICE,
   discountFromField,
@@ -11,6 +11,7 @@ import {
   discountLabel,
   payLabel,
   receivable,
+  storedValueChoice,
   PAY_METHODS,
   type Discount,
 } from './settle.ts';
@@ -42,16 +43,36 @@ export default function Jiesuan() {
   const [dialog, setDialog] = useState(false);
   const [field, setField] = useState('');
   const [busy, run] = useBusy();
+  // The bound member's stored value (fen) and points, as the service has them now.
+  const [value, setValue] = useState<{ balance: number; points: number } | undefined>();
+  const latest = useLatest();
 
   useEffect(() => {
     api.onHandBack('user', (m) => setMember({ id: m.id, pic: m.userpic, name: m.name }));
     api.beforeBack(() => api.fire('opener', 'adds'));
   }, [api]);
 
-  const received = yuan(receivable(sale.total, discount));
+  useEffect(() => {
+    setValue(undefined);
+    if (!member) return;
+    const isLatest = latest.begin();
+    void api.request(members.content, { uid: member.id }, { failToast: null }).then((r) => {
+      const m = r && isSuccess(r) ? r.data?.[0] : undefined;
+      if (m && isLatest()) setValue({ balance: toFen(m.balance) ?? 0, points: m.points ?? 0 });
+    });
+  }, [api, member?.id]);
+
+  const receivedFen = receivable(sale.total, discount);
+  const received = yuan(receivedFen);
+  const stored = storedValueChoice(member !== null, value?.balance, receivedFen);
+
+  // Another member, or a balance that no longer covers the sale: stored value is off again.
+  useEffect(() => {
+    if (payMethod === PAY_STORED_VALUE && stored.disabled && value !== undefined) setPayMethod(1);
+  }, [payMethod, stored.disabled, value]);
 
   async function choosePayment() {
-    const i = await api.actionSheet(PAY_METHODS);
+    const i = await api.actionSheet([...PAY_METHODS, stored]);
     if (i !== null) setPayMethod(i + 1);
   }
 
@@ -89,10 +110,13 @@ export default function Jiesuan() {
         return;
       }
       session.remove('textarea');
+      const after = reply.data;
       const receipt = receiptOf(sale, s, {
         shop: session.get('title') ?? '',
         time: localTime(new Date()),
         memberName: member?.name ?? '',
+        balance: after?.balance,
+        points: after?.points,
       });
       api.open('template/jizhang/zhifu', {
         id: 'zhifu',
@@ -123,7 +147,9 @@ export default function Jiesuan() {
         <MemberAvatar src={member?.pic} />
         <div>
           <div data-testid="member-name">{member?.name || '会员名称'}</div>
-          <div className="jz-muted">积分：0|储值：0.00</div>
+          <div className="jz-muted" data-testid="member-value">
+            积分：{value?.points ?? 0}|储值：{yuan(value?.balance ?? 0)}
+          </div>
         </div>
       </div>
       <List className="jz-lines">

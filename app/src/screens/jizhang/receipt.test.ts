@@ -55,6 +55,15 @@ describe('receipt', () => {
     expect(text).toContain('全额');
   });
 
+  it('of a member’s sale shows the balance and points after it; paid by stored value it says so', () => {
+    const text = receiptLines({ ...sale, payMethod: 4, balance: '50.00', points: 150 }).join('\n');
+    expect(text).toMatch(/支付方式： +储值支付/);
+    expect(text).toMatch(/储值余额： +￥50\.00/);
+    expect(text).toMatch(/会员积分： +150/);
+    const bare = receiptLines({ ...sale, member: '', balance: '50.00', points: 150 }).join('\n');
+    expect(bare).not.toContain('储值余额');
+  });
+
   it('is ESC/POS in Chinese mode with GBK text and CR LF line ends', () => {
     const bytes = receiptBytes(sale);
     expect([...bytes.slice(0, 4)]).toEqual([0x1b, 0x40, 0x1c, 0x26]);

@@ -26,6 +26,9 @@ export interface ReceiptSale {
   /** Member name; empty when none was bound. */
   member: string;
   note: string;
+  /** The member's stored value (yuan) and points after the sale, as the service answered them. */
+  balance?: string;
+  points?: number;
 }
 
 export const WIDTH = 32;
@@ -80,7 +83,11 @@ export function receiptLines(sale: ReceiptSale): string[] {
   out.push(spread('折扣：', discountLabel(sale.discount)));
   out.push(spread('实收：', `￥${yuan(sale.received)}`));
   out.push(spread('支付方式：', payLabel(sale.payMethod)));
-  if (sale.member) out.push(...wrap(`会员：${sale.member}`, WIDTH));
+  if (sale.member) {
+    out.push(...wrap(`会员：${sale.member}`, WIDTH));
+    if (sale.balance !== undefined) out.push(spread('储值余额：', `￥${sale.balance}`));
+    if (sale.points !== undefined) out.push(spread('会员积分：', String(sale.points)));
+  }
   if (sale.note) out.push(...wrap(`备注：${sale.note}`, WIDTH));
   out.push(rule);
   out.push(centre('谢谢惠顾，欢迎再来'));

@@ -101,7 +101,7 @@ export function orderFields(sale: SaleView, s: Settlement) {
 export function receiptOf(
   sale: SaleView,
   s: Settlement,
-  more: { shop: string; time: string; memberName: string },
+  more: { shop: string; time: string; memberName: string; balance?: string; points?: number },
 ): ReceiptSale {
   const lines =
     sale.kind === 'keypad'
@@ -121,6 +121,8 @@ export function receiptOf(
     payMethod: s.payMethod,
     member: s.memberId ? more.memberName : '',
     note: s.note,
+    ...(s.memberId && more.balance !== undefined ? { balance: more.balance } : {}),
+    ...(s.memberId && more.points !== undefined ? { points: more.points } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 /** Settlement maths: the discount dialog's input rules and the receivable, in integer fen. */
+import { PAY_STORED_VALUE } from '@shop/protocol';
 import { yuan } from './fen.ts';
 
 /**
@@ -60,8 +61,30 @@ export function discountLabel(d: Discount): string {
 
 export const PAY_METHODS = ['现金支付', '支付宝', '刷卡支付'] as const;
 
-/** Payment method 1, 2 or 3 by its label's index. */
+/** Payment by the member's stored value: method 4, offered only with a member bound. */
+export const STORED_VALUE_LABEL = '储值支付';
+
+/**
+ * The stored-value entry of the payment sheet: offered when the bound member's balance covers
+ * the received amount, else shown disabled with the reason (no member, or the balance).
+ * `balanceFen` is undefined while the member's balance is on its way.
+ */
+export function storedValueChoice(
+  hasMember: boolean,
+  balanceFen: number | undefined,
+  receivedFen: number,
+): { text: string; description: string; disabled: boolean } {
+  const text = STORED_VALUE_LABEL;
+  if (!hasMember) return { text, description: '请先绑定会员', disabled: true };
+  if (balanceFen === undefined) return { text, description: '正在读取会员余额', disabled: true };
+  const left = `可用金额${yuan(balanceFen)}元`;
+  if (balanceFen < receivedFen) return { text, description: `余额不足，${left}`, disabled: true };
+  return { text, description: left, disabled: false };
+}
+
+/** Payment method 1, 2 or 3 by its label's index, and 4 for stored value. */
 export function payLabel(method: number): string {
+  if (method === PAY_STORED_VALUE) return STORED_VALUE_LABEL;
   return PAY_METHODS[method - 1] ?? PAY_METHODS[0];
 }
 

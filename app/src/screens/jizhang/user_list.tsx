@@ -51,7 +51,7 @@ export default function UserList() {
               description={`电话：${m.username}`}
               extra={
                 <div className="jz-points">
-                  <div>0</div>
+                  <div>{m.points ?? 0}</div>
                   <div>积分</div>
                 </div>
               }

@@ -24,6 +24,7 @@ export default function Zhifu() {
       }),
     [api],
   );
+  const after = api.extras.receipt;
   return (
     <Page title="支付">
       <div className="jz-done">
@@ -33,6 +34,11 @@ export default function Zhifu() {
         <p className="jz-done-money" data-testid="money">
           ￥{api.extras.money ?? ''}
         </p>
+        {after?.member && after.balance !== undefined && (
+          <p className="jz-muted" data-testid="member-after">
+            会员 {after.member}：储值余额￥{after.balance}，积分{after.points ?? 0}
+          </p>
+        )}
         <Button
           block
           color="primary"

@@ -27,6 +27,9 @@ export default function Setting() {
         <List.Item arrow onClick={() => api.open('template/setting/jici')}>
           计次卡设置
         </List.Item>
+        <List.Item arrow onClick={() => api.open('template/setting/setting_jifen')}>
+          积分规则
+        </List.Item>
       </List>
       <List className="setting-group">
         <List.Item arrow onClick={() => api.open('template/setting/guanyu')}>

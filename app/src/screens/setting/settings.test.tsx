@@ -136,6 +136,7 @@ describe('the settings menu', () => {
       for (const [entry, pagePath] of [
         ['店铺设置', 'template/setting/setting_business'],
         ['密码', 'template/setting/setting_pwd'],
+        ['积分规则', 'template/setting/setting_jifen'],
         ['关于我们', 'template/setting/guanyu'],
       ] as const) {
         await app.screen.getByText(entry, { exact: true }).click();

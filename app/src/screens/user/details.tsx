@@ -46,6 +46,9 @@ export default function MemberDetails() {
 
   const mobile = m?.username ?? '';
   const birthday = m && hasBirthday(m.baby_times) ? m.baby_times : refreshed ? '还没填写' : '';
+  const openValue = (page: 'template/user/chuzhi' | 'template/user/jifen') => {
+    if (m) api.open(page, { extras: { uid: m.uid } });
+  };
   const open = (address: string) => {
     if (mobile) platform.dialer.open(address);
   };
@@ -82,7 +85,13 @@ export default function MemberDetails() {
           累计消费：<b>￥{total}</b>
         </button>
         <div className="member-card-fixed">
-          储值：￥0.00{' '}
+          <button
+            type="button"
+            className="member-card-link"
+            onClick={() => openValue('template/user/chuzhi')}
+          >
+            储值：￥{m?.balance ?? '0.00'}
+          </button>{' '}
           <button
             type="button"
             className="member-card-link"
@@ -93,7 +102,9 @@ export default function MemberDetails() {
           >
             计次卡：{m?.cards?.length ?? 0}张
           </button>{' '}
-          积分：0
+          <button type="button" className="member-card-link" onClick={() => openValue('template/user/jifen')}>
+            积分：{m?.points ?? 0}
+          </button>
         </div>
       </section>
       <div className="member-actions">

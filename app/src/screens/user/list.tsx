@@ -113,7 +113,7 @@ export default function MemberList() {
                 prefix={<MemberPicture userpic={m.userpic} kind="portrait" />}
                 description={
                   <>
-                    {m.username} <span className="member-points">积分：0</span>
+                    {m.username} <span className="member-points">积分：{m.points ?? 0}</span>
                   </>
                 }
                 extra={

@@ -4,8 +4,7 @@ import { isSuccess, members, type Paylog } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
-
-const PAY_METHODS: Record<string, string> = { '1': '现金支付', '2': '支付宝', '3': '刷卡支付' };
+import { PAY_METHODS } from '../fenxi/format.ts';
 
 /** What the opener hands this screen. */
 export type Extras = { uid: string };

@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { Button, Form, Input } from 'antd-mobile';
+import { isSuccess, value, POINTS_PER_YUAN_MAX } from '@shop/protocol';
+import { useScreen } from '../../shell/index.ts';
+import { PLEASE_WAIT, REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
+import { Page, useBusy } from '../../ui/index.ts';
+import { digitsOnly } from '../goods/checks.ts';
+import '../../theme/settings.css';
+
+/** The shop's points rule: the points a member earns per whole yuan received. */
+export default function PointsRule() {
+  const api = useScreen();
+  const [per, setPer] = useState('');
+  const [busy, run] = useBusy();
+
+  useEffect(() => {
+    void api.request(value.getPointsRule, {}, { failToast: SERVER_FAILED }).then((r) => {
+      if (!r) return;
+      if (isSuccess(r) && r.data) setPer(String(r.data.points_per_yuan));
+      else api.toast(r.msg);
+    });
+  }, [api]);
+
+  const save = () =>
+    run(async () => {
+      const reply = await api.request(
+        value.setPointsRule,
+        { points_per_yuan: per },
+        { failToast: REQUEST_FAILED },
+      );
+      if (!reply) return;
+      await api.pause(PLEASE_WAIT, 1000);
+      api.toast(reply.msg);
+      if (isSuccess(reply)) api.back();
+    });
+
+  return (
+    <Page title="积分规则">
+      <Form
+        layout="horizontal"
+        className="app-form"
+        footer={
+          <p className="setting-note">会员每消费1元（按实收金额，不足1元不计）得到的积分；设为0则不积分。</p>
+        }
+      >
+        <Form.Item label="每元积分" extra="分">
+          <Input
+            aria-label="每元积分"
+            inputMode="numeric"
+            maxLength={String(POINTS_PER_YUAN_MAX).length}
+            value={per}
+            onChange={(v) => setPer(digitsOnly(v))}
+          />
+        </Form.Item>
+      </Form>
+      <div className="app-actions">
+        <Button block color="primary" loading={busy} onClick={save}>
+          保存
+        </Button>
+      </div>
+    </Page>
+  );
+}

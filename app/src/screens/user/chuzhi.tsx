@@ -1,0 +1,154 @@
+import { useEffect, useState } from 'react';
+import { Button, Checkbox, Form, Selector } from 'antd-mobile';
+import { isSuccess, members, value, type Member, type ValueLog, type ValueLogRow } from '@shop/protocol';
+import '../../theme/members.css';
+import { session, useScreen } from '../../shell/index.ts';
+import { SERVER_FAILED, PLEASE_WAIT, REQUEST_FAILED } from '../../shell/texts.ts';
+import { platform } from '../../platform/index.ts';
+import { smsAddress } from '../../platform/dialer.ts';
+import { Page, SegmentedPages, useBusy, usePagedList } from '../../ui/index.ts';
+import { priceChars } from '../goods/checks.ts';
+import { PAY_METHODS } from '../jizhang/settle.ts';
+import { newOrderKey } from '../jizhang/sale.ts';
+import { twoDecimals } from '../jizhang/fen.ts';
+import { ledgerRows, rechargeText, valueRowTitle } from './value.ts';
+import { Ledger, ValueField } from './value-parts.tsx';
+
+/** What the opener hands this screen. */
+export type Extras = { uid: string };
+
+const TABS = ['充值记录', '储值卡充值'] as const;
+const PAY_CHOICES = PAY_METHODS.map((label, i) => ({ label, value: i + 1 }));
+
+/** A member's stored value: the figures, the ledger, and the top-up form. */
+export default function MemberTopUp() {
+  const api = useScreen<'template/user/chuzhi'>();
+  const uid = String(api.extras.uid ?? '');
+  const [member, setMember] = useState<Member | undefined>();
+  const [sum, setSum] = useState<Omit<ValueLog, 'rows'> | undefined>();
+  const [amount, setAmount] = useState('');
+  // The received amount follows the credited one until the owner types one of its own.
+  const [received, setReceived] = useState<string | null>(null);
+  const [payMethod, setPayMethod] = useState(1);
+  const [note, setNote] = useState('');
+  const [remind, setRemind] = useState(false);
+  // One key per filled-in form: a confirm repeated after a lost reply credits once.
+  const [key, setKey] = useState(newOrderKey);
+  const [busy, run] = useBusy();
+  const [tab, setTab] = useState(0);
+
+  const page = (start: number, failToast: typeof SERVER_FAILED | null) =>
+    api
+      .request(value.memberRechargeLog, start ? { uid, start } : { uid }, { failToast })
+      .then((r) => ledgerRows(r, setSum));
+  const list = usePagedList<ValueLogRow>({
+    key: (r) => r.id,
+    nextPage: ({ shown }) => page(shown, null),
+    pauseMs: 1000,
+  });
+  const reload = () => list.show(() => page(0, SERVER_FAILED), { paging: true });
+
+  useEffect(() => {
+    api.beforeBack(() => api.fire('opener', 'adds'));
+    if (!uid) return;
+    void reload();
+    void api.request(members.content, { uid }, { failToast: null }).then((r) => {
+      if (r && isSuccess(r) && r.data?.[0]) setMember(r.data[0]);
+    });
+  }, [api]);
+
+  const paid = received ?? amount;
+
+  const confirm = () =>
+    run(async () => {
+      const fields = { uid, amount: amount.trim(), received: paid.trim(), pay_status: payMethod, note };
+      const reply = await api.request(
+        value.memberRecharge,
+        { ...fields, recharge_key: key },
+        { failToast: REQUEST_FAILED },
+      );
+      if (!reply) return;
+      await api.pause(PLEASE_WAIT, 1000);
+      api.toast(reply.msg);
+      if (!isSuccess(reply) || !reply.data) return;
+      if (remind && member?.username) {
+        const text = rechargeText({
+          shop: session.get('title') ?? '',
+          name: member.nickname,
+          amount: twoDecimals(fields.amount),
+          received: twoDecimals(fields.received),
+          balance: reply.data.balance,
+        });
+        platform.dialer.open(smsAddress([member.username], text));
+      }
+      setAmount('');
+      setReceived(null);
+      setNote('');
+      setKey(newOrderKey());
+      void reload();
+    });
+
+  return (
+    <Page
+      title="会员储值"
+      hideBarAt={350}
+      bar={
+        tab === 1 ? (
+          <Button block color="primary" loading={busy} onClick={confirm}>
+            确认
+          </Button>
+        ) : undefined
+      }
+    >
+      <section className="value-figures">
+        <div className="value-figures-main">
+          <span>可用金额(元)</span>
+          <b data-figure="balance">{sum?.balance ?? member?.balance ?? '0.00'}</b>
+        </div>
+        <div>
+          <span>储值卡累计消费</span>
+          <b data-figure="spent">{sum?.spent ?? '0.00'}</b>
+        </div>
+        <div>
+          <span>累计充值</span>
+          <b data-figure="recharged">{sum?.recharged ?? '0.00'}</b>
+        </div>
+      </section>
+      <SegmentedPages tabs={TABS} onSettle={setTab}>
+        <Ledger list={list} title={valueRowTitle} change={(r) => r.amount} empty="暂无充值记录" />
+        <Form layout="horizontal" className="app-form">
+          <Form.Item label="账户余额">
+            <span data-figure="form-balance">￥{sum?.balance ?? member?.balance ?? '0.00'}</span>
+          </Form.Item>
+          <ValueField
+            label="储值金额"
+            inputMode="decimal"
+            placeholder="请输入储值金额"
+            value={amount}
+            onChange={(v) => setAmount(priceChars(v))}
+          />
+          <ValueField
+            label="实收金额"
+            inputMode="decimal"
+            placeholder="请输入实收金额"
+            value={paid}
+            onChange={(v) => setReceived(priceChars(v))}
+          />
+          <Form.Item label="支付方式">
+            <Selector
+              options={PAY_CHOICES}
+              value={[payMethod]}
+              onChange={(v) => v[0] !== undefined && setPayMethod(v[0])}
+            />
+          </Form.Item>
+          <ValueField label="备注" placeholder="选填" maxLength={100} value={note} onChange={setNote} />
+          <Form.Item>
+            <Checkbox checked={remind} onChange={setRemind}>
+              发送充值提醒短信
+            </Checkbox>
+          </Form.Item>
+        </Form>
+      </SegmentedPages>
+    </Page>
+  );
+}
