@@ -106,6 +106,13 @@ describe('pictures belong to their shop', () => {
     expect((await upload(shop, plain(4, 4))).code).toBe(1);
   });
 
+  it('keeps to the quota when uploads of one shop arrive at once', async () => {
+    const q = await t.shop();
+    const pictures = Array.from({ length: 6 }, () => encodePng(400, 400, crypto.randomBytes(400 * 400 * 4)));
+    const replies = await Promise.all(pictures.map((p) => upload(q, p)));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+  });
+
   it('removes uploads no record uses a day after their upload, and keeps the used ones', async () => {
     const used = (await upload(shop, plain(5, 5))).data!;
     const unused = (await upload(shop, plain(6, 6))).data!;

@@ -3,6 +3,7 @@ import { refuse, type Services } from './handler.ts';
 import { picture } from './fields.ts';
 import type { DB } from '../db/index.ts';
 import { readPngDataUrl, PICTURE_LIMITS } from '../lib/png.ts';
+import { inTransaction } from '../db/tx.ts';
 
 /**
  * Uploaded pictures belong to the shop that uploaded them: each is recorded with its shop and
@@ -27,14 +28,24 @@ type Deps = Pick<Services, 'db' | 'pictures' | 'clock'>;
 /** Stores PNG bytes for the shop and records them; answers the relative path. */
 export async function saveShopPicture(s: Deps, businessId: number, bytes: Buffer): Promise<string> {
   const path = await s.pictures.savePng(bytes);
-  await s.db
-    .insertInto('upload')
-    .values({ path, business_id: businessId, bytes: bytes.length, created_at: s.clock.now() })
-    .execute();
+  try {
+    await s.db
+      .insertInto('upload')
+      .values({ path, business_id: businessId, bytes: bytes.length, created_at: s.clock.now() })
+      .execute();
+  } catch (err) {
+    // Housekeeping finds pictures by their records: one without a record would stay for good.
+    await s.pictures.remove(path);
+    throw err;
+  }
   return path;
 }
 
-/** An upload form's data URL: the picture checked, decoded, within the shop's quota, stored. */
+/**
+ * An upload form's data URL: the picture checked, decoded, within the shop's quota, stored. The
+ * quota is read and the picture recorded in one transaction that first holds the shop's row, so
+ * uploads of one shop arriving together take turns at the quota instead of all fitting in it.
+ */
 export async function uploadPicture(
   s: Deps & Pick<Services, 'config'>,
   businessId: number,
@@ -42,13 +53,16 @@ export async function uploadPicture(
 ): Promise<{ path: string } | { msg: string }> {
   const png = readPngDataUrl(dataUrl, PICTURE_LIMITS);
   if (!png.ok) return { msg: png.msg };
-  const used = await s.db
-    .selectFrom('upload')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
-    .where('business_id', '=', businessId)
-    .executeTakeFirstOrThrow();
-  if (Number(used.n) + png.bytes.length > s.config.uploadQuotaBytes) return { msg: MSG_QUOTA };
-  return { path: await saveShopPicture(s, businessId, png.bytes) };
+  return inTransaction(s.db, async (trx) => {
+    await trx.updateTable('business').set({ id: sql<number>`id` }).where('id', '=', businessId).execute();
+    const used = await trx
+      .selectFrom('upload')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
+      .where('business_id', '=', businessId)
+      .executeTakeFirstOrThrow();
+    if (Number(used.n) + png.bytes.length > s.config.uploadQuotaBytes) return { msg: MSG_QUOTA };
+    return { path: await saveShopPicture({ ...s, db: trx }, businessId, png.bytes) };
+  });
 }
 
 /** Whether `path` is a picture this shop uploaded. */
