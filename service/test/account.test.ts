@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account, home } from '@shop/protocol';
 import { startTestService, freshMobile, cookieOf, formBody, type TestService } from './helper.ts';
 import { outboxMessages } from '../src/adapters/sms.ts';
+import { hashPassword } from '../src/lib/passwords.ts';
+import { MAX_CHECKED_PASSWORD } from '../src/modules/account/backoff.ts';
 
 let t: TestService;
 const logLines: string[] = [];
@@ -172,6 +174,19 @@ describe('login', () => {
     const reset = { mobile: shop.mobile, password: 'brand-new-1', authcode: code };
     expect((await t.call(account.submitpwd, reset, { ip })).code).toBe(1);
     expect((await login(shop.mobile, 'brand-new-1', freshIp())).code).toBe(1);
+  });
+  it('refuses a password longer than any that may be set without checking it', async () => {
+    const long = 'p'.repeat(MAX_CHECKED_PASSWORD + 1);
+    const shop = await t.shop();
+    await t.services.db
+      .updateTable('business')
+      .set({ password_hash: await hashPassword(long) })
+      .where('id', '=', shop.id)
+      .execute();
+    expect(await t.call(account.login, { mobile: shop.mobile, password: long }, { ip: freshIp() })).toEqual({
+      code: 0,
+      msg: '手机号码或密码错误',
+    });
   });
 });
 

@@ -84,6 +84,7 @@ describe('update_info: the password change', () => {
   it('checks the new password first, then the old one', async () => {
     const shop = await t.shop();
     expect(await change(shop, '', '12345')).toEqual({ code: 0, msg: '密码最短为 6 个字符' });
+    expect(await change(shop, '', 'x'.repeat(129))).toEqual({ code: 0, msg: '密码最长为 128 个字符' });
     expect(await change(shop, '', '123456')).toEqual({ code: 0, msg: '原密码不能为空' });
     expect(await change(shop, 'not-it', '123456')).toEqual({ code: 0, msg: '原密码错误' });
     expect((await profile(shop)).mobile).toBe(shop.mobile);

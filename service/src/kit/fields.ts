@@ -19,6 +19,9 @@ type Raw = string | undefined;
 
 export const MSG_MOBILE = '请输入11位正确手机号码';
 export const MSG_PASSWORD_SHORT = '密码最短为 6 个字符';
+export const MSG_PASSWORD_LONG = '密码最长为 128 个字符';
+/** The longest password that may be set, in characters. */
+export const MAX_PASSWORD = 128;
 
 export function isMobile(text: string): boolean {
   return /^1\d{10}$/.test(text);
@@ -34,6 +37,14 @@ export function parseId(text: string | undefined): number | undefined {
 /** Length in characters (not UTF-16 units), so a Chinese name counts as its glyphs. */
 export function charLength(text: string): number {
   return [...text].length;
+}
+
+/** A password to set: 6 to `MAX_PASSWORD` characters, any of them, kept as typed. */
+export function newPassword(raw: Raw): string {
+  const p = raw ?? '';
+  if (p.length > 2 * MAX_PASSWORD || charLength(p) > MAX_PASSWORD) refuse(MSG_PASSWORD_LONG);
+  if (charLength(p) < 6) refuse(MSG_PASSWORD_SHORT);
+  return p;
 }
 
 /** Control characters other than line breaks (tab, NUL, escape, the C1 range …). */

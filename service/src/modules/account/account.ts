@@ -1,5 +1,5 @@
 import { account, type Account } from '@shop/protocol';
-import { handle, ok, fail, isMobile, mobile, text, MSG_PASSWORD_SHORT } from '../../kit/index.ts';
+import { handle, ok, fail, isMobile, mobile, newPassword, text } from '../../kit/index.ts';
 import { takeToken, type WindowLimit } from '../../lib/ratelimit.ts';
 import { checkPassword, forgetAccountFailures, trustDevice } from './backoff.ts';
 import type { BusinessTable } from '../../db/schema.ts';
@@ -10,8 +10,6 @@ import { issueCode, useCode } from './authcodes.ts';
 export const MSG_LOGIN_REFUSED = '手机号码或密码错误';
 export const MSG_LOGIN_WAIT = '登录失败次数过多，请稍后再试';
 export const MSG_TAKEN = '该手机号码已注册';
-export const MSG_PASSWORD_LONG = '密码最长为 128 个字符';
-const MAX_PASSWORD = 128;
 export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试';
 /** The same answer whether the number has an account or not; only an account gets the text. */
 export const MSG_CODE_SENT = '若该号码已注册，验证码将以短信发送，10分钟内有效';
@@ -74,14 +72,13 @@ export const handlers = [
 
   handle(account.reg, async (ctx, f) => {
     const phone = mobile(f.mobile);
-    if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
-    if (f.password.length > MAX_PASSWORD) return fail(MSG_PASSWORD_LONG);
+    const password = newPassword(f.password);
     const title = text(f.title, { label: '店铺名称', max: MAX_SHOP_TITLE });
     if (!(await takeToken(ctx, `reg:ip:${ctx.ip}`, REG_PER_ADDRESS))) return fail(MSG_TOO_OFTEN);
     if (await shopByMobile(ctx.db, phone)) return fail(MSG_TAKEN);
     const made = await insertShop(ctx.db, ctx.clock, ctx.config.timeZone, {
       mobile: phone,
-      password: f.password,
+      password,
       title,
     });
     // A registration of the same number that won the race in between.
@@ -107,13 +104,12 @@ export const handlers = [
 
   handle(account.submitpwd, async (ctx, f) => {
     const phone = mobile(f.mobile);
-    if (f.password.length < 6) return fail(MSG_PASSWORD_SHORT);
-    if (f.password.length > MAX_PASSWORD) return fail(MSG_PASSWORD_LONG);
+    const password = newPassword(f.password);
     const check = await useCode(ctx.db, phone, f.authcode.trim(), ctx.clock.now());
     if (check === 'spent') return fail(MSG_CODE_SPENT);
     const shop = check === 'ok' ? await shopByMobile(ctx.db, phone) : undefined;
     if (!shop) return fail(MSG_CODE_WRONG);
-    await setPassword(ctx.db, shop.id, f.password);
+    await setPassword(ctx.db, shop.id, password);
     await ctx.session.endOthers(shop.id);
     await forgetAccountFailures(ctx, phone);
     return ok(undefined, MSG_RESET_DONE);

@@ -53,6 +53,12 @@ export const KNOWN_DEVICE: BackOff = { after: 10, firstWaitMs: MINUTE, maxWaitMs
 /** How long a device cookie is valid after the login that set it. */
 export const DEVICE_COOKIE_DAYS = 180;
 
+/**
+ * A password longer than this is refused without being checked: far past any that may be set
+ * (`MAX_PASSWORD`), it bounds the work one request can ask of the hash.
+ */
+export const MAX_CHECKED_PASSWORD = 1024;
+
 /** 'ok': the password is right; 'refused': wrong (or no such account); 'wait': not checked. */
 export type PasswordCheck = 'ok' | 'refused' | 'wait';
 
@@ -127,7 +133,8 @@ export async function checkPassword(
   const taken = await takeAttempts(ctx, counters);
   if (!taken) return 'wait';
   // An unknown number costs a verify too, so the answer's timing does not tell it apart.
-  const good = await verifyPassword(hash ?? (await decoyHash()), password);
+  const good =
+    password.length <= MAX_CHECKED_PASSWORD && (await verifyPassword(hash ?? (await decoyHash()), password));
   if (!good || hash === undefined) return 'refused';
   await settleSuccess(
     ctx,

@@ -7,7 +7,7 @@ import {
   type ProfileField,
 } from '@shop/protocol';
 import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
-import { charLength, hasControlChars, MSG_PASSWORD_SHORT } from '../../kit/fields.ts';
+import { charLength, hasControlChars, newPassword } from '../../kit/fields.ts';
 import { MSG_LOGIN_WAIT } from '../account/account.ts';
 import { checkPassword } from '../account/backoff.ts';
 import { setPassword } from '../account/shops.ts';
@@ -41,8 +41,8 @@ export function checkProfileField(field: ProfileField, raw: string): { value: st
   return { value };
 }
 
-async function changePassword(ctx: Ctx, old: string, next: string) {
-  if (charLength(next) < 6) return fail(MSG_PASSWORD_SHORT);
+async function changePassword(ctx: Ctx, old: string, raw: string) {
+  const next = newPassword(raw);
   if (old === '') return fail(MSG_OLD_PASSWORD_EMPTY);
   const shop = await ctx.db
     .selectFrom('business')
