@@ -4,7 +4,7 @@ import { demoLogin, expectToast, openTile, top } from './helpers.ts';
 /**
  * Punch cards in the demo shop, at phone size: sell a member a 10-use swimming card from the
  * member's details, use it twice and see 8 left; a card past its last day is refused at the
- * counter and left as it was.
+ * counter and left as it was; the member analysis counts the sale as the day's card income.
  */
 
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
@@ -77,5 +77,12 @@ test('sell a 10-use card, use it twice, 8 left; an expired card is refused', asy
   ).toBeVisible();
   await expect(expired.getByTestId('card-left')).toHaveText('2');
   await shot(page, 'expired-card-refused');
-  await expect(top(page)).toBeVisible();
+
+  // Today's card sale is the member analysis' card income of today, apart from the spending.
+  for (let i = 0; i < 3; i += 1) await page.goBack();
+  await openTile(page, '智能分析', 'template/fenxi/index');
+  await top(page).getByText('会员分析').click();
+  const today = onPage(page, 'template/fenxi/user').locator('[data-page="0"]');
+  await expect(today.locator('.analysis-box', { hasText: '计次卡' })).toContainText('办卡：￥380.001笔');
+  await shot(page, 'member-analysis');
 });

@@ -113,6 +113,9 @@ export interface MemberReport {
   recharge_received?: string;
   /** What the period's sales took off stored value, less what its returns put back. */
   value_spent?: string;
+  /** The punch cards sold in the period: the money received for them, and how many. */
+  card_money?: string;
+  card_times?: number;
 }
 
 export const memberReport = defineOp<MemberReport>()({

@@ -79,7 +79,7 @@ describe('card kinds', () => {
 
 describe('selling a card', () => {
   it('books the received amount on the shop day as income, not as a goods sale', async () => {
-    const { uid, s } = await shopWithMember('2026-06-17T00:20:00');
+    const { shop, uid, s } = await shopWithMember('2026-06-17T00:20:00');
     const kind = await addKind(s, '抚触按摩5次', 5, '200', 3);
     const sold = await t.call(
       cards.cardSell,
@@ -106,6 +106,17 @@ describe('selling a card', () => {
     const homeFig = (await t.call(home.getHomesell, {}, s)).data!;
     expect(homeFig.day.current_day ?? 0).toBe(0);
     expect((await t.call(sales.sellReport, { days: 1 }, s)).data!.total_times).toBe(0);
+    expect((await t.call(sales.memberReport, { days: 0 }, s)).data).toMatchObject({
+      user_money: '0.00',
+      user_times: 0,
+      card_money: '180.50',
+      card_times: 1,
+    });
+    // The next shop day has none of it; its last seven days do.
+    t.clock.set(at('2026-06-18T10:00:00'));
+    const next = await session(shop);
+    expect((await t.call(sales.memberReport, { days: 0 }, next)).data).toMatchObject({ card_money: '0.00' });
+    expect((await t.call(sales.memberReport, { days: 7 }, next)).data).toMatchObject({ card_times: 1 });
   });
 
   it.each([

@@ -86,6 +86,10 @@ export default function MemberAnalysis() {
                   <span />
                 </div>
               </section>
+              <section className="analysis-box">
+                <h3>计次卡</h3>
+                <Row label="办卡：" money={r?.card_money} times={r?.card_times} />
+              </section>
             </div>
           );
         })}

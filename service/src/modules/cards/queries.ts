@@ -6,7 +6,7 @@ import { addDays } from '../../lib/dates.ts';
 
 /**
  * What other modules read of the punch cards: a member's cards that can be used now, for the
- * member record and the member rows. A card can be used while it has uses left and today (the
+ * member record and the member rows, and the cards sold over a range of days, for the analyses. A card can be used while it has uses left and today (the
  * shop's day) is not after its last day.
  */
 
@@ -19,6 +19,25 @@ export function stateOf(card: { remaining: number; expires: string }, today: str
   if (card.remaining <= 0) return 'used_up';
   if (card.expires !== '' && card.expires < today) return 'expired';
   return 'ok';
+}
+
+/**
+ * The punch cards sold on the shop's days `from` to `to`: how many, and the money received for
+ * them in fen (income of those days, no goods sale: sales/definitions.ts).
+ */
+export async function cardSales(
+  db: Kysely<DB>,
+  businessId: number,
+  [from, to]: readonly [string, string],
+): Promise<{ count: number; fen: number }> {
+  const row = await db
+    .selectFrom('member_card')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number | null>('shishou').as('fen')])
+    .where('business_id', '=', businessId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .executeTakeFirst();
+  return { count: Number(row?.n ?? 0), fen: Number(row?.fen ?? 0) };
 }
 
 /** Soonest last day first, cards without one after them, then the older card first. */

@@ -23,6 +23,7 @@ import {
   type Point,
 } from './definitions.ts';
 import { outstandingValue, valueFigures } from '../value/value.ts';
+import { cardSales } from '../cards/queries.ts';
 
 /** The analyses: sales over a period, the stock, and members' against other customers' sales. */
 
@@ -71,6 +72,7 @@ export const handlers: Registration[] = [
     const total = sumFigures(await figuresByDay(ctx.db, ctx.businessId, range));
     const other = retail(total);
     const value = await valueFigures(ctx.db, ctx.businessId, range);
+    const sold = await cardSales(ctx.db, ctx.businessId, range);
     const data: MemberReport = {
       user_money: formatYuan(total.memberFen),
       user_times: total.memberCount,
@@ -83,6 +85,8 @@ export const handlers: Registration[] = [
       recharge_money: formatYuan(value.recharged),
       recharge_received: formatYuan(value.received),
       value_spent: formatYuan(value.spent),
+      card_money: formatYuan(sold.fen),
+      card_times: sold.count,
     };
     return ok(data);
   }),

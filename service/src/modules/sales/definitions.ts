@@ -45,8 +45,9 @@ import { addDays, daysInMonth, localParts } from '../../lib/dates.ts';
  * - **Punch card sale.** Selling a member a punch card (`card_sell`) is money the shop receives
  *   on the day it is sold, by that sale's payment method: income of that day, but no goods sale.
  *   It is in no sales amount, count of sales, cost or gross profit, nor in the members' share
- *   (card sales never reach `sales_day`). Taking a use off a card later moves no money and is no
- *   sale either: the service given was paid for when the card was sold.
+ *   (card sales never reach `sales_day`); the member analysis shows the period's card sales, their
+ *   count and the money received, as figures of their own. Taking a use off a card later moves no
+ *   money and is no sale either: the service given was paid for when the card was sold.
  * - **Stock.** Over the shop's goods that are not deleted: pieces in stock, negative stock
  *   counting as none; its cost at the purchase prices (a goods item without one counts 0) and its
  *   revenue at the selling prices.
