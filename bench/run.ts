@@ -21,6 +21,7 @@ import { growth } from './growth.ts';
 import { processes } from './processes.ts';
 import { expenseReads } from './expenses.ts';
 import { stall } from './stall.ts';
+import { salesReports } from './sales.ts';
 
 const benches: Bench[] = [
   generator,
@@ -32,6 +33,7 @@ const benches: Bench[] = [
   login,
   orders,
   expenseReads,
+  salesReports,
   clientSize,
 ];
 

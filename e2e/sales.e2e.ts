@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { goods, members, opPath, orders, sales, type AnyOp } from '@shop/protocol';
+import { goods, members, opPath, orders, type AnyOp } from '@shop/protocol';
 import { REPO_ROOT } from './env.ts';
 import {
   demoLogin,

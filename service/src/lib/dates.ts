@@ -138,6 +138,17 @@ export function zoneOffset(ms: number, timeZone: string): number {
 
 /** "YYYY-MM-DD HH:mm" in local time; cheap enough for every row of a month's list. */
 export function localMinute(ms: number, timeZone: string): string {
+  // Rows come in time order, many in the same minute: keep the last one's text.
+  const minute = Math.floor(ms / 60_000);
+  if (lastMinute.minute === minute && lastMinute.timeZone === timeZone) return lastMinute.text;
+  const text = minuteText(ms, timeZone);
+  lastMinute = { minute, timeZone, text };
+  return text;
+}
+
+let lastMinute = { minute: NaN, timeZone: '', text: '' };
+
+function minuteText(ms: number, timeZone: string): string {
   const d = new Date(ms + zoneOffset(ms, timeZone));
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }

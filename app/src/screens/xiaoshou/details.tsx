@@ -114,9 +114,10 @@ export default function SaleDetails() {
                   <Picture path={l.pic} alt={l.title ?? KEYPAD_TITLE} className="sales-goods-picture" />
                 }
                 description={
-                  <>
-                    <span>售价：￥{l.price}</span>　<span>数量：{l.number}件</span>
-                  </>
+                  <span className="sales-line-figures">
+                    <span>售价：￥{l.price}</span>
+                    <span>数量：{l.number}件</span>
+                  </span>
                 }
                 extra={`￥${l.shishou}`}
               >

@@ -6,6 +6,7 @@ import * as m0003 from './0003_members.ts';
 import * as m0003Search from './0003_members_search.ts';
 import * as m20261224Expenses from './20261224_0301_expenses.ts';
 import * as m20261224SalesFigures from './20261224_0302_sales_figures.ts';
+import * as m20261224SalesFiguresByStatement from './20261224_0302_sales_figures_by_statement.ts';
 import * as m20261224Help from './20261224_0303_help.ts';
 import * as m20261224ServiceKeys from './20261224_0304_service_keys.ts';
 import * as m20261224Uploads from './20261224_0304_uploads.ts';
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0003_members_search': m0003Search,
   '20261224_0301_expenses': m20261224Expenses,
   '20261224_0302_sales_figures': m20261224SalesFigures,
+  '20261224_0302_sales_figures_by_statement': m20261224SalesFiguresByStatement,
   '20261224_0303_help': m20261224Help,
   '20261224_0304_service_keys': m20261224ServiceKeys,
   '20261224_0304_uploads': m20261224Uploads,

@@ -8,7 +8,7 @@ import {
   type MemberReport,
   type SellReport,
 } from '@shop/protocol';
-import { handle, ok, fail, type Registration } from '../../kit/handler.ts';
+import { handle, ok, oneOf, type Registration } from '../../kit/index.ts';
 import { formatYuan, yuanNumber } from '@shop/protocol';
 import { localDay } from '../../lib/dates.ts';
 import {
@@ -29,9 +29,9 @@ import { cardSales } from '../cards/queries.ts';
 
 export const MSG_DAYS = '请选择正确的统计周期';
 
-function daysOf(text: string, allowed: readonly number[]): number | undefined {
-  const t = text.trim();
-  return /^\d{1,2}$/.test(t) && allowed.includes(Number(t)) ? Number(t) : undefined;
+/** Reads a period in days, one of `allowed`, or refuses it. */
+function daysOf(raw: string | undefined, allowed: readonly number[]): number {
+  return Number(oneOf(raw, allowed.map(String), MSG_DAYS));
 }
 
 /** A chart label of a day "YYYY-MM-DD" is "MM-DD"; an hour's is its "HH:00". */
@@ -44,7 +44,6 @@ function chart(points: readonly Point[], value: (p: Point) => number): ChartPoin
 export const handlers: Registration[] = [
   handle(sales.sellReport, async (ctx, f) => {
     const days = daysOf(f.days, SELL_REPORT_DAYS);
-    if (days === undefined) return fail(MSG_DAYS);
     const today = localDay(ctx.clock.now(), ctx.config.timeZone);
     const range = lastDays(today, days);
     const byDay = await figuresByDay(ctx.db, ctx.businessId, range);
@@ -66,7 +65,6 @@ export const handlers: Registration[] = [
 
   handle(sales.memberReport, async (ctx, f) => {
     const days = daysOf(f.days, MEMBER_REPORT_DAYS);
-    if (days === undefined) return fail(MSG_DAYS);
     const today = localDay(ctx.clock.now(), ctx.config.timeZone);
     const range = lastDays(today, days);
     const total = sumFigures(await figuresByDay(ctx.db, ctx.businessId, range));

@@ -1,4 +1,4 @@
-import type { Registration } from '../../kit/handler.ts';
+import type { Registration } from '../../kit/index.ts';
 import * as records from './records.ts';
 import * as analyses from './analyses.ts';
 

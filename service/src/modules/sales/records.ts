@@ -1,8 +1,6 @@
-import { sales, type OrderDetail } from '@shop/protocol';
-import { handle, ok, fail, type Registration } from '../../kit/handler.ts';
-import { formatYuan } from '@shop/protocol';
-import { isMonthKey, localDateTime, monthsBetween } from '../../lib/dates.ts';
-import { parseId } from '../../kit/fields.ts';
+import { formatYuan, sales, type OrderDetail } from '@shop/protocol';
+import { handle, ok, refuse, id, monthKey, type Registration } from '../../kit/index.ts';
+import { localDateTime, monthsBetween } from '../../lib/dates.ts';
 import { profit, saleFigures } from './definitions.ts';
 import { saleLinesJob } from './lines.ts';
 import { leftOnWire, refundLeft } from '../orders/refunds.ts';
@@ -19,28 +17,25 @@ export const MSG_NO_ORDER = '该销售记录不存在';
 /** How far apart `start` and `end` may be. */
 export const MAX_MONTHS_APART = 12;
 
-/** Checks a month range; answers the refusal text, or undefined. */
-export function monthRangeRefusal(start: string, end: string): string | undefined {
-  if (!isMonthKey(start) || !isMonthKey(end)) return MSG_MONTH;
+/** Reads a range of month keys, at most `MAX_MONTHS_APART` apart, or refuses it. */
+function monthRange(startRaw: string | undefined, endRaw: string | undefined): [string, string] {
+  const start = monthKey(startRaw, MSG_MONTH);
+  const end = monthKey(endRaw, MSG_MONTH);
   const apart = monthsBetween(start, end);
-  if (apart < 0) return MSG_MONTH_ORDER;
-  if (apart > MAX_MONTHS_APART) return MSG_MONTH_SPAN;
-  return undefined;
+  if (apart < 0) refuse(MSG_MONTH_ORDER);
+  if (apart > MAX_MONTHS_APART) refuse(MSG_MONTH_SPAN);
+  return [start, end];
 }
 
 export const handlers: Registration[] = [
   handle(sales.goodsSell, async (ctx, f) => {
-    const start = f.start.trim();
-    const end = f.end.trim();
-    const refusal = monthRangeRefusal(start, end);
-    if (refusal) return fail(refusal);
+    const [start, end] = monthRange(f.start, f.end);
 
     return ok(await ctx.offloop.run(saleLinesJob, ctx.businessId, start, end, ctx.config.timeZone));
   }),
 
   handle(sales.getOrderOne, async (ctx, f) => {
-    const id = parseId(f.id);
-    if (id === undefined) return fail(MSG_NO_ORDER);
+    const orderId = id(f.id, MSG_NO_ORDER);
     const o = await ctx.db
       .selectFrom('orders as o')
       .leftJoin('member as m', (j) =>
@@ -60,10 +55,10 @@ export const handlers: Registration[] = [
         'm.name as member_name',
         'm.userpic as member_pic',
       ])
-      .where('o.id', '=', id)
+      .where('o.id', '=', orderId)
       .where('o.business_id', '=', ctx.businessId)
       .executeTakeFirst();
-    if (!o) return fail(MSG_NO_ORDER);
+    if (!o) refuse(MSG_NO_ORDER);
     const lines = await ctx.db
       .selectFrom('order_line as l')
       .leftJoin('goods as g', (j) =>
