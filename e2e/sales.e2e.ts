@@ -27,6 +27,21 @@ const shot = (page: Page, name: string) =>
 const onPage = (page: Page, pagePath: string): Locator =>
   page.locator(`[data-testid="top-window"][data-page="${pagePath}"]`);
 
+/**
+ * Touches a chart at a point of its box until the tooltip naming `text` shows: a chart that has
+ * just been redrawn may miss the first touch on a loaded machine, so the pointer leaves and
+ * comes back until it answers.
+ */
+async function touchChart(page: Page, chart: Locator, text: string, at: (b: Box) => [number, number]) {
+  await expect(async () => {
+    const [x, y] = at((await chart.boundingBox())!);
+    await page.mouse.move(x, y + 60);
+    await page.mouse.move(x, y, { steps: 4 });
+    await expect(chart.locator('div').filter({ hasText: text }).first()).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+}
+type Box = { x: number; y: number; width: number; height: number };
+
 /** Calls an operation with the browser's session, as the app does. */
 async function call(page: Page, op: AnyOp, fields: Record<string, string>) {
   const res = await page.request.post(opPath(op), { form: fields });
@@ -231,15 +246,11 @@ test.describe('sales records and analyses', () => {
       await expect(chart.locator('canvas')).toBeVisible();
       await expect(p.locator('.analysis-box').first()).not.toContainText('￥0.00');
       // touch the chart's upper part: the tooltip names a category and the series
-      await page.waitForTimeout(400);
-      const box = (await chart.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + Math.min(30, box.height / 3));
-      await expect(p.locator('[data-chart] div').filter({ hasText: '销售额' }).first()).toBeVisible();
+      const upper = (b: Box): [number, number] => [b.x + b.width / 2, b.y + Math.min(30, b.height / 3)];
+      await touchChart(page, chart, '销售额', upper);
       if (i === 1) {
         await p.getByRole('button', { name: '毛利润' }).click();
-        await page.waitForTimeout(500);
-        await page.mouse.move(box.x + box.width / 2, box.y + Math.min(30, box.height / 3) + 2);
-        await expect(p.locator('[data-chart] div').filter({ hasText: '毛利润' }).first()).toBeVisible();
+        await touchChart(page, chart, '毛利润', upper);
         await shot(page, '8-demo-7-days-profit');
         // the page keeps its highlighted series when it is shown again
         await sa.getByRole('tab', { name: '今日' }).click();
@@ -262,10 +273,10 @@ test.describe('sales records and analyses', () => {
       if (i > 0) await ua.getByRole('tab', { name: tab }).click();
       const p = ua.locator(`[data-page="${i}"]`);
       await expect(p.locator('[data-chart] canvas')).toBeVisible();
-      await page.waitForTimeout(400);
-      const box = (await p.locator('[data-chart]').boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2 + 20, box.y + box.height / 2 + 20);
-      await expect(p.locator('[data-chart] div').filter({ hasText: '访问来源' }).first()).toBeVisible();
+      await touchChart(page, p.locator('[data-chart]'), '访问来源', (b) => [
+        b.x + b.width / 2 + 20,
+        b.y + b.height / 2 + 20,
+      ]);
       if (i === 3) await shot(page, '10-demo-members-30-days');
     }
     // Today's page keeps what it showed: settling on it sends nothing.

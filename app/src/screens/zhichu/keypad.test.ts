@@ -45,6 +45,10 @@ describe('expense keypad', () => {
     expect(keys('05').s.entry).toBe('5');
     expect(keys('0.5').s.entry).toBe('0.5');
     expect(keys('7<').s.entry).toBe('0');
+    // Money: five digits before the point and two after it, a third decimal ignored.
+    expect(keys('123456').s.entry).toBe('12345');
+    expect(keys('1234.567').s.entry).toBe('1234.56');
+    expect(settle(keys('1234.50').s)).toMatchObject({ fen: 123450 });
   });
 
   test('"+" adds up: the amount is the sum and the entry being keyed', () => {
