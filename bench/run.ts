@@ -22,6 +22,7 @@ import { processes } from './processes.ts';
 import { expenseReads } from './expenses.ts';
 import { stall } from './stall.ts';
 import { salesReports } from './sales.ts';
+import { lighthouseScores } from './lighthouse.ts';
 
 const benches: Bench[] = [
   generator,
@@ -35,6 +36,7 @@ const benches: Bench[] = [
   expenseReads,
   salesReports,
   clientSize,
+  lighthouseScores,
 ];
 
 function ratioText(r: NonNullable<Row['ratio']>): string {
