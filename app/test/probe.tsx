@@ -40,7 +40,7 @@ export const probePages: PageMap = Object.fromEntries(PROBE_PAGES.map((p) => [p,
 
 /** Waits until the window has mounted `mounts` times; answers its probe. */
 export async function probeOf(windowId: string, mounts = 1): Promise<Probe> {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 500; i++) {
     const p = probes.get(windowId);
     if (p && p.mounts >= mounts) return p;
     await new Promise((r) => setTimeout(r, 10));

@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { goods } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
+import { REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { FormBar, useSaveAndClose } from '../../ui/form.tsx';
 import { addFormRefusal } from './checks.ts';
-import { FormBar, GoodsFields, saveGoods, useGoodsFormValues } from './form-fields.tsx';
+import { GoodsFields, goodsFields, useGoodsFormValues } from './form-fields.tsx';
 import { usePictureSlots } from './pictures.tsx';
-import { REQUEST_FAILED, SHOP_PAGE } from './shared.tsx';
+import { SHOP_PAGE } from './shared.tsx';
 
 export type Extras = { barcode: string };
 
@@ -15,7 +16,7 @@ export default function GoodsAdd() {
   const api = useScreen<'template/goods/add'>();
   const [v, set] = useGoodsFormValues({ good_price: '1.00' });
   const slots = usePictureSlots(api, 'add');
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   const lookup = async (code: string) => {
     const r = await api.request(
@@ -47,15 +48,15 @@ export default function GoodsAdd() {
     if (given !== undefined && String(given) !== '') void lookup(String(given));
   }, [api]);
 
-  const save = () =>
-    run(async () => {
+  const confirm = () =>
+    save(async (send) => {
       const refusal = addFormRefusal({ ...v, category: v.category.text });
       if (refusal) return api.toast(refusal);
-      await saveGoods(api, goods.addGoods, v, slots.paths);
+      await send(goods.addGoods, goodsFields(v, slots.paths), SERVER_FAILED);
     });
 
   return (
-    <Page title="新增商品" hideBarAt={350} bar={<FormBar api={api} busy={busy} onSave={save} />}>
+    <Page title="新增商品" hideBarAt={350} bar={<FormBar busy={busy} onConfirm={confirm} />}>
       <GoodsFields api={api} mode="add" v={v} set={set} />
       {slots.view}
     </Page>

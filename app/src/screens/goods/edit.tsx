@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { goods, isSuccess } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
+import { REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { FormBar, useSaveAndClose } from '../../ui/form.tsx';
 import { editFormRefusal, subCategoryOf } from './checks.ts';
-import { FormBar, GoodsFields, saveGoods, useGoodsFormValues } from './form-fields.tsx';
+import { GoodsFields, goodsFields, useGoodsFormValues } from './form-fields.tsx';
 import { usePictureSlots } from './pictures.tsx';
-import { REQUEST_FAILED } from './shared.tsx';
 
 export type Extras = { shopid: number | string };
 
@@ -16,7 +16,7 @@ export default function GoodsEdit() {
   const id = api.extras.shopid === undefined ? '' : String(api.extras.shopid);
   const [v, set] = useGoodsFormValues();
   const slots = usePictureSlots(api, 'edit');
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   const lookup = async (code: string) => {
     set({ barcode: code });
@@ -53,15 +53,15 @@ export default function GoodsEdit() {
     })();
   }, [api]);
 
-  const save = () =>
-    run(async () => {
+  const confirm = () =>
+    save(async (send) => {
       const refusal = editFormRefusal({ ...v, category: v.category.text });
       if (refusal) return api.toast(refusal);
-      await saveGoods(api, goods.editGoods, v, slots.paths, id);
+      await send(goods.editGoods, { id, ...goodsFields(v, slots.paths) }, SERVER_FAILED);
     });
 
   return (
-    <Page title="编辑商品" hideBarAt={550} bar={<FormBar api={api} busy={busy} onSave={save} />}>
+    <Page title="编辑商品" hideBarAt={550} bar={<FormBar busy={busy} onConfirm={confirm} />}>
       <GoodsFields api={api} mode="edit" v={v} set={set} />
       {slots.view}
     </Page>

@@ -1,27 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { Button, Form, Input } from 'antd-mobile';
-import { goods, isSuccess } from '@shop/protocol';
 import type { ScreenApi } from '../../shell/contract.ts';
+import { Field, useFormValues } from '../../ui/form.tsx';
 import { digitsOnly, priceChars } from './checks.ts';
 import type { SlotKey } from './pictures.tsx';
-import { CATEGORY_PAGE, PLEASE_WAIT, SCAN_PAGE, SERVER_FAILED, unlockPurchasePrice } from './shared.tsx';
-
-import { required } from '../../ui/required.tsx';
-
-export { required };
-
-export function Field(props: {
-  label: ReactNode;
-  children: ReactNode;
-  extra?: ReactNode;
-  onClick?: () => void;
-}) {
-  return (
-    <Form.Item label={props.label} extra={props.extra} onClick={props.onClick} arrowIcon={false}>
-      {props.children}
-    </Form.Item>
-  );
-}
+import { CATEGORY_PAGE, SCAN_PAGE, unlockPurchasePrice } from './shared.tsx';
 
 /** The "查看进价" button: asks for the account password, then calls `onUnlocked`. */
 export function UnlockButton(props: { api: ScreenApi; onUnlocked: () => void }) {
@@ -47,7 +30,7 @@ export interface GoodsFormValues {
 }
 
 export function useGoodsFormValues(start: Partial<GoodsFormValues> = {}) {
-  const [v, setV] = useState<GoodsFormValues>({
+  const [v, set] = useFormValues<GoodsFormValues>({
     barcode: '',
     title: '',
     category: { text: '', subId: '' },
@@ -57,7 +40,6 @@ export function useGoodsFormValues(start: Partial<GoodsFormValues> = {}) {
     guige: '',
     ...start,
   });
-  const set = (patch: Partial<GoodsFormValues>) => setV((old) => ({ ...old, ...patch }));
   return [v, set] as const;
 }
 
@@ -77,7 +59,8 @@ export function GoodsFields(props: {
   return (
     <Form layout="horizontal" className="app-form goods-form">
       <Field
-        label={required('条码')}
+        label="条码"
+        required
         extra={
           <Button size="small" onClick={() => api.open(SCAN_PAGE, { waiting: true })}>
             扫码
@@ -92,13 +75,13 @@ export function GoodsFields(props: {
           aria-label="条码"
         />
       </Field>
-      <Field label={required('名称')}>
+      <Field label="名称" required>
         <Input value={v.title} onChange={(title) => set({ title })} aria-label="名称" />
       </Field>
-      <Field label={required('分类')} onClick={() => api.open(CATEGORY_PAGE, { waiting: true })}>
+      <Field label="分类" required onClick={() => api.open(CATEGORY_PAGE, { waiting: true })}>
         <Input placeholder="选择分类" value={v.category.text} readOnly aria-label="分类" />
       </Field>
-      <Field label={required('售价')}>
+      <Field label="售价" required>
         <Input
           placeholder="0.00"
           inputMode={mode === 'add' ? 'decimal' : undefined}
@@ -145,27 +128,9 @@ export function GoodsFields(props: {
   );
 }
 
-/** The bottom bar of both forms. */
-export function FormBar(props: { api: ScreenApi; busy: boolean; onSave: () => void }) {
-  return (
-    <div className="goods-bar">
-      <Button onClick={() => props.api.back()}>取消</Button>
-      <Button color="primary" loading={props.busy} onClick={props.onSave}>
-        确认
-      </Button>
-    </div>
-  );
-}
-
-/** Sends `add_goods` or `edit_goods`; after the reply and the pause shows `msg`, and closes on success. */
-export async function saveGoods(
-  api: ScreenApi,
-  op: typeof goods.addGoods | typeof goods.editGoods,
-  v: GoodsFormValues,
-  paths: Record<SlotKey, string>,
-  id?: string,
-): Promise<void> {
-  const fields = {
+/** The fields `add_goods` and `edit_goods` send. */
+export function goodsFields(v: GoodsFormValues, paths: Record<SlotKey, string>) {
+  return {
     barcode: v.barcode,
     title: v.title,
     cid: v.category.subId,
@@ -175,12 +140,4 @@ export async function saveGoods(
     guige: v.guige,
     ...paths,
   };
-  const r =
-    op === goods.editGoods
-      ? await api.request(goods.editGoods, { id: id ?? '', ...fields }, { failToast: SERVER_FAILED })
-      : await api.request(goods.addGoods, fields, { failToast: SERVER_FAILED });
-  if (!r) return;
-  await api.pause(PLEASE_WAIT, 1000);
-  api.toast(r.msg);
-  if (isSuccess(r)) api.back();
 }

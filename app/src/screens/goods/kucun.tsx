@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Button, Input, Tabs } from 'antd-mobile';
-import { goods, isSuccess } from '@shop/protocol';
+import { goods } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { useSaveAndClose } from '../../ui/form.tsx';
 import { digitsOnly } from './checks.ts';
-import { PLEASE_WAIT, REQUEST_FAILED } from './shared.tsx';
 
 export type Extras = { shopid: number | string; numbers: string };
 type Io = 'in' | 'out';
@@ -22,24 +21,16 @@ export default function Kucun() {
   const [tab, setTab] = useState<Io>('in');
   const [qty, setQty] = useState<Record<Io, string>>({ in: '', out: '' });
   const [note, setNote] = useState<Record<Io, string>>({ in: '', out: '' });
-  const [busy, run] = useBusy();
+  const [busy, run] = useSaveAndClose();
 
   useEffect(() => {
     api.beforeBack(() => api.fire('opener', 'adds'));
   }, [api]);
 
   const book = (io: Io) =>
-    run(async () => {
+    run(async (send) => {
       if (qty[io] === '') return api.toast('数量不能为空');
-      const r = await api.request(
-        goods.goodsIo,
-        { io, id, number: qty[io], comment: note[io] },
-        { failToast: REQUEST_FAILED },
-      );
-      if (!r) return;
-      await api.pause(PLEASE_WAIT, 1000);
-      api.toast(r.msg);
-      if (isSuccess(r)) api.back();
+      await send(goods.goodsIo, { io, id, number: qty[io], comment: note[io] });
     });
 
   const pane = (io: Io) => (

@@ -6,8 +6,10 @@ import { pictureUrl } from '../../shell/config.ts';
 import { Page } from '../../ui/page.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { useBusy } from '../../ui/busy.ts';
-import { required, UnlockButton } from './form-fields.tsx';
-import { PLEASE_WAIT, REQUEST_FAILED, shareText } from './shared.tsx';
+import { required, useSaveAndClose } from '../../ui/form.tsx';
+import { REQUEST_FAILED } from '../../shell/texts.ts';
+import { UnlockButton } from './form-fields.tsx';
+import { shareText } from './shared.tsx';
 
 export type Extras = { goodsId: number | string };
 const PICTURES = ['pic', 'mpic', 'spic'] as const;
@@ -20,7 +22,7 @@ export default function GoodsShop() {
   const [g, setG] = useState<GoodsRecord | null>(null);
   const [unlocked, setUnlocked] = useState(false);
   const [enlarged, setEnlarged] = useState<string | null>(null);
-  const [deleting, runDelete] = useBusy();
+  const [deleting, runDelete] = useSaveAndClose();
   const [, runShare] = useBusy();
 
   const load = async (failToast: typeof REQUEST_FAILED | null) => {
@@ -36,13 +38,8 @@ export default function GoodsShop() {
   }, [api]);
 
   const del = () =>
-    runDelete(async () => {
-      if (id === '') return;
-      const r = await api.request(goods.delGoods, { id }, { failToast: REQUEST_FAILED });
-      if (!r) return;
-      await api.pause(PLEASE_WAIT, 1000);
-      api.toast(r.msg);
-      if (isSuccess(r)) api.back();
+    runDelete(async (send) => {
+      if (id !== '') await send(goods.delGoods, { id });
     });
 
   if (enlarged) {

@@ -89,7 +89,7 @@ describe('the road of a keypad sale', () => {
     await tap('确认');
     const call = await held.sent;
     // A second tap while the order is under way sends nothing.
-    (top().querySelector('.jz-bar .adm-button-primary') as HTMLButtonElement).click();
+    (top().querySelector('.app-form-bar .adm-button-primary') as HTMLButtonElement).click();
     held.release({ code: 1, msg: '结账成功', data: { order_id: 1 } });
     await onTop('template/jizhang/zhifu');
     expect(app.net.callsOf(orders.orderCreate)).toHaveLength(1);
@@ -108,6 +108,8 @@ describe('the road of a keypad sale', () => {
     const receipt = app.top().extras.receipt as ReceiptSale;
     expect(receipt).toMatchObject({ shop: '贝贝母婴', member: '王, "五"', received: 2125, payMethod: 2 });
 
+    // Back once the screen has set its before-back hook (its effect may run after it shows).
+    await expect.poll(() => app.top().life.beforeBack).toBeDefined();
     app.back();
     await expect.poll(() => app.windows().length).toBe(1);
     expect(app.host.signals).toEqual(['jizhang']);

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Button, Dialog, Input, List } from 'antd-mobile';
+import { Dialog, Input, List } from 'antd-mobile';
 import { isSuccess, members, orders, PAY_STORED_VALUE } from '@shop/protocol';
 import { session, useScreen } from '../../shell/index.ts';
-import { Page, formatDate, pickDate, useBusy, useLatest, HeaderAction } from '../../ui/index.ts';
+import { FormBar, Page, formatDate, pickDate, useBusy, useLatest, HeaderAction } from '../../ui/index.ts';
 import { toFen, yuan } from './fen.ts';
 import {
   FULL_PRICE,
@@ -134,14 +134,7 @@ export default function Jiesuan() {
           {member ? '更改会员' : '绑定会员'}
         </HeaderAction>
       }
-      bar={
-        <div className="jz-bar">
-          <Button onClick={() => api.back()}>取消</Button>
-          <Button color="primary" loading={busy} disabled={busy} onClick={confirm}>
-            确认
-          </Button>
-        </div>
-      }
+      bar={<FormBar busy={busy} onConfirm={confirm} ends />}
     >
       <div className="jz-member-block">
         <MemberAvatar src={member?.pic} />

@@ -6,7 +6,8 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { platform } from '../../platform/index.ts';
 import { CONTACTS_UNSUPPORTED, ContactsError, plainNumber, type Contact } from '../../platform/contacts.ts';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { FormBar, useFormValues, useSaveAndClose } from '../../ui/form.tsx';
+import { PLEASE_WAIT, REQUEST_FAILED } from '../../shell/texts.ts';
 import { MemberFields } from './member-fields.tsx';
 import {
   batchArray,
@@ -18,7 +19,6 @@ import {
   type MemberFormValues,
 } from './member-form.ts';
 import { captureAvatar } from './avatar.ts';
-import { sendAndClose } from './save.ts';
 
 /** Batch rows: every contact with at least one number, with its first number. */
 function rowsOf(book: Contact[]): BatchRow[] {
@@ -31,11 +31,10 @@ export default function MemberAdd() {
   const api = useScreen();
   const contacts = platform.contacts;
   const [tab, setTab] = useState<'one' | 'batch'>('one');
-  const [values, setValues] = useState<MemberFormValues>(emptyForm);
+  const [values, set] = useFormValues<MemberFormValues>(emptyForm);
   const [book, setBook] = useState<BatchRow[] | undefined>();
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
-  const [busy, run] = useBusy();
-  const set = (patch: Partial<MemberFormValues>) => setValues((v) => ({ ...v, ...patch }));
+  const [busy, save] = useSaveAndClose();
 
   const readBook = async () => {
     if (!contacts) return;
@@ -49,7 +48,7 @@ export default function MemberAdd() {
 
   useEffect(() => {
     api.beforeBack(() => api.fire('opener', 'adds'));
-    void api.request(members.list, { selectd: 2 }, { failToast: '请求失败' }).then((reply) => {
+    void api.request(members.list, { selectd: 2 }, { failToast: REQUEST_FAILED }).then((reply) => {
       if (reply && isSuccess(reply) && typeof reply.data === 'string') set({ kahao: reply.data });
     });
     if (contacts && !contacts.readAllNeedsTap) void readBook();
@@ -72,24 +71,25 @@ export default function MemberAdd() {
   };
 
   const saveOne = () =>
-    run(async () => {
+    save(async (send) => {
       const refusal = checkMemberForm(values, 'add');
       if (refusal) return api.toast(refusal);
-      await sendAndClose(api, members.register, sentFields(values));
+      await send(members.register, sentFields(values));
     });
 
+  // Not save-and-close: a success asks whether to add more.
   const saveBatch = () =>
-    run(async () => {
+    save(async () => {
       const chosen = (book ?? []).filter((_, i) => ticked.has(i));
       const entries = batchArray(chosen);
       if ('msg' in entries) return api.toast(entries.msg);
       const reply = await api.request(
         members.register,
         { pil: 2, array: entries.array },
-        { failToast: '请求失败' },
+        { failToast: REQUEST_FAILED },
       );
       if (!reply) return;
-      await api.pause('请稍后...', 1000);
+      await api.pause(PLEASE_WAIT, 1000);
       // On success too: the service says how many were added and how many were members already.
       api.toast(reply.msg);
       if (!isSuccess(reply)) return;
@@ -99,14 +99,7 @@ export default function MemberAdd() {
 
   const tick = (i: number, on: boolean) => setTicked((t) => toggled(t, i, on));
 
-  const bar = (
-    <div className="app-bar-buttons">
-      <Button onClick={() => api.back()}>取消</Button>
-      <Button color="primary" loading={busy} onClick={tab === 'one' ? saveOne : saveBatch}>
-        确认
-      </Button>
-    </div>
-  );
+  const bar = <FormBar busy={busy} onConfirm={tab === 'one' ? saveOne : saveBatch} />;
 
   return (
     <Page title="新增会员" bar={bar} hideBarAt={tab === 'one' ? 350 : undefined}>

@@ -5,11 +5,10 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { platform } from '../../platform/index.ts';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { useSaveAndClose } from '../../ui/form.tsx';
 import { smsAddress, telAddress } from '../../platform/dialer.ts';
 import { MemberPicture, PICTURE_PLACEHOLDER, memberPicture } from './member-pictures.tsx';
 import { hasBirthday } from './member-form.ts';
-import { sendAndClose } from './save.ts';
 
 const FAIL = '请求服务器失败';
 
@@ -20,7 +19,7 @@ export default function MemberDetails() {
   // The first load leaves an absent birthday empty; a refresh says it is not filled in.
   const [refreshed, setRefreshed] = useState(false);
   const [total, setTotal] = useState('0.00');
-  const [busy, run] = useBusy();
+  const [busy, run] = useSaveAndClose();
 
   const load = async (isRefresh: boolean) => {
     if (!uid) return;
@@ -40,8 +39,8 @@ export default function MemberDetails() {
   }, [api]);
 
   const remove = () =>
-    run(async () => {
-      if (m) await sendAndClose(api, members.del, { uid: m.uid });
+    run(async (send) => {
+      if (m) await send(members.del, { uid: m.uid });
     });
 
   const mobile = m?.username ?? '';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, CheckList, Form, Input, Popup, TextArea } from 'antd-mobile';
+import { Field } from '../../ui/form.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
-import { required } from '../../ui/required.tsx';
 import { MemberPicture } from './member-pictures.tsx';
 import {
   SEX_LINES,
@@ -35,19 +35,20 @@ export function MemberFields(props: MemberFieldsProps) {
 
   return (
     <Form layout="horizontal" className="app-form member-form">
-      <Form.Item label="头像" onClick={props.onPicture} arrowIcon>
+      <Field label="头像" onClick={props.onPicture} arrow>
         <MemberPicture userpic={v.userpic} kind="placeholder" alt="头像" />
-      </Form.Item>
-      <Form.Item label={required('卡号')}>
+      </Field>
+      <Field label="卡号" required>
         <Input
           value={v.kahao}
           onChange={(s) => set({ kahao: onlyDigits(s) })}
           inputMode="numeric"
           aria-label="卡号"
         />
-      </Form.Item>
-      <Form.Item
-        label={required('姓名')}
+      </Field>
+      <Field
+        label="姓名"
+        required
         extra={
           props.onContacts && (
             <Button size="mini" onClick={props.onContacts}>
@@ -57,8 +58,8 @@ export function MemberFields(props: MemberFieldsProps) {
         }
       >
         <Input value={v.nickname} onChange={(s) => set({ nickname: s })} aria-label="姓名" />
-      </Form.Item>
-      <Form.Item label={required('手机')}>
+      </Field>
+      <Field label="手机" required>
         <Input
           value={v.username}
           placeholder={mode === 'add' ? '输入手机号码' : '输入电话号码'}
@@ -66,26 +67,26 @@ export function MemberFields(props: MemberFieldsProps) {
           onChange={(s) => set({ username: mode === 'add' ? onlyDigitsAndDashes(s) : s })}
           aria-label="手机"
         />
-      </Form.Item>
-      <Form.Item label="性别" onClick={() => setSexOpen(true)}>
+      </Field>
+      <Field label="性别" onClick={() => setSexOpen(true)} arrow>
         <Input
           readOnly
           placeholder="选择性别"
           value={v.sex === '' ? '' : sexLabel(v.sex)}
           aria-label="性别"
         />
-      </Form.Item>
-      <Form.Item label="生日" onClick={() => void birthday()}>
+      </Field>
+      <Field label="生日" onClick={() => void birthday()} arrow>
         <Input readOnly placeholder="选择日期" value={v.birthday} aria-label="生日" />
-      </Form.Item>
-      <Form.Item label="地址">
+      </Field>
+      <Field label="地址">
         <Input
           placeholder="请输入地址"
           value={v.enterprise}
           onChange={(s) => set({ enterprise: s })}
           aria-label="地址"
         />
-      </Form.Item>
+      </Field>
       {mode === 'add' && (
         <Form.Item className="member-form-more" onClick={() => setMore(!more)}>
           {more ? '隐藏更多信息' : '添加更多信息'}
@@ -93,31 +94,31 @@ export function MemberFields(props: MemberFieldsProps) {
       )}
       {more && (
         <>
-          <Form.Item label="其他电话">
+          <Field label="其他电话">
             <Input
               value={v.tel}
               type="tel"
               onChange={(s) => set({ tel: onlyDigitsAndDashes(s) })}
               aria-label="其他电话"
             />
-          </Form.Item>
-          <Form.Item label="QQ">
+          </Field>
+          <Field label="QQ">
             <Input
               value={v.qq}
               inputMode="numeric"
               onChange={(s) => set({ qq: onlyDigits(s) })}
               aria-label="QQ"
             />
-          </Form.Item>
-          <Form.Item label="微信">
+          </Field>
+          <Field label="微信">
             <Input value={v.weixin} onChange={(s) => set({ weixin: s })} aria-label="微信" />
-          </Form.Item>
-          <Form.Item label="邮箱">
+          </Field>
+          <Field label="邮箱">
             <Input value={v.email} onChange={(s) => set({ email: s })} aria-label="邮箱" />
-          </Form.Item>
-          <Form.Item label="备注">
+          </Field>
+          <Field label="备注">
             <TextArea value={v.beizhu} onChange={(s) => set({ beizhu: s })} autoSize aria-label="备注" />
-          </Form.Item>
+          </Field>
         </>
       )}
       <Popup visible={sexOpen} onMaskClick={() => setSexOpen(false)}>
