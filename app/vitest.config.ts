@@ -47,6 +47,9 @@ export default mergeConfig(
       setupFiles: ['test/setup.ts'],
       // Screens wait a second after many replies: polls get room for that.
       expect: { poll: { timeout: 5000 } },
+      // The longest walks (a whole keypad sale) click through a dozen screens; on a machine
+      // shared with other suites they outgrow the default 15 s.
+      testTimeout: 30_000,
       browser: {
         enabled: true,
         api: { port: PAGE_PORT, strictPort: true },

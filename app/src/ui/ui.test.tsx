@@ -177,10 +177,11 @@ test('load-more: the next page comes a pause after the pull, then the end state'
 test('the pickers answer a day as YYYY-MM-DD and a month as its key', async () => {
   app = await openScreen('test/form', { pages: testPages });
   const day = pickDate({ value: '2016-03-09' });
-  await page.getByText('确定').click();
+  // The dialog of the test before may still be closing: look for the picker's own button.
+  await page.getByRole('button', { name: '确定', exact: true }).click();
   expect(await day).toBe('2016-03-09');
   const month = pickMonth({ value: '199912' });
-  await page.getByText('确定').last().click();
+  await page.getByRole('button', { name: '确定', exact: true }).last().click();
   expect(await month).toBe('199912');
 });
 
