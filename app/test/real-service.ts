@@ -10,10 +10,14 @@ declare module 'vitest/browser' {
 }
 
 let seq = 0;
-/** A phone number no other test of this run uses. */
+/**
+ * A phone number no other test of this run uses: the counter keeps a file's own numbers apart,
+ * six random digits keep them from those of files started in the same millisecond.
+ */
 export function newMobile(): string {
   seq += 1;
-  return `136${String(Date.now() % 1e6).padStart(6, '0')}${String(seq % 100).padStart(2, '0')}`;
+  const random = crypto.getRandomValues(new Uint32Array(1))[0]! % 1e6;
+  return `136${String(random).padStart(6, '0')}${String(seq % 100).padStart(2, '0')}`;
 }
 
 /** Creates a shop on the test service; answers its credentials. */
