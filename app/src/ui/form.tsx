@@ -5,7 +5,14 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Button, Form } from 'antd-mobile';
-import { isSuccess, type AnyOp, type OpFields, type RequestFields } from '@shop/protocol';
+import {
+  isSuccess,
+  PLEASE_LOG_IN,
+  type AnyOp,
+  type OpFields,
+  type ReplyOf,
+  type RequestFields,
+} from '@shop/protocol';
 import type { ScreenApi, TransportToast } from '../shell/contract.ts';
 import { useScreen } from '../shell/runtime.tsx';
 import { PLEASE_WAIT, REQUEST_FAILED } from '../shell/texts.ts';
@@ -24,7 +31,8 @@ export const required = (label: string) => (
 
 /** One row of a form: its label (with the required mark), its entry, and what stands at its end. */
 export function Field(props: {
-  label: string;
+  /** None for a form of one entry whose screen title names it. */
+  label?: string;
   required?: boolean;
   children: ReactNode;
   extra?: ReactNode;
@@ -34,7 +42,7 @@ export function Field(props: {
 }) {
   return (
     <Form.Item
-      label={props.required ? required(props.label) : props.label}
+      label={props.required && props.label ? required(props.label) : props.label}
       extra={props.extra}
       onClick={props.onClick}
       arrowIcon={props.arrow ?? false}
@@ -67,21 +75,50 @@ export function FormBar(props: { busy: boolean; onConfirm: () => void; ends?: bo
   );
 }
 
+export interface SendOptions<O extends AnyOp> {
+  /** The toast of a transport failure; "请求失败" unless said. */
+  failToast?: TransportToast;
+  /**
+   * Leaves a "请登录" refusal unshown: the shell's re-login answers it. By default every
+   * refusal's `msg` is shown, that one included.
+   */
+  quietLogin?: boolean;
+  /** Work a success does before its `msg` shows and the screen closes (keep a new password…). */
+  onSuccess?: (reply: ReplyOf<O>) => unknown;
+}
+
 /**
- * Sends a save (or a delete, or a booking) and answers it: the "请稍后..." pause, the reply's
- * `msg`, and on success the screen goes back. Answers whether it succeeded.
+ * Sends and answers: the "请稍后..." pause, then a refusal's `msg`. Answers the reply when it
+ * succeeded (its `msg` not yet shown: the caller says what a success does), else undefined.
+ */
+export async function sendAndAnswer<O extends AnyOp>(
+  api: Pick<ScreenApi, 'request' | 'pause' | 'toast'>,
+  op: O,
+  fields: RequestFields<OpFields<O>>,
+  opts: SendOptions<O> = {},
+): Promise<ReplyOf<O> | undefined> {
+  const reply = await api.request(op, fields, { failToast: opts.failToast ?? REQUEST_FAILED });
+  if (!reply) return undefined;
+  await api.pause(PLEASE_WAIT, 1000);
+  if (isSuccess(reply)) return reply;
+  if (!(opts.quietLogin && reply.msg === PLEASE_LOG_IN)) api.toast(reply.msg);
+  return undefined;
+}
+
+/**
+ * Sends a save (or a delete, or a booking) and closes on success: `sendAndAnswer`, then the
+ * success's `onSuccess`, its `msg`, and the screen goes back. Answers whether it succeeded.
  */
 export async function sendAndClose<O extends AnyOp>(
   api: Pick<ScreenApi, 'request' | 'pause' | 'toast' | 'back'>,
   op: O,
   fields: RequestFields<OpFields<O>>,
-  failToast: TransportToast = REQUEST_FAILED,
+  opts: SendOptions<O> = {},
 ): Promise<boolean> {
-  const reply = await api.request(op, fields, { failToast });
+  const reply = await sendAndAnswer(api, op, fields, opts);
   if (!reply) return false;
-  await api.pause(PLEASE_WAIT, 1000);
+  await opts.onSuccess?.(reply);
   api.toast(reply.msg);
-  if (!isSuccess(reply)) return false;
   api.back();
   return true;
 }
@@ -89,16 +126,53 @@ export async function sendAndClose<O extends AnyOp>(
 export type SendAndClose = <O extends AnyOp>(
   op: O,
   fields: RequestFields<OpFields<O>>,
-  failToast?: TransportToast,
+  opts?: SendOptions<O>,
 ) => Promise<boolean>;
+
+export type SendAndAnswer = <O extends AnyOp>(
+  op: O,
+  fields: RequestFields<OpFields<O>>,
+  opts?: SendOptions<O>,
+) => Promise<ReplyOf<O> | undefined>;
 
 /**
  * Save-and-close behind the busy guard: `save(async (send) => { checks…; await send(op, fields) })`.
- * While one save is under way, further taps do nothing. Answers whether a save is under way.
+ * `send` closes the screen on success; `answer` (the second argument) stays, for a save whose
+ * success does something else (reloads a list, leads elsewhere). While one save is under way,
+ * further taps do nothing. Answers whether a save is under way.
  */
-export function useSaveAndClose(): [boolean, (work: (send: SendAndClose) => Promise<unknown>) => void] {
+export function useSaveAndClose(): [
+  boolean,
+  (work: (send: SendAndClose, answer: SendAndAnswer) => Promise<unknown>) => void,
+] {
   const api = useScreen();
   const [busy, run] = useBusy();
-  const send: SendAndClose = (op, fields, failToast) => sendAndClose(api, op, fields, failToast);
-  return [busy, (work) => run(() => work(send))];
+  const send: SendAndClose = (op, fields, opts) => sendAndClose(api, op, fields, opts);
+  const answer: SendAndAnswer = (op, fields, opts) => sendAndAnswer(api, op, fields, opts);
+  return [busy, (work) => run(() => work(send, answer))];
+}
+
+/** The one full-width button under a short form ("保存", "提交", "登录"), shown busy while it runs. */
+export function FormButton(props: {
+  busy?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+  large?: boolean;
+  /** What stands under the button (the login's links and demo button). */
+  after?: ReactNode;
+}) {
+  return (
+    <div className="app-actions">
+      <Button
+        block
+        color="primary"
+        size={props.large ? 'large' : undefined}
+        loading={props.busy}
+        onClick={props.onClick}
+      >
+        {props.children}
+      </Button>
+      {props.after}
+    </div>
+  );
 }

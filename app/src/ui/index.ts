@@ -9,8 +9,17 @@ export type { PagedList, Fetched, RowsReply } from './paged-list.ts';
 export { SideMenu } from './side-menu.tsx';
 export { Picture } from './picture.tsx';
 export { useBusy } from './busy.ts';
-export { Field, FormBar, required, sendAndClose, useFormValues, useSaveAndClose } from './form.tsx';
-export type { SendAndClose } from './form.tsx';
+export {
+  Field,
+  FormBar,
+  FormButton,
+  required,
+  sendAndAnswer,
+  sendAndClose,
+  useFormValues,
+  useSaveAndClose,
+} from './form.tsx';
+export type { SendAndAnswer, SendAndClose, SendOptions } from './form.tsx';
 export { useLatest, latestTracker, type Latest } from './latest.ts';
 export { typeAmount, ENTRY_WHOLE_DIGITS, ENTRY_DECIMALS, type EntryKey } from './amount-entry.ts';
 export { useCountdown } from './countdown.ts';

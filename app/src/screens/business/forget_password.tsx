@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { Button, Form, Input } from 'antd-mobile';
-import { account, isSuccess } from '@shop/protocol';
+import { account } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { LOGIN_PAGE } from '../../shell/session.ts';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { FormButton, useSaveAndClose } from '../../ui/form.tsx';
 import { useCountdown } from '../../ui/countdown.ts';
 import { BAD_NUMBER, isPhoneNumber, maskedMobile } from './account-checks.ts';
 
-const FAIL = '请求失败';
 /** Seconds before a code may be asked for again. */
 export const RESEND_SECONDS = 60;
 
@@ -18,32 +17,25 @@ export default function ForgetPassword() {
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [busy, run] = useBusy();
+  const [busy, send] = useSaveAndClose();
   const [resendIn, startCountdown] = useCountdown(RESEND_SECONDS);
 
   const sendCode = () =>
-    run(async () => {
+    send(async (_close, answer) => {
       if (!isPhoneNumber(mobile)) return api.toast(BAD_NUMBER);
-      const reply = await api.request(account.findpwd, { mobile }, { failToast: FAIL });
+      const reply = await answer(account.findpwd, { mobile });
       if (!reply) return;
-      await api.pause('请稍后...', 1000);
       api.toast(reply.msg);
-      if (!isSuccess(reply)) return;
       setStep(2);
       startCountdown();
     });
 
   const reset = () =>
-    run(async () => {
-      const reply = await api.request(
-        account.submitpwd,
-        { mobile, password, authcode: code },
-        { failToast: FAIL },
-      );
+    send(async (_close, answer) => {
+      const reply = await answer(account.submitpwd, { mobile, password, authcode: code });
       if (!reply) return;
-      await api.pause('请稍后...', 1000);
       api.toast(reply.msg);
-      if (isSuccess(reply)) api.replace(LOGIN_PAGE);
+      api.replace(LOGIN_PAGE);
     });
 
   return (
@@ -61,11 +53,9 @@ export default function ForgetPassword() {
               />
             </Form.Item>
           </Form>
-          <div className="app-actions">
-            <Button block color="primary" size="large" loading={busy} onClick={sendCode}>
-              提交
-            </Button>
-          </div>
+          <FormButton large busy={busy} onClick={sendCode}>
+            提交
+          </FormButton>
         </>
       ) : (
         <>
@@ -106,11 +96,9 @@ export default function ForgetPassword() {
           <p className="app-steps" data-testid="sent-to">
             已发送至{maskedMobile(mobile)}
           </p>
-          <div className="app-actions">
-            <Button block color="primary" size="large" loading={busy} onClick={reset}>
-              提交
-            </Button>
-          </div>
+          <FormButton large busy={busy} onClick={reset}>
+            提交
+          </FormButton>
         </>
       )}
     </Page>

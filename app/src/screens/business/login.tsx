@@ -1,21 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Button, Form, Input, Switch } from 'antd-mobile';
-import { account, isSuccess } from '@shop/protocol';
+import { account } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { config } from '../../shell/config.ts';
 import { launchPage, session } from '../../shell/session.ts';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { FormButton, useSaveAndClose } from '../../ui/form.tsx';
+import { SERVER_FAILED } from '../../shell/texts.ts';
 import { loginCheck } from './account-checks.ts';
-
-const FAIL = '请求服务器失败';
 
 export default function Login() {
   const api = useScreen();
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [auto, setAuto] = useState(() => session.has('settings'));
-  const [busy, run] = useBusy();
+  const [busy, send] = useSaveAndClose();
 
   useEffect(
     () =>
@@ -42,34 +41,30 @@ export default function Login() {
   }
 
   const login = () =>
-    run(async () => {
+    send(async (_close, answer) => {
       const refusal = loginCheck(mobile, password);
       if (refusal) return api.toast(refusal);
-      const reply = await api.request(account.login, { mobile, password }, { failToast: FAIL });
+      const reply = await answer(account.login, { mobile, password }, { failToast: SERVER_FAILED });
       if (!reply) return;
-      await api.pause('请稍后...', 1000);
-      if (isSuccess(reply) && reply.data) {
-        api.toast(reply.msg);
-        await signIn(reply.data, mobile, password);
-        api.replace(launchPage());
-      } else api.toast(reply.msg);
+      api.toast(reply.msg);
+      if (!reply.data) return;
+      await signIn(reply.data, mobile, password);
+      api.replace(launchPage());
     });
 
   const demo = () =>
-    run(async () => {
+    send(async (_close, answer) => {
       const { demoMobile, demoPassword } = config();
-      const reply = await api.request(
+      const reply = await answer(
         account.login,
         { mobile: demoMobile, password: demoPassword },
-        { failToast: FAIL },
+        { failToast: SERVER_FAILED },
       );
       if (!reply) return;
-      await api.pause('请稍后...', 1000);
-      if (isSuccess(reply) && reply.data) {
-        // The reply's number, not the configured one, is what the session keeps.
-        await signIn(reply.data, String(reply.data.mobile), demoPassword);
-        api.replace(launchPage());
-      } else api.toast(reply.msg);
+      if (!reply.data) return api.toast(reply.msg);
+      // The reply's number, not the configured one, is what the session keeps.
+      await signIn(reply.data, String(reply.data.mobile), demoPassword);
+      api.replace(launchPage());
     });
 
   return (
@@ -98,22 +93,28 @@ export default function Login() {
           <Switch checked={auto} onChange={toggleAuto} aria-label="自动登录" />
         </Form.Item>
       </Form>
-      <div className="app-actions">
-        <Button block color="primary" size="large" loading={busy} onClick={login}>
-          登录
-        </Button>
-        <div className="app-links">
-          <Button fill="none" size="small" onClick={() => api.open('template/business/reg')}>
-            注册账号
-          </Button>
-          <Button fill="none" size="small" onClick={() => api.open('template/business/forget_password')}>
-            忘记密码
-          </Button>
-        </div>
-        <Button block size="large" disabled={busy} onClick={demo}>
-          演示版
-        </Button>
-      </div>
+      <FormButton
+        large
+        busy={busy}
+        onClick={login}
+        after={
+          <>
+            <div className="app-links">
+              <Button fill="none" size="small" onClick={() => api.open('template/business/reg')}>
+                注册账号
+              </Button>
+              <Button fill="none" size="small" onClick={() => api.open('template/business/forget_password')}>
+                忘记密码
+              </Button>
+            </div>
+            <Button block size="large" disabled={busy} onClick={demo}>
+              演示版
+            </Button>
+          </>
+        }
+      >
+        登录
+      </FormButton>
     </Page>
   );
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Button, Form, Input } from 'antd-mobile';
+import { Form, Input } from 'antd-mobile';
 import { account, isSuccess } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { useBusy } from '../../ui/busy.ts';
+import { FormButton } from '../../ui/form.tsx';
 import { PASSWORDS_DIFFER, loginCheck } from './account-checks.ts';
 
 export default function Reg() {
@@ -64,11 +65,9 @@ export default function Reg() {
           />
         </Form.Item>
       </Form>
-      <div className="app-actions">
-        <Button block color="primary" size="large" loading={busy} onClick={register}>
-          注册
-        </Button>
-      </div>
+      <FormButton large busy={busy} onClick={register}>
+        注册
+      </FormButton>
     </Page>
   );
 }

@@ -52,7 +52,7 @@ export default function GoodsAdd() {
     save(async (send) => {
       const refusal = addFormRefusal({ ...v, category: v.category.text });
       if (refusal) return api.toast(refusal);
-      await send(goods.addGoods, goodsFields(v, slots.paths), SERVER_FAILED);
+      await send(goods.addGoods, goodsFields(v, slots.paths), { failToast: SERVER_FAILED });
     });
 
   return (

@@ -57,7 +57,7 @@ export default function GoodsEdit() {
     save(async (send) => {
       const refusal = editFormRefusal({ ...v, category: v.category.text });
       if (refusal) return api.toast(refusal);
-      await send(goods.editGoods, { id, ...goodsFields(v, slots.paths) }, SERVER_FAILED);
+      await send(goods.editGoods, { id, ...goodsFields(v, slots.paths) }, { failToast: SERVER_FAILED });
     });
 
   return (

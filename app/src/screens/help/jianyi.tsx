@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Button, Form, Input, TextArea } from 'antd-mobile';
-import { help, isSuccess, telephoneText, PLEASE_LOG_IN, SUGGESTION_MAX } from '@shop/protocol';
+import { Form, Input, TextArea } from 'antd-mobile';
+import { help, telephoneText, SUGGESTION_MAX } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
-import { Page, useBusy } from '../../ui/index.ts';
+import { Field, FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import '../../theme/settings.css';
 
 /** The suggestion form: the text (required) and another way to reach the owner. */
@@ -10,29 +10,23 @@ export default function Jianyi() {
   const api = useScreen();
   const [content, setContent] = useState('');
   const [mobile, setMobile] = useState('');
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   const submit = () =>
-    run(async () => {
+    save(async (_close, answer) => {
       if (content === '') return api.toast('内容不能为空');
-      const reply = await api.request(help.submitSuggest, { content, mobile }, { failToast: '请求失败' });
-      if (!reply) return;
-      await api.pause('请稍后...', 1000);
-      if (isSuccess(reply)) {
-        await api.alert('提交成功,感谢您的建议!');
-        setContent('');
-        setMobile('');
-        // Back to where the launch routing leads a signed-in shop: home, at the bottom.
-        api.closeAllButMain();
-      } else if (reply.msg !== PLEASE_LOG_IN && reply.msg) {
-        api.toast(reply.msg);
-      }
+      if (!(await answer(help.submitSuggest, { content, mobile }, { quietLogin: true }))) return;
+      await api.alert('提交成功,感谢您的建议!');
+      setContent('');
+      setMobile('');
+      // Back to where the launch routing leads a signed-in shop: home, at the bottom.
+      api.closeAllButMain();
     });
 
   return (
     <Page title="提建议">
       <Form layout="vertical" className="app-form">
-        <Form.Item>
+        <Field>
           <TextArea
             value={content}
             onChange={setContent}
@@ -42,8 +36,8 @@ export default function Jianyi() {
             placeholder="输入建议"
             aria-label="建议"
           />
-        </Form.Item>
-        <Form.Item>
+        </Field>
+        <Field>
           <Input
             value={mobile}
             onChange={(v) => setMobile(telephoneText(v))}
@@ -51,13 +45,11 @@ export default function Jianyi() {
             placeholder="输入其他联系方式"
             aria-label="其他联系方式"
           />
-        </Form.Item>
+        </Field>
       </Form>
-      <div className="app-actions">
-        <Button block color="primary" loading={busy} onClick={submit}>
-          提交
-        </Button>
-      </div>
+      <FormButton busy={busy} onClick={submit}>
+        提交
+      </FormButton>
     </Page>
   );
 }

@@ -1,16 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Button, Form, Input, TextArea } from 'antd-mobile';
-import {
-  isMemberEmail,
-  isSuccess,
-  settings,
-  telephoneText,
-  PLEASE_LOG_IN,
-  PROFILE_LIMITS,
-  type ProfileField,
-} from '@shop/protocol';
+import { Form, Input, TextArea } from 'antd-mobile';
+import { isMemberEmail, settings, telephoneText, PROFILE_LIMITS, type ProfileField } from '@shop/protocol';
 import { session, useScreen } from '../../shell/index.ts';
-import { Page, useBusy } from '../../ui/index.ts';
+import { Field, FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import '../../theme/settings.css';
 
 /** What the shop information screen hands an editor: the text its row shows. */
@@ -29,25 +21,25 @@ export interface EditorProps {
 export function ProfileEditor({ field, title }: EditorProps) {
   const api = useScreen<'template/setting/setting_name'>();
   const [value, setValue] = useState(() => String(api.extras.value ?? ''));
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   useEffect(() => api.beforeBack(() => api.fire('opener', 'adds')), [api]);
 
-  const save = () =>
-    run(async () => {
+  const store = () =>
+    save(async (send) => {
       if (field === 'email' && !isMemberEmail(value.trim())) return api.toast('邮箱格式不对');
       const sent = field === 'email' ? value.trim() : value;
-      const reply = await api.request(settings.updateInfo, { [field]: sent }, { failToast: '请求失败' });
-      if (!reply) return;
-      await api.pause('请稍后...', 1000);
-      if (isSuccess(reply)) {
-        if (field === 'title') session.set('title', sent.trim());
-        api.toast(reply.msg);
-        api.back();
-      } else if (reply.msg !== PLEASE_LOG_IN && reply.msg) {
-        // The refusal's reason, so that the owner can tell it from a hang.
-        api.toast(reply.msg);
-      }
+      // A refusal shows its reason, so that the owner can tell it from a hang.
+      await send(
+        settings.updateInfo,
+        { [field]: sent },
+        {
+          quietLogin: true,
+          onSuccess: () => {
+            if (field === 'title') session.set('title', sent.trim());
+          },
+        },
+      );
     });
 
   const input =
@@ -76,13 +68,11 @@ export function ProfileEditor({ field, title }: EditorProps) {
   return (
     <Page title={title}>
       <Form layout="vertical" className="app-form">
-        <Form.Item>{input}</Form.Item>
+        <Field>{input}</Field>
       </Form>
-      <div className="app-actions">
-        <Button block color="primary" loading={busy} onClick={save}>
-          保存
-        </Button>
-      </div>
+      <FormButton busy={busy} onClick={store}>
+        保存
+      </FormButton>
     </Page>
   );
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Button, Form, Input } from 'antd-mobile';
-import { isSuccess, settings, MSG_DEMO_NO_RIGHT } from '@shop/protocol';
+import { Form, Input } from 'antd-mobile';
+import { settings, MSG_DEMO_NO_RIGHT } from '@shop/protocol';
 import { config, session, useScreen } from '../../shell/index.ts';
-import { Page, useBusy } from '../../ui/index.ts';
+import { Field, FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import '../../theme/settings.css';
 
 /** The checks before sending, in order; answers the first refusal's text. */
@@ -19,36 +19,29 @@ export default function SettingPwd() {
   const [old, setOld] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   useEffect(() => {
     if (session.get('username') !== config().demoMobile) return;
     void api.alert(MSG_DEMO_NO_RIGHT).then(() => api.back());
   }, [api]);
 
-  const save = () =>
-    run(async () => {
+  const change = () =>
+    save(async (send) => {
       const refusal = checkPasswords(old, next, again);
       if (refusal) return api.toast(refusal);
-      const reply = await api.request(
+      await send(
         settings.updateInfo,
         { password: old, xpassword: next },
-        { failToast: '请求失败' },
-      );
-      if (!reply) return;
-      await api.pause('请稍后...', 1000);
-      if (isSuccess(reply)) {
         // The silent re-login signs in with the new password from now on.
-        await session.setPassword(next);
-        api.toast(reply.msg);
-        api.back();
-      } else api.toast(reply.msg);
+        { onSuccess: () => session.setPassword(next) },
+      );
     });
 
   const field = (label: string, value: string, set: (v: string) => void, autoComplete: string) => (
-    <Form.Item label={label}>
+    <Field label={label}>
       <Input type="password" value={value} onChange={set} autoComplete={autoComplete} aria-label={label} />
-    </Form.Item>
+    </Field>
   );
 
   return (
@@ -58,11 +51,9 @@ export default function SettingPwd() {
         {field('请输入新密码', next, setNext, 'new-password')}
         {field('确认新密码', again, setAgain, 'new-password')}
       </Form>
-      <div className="app-actions">
-        <Button block color="primary" loading={busy} onClick={save}>
-          保存
-        </Button>
-      </div>
+      <FormButton busy={busy} onClick={change}>
+        保存
+      </FormButton>
     </Page>
   );
 }

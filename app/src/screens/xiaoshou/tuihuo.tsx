@@ -4,7 +4,8 @@ import { formatYuan, isSuccess, orders, parseYuan, sales, type OrderDetail } fro
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { useSaveAndClose } from '../../ui/form.tsx';
+import { SERVER_FAILED } from '../../shell/texts.ts';
 import { newOrderKey } from '../jizhang/sale.ts';
 import { PAY_METHODS, payLabel } from '../jizhang/settle.ts';
 import { KEYPAD_TITLE } from '../fenxi/format.ts';
@@ -31,12 +32,12 @@ export default function SaleReturn() {
   const [reason, setReason] = useState('');
   // One key per opening of the screen: a confirm repeated after a lost reply books once.
   const [refundKey] = useState(newOrderKey);
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   useEffect(() => {
     api.beforeBack(() => api.fire('opener', 'adds'));
     if (api.recordId === undefined) return;
-    void api.request(sales.getOrderOne, { id: api.recordId }, { failToast: '请求服务器失败' }).then((r) => {
+    void api.request(sales.getOrderOne, { id: api.recordId }, { failToast: SERVER_FAILED }).then((r) => {
       if (!r) return;
       if (!isSuccess(r) || !r.data) return api.toast(r.msg);
       const sale = r.data;
@@ -75,25 +76,17 @@ export default function SaleReturn() {
     if (lines.length > 0 && goods.length === 0 && ceiling === 0) return api.toast(MSG_NOTHING);
     if (fen === undefined || (fen === 0 && goods.length === 0)) return api.toast(MSG_AMOUNT);
     if (fen > ceiling) return api.toast(amountTooHigh(formatYuan(ceiling)));
-    run(async () => {
+    save(async (send) => {
       if (!(await api.confirm(`确定退货并退款￥${formatYuan(fen)}？`))) return;
-      const reply = await api.request(
-        orders.orderRefund,
-        {
-          order_id: o.id,
-          goods_id: goods.map((g) => g.id).join(','),
-          number: goods.map((g) => g.n).join(','),
-          amount: formatYuan(fen),
-          pay_status: payMethod,
-          reason: reason.trim(),
-          refund_key: refundKey,
-        },
-        { failToast: '请求失败' },
-      );
-      if (!reply) return;
-      await api.pause('请稍后...', 1000);
-      api.toast(reply.msg);
-      if (isSuccess(reply)) api.back();
+      await send(orders.orderRefund, {
+        order_id: o.id,
+        goods_id: goods.map((g) => g.id).join(','),
+        number: goods.map((g) => g.n).join(','),
+        amount: formatYuan(fen),
+        pay_status: payMethod,
+        reason: reason.trim(),
+        refund_key: refundKey,
+      });
     });
   }
 

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { expenses, isSuccess, PLEASE_LOG_IN, type PayCategory } from '@shop/protocol';
+import { expenses, type PayCategory } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { HeaderAction, Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { useSaveAndClose } from '../../ui/form.tsx';
 import { CategoryGrid, childrenOf, loadTree, REQUEST_FAILED, SYSTEM_NOT_DELETABLE } from './shared.tsx';
 
 const CUSTOM = 'custom';
+const QUIET = { failToast: REQUEST_FAILED, quietLogin: true } as const;
 
 /**
  * "删除列表": one main category's sub-categories. For the shop's own main category it adds a
@@ -18,7 +19,7 @@ export default function ExpenseCategoryDelete() {
   const system = owner === '0';
   const [subs, setSubs] = useState<PayCategory[]>([]);
   const [marked, setMarked] = useState<string | number | undefined>();
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   const load = () =>
     loadTree(api).then((tree) => {
@@ -31,32 +32,20 @@ export default function ExpenseCategoryDelete() {
     void load().then(() => api.ready());
   }, [api]);
 
-  /** Sends a change; answers whether it succeeded, after the pause and the service's text. */
-  const change = async (send: () => Promise<{ code: number | string; msg: string } | undefined>) => {
-    const r = await send();
-    if (!r) return false;
-    await api.pause('请稍后...', 1000);
-    if (r.msg && r.msg !== PLEASE_LOG_IN) api.toast(r.msg);
-    return isSuccess(r);
-  };
-
   const addSub = () =>
-    run(async () => {
+    save(async (_close, answer) => {
       const title = await api.prompt('请输入子类别名称');
       if (title === null) return;
-      const done = await change(() =>
-        api.request(expenses.addPaysubcategory, { title, rootid: id }, { failToast: REQUEST_FAILED }),
-      );
-      if (done) await load();
+      const added = await answer(expenses.addPaysubcategory, { title, rootid: id }, QUIET);
+      if (!added) return;
+      api.toast(added.msg);
+      await load();
     });
 
   const remove = () =>
-    run(async () => {
+    save(async (send) => {
       if (!(await api.confirm('确定删除该类别及其全部子类别吗？'))) return;
-      const done = await change(() =>
-        api.request(expenses.delPaycategory, { id }, { failToast: REQUEST_FAILED }),
-      );
-      if (done) api.back();
+      await send(expenses.delPaycategory, { id }, QUIET);
     });
 
   const cells = [

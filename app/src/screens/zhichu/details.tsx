@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Button, List, Tag } from 'antd-mobile';
-import { expenses, isSuccess, PLEASE_LOG_IN, type ExpenseEntry } from '@shop/protocol';
+import { expenses, type ExpenseEntry } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { useSaveAndClose } from '../../ui/form.tsx';
 import { methodLabel, REQUEST_FAILED } from './shared.tsx';
 
 export interface Extras {
@@ -14,7 +14,7 @@ export interface Extras {
 export default function ExpenseDetails() {
   const api = useScreen<'template/zhichu/details'>();
   const [entry, setEntry] = useState(api.extras.entry);
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   useEffect(() => {
     api.beforeBack(() => api.fire('opener', 'adds'));
@@ -22,13 +22,9 @@ export default function ExpenseDetails() {
   }, [api]);
 
   const remove = () =>
-    run(async () => {
+    save(async (send) => {
       if (!entry || !(await api.confirm('确定要删除这笔支出吗？'))) return;
-      const r = await api.request(expenses.delPaylog, { id: entry.id }, { failToast: REQUEST_FAILED });
-      if (!r) return;
-      await api.pause('请稍后...', 1000);
-      if (r.msg && r.msg !== PLEASE_LOG_IN) api.toast(r.msg);
-      if (isSuccess(r)) api.back();
+      await send(expenses.delPaylog, { id: entry.id }, { failToast: REQUEST_FAILED, quietLogin: true });
     });
 
   const edit = () => api.open('template/zhichu/jiyibi', { id: 'jiyibi', extras: { entry } });

@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'react';
 import { List } from 'antd-mobile';
-import { expenses, isSuccess, PLEASE_LOG_IN, type PayCategory } from '@shop/protocol';
+import { expenses, type PayCategory } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { HeaderAction, Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { useSaveAndClose } from '../../ui/form.tsx';
 import { childrenOf, loadTree, REQUEST_FAILED } from './shared.tsx';
 
 /** "编辑类别": the main categories, each opening its delete screen; adds a main category. */
 export default function ExpenseCategoryEditor() {
   const api = useScreen();
   const [mains, setMains] = useState<PayCategory[]>([]);
-  const [, run] = useBusy();
+  const [, save] = useSaveAndClose();
 
   const load = () =>
     loadTree(api).then((tree) => {
@@ -23,14 +23,16 @@ export default function ExpenseCategoryEditor() {
   }, [api]);
 
   const add = () =>
-    run(async () => {
+    save(async (_close, answer) => {
       const title = await api.prompt('请输入类别名称');
       if (title === null) return;
-      const r = await api.request(expenses.addPaycategory, { title }, { failToast: REQUEST_FAILED });
-      if (!r) return;
-      await api.pause('请稍后...', 1000);
-      if (isSuccess(r)) await load();
-      else if (r.msg !== PLEASE_LOG_IN && r.msg) api.toast(r.msg);
+      // A success shows no message: the list reloads.
+      const added = await answer(
+        expenses.addPaycategory,
+        { title },
+        { failToast: REQUEST_FAILED, quietLogin: true },
+      );
+      if (added) await load();
     });
 
   return (

@@ -4,8 +4,6 @@ import {
   DAILY_CATEGORY_TITLE,
   EXPENSE_METHODS,
   expenses,
-  isSuccess,
-  PLEASE_LOG_IN,
   type ExpenseEntry,
   type PayCategory,
 } from '@shop/protocol';
@@ -13,7 +11,7 @@ import { session, useScreen } from '../../shell/index.ts';
 import { HeaderAction, Page } from '../../ui/page.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
 import { formatDate } from '../../ui/dates.ts';
-import { useBusy } from '../../ui/busy.ts';
+import { useSaveAndClose } from '../../ui/form.tsx';
 import { toFen, yuan } from '../jizhang/fen.ts';
 import {
   amountText,
@@ -56,7 +54,7 @@ export default function Jiyibi() {
   const [date, setDate] = useState(() => editing?.datetime ?? formatDate(new Date()));
   const [status, setStatus] = useState(() => editing?.status ?? 1);
   const [note, setNote] = useState(editing?.remark ?? '');
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   const setPad = (s: Keypad) => {
     padRef.current = s;
@@ -95,26 +93,18 @@ export default function Jiyibi() {
     if (d) setDate(d);
   };
 
-  const save = () =>
-    run(async () => {
+  const book = () =>
+    save(async (send) => {
       const s = settle(padRef.current);
       setPad(s.state);
-      if (s.fen === undefined) return api.toast(s.toast!);
+      const fen = s.fen;
+      if (fen === undefined) return api.toast(s.toast!);
       const cid = selected ?? cells[cells.length - 1]?.id;
       if (cid === undefined) return api.toast(MSG_NO_CATEGORY);
-      const fields = { cid, price: plainYuan(s.fen), remark: note, status, datetime: date };
-      const r = editing
-        ? await api.request(expenses.editPaylog, { id: editing.id, ...fields }, { failToast: REQUEST_FAILED })
-        : await api.request(expenses.addPaylog, fields, { failToast: REQUEST_FAILED });
-      if (!r) return;
-      await api.pause('请稍后...', 1000);
-      if (!isSuccess(r)) {
-        if (r.msg !== PLEASE_LOG_IN && r.msg) api.toast(r.msg);
-        return;
-      }
-      session.remove('zcbeizhu');
-      api.toast(r.msg);
-      if (editing) {
+      const fields = { cid, price: plainYuan(fen), remark: note, status, datetime: date };
+      const booked = () => {
+        session.remove('zcbeizhu');
+        if (!editing) return;
         const sub = cells.find((c) => c.id === cid);
         api.handBack('paylog', {
           ...editing,
@@ -122,17 +112,19 @@ export default function Jiyibi() {
           title: sub?.title ?? editing.title,
           rootid: main.id,
           root_title: main.title,
-          price: yuan(s.fen),
+          price: yuan(fen),
           remark: note,
           status,
           datetime: date,
         });
-      }
-      api.back();
+      };
+      const opts = { failToast: REQUEST_FAILED, quietLogin: true, onSuccess: booked } as const;
+      if (editing) await send(expenses.editPaylog, { id: editing.id, ...fields }, opts);
+      else await send(expenses.addPaylog, fields, opts);
     });
 
   async function key(k: string) {
-    if (k === '=') return save();
+    if (k === '=') return book();
     if (k === 'c') {
       if (await api.confirm('确定要清空结果吗？')) setPad(cleared());
       return;
