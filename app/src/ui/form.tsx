@@ -39,11 +39,14 @@ export function Field(props: {
   onClick?: () => void;
   /** The arrow of a row that opens a chooser; none by default. */
   arrow?: boolean;
+  /** A note under the entry. */
+  description?: ReactNode;
 }) {
   return (
     <Form.Item
       label={props.required && props.label ? required(props.label) : props.label}
       extra={props.extra}
+      description={props.description}
       onClick={props.onClick}
       arrowIcon={props.arrow ?? false}
     >
@@ -60,18 +63,35 @@ export function useFormValues<T extends object>(initial: T | (() => T)) {
 }
 
 /**
- * The bottom bar of a form: "取消" goes back, "确认" runs `onConfirm` (shown busy while it
- * runs). `ends` puts the two at the bar's ends (settlement) instead of sharing its width.
+ * The buttons of a bottom bar, sharing its width; `ends` puts them at the bar's ends
+ * (settlement) instead.
  */
-export function FormBar(props: { busy: boolean; onConfirm: () => void; ends?: boolean }) {
+export function BarButtons(props: { children: ReactNode; ends?: boolean; className?: string }) {
+  const classes = ['app-form-bar', props.ends && 'app-form-bar--ends', props.className];
+  return <div className={classes.filter(Boolean).join(' ')}>{props.children}</div>;
+}
+
+/**
+ * The bottom bar of a form: "取消" goes back, "确认" (or `confirmText`) runs `onConfirm`, shown
+ * busy while it runs. `start` stands in place of "取消" (a kind's "停用").
+ */
+export function FormBar(props: {
+  busy: boolean;
+  onConfirm: () => void;
+  ends?: boolean;
+  confirmText?: string;
+  start?: ReactNode;
+  /** The screen's own look of its bar (settlement's tall buttons). */
+  className?: string;
+}) {
   const api = useScreen();
   return (
-    <div className={props.ends ? 'app-form-bar app-form-bar--ends' : 'app-form-bar'}>
-      <Button onClick={() => api.back()}>取消</Button>
+    <BarButtons ends={props.ends} className={props.className}>
+      {props.start ?? <Button onClick={() => api.back()}>取消</Button>}
       <Button color="primary" loading={props.busy} onClick={props.onConfirm}>
-        确认
+        {props.confirmText ?? '确认'}
       </Button>
-    </div>
+    </BarButtons>
   );
 }
 

@@ -10,6 +10,7 @@ export { SideMenu } from './side-menu.tsx';
 export { Picture } from './picture.tsx';
 export { useBusy } from './busy.ts';
 export {
+  BarButtons,
   Field,
   FormBar,
   FormButton,

@@ -134,7 +134,7 @@ export default function Jiesuan() {
           {member ? '更改会员' : '绑定会员'}
         </HeaderAction>
       }
-      bar={<FormBar busy={busy} onConfirm={confirm} ends />}
+      bar={<FormBar busy={busy} onConfirm={confirm} ends className="jz-bar" />}
     >
       <div className="jz-member-block">
         <MemberAvatar src={member?.pic} />

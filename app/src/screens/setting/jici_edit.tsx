@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Button, Form, Input } from 'antd-mobile';
 import { cards, CARD_TITLE_MAX, type CardKind } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
-import { required } from '../../ui/required.tsx';
+import { Field, FormBar, useFormValues, useSaveAndClose } from '../../ui/form.tsx';
 import { priceChars } from '../goods/checks.ts';
-import { sendAndClose } from '../user/save.ts';
 import '../../theme/settings.css';
 
 export interface Extras {
@@ -52,30 +50,27 @@ const FIELDS: ReadonlyArray<{
 export default function CardKindForm() {
   const api = useScreen<'template/setting/jici_edit'>();
   const editing = api.extras.kind;
-  const [v, setV] = useState<Values>({
+  const [v, set] = useFormValues<Values>({
     title: editing?.title ?? '',
     times: editing?.times ?? '',
     price: editing?.price ?? '',
     days: editing?.days ?? '0',
   });
-  const set = (patch: Partial<Values>) => setV((old) => ({ ...old, ...patch }));
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   useEffect(() => api.beforeBack(() => api.fire('opener', 'adds')), [api]);
 
-  const save = () =>
-    run(() =>
-      editing
-        ? sendAndClose(api, cards.cardKindEdit, { kind_id: editing.kind_id, ...v })
-        : sendAndClose(api, cards.cardKindAdd, v),
+  const store = () =>
+    save((send) =>
+      editing ? send(cards.cardKindEdit, { kind_id: editing.kind_id, ...v }) : send(cards.cardKindAdd, v),
     );
 
   const retire = () =>
-    run(async () => {
+    save(async (send) => {
       if (!editing) return;
       if (!(await api.confirm(`停用后不能再办理「${editing.title}」，已办的卡照常使用。确定停用吗？`)))
         return;
-      await sendAndClose(api, cards.cardKindRetire, { kind_id: editing.kind_id });
+      await send(cards.cardKindRetire, { kind_id: editing.kind_id });
     });
 
   return (
@@ -83,23 +78,23 @@ export default function CardKindForm() {
       title={editing ? '修改计次卡' : '新增计次卡'}
       hideBarAt={350}
       bar={
-        <div className="app-bar-buttons">
-          {editing ? (
-            <Button color="danger" disabled={busy} onClick={retire}>
-              停用
-            </Button>
-          ) : (
-            <Button onClick={() => api.back()}>取消</Button>
-          )}
-          <Button color="primary" loading={busy} disabled={busy} onClick={save}>
-            保存
-          </Button>
-        </div>
+        <FormBar
+          busy={busy}
+          onConfirm={store}
+          confirmText="保存"
+          start={
+            editing && (
+              <Button color="danger" disabled={busy} onClick={retire}>
+                停用
+              </Button>
+            )
+          }
+        />
       }
     >
       <Form layout="horizontal" className="app-form">
         {FIELDS.map((f) => (
-          <Form.Item key={f.key} label={f.required ? required(f.label) : f.label} description={f.note}>
+          <Field key={f.key} label={f.label} required={f.required} description={f.note}>
             <Input
               value={v[f.key]}
               inputMode={f.inputMode}
@@ -108,7 +103,7 @@ export default function CardKindForm() {
               onChange={(s) => set({ [f.key]: f.filter ? f.filter(s) : s })}
               aria-label={f.label}
             />
-          </Form.Item>
+          </Field>
         ))}
       </Form>
     </Page>

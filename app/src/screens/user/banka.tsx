@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Button, CheckList, Form, Input, List, TextArea } from 'antd-mobile';
+import { CheckList, Form, Input, List, TextArea } from 'antd-mobile';
 import { cards, CARD_NOTE_MAX, isSuccess, type CardKind } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
-import { REQUEST_FAILED, SERVER_FAILED, PLEASE_WAIT } from '../../shell/texts.ts';
+import { SERVER_FAILED } from '../../shell/texts.ts';
 import { Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
-import { required } from '../../ui/required.tsx';
+import { Field, FormBar, useSaveAndClose } from '../../ui/form.tsx';
 import { newOrderKey } from '../jizhang/sale.ts';
 import { payLabel, PAY_METHODS } from '../jizhang/settle.ts';
 import { priceChars } from '../goods/checks.ts';
@@ -34,7 +33,7 @@ export default function SellCard() {
   const [note, setNote] = useState('');
   // One key per opening: a confirm repeated after a lost reply sells one card.
   const [cardKey] = useState(newOrderKey);
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   useEffect(() => {
     api.beforeBack(() => api.fire('opener', 'adds'));
@@ -57,34 +56,22 @@ export default function SellCard() {
   };
 
   const sell = () =>
-    run(async () => {
+    save(async (send) => {
       if (!uid) return;
       if (!kindId) return api.toast(MSG_NO_KIND_CHOSEN);
       if (received.trim() === '') return api.toast(MSG_NO_RECEIVED);
-      const r = await api.request(
-        cards.cardSell,
-        { uid, kind_id: kindId, shishou: received, pay_status: payMethod, note, card_key: cardKey },
-        { failToast: REQUEST_FAILED },
-      );
-      if (!r) return;
-      await api.pause(PLEASE_WAIT, 1000);
-      api.toast(r.msg);
-      if (isSuccess(r)) api.back();
+      await send(cards.cardSell, {
+        uid,
+        kind_id: kindId,
+        shishou: received,
+        pay_status: payMethod,
+        note,
+        card_key: cardKey,
+      });
     });
 
   return (
-    <Page
-      title="办卡"
-      hideBarAt={350}
-      bar={
-        <div className="app-bar-buttons">
-          <Button onClick={() => api.back()}>取消</Button>
-          <Button color="primary" loading={busy} disabled={busy} onClick={sell}>
-            确认
-          </Button>
-        </div>
-      }
-    >
+    <Page title="办卡" hideBarAt={350} bar={<FormBar busy={busy} onConfirm={sell} />}>
       <List header="选择计次卡">
         {kinds?.length === 0 && <List.Item>还没有计次卡，请先在"系统设置-计次卡设置"中添加</List.Item>}
       </List>
@@ -102,7 +89,7 @@ export default function SellCard() {
         </CheckList>
       )}
       <Form layout="horizontal" className="app-form">
-        <Form.Item label={required('实收金额')}>
+        <Field label="实收金额" required>
           <Input
             value={received}
             inputMode="decimal"
@@ -110,7 +97,7 @@ export default function SellCard() {
             onChange={(s) => setReceived(priceChars(s))}
             aria-label="实收金额"
           />
-        </Form.Item>
+        </Field>
         <Form.Item label="支付方式" clickable onClick={() => void choosePayment()}>
           {payLabel(payMethod)}
         </Form.Item>

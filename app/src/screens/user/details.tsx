@@ -5,7 +5,7 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { platform } from '../../platform/index.ts';
 import { Page } from '../../ui/page.tsx';
-import { useSaveAndClose } from '../../ui/form.tsx';
+import { BarButtons, useSaveAndClose } from '../../ui/form.tsx';
 import { smsAddress, telAddress } from '../../platform/dialer.ts';
 import { MemberPicture, PICTURE_PLACEHOLDER, memberPicture } from './member-pictures.tsx';
 import { hasBirthday } from './member-form.ts';
@@ -56,7 +56,7 @@ export default function MemberDetails() {
     <Page
       title="会员详情"
       bar={
-        <div className="app-bar-buttons">
+        <BarButtons>
           <Button color="danger" loading={busy} onClick={remove}>
             删除
           </Button>
@@ -66,7 +66,7 @@ export default function MemberDetails() {
           >
             修改
           </Button>
-        </div>
+        </BarButtons>
       }
     >
       <section className="member-card">

@@ -3,9 +3,9 @@ import { Button, List, Tag } from 'antd-mobile';
 import { cards, isSuccess, type MemberCard } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
-import { REQUEST_FAILED, SERVER_FAILED, PLEASE_WAIT } from '../../shell/texts.ts';
+import { SERVER_FAILED } from '../../shell/texts.ts';
 import { HeaderAction, Page } from '../../ui/page.tsx';
-import { useBusy } from '../../ui/busy.ts';
+import { useSaveAndClose } from '../../ui/form.tsx';
 import { newOrderKey } from '../jizhang/sale.ts';
 import { cardValidity } from './cards.ts';
 
@@ -29,7 +29,7 @@ export default function MemberCards() {
   const api = useScreen<'template/user/jici'>();
   const { uid, nickname } = api.extras;
   const [rows, setRows] = useState<MemberCard[] | undefined>();
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   const load = async () => {
     if (!uid) return;
@@ -46,17 +46,12 @@ export default function MemberCards() {
   }, [api]);
 
   const use = (card: MemberCard) =>
-    run(async () => {
+    save(async (_close, answer) => {
       if (!(await api.confirm(`确定为「${card.title}」核销一次吗？`, { ok: '核销' }))) return;
-      const r = await api.request(
-        cards.cardUse,
-        { card_id: card.card_id, use_key: newOrderKey() },
-        { failToast: REQUEST_FAILED },
-      );
-      if (!r) return;
-      await api.pause(PLEASE_WAIT, 1000);
-      api.toast(r.msg);
-      if (isSuccess(r)) await load();
+      const used = await answer(cards.cardUse, { card_id: card.card_id, use_key: newOrderKey() });
+      if (!used) return;
+      api.toast(used.msg);
+      await load();
     });
 
   return (
