@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { formatYuan, goods, members, sales, type MemberRow } from '@shop/protocol';
 import { MSG_NO_MORE } from '../src/modules/goods/goods.ts';
+import { LIST_CAP } from '../src/modules/goods/queries.ts';
+import { SEARCH_LIMIT } from '../src/modules/members/members.ts';
+import { containsText } from '../src/kit/index.ts';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 
 /**
@@ -259,6 +262,158 @@ describe('pages by place', () => {
       const rest = all.slice(page * size).some((g) => g.deleted === 0);
       if (want.length || rest) expect(got.data?.map((g) => String(g.id)) ?? [], `page ${page}`).toEqual(want);
       else expect(got, `page ${page}`).toMatchObject({ code: 0, msg: MSG_NO_MORE });
+    }
+  });
+});
+
+describe('contains-text search through the indexes', () => {
+  /** Titles and names with what breaks a search: case, LIKE's and FTS5's own characters, ends. */
+  const SPECIAL = [
+    '羊驼',
+    'X羊驼',
+    '小羊驼毛绒玩具',
+    '驼',
+    'abcDEF',
+    'ABCdef童装',
+    'Éclair',
+    'éclair',
+    '100%纯棉',
+    'a_b',
+    'back\\slash',
+    'say "hi"',
+    '湿 巾',
+    '纸尿裤L码',
+    'l',
+    '奶',
+    '粉奶',
+  ];
+  const CASES = [
+    '羊驼',
+    '驼',
+    '羊',
+    '羊驼毛',
+    'abc',
+    'ABC',
+    'def',
+    'cdE',
+    'é',
+    'É',
+    'éclair',
+    'Éclair',
+    '%',
+    '100%',
+    '_',
+    'a_b',
+    '\\',
+    '"hi"',
+    '"',
+    '湿 巾',
+    'l',
+    'L码',
+    '纸尿裤l码',
+    '奶粉',
+    '奶',
+    '粉奶',
+    '1号',
+    '已删',
+    '没有这个',
+    '奶粉1199号',
+  ];
+  const ROWS = 1200;
+  /** The i-th text of a shop: the special ones near both ends of the list, filler between. */
+  const textOf = (i: number) =>
+    i < SPECIAL.length ? SPECIAL[i]! : i >= ROWS - SPECIAL.length ? SPECIAL[ROWS - 1 - i]! : `奶粉${i}号`;
+
+  it('answers exactly what a scan of every row answers, for goods and members', async () => {
+    const shop = await t.shop();
+    const other = await t.shop();
+    const [cid] = await subCategories(1);
+    const db = t.services.db;
+    const now = t.clock.now();
+    for (const s of [shop, other])
+      for (let i = 0; i < ROWS; i += 200) {
+        const part = Array.from({ length: Math.min(200, ROWS - i) }, (_, j) => i + j);
+        await db
+          .insertInto('goods')
+          .values(
+            part.map((k) => ({
+              business_id: s.id,
+              title: textOf(k),
+              cid: cid!,
+              good_price: 100,
+              barcode: String(800000 + k),
+              created_at: now,
+              updated_at: now,
+            })),
+          )
+          .execute();
+        await db
+          .insertInto('member')
+          .values(
+            part.map((k) => ({
+              business_id: s.id,
+              kahao: String(100000 + k),
+              name: textOf(k),
+              mobile: `137${String(k).padStart(8, '0')}`,
+              created_at: now,
+              updated_at: now,
+            })),
+          )
+          .execute();
+      }
+    // Found by the indexes, left out as deleted; and a renamed one found by its new text only.
+    for (const table of ['goods', 'member'] as const) {
+      const col = table === 'goods' ? 'title' : 'name';
+      const rows = await db
+        .selectFrom(table)
+        .select('id')
+        .where('business_id', '=', shop.id)
+        .orderBy('id')
+        .execute();
+      await db
+        .updateTable(table)
+        .set({ [col]: '已删的', deleted: 1 })
+        .where('id', '=', rows[600]!.id)
+        .execute();
+      await db
+        .updateTable(table)
+        .set({ [col]: '改名羊驼' })
+        .where('id', '=', rows[601]!.id)
+        .execute();
+    }
+
+    const scanGoods = async (word: string) => {
+      const rows = await db
+        .selectFrom('goods')
+        .select('id')
+        .where('business_id', '=', shop.id)
+        .where('deleted', '=', 0)
+        .where((eb) => eb.or([containsText(db, 'title', word), eb('barcode', '=', word)]))
+        .orderBy('id')
+        .limit(LIST_CAP)
+        .execute();
+      return rows.map((r) => String(r.id));
+    };
+    const scanMembers = async (word: string) => {
+      const rows = await db
+        .selectFrom('member')
+        .select('id')
+        .where('business_id', '=', shop.id)
+        .where('deleted', '=', 0)
+        .where(containsText(db, 'name', word))
+        .orderBy('id', 'desc')
+        .limit(SEARCH_LIMIT)
+        .execute();
+      return rows.map((r) => String(r.id));
+    };
+    for (const word of CASES) {
+      const g = await t.call(goods.searchGoods, { keyword: word }, shop);
+      expect(g.code === 1 ? g.data!.map((r) => String(r.id)) : [], `goods "${word}"`).toEqual(
+        await scanGoods(word),
+      );
+      const m = await t.call(members.search, { nickname: word }, shop);
+      const found = m.code === 1 ? (m.data as MemberRow[]).map((r) => r.uid) : [];
+      expect(found, `members "${word}"`).toEqual(await scanMembers(word));
     }
   });
 });

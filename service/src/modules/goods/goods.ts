@@ -1,6 +1,19 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { goods, formatYuan, type GoodsRecord, type ReceivedFields, type OpFields } from '@shop/protocol';
-import { handle, ok, fail, refuse, containsText, count, id, text, yuan, type Ctx } from '../../kit/index.ts';
+import {
+  handle,
+  ok,
+  fail,
+  refuse,
+  containsText,
+  firstContaining,
+  count,
+  id,
+  text,
+  yuan,
+  type Ctx,
+  type TextIndexed,
+} from '../../kit/index.ts';
 import { ownPicture } from '../../kit/uploads.ts';
 
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
@@ -34,6 +47,8 @@ export const MSG_CATEGORY_BAD = '分类不存在，请重新选择';
 export const MSG_PRICE_EMPTY = '售价不能为空';
 export const MSG_PRICE_ZERO = '售价不能为0';
 export const MSG_PICTURE_BAD = '图片地址有误，请重新上传图片';
+
+const TITLE: TextIndexed = { table: 'goods', column: 'title' };
 
 export const MAX_TITLE = 60;
 /** Longest variant text (规格: size, model). */
@@ -178,20 +193,32 @@ export const handlers = [
 
   handle(goods.searchGoods, async (ctx, f) => {
     const keyword = text(f.keyword, { label: '搜索内容', max: 1000 }).slice(0, 50);
-    let q = ctx.db
-      .selectFrom('goods')
-      .select(ROW_COLUMNS)
-      .where('business_id', '=', ctx.businessId)
-      .where('deleted', '=', 0);
-    if (keyword !== '') {
-      q = q.where((eb) =>
-        eb.or([
-          containsText(ctx.db, 'title', keyword),
-          ...(/^\d+$/.test(keyword) ? [eb('barcode', '=', keyword)] : []),
-        ]),
-      );
+    const shown = () =>
+      ctx.db
+        .selectFrom('goods')
+        .select(ROW_COLUMNS)
+        .where('business_id', '=', ctx.businessId)
+        .where('deleted', '=', 0);
+    if (keyword === '') {
+      const rows = await shown().orderBy('id').limit(LIST_CAP).execute();
+      return rows.length ? ok(rows.map(goodsRow)) : fail(MSG_NO_MATCH);
     }
-    const rows = await q.orderBy('id').limit(LIST_CAP).execute();
+    const [titled, coded] = await Promise.all([
+      firstContaining(ctx.db, TITLE, ctx.businessId, keyword, 'asc', LIST_CAP, (within, key) =>
+        shown()
+          .where(within)
+          .where(containsText(ctx.db, 'title', keyword))
+          .orderBy(key)
+          .limit(LIST_CAP)
+          .execute(),
+      ),
+      /^\d+$/.test(keyword)
+        ? shown().where('barcode', '=', keyword).orderBy('id').limit(LIST_CAP).execute()
+        : [],
+    ]);
+    // The first of the goods whose title holds the word or whose barcode is it.
+    const byId = new Map([...titled, ...coded].map((g) => [g.id, g]));
+    const rows = [...byId.values()].sort((a, b) => a.id - b.id).slice(0, LIST_CAP);
     return rows.length ? ok(rows.map(goodsRow)) : fail(MSG_NO_MATCH);
   }),
 

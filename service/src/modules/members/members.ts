@@ -15,6 +15,8 @@ import {
   fail,
   refuse,
   containsText,
+  firstContaining,
+  type TextIndexed,
   count,
   day,
   id,
@@ -243,14 +245,19 @@ function afterPrefix(p: string): string | undefined {
   return t === '' ? undefined : t.slice(0, -1) + String(Number(t.slice(-1)) + 1);
 }
 
-/** Members whose name holds the text, letters in either case. */
+const NAME: TextIndexed = { table: 'member', column: 'name' };
+
+/** Members whose name holds the text, letters in either case, newest first. */
 function byName(ctx: Ctx, text: string) {
-  return live(ctx.db, ctx.businessId)
-    .select(ROW_COLUMNS)
-    .where(containsText(ctx.db, 'name', text))
-    .orderBy('id', 'desc')
-    .limit(SEARCH_LIMIT)
-    .execute();
+  return firstContaining(ctx.db, NAME, ctx.businessId, text, 'desc', SEARCH_LIMIT, (within, key) =>
+    live(ctx.db, ctx.businessId)
+      .select(ROW_COLUMNS)
+      .where(within)
+      .where(containsText(ctx.db, 'name', text))
+      .orderBy(key, 'desc')
+      .limit(SEARCH_LIMIT)
+      .execute(),
+  );
 }
 
 /**
