@@ -211,12 +211,14 @@ async function memberPage(ctx: Ctx, start: number) {
     .orderBy('seq', 'desc')
     .limit(ctx.config.pageSize);
   if (start === 0) return page.execute();
+  // The newest member's place: the last one handed out.
   const top = await ctx.db
-    .selectFrom('member')
-    .select((eb) => eb.fn.max('seq').as('seq'))
+    .selectFrom('entry_seq')
+    .select('last')
     .where('business_id', '=', ctx.businessId)
+    .where('tbl', '=', 'member')
     .executeTakeFirst();
-  let place = Number(top?.seq ?? 0) - start;
+  let place = Number(top?.last ?? 0) - start;
   // Walks the deleted members from the newest down while one lies above the place.
   for (let below: number | undefined; place > 0;) {
     let q = ctx.db
