@@ -121,6 +121,54 @@ describe('stock totals kept by triggers', () => {
     }
   });
 
+  it('keep the stored value the members hold through balance changes, moves and deletes', async () => {
+    const [a, b] = [await t.shop(), await t.shop()];
+    const db = t.services.db;
+    const now = t.clock.now();
+    const held = async (shop: TestShop) => {
+      const row = await db
+        .selectFrom('member')
+        .select(sql<number>`coalesce(sum(balance), 0)`.as('fen'))
+        .where('business_id', '=', shop.id)
+        .executeTakeFirstOrThrow();
+      const report = await t.call(sales.goodsReport, {}, shop);
+      expect(report.data?.stored_value).toBe(formatYuan(Number(row.fen)));
+    };
+    const ids = (
+      await db
+        .insertInto('member')
+        .values(
+          [1, 2, 3].map((i) => ({
+            business_id: i < 3 ? a.id : b.id,
+            kahao: String(i),
+            name: `会员${i}`,
+            mobile: `1360000000${i}`,
+            balance: i * 1000,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    const steps = [
+      () =>
+        db
+          .updateTable('member')
+          .set({ balance: sql`balance - 250` })
+          .where('id', '=', ids[0]!),
+      () => db.updateTable('member').set({ business_id: b.id }).where('id', '=', ids[1]!),
+      () => db.updateTable('member').set({ name: '改名' }).where('id', '=', ids[2]!),
+      () => db.deleteFrom('member').where('id', '=', ids[2]!),
+    ];
+    await held(a);
+    for (const step of steps) {
+      await step().execute();
+      await held(a);
+      await held(b);
+    }
+  });
+
   it('follow the stock operations of the service', async () => {
     const shop = await t.shop();
     const [cid] = await subCategories(1);

@@ -198,6 +198,12 @@ export interface EntrySeqTable {
   last: number;
 }
 
+/** The stored value a shop's members hold (fen), kept by triggers on `member`. */
+export interface MemberValueTotalTable {
+  business_id: number;
+  fen: number;
+}
+
 export interface GoodsStockTable {
   business_id: number;
   cid: number;
@@ -407,6 +413,7 @@ export interface DB {
   goods_category: GoodsCategoryTable;
   goods: GoodsTable;
   goods_stock: GoodsStockTable;
+  member_value_total: MemberValueTotalTable;
   entry_seq: EntrySeqTable;
   stock_move: StockMoveTable;
   product_ref: ProductRefTable;

@@ -456,11 +456,11 @@ export async function valueFigures(
   };
 }
 
-/** The stored value every member of the shop holds, in fen. */
+/** The stored value every member of the shop holds, in fen (kept by triggers on member). */
 export async function outstandingValue(db: Kysely<DB>, businessId: number): Promise<number> {
   const row = await db
-    .selectFrom('member')
-    .select(sql<number>`coalesce(sum(balance), 0)`.as('fen'))
+    .selectFrom('member_value_total')
+    .select('fen')
     .where('business_id', '=', businessId)
     .executeTakeFirst();
   return Number(row?.fen ?? 0);
