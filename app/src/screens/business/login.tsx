@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, Form, Input, Switch } from 'antd-mobile';
+import { Button, Input, List, Switch } from 'antd-mobile';
 import { account } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { config } from '../../shell/config.ts';
@@ -69,8 +69,10 @@ export default function Login() {
 
   return (
     <Page title="登录" back={api.windowId !== config().appId}>
-      <Form layout="horizontal" className="app-form">
-        <Form.Item label="账号">
+      {/* Laid out as a list, not a form: the login validates on its own, and the form
+          library would load before the first screen could show. */}
+      <List className="app-form app-login-fields">
+        <List.Item prefix="账号">
           <Input
             placeholder="请输入账号"
             autoComplete="username"
@@ -79,8 +81,8 @@ export default function Login() {
             type="tel"
             clearable
           />
-        </Form.Item>
-        <Form.Item label="密码">
+        </List.Item>
+        <List.Item prefix="密码">
           <Input
             placeholder="请输入密码"
             autoComplete="current-password"
@@ -88,11 +90,12 @@ export default function Login() {
             onChange={setPassword}
             type="password"
           />
-        </Form.Item>
-        <Form.Item label="自动登录" childElementPosition="right">
-          <Switch checked={auto} onChange={toggleAuto} aria-label="自动登录" />
-        </Form.Item>
-      </Form>
+        </List.Item>
+        <List.Item
+          prefix="自动登录"
+          extra={<Switch checked={auto} onChange={toggleAuto} aria-label="自动登录" />}
+        />
+      </List>
       <FormButton
         large
         busy={busy}
