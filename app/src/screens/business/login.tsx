@@ -5,7 +5,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { config } from '../../shell/config.ts';
 import { launchPage, session } from '../../shell/session.ts';
 import { Page } from '../../ui/page.tsx';
-import { FormButton, useSaveAndClose } from '../../ui/form.tsx';
+import { FormButton, useSaveAndClose } from '../../ui/form-actions.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { loginCheck } from './account-checks.ts';
 
