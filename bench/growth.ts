@@ -37,6 +37,11 @@ const growthReads: GrowthRead[] = [
   },
   { name: 'search_goods, a common word', op: goods.searchGoods, fields: () => ({ keyword: '奶粉' }) },
   { name: 'search_goods, a rare word', op: goods.searchGoods, fields: () => ({ keyword: RARE }) },
+  {
+    name: 'search_goods, a rare three-character word',
+    op: goods.searchGoods,
+    fields: () => ({ keyword: `${RARE}奶` }),
+  },
   { name: 'allgoods_info', op: goods.allgoodsInfo, fields: () => ({}) },
   { name: 'goods_report (the goods analysis)', op: sales.goodsReport, fields: () => ({}) },
   { name: 'member list, first page', op: members.list, fields: () => ({ selectd: '1' }) },
