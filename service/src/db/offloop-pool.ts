@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { Config } from '../config.ts';
-import type { Job, OffLoop } from '../kit/offloop.ts';
+import type { Envelope } from '@shop/protocol';
+import { WrittenData, type Job, type OffLoop } from '../kit/offloop.ts';
 
 /**
  * The job threads: at most `threads` worker threads, each with a connection of its own (see
@@ -19,9 +20,14 @@ export interface JobRequest {
   id: number;
   name: string;
   args: unknown[];
+  /** Answer the result as JSON bytes instead of the value. */
+  written?: boolean;
 }
 
-export type JobAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type JobAnswer =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: true; json: Uint8Array }
+  | { id: number; ok: false; error: string };
 
 // Set by scripts/build.mjs: the built worker's path from this source file, which the build
 // makes `import.meta.url` stand for.
@@ -70,8 +76,10 @@ export function jobThreads(config: Config, opts: { threads: number; idleMs?: num
       const task = t.task;
       if (!task || task.request.id !== m.id) return;
       t.task = undefined;
-      if (m.ok) task.resolve(m.value);
-      else task.reject(new Error(`job ${task.request.name} failed: ${m.error}`));
+      if (!m.ok) task.reject(new Error(`job ${task.request.name} failed: ${m.error}`));
+      else if ('json' in m)
+        task.resolve(new WrittenData(Buffer.from(m.json.buffer, m.json.byteOffset, m.json.byteLength)));
+      else task.resolve(m.value);
       dispatch();
     });
     worker.on('error', (err) => retire(t, err));
@@ -104,17 +112,21 @@ export function jobThreads(config: Config, opts: { threads: number; idleMs?: num
       }
   }
 
+  const queued = (request: Omit<JobRequest, 'id'>) =>
+    new Promise<unknown>((resolve, reject) => {
+      if (closed) return reject(new Error('job threads closed'));
+      queue.push({ request: { ...request, id: nextId++ }, resolve, reject });
+      dispatch();
+    });
+
   return {
-    run<A extends unknown[], R>(job: Job<A, R>, ...args: A): Promise<R> {
-      if (closed) return Promise.reject(new Error('job threads closed'));
-      return new Promise<R>((resolve, reject) => {
-        queue.push({
-          request: { id: nextId++, name: job.name, args },
-          resolve: resolve as (v: unknown) => void,
-          reject,
-        });
-        dispatch();
-      });
+    run<A extends unknown[], R>(job: Job<A, R>, ...args: A) {
+      return queued({ name: job.name, args }) as Promise<R>;
+    },
+    async reply<A extends unknown[], R>(job: Job<A, R>, ...args: A) {
+      const data = await queued({ name: job.name, args, written: true });
+      // The entry route sends the written data as it stands (see WrittenData).
+      return { code: 1, msg: '', data } as Envelope<R>;
     },
     async close() {
       closed = true;

@@ -16,7 +16,14 @@ parentPort!.on('message', async (m: JobRequest) => {
   try {
     const job = byName.get(m.name);
     if (!job) throw new Error(`no job named ${m.name} in modules/jobs.ts`);
-    answer = { id: m.id, ok: true, value: await job.run(database.db, ...(m.args as never[])) };
+    const value = await job.run(database.db, ...(m.args as never[]));
+    if (m.written) {
+      const json = Buffer.from(JSON.stringify(value));
+      // Handed over, not copied: the bytes move to the requesting thread.
+      const bytes = new Uint8Array(json.buffer, json.byteOffset, json.byteLength);
+      return parentPort!.postMessage({ id: m.id, ok: true, json: bytes } satisfies JobAnswer, [bytes.buffer]);
+    }
+    answer = { id: m.id, ok: true, value };
   } catch (err) {
     answer = { id: m.id, ok: false, error: err instanceof Error ? err.message : String(err) };
   }

@@ -8,6 +8,7 @@ import type { Registration, Services, Ctx } from '../kit/handler.ts';
 import { sessionControl, sessionCookieName, sessionShop } from './session.ts';
 import { handlers, routes } from '../modules/index.ts';
 import { serveClient } from './client.ts';
+import { WrittenData, writtenReply } from '../kit/offloop.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -178,7 +179,10 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       log: req.log,
       session: sessionControl(services, req, reply),
     };
-    return reg.run(ctx, fields);
+    const answer = await reg.run(ctx, fields);
+    if (answer.data instanceof WrittenData)
+      return reply.type('application/json; charset=utf-8').send(writtenReply(answer.msg, answer.data));
+    return answer;
   });
 
   const pictureFile = (rel: string) => services.pictures.fileOf(rel);

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Envelope } from '@shop/protocol';
 import type { DB } from '../db/index.ts';
 
 /**
@@ -11,6 +12,11 @@ import type { DB } from '../db/index.ts';
  * the time from its clock, then calls `ctx.offloop.run(job, ...args)`. A job only reads, and it
  * reads on a connection of its own: it does not see the writes of a transaction still open on
  * the request's connection, so a handler never runs one inside a transaction.
+ *
+ * A handler that answers a job's result as it is returns `ctx.offloop.reply(job, ...args)`: the
+ * job thread then also writes the reply's JSON, and the request's thread sends those bytes
+ * without reading them, since taking a year of rows apart and writing them out again would hold
+ * the event loop nearly as long as the query did.
  *
  * Every job is listed in `modules/jobs.ts`, which is all a worker thread loads.
  */
@@ -29,14 +35,35 @@ export function job<A extends unknown[], R>(name: string, run: (db: Kysely<DB>, 
 
 /** Where the jobs run: worker threads with their own connections, or this thread. */
 export interface OffLoop {
+  /** The job's result. */
   run<A extends unknown[], R>(job: Job<A, R>, ...args: A): Promise<R>;
+  /** A success reply with the job's result as its data, its JSON written by the job thread. */
+  reply<A extends unknown[], R>(job: Job<A, R>, ...args: A): Promise<Envelope<R>>;
   close(): Promise<void>;
+}
+
+/**
+ * The data of a success reply as JSON bytes already written: the entry route sends them as
+ * they are. Only `OffLoop.reply` makes one, in place of the data its type names.
+ */
+export class WrittenData {
+  constructor(readonly json: Buffer) {}
+}
+
+/** The body of a success reply whose data is `WrittenData`, as `ok()` would have written it. */
+export function writtenReply(msg: string, data: WrittenData): Buffer {
+  return Buffer.concat([
+    Buffer.from(`{"code":1,"msg":${JSON.stringify(msg)},"data":`),
+    data.json,
+    Buffer.from('}'),
+  ]);
 }
 
 /** Runs every job here, on the request's connection: the service with no job threads. */
 export function onThisLoop(db: Kysely<DB>): OffLoop {
   return {
     run: (j, ...args) => j.run(db, ...args),
+    reply: async (j, ...args) => ({ code: 1, msg: '', data: await j.run(db, ...args) }),
     close: async () => {},
   };
 }

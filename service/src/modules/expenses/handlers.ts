@@ -153,6 +153,6 @@ export const handlers = [
     const end = readDay(f.end, now, ctx.config.timeZone);
     if (end < start) refuse(MSG_RANGE);
     if (addDays(start, PAYREPORT_MAX_DAYS - 1) < end) refuse(MSG_RANGE_LONG);
-    return ok(await ctx.offloop.run(rangeReportJob, ctx.businessId, start, end));
+    return ctx.offloop.reply(rangeReportJob, ctx.businessId, start, end);
   }),
 ];

@@ -31,7 +31,7 @@ export const handlers: Registration[] = [
   handle(sales.goodsSell, async (ctx, f) => {
     const [start, end] = monthRange(f.start, f.end);
 
-    return ok(await ctx.offloop.run(saleLinesJob, ctx.businessId, start, end, ctx.config.timeZone));
+    return ctx.offloop.reply(saleLinesJob, ctx.businessId, start, end, ctx.config.timeZone);
   }),
 
   handle(sales.getOrderOne, async (ctx, f) => {
