@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openDatabase } from '../service/src/db/index.ts';
 import { E2E_DATA_DIR } from './env.ts';
-import { DEMO, demoLogin, openTile, top } from './helpers.ts';
+import { DEMO, demoLogin, fakePrinter, openTile, printReceipt, top } from './helpers.ts';
 
 /**
  * The road of a sale as a new owner walks it in the demo shop: a keypad sale with a member, a
@@ -10,26 +10,11 @@ import { DEMO, demoLogin, openTile, top } from './helpers.ts';
  * reads the codes the walk hands it, and a serial port that keeps the bytes written to it.
  */
 
-const SPP = '00001101-0000-1000-8000-00805f9b34fb';
-
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript((spp) => {
-    const w = window as unknown as { __codes: string[]; __printed: number[][] };
+  await fakePrinter(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __codes: string[] };
     w.__codes = [];
-    w.__printed = [];
-    const port = {
-      getInfo: () => ({ bluetoothServiceClassId: spp }),
-      open: async () => undefined,
-      close: async () => undefined,
-      writable: new WritableStream<Uint8Array>({
-        write(chunk) {
-          w.__printed.push(Array.from(chunk));
-        },
-      }),
-    };
-    Object.defineProperty(navigator, 'serial', {
-      value: { getPorts: async () => [port], requestPort: async () => port },
-    });
     Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
       value: async () => {
         const c = document.createElement('canvas');
@@ -49,7 +34,7 @@ test.beforeEach(async ({ page }) => {
         return code ? [{ rawValue: code }] : [];
       }
     };
-  }, SPP);
+  });
 });
 
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
@@ -132,18 +117,7 @@ test('three sales, each booked once with its lines, stock and receipt; home show
     await w.getByText('支付方式', { exact: true }).click();
     await page.locator('.adm-action-sheet').getByText('支付宝', { exact: true }).click();
     let zhifu = await confirmAndGoHome(page, '34.00');
-    await zhifu.getByRole('button', { name: '打印小票' }).click();
-    const print = onPage(page, 'template/jizhang/print');
-    await print.getByText('蓝牙打印机 1').click();
-    await print.getByRole('button', { name: '打印小票' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __printed: number[][] }).__printed.length))
-      .toBe(1);
-    const printed = await page.evaluate(() =>
-      new TextDecoder('gbk').decode(
-        new Uint8Array((window as unknown as { __printed: number[][] }).__printed.flat()),
-      ),
-    );
+    const printed = await printReceipt(page, zhifu);
     for (const part of [
       '贝贝母婴生活馆',
       '自定义销售 1',

@@ -83,3 +83,75 @@ export async function previousMonthInPicker(page: Page) {
 }
 
 export { DEMO };
+
+const SPP = '00001101-0000-1000-8000-00805f9b34fb';
+
+/**
+ * The page's Bluetooth printer: a paired serial port ("蓝牙打印机 1" on the print screen) that
+ * keeps every chunk written to it. Call before the page loads.
+ */
+export async function fakePrinter(page: Page): Promise<void> {
+  await page.addInitScript((spp) => {
+    const w = window as unknown as { __printed: number[][] };
+    w.__printed = [];
+    const port = {
+      getInfo: () => ({ bluetoothServiceClassId: spp }),
+      open: async () => undefined,
+      close: async () => undefined,
+      writable: new WritableStream<Uint8Array>({
+        write(chunk) {
+          w.__printed.push(Array.from(chunk));
+        },
+      }),
+    };
+    Object.defineProperty(navigator, 'serial', {
+      value: { getPorts: async () => [port], requestPort: async () => port },
+    });
+  }, SPP);
+}
+
+/** How many chunks the fake printer has been sent. */
+export const printedChunks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __printed: number[][] }).__printed.length);
+
+/** Everything the fake printer has been sent, read as GBK. */
+export const printedText = (page: Page) =>
+  page.evaluate(() =>
+    new TextDecoder('gbk').decode(
+      new Uint8Array((window as unknown as { __printed: number[][] }).__printed.flat()),
+    ),
+  );
+
+/** Keeps the "tel:" and "sms:" links the app follows instead of leaving for the dialer or composer. */
+export async function recordLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a');
+        if (a && /^(tel|sms):/.test(a.getAttribute('href') ?? '')) {
+          opened.push(a.getAttribute('href')!);
+          e.preventDefault();
+        }
+      },
+      true,
+    );
+  });
+}
+
+/** The "tel:" and "sms:" links followed so far. */
+export const openedLinks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+/** From the payment-done window: "打印小票", the fake printer, one receipt; answers it as GBK text. */
+export async function printReceipt(page: Page, zhifu: Locator): Promise<string> {
+  const before = await printedChunks(page);
+  await zhifu.getByRole('button', { name: '打印小票' }).click();
+  const print = page.locator('[data-testid="top-window"][data-page="template/jizhang/print"]');
+  await print.getByText('蓝牙打印机 1').click();
+  await print.getByRole('button', { name: '打印小票' }).click();
+  await expect.poll(() => printedChunks(page)).toBe(before + 1);
+  return printedText(page);
+}

@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers.ts';
+import { openApp, openedLinks, recordLinks } from './helpers.ts';
 
 /**
  * The members walk in the demo shop, as a new user does it: page and search the list, add a
@@ -16,20 +16,8 @@ const BOOK = [
 ];
 
 async function phoneParts(page: Page) {
+  await recordLinks(page);
   await page.addInitScript((book) => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    document.addEventListener(
-      'click',
-      (e) => {
-        const a = (e.target as Element | null)?.closest?.('a');
-        if (a && /^(tel|sms):/.test(a.getAttribute('href') ?? '')) {
-          opened.push(a.getAttribute('href')!);
-          e.preventDefault();
-        }
-      },
-      true,
-    );
     Object.defineProperty(navigator, 'contacts', {
       value: { select: async () => book },
       configurable: true,
@@ -37,7 +25,7 @@ async function phoneParts(page: Page) {
   }, BOOK);
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+const opened = openedLinks;
 
 /** A small PNG photo to choose from the "album". */
 function photo(): Buffer {

@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openDatabase } from '../service/src/db/index.ts';
 import { E2E_DATA_DIR } from './env.ts';
-import { DEMO, demoLogin, expectToast, openTile, top } from './helpers.ts';
+import {
+  DEMO,
+  demoLogin,
+  expectToast,
+  fakePrinter,
+  openTile,
+  printedChunks,
+  printedText,
+  top,
+} from './helpers.ts';
 
 /**
  * A return as the demo shop's owner makes one: a sale of two goods to a member, opened from the
@@ -9,27 +18,7 @@ import { DEMO, demoLogin, expectToast, openTile, top } from './helpers.ts';
  * return receipt printed on the page's fake serial printer and read back as GBK.
  */
 
-const SPP = '00001101-0000-1000-8000-00805f9b34fb';
-
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript((spp) => {
-    const w = window as unknown as { __printed: number[][] };
-    w.__printed = [];
-    const port = {
-      getInfo: () => ({ bluetoothServiceClassId: spp }),
-      open: async () => undefined,
-      close: async () => undefined,
-      writable: new WritableStream<Uint8Array>({
-        write(chunk) {
-          w.__printed.push(Array.from(chunk));
-        },
-      }),
-    };
-    Object.defineProperty(navigator, 'serial', {
-      value: { getPorts: async () => [port], requestPort: async () => port },
-    });
-  }, SPP);
-});
+test.beforeEach(({ page }) => fakePrinter(page));
 
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
 const post = async (page: Page, op: string, form: Record<string, string>) =>
@@ -154,14 +143,8 @@ test('return one piece, then the rest; stock, home, the list and the member foll
     const print = onPage(page, 'template/jizhang/print');
     await print.getByText('蓝牙打印机 1').click();
     await print.getByRole('button', { name: '打印退货单' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __printed: number[][] }).__printed.length))
-      .toBeGreaterThan(0);
-    const printed = await page.evaluate(() =>
-      new TextDecoder('gbk').decode(
-        new Uint8Array((window as unknown as { __printed: number[][] }).__printed.flat()),
-      ),
-    );
+    await expect.poll(() => printedChunks(page)).toBeGreaterThan(0);
+    const printed = await printedText(page);
     for (const part of ['退货单', a!.title.slice(0, 6), `￥${yuan(a!.good_price)}`, '现金支付'])
       expect(printed).toContain(part);
 
