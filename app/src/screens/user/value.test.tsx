@@ -198,3 +198,38 @@ describe('the points rule', () => {
     await call(value.setPointsRule, { points_per_yuan: 1 });
   });
 });
+
+test('a member sale’s return may pay back onto the stored value; a sale without a member may not', async () => {
+  const uid = await newMember('钱退卡');
+  const sale = (pay_uid: string | number) =>
+    call<{ order_id: number }>(orders.orderCreate, {
+      pay_uid,
+      yingshou: '80',
+      shishou: '80',
+      pay_status: 1,
+      discount: '10',
+      goods_id: '',
+      number: '',
+    });
+  const plain = await sale(0);
+  app = await open(`template/xiaoshou/tuihuo?id=${plain.data.order_id}`);
+  await tap('现金支付');
+  await expect.element(page.getByText('刷卡支付', { exact: true })).toBeVisible();
+  expect(page.getByText('储值支付', { exact: true }).elements()).toHaveLength(0);
+  await userEvent.click(page.getByText('取消', { exact: true }).last());
+  app.unmount();
+
+  const mine = await sale(uid);
+  app = await open(`template/xiaoshou/tuihuo?id=${mine.data.order_id}`);
+  await tap('现金支付');
+  await userEvent.click(page.getByText('储值支付', { exact: true }));
+  await expect.element(app.screen.getByText('储值支付')).toBeVisible();
+  await userEvent.click(app.screen.getByRole('button', { name: '确认退货' }));
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.element(page.getByText('退货成功')).toBeVisible();
+  const log = await call<{ balance: string; rows: Array<{ kind: string }> }>(value.memberRechargeLog, {
+    uid,
+  });
+  expect(log.data.balance).toBe('80.00');
+  expect(log.data.rows.map((r) => r.kind)).toEqual(['refund']);
+});

@@ -7,7 +7,7 @@ import { Page } from '../../ui/page.tsx';
 import { useSaveAndClose } from '../../ui/form.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { newOrderKey } from '../jizhang/sale.ts';
-import { PAY_METHODS, payLabel } from '../jizhang/settle.ts';
+import { PAY_METHODS, STORED_VALUE_LABEL, payLabel } from '../jizhang/settle.ts';
 import { KEYPAD_TITLE } from '../fenxi/format.ts';
 import { defaultRefund, returnable } from './refund.ts';
 
@@ -65,7 +65,8 @@ export default function SaleReturn() {
   }
 
   async function choosePayment() {
-    const i = await api.actionSheet(PAY_METHODS);
+    // A member's sale may pay back onto the member's stored value.
+    const i = await api.actionSheet(o?.pay_uid ? [...PAY_METHODS, STORED_VALUE_LABEL] : PAY_METHODS);
     if (i !== null) setPayMethod(i + 1);
   }
 
