@@ -20,15 +20,28 @@ export async function logIn(page: Page, mobile: string, password: string): Promi
   const w = top(page);
   await w.getByPlaceholder('请输入账号').fill(mobile);
   await w.getByPlaceholder('请输入密码').fill(password);
+  const settled = homeSettled(page);
   await w.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.locator('[data-testid="top-window"][data-page="home"]')).toBeVisible();
+  await settled;
+}
+
+/**
+ * Resolves once home has loaded its figures. Home logs in again before it asks for them, and
+ * that login ends the session the login screen opened: a call sent with the browser's cookie
+ * before then may meet "请登录".
+ */
+function homeSettled(page: Page): Promise<unknown> {
+  return page.waitForResponse((r) => r.url().includes('do=get_homesell'));
 }
 
 /** Fresh app, demo login, home on top. */
 export async function demoLogin(page: Page): Promise<void> {
   await openApp(page);
+  const settled = homeSettled(page);
   await top(page).getByRole('button', { name: '演示版' }).click();
   await expect(page.locator('[data-testid="top-window"][data-page="home"]')).toBeVisible();
+  await settled;
 }
 
 /** Opens a home tile by its label; answers the window that it opened on top. */
