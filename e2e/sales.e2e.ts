@@ -21,8 +21,11 @@ import {
  */
 
 const SHOTS = path.join(REPO_ROOT, 'test-results', 'sales');
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+/** A screenshot once the page's slide and the chart's animation (300 ms) have ended. */
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
+};
 
 const onPage = (page: Page, pagePath: string): Locator =>
   page.locator(`[data-testid="top-window"][data-page="${pagePath}"]`);

@@ -65,6 +65,8 @@ test.describe('shop settings', () => {
     await expect(top(page).getByText('Torvane商户版 - 小宝贝母婴店')).toBeVisible();
     await top(page).getByLabel('菜单').click();
     await expect(page.locator('.app-side-menu').getByText('小宝贝母婴店')).toBeVisible();
+    // The menu slides in: shoot it once it stands at the left edge.
+    await expect.poll(async () => (await page.locator('.app-side-menu').boundingBox())?.x).toBe(0);
     await shot(page, 'home-menu-after-rename');
     await page.locator('.app-side-menu').getByText('设置', { exact: true }).click();
 
