@@ -22,7 +22,7 @@ import {
 import type { ComponentType } from 'react';
 import { account, home as homeOps, isSuccess } from '@shop/protocol';
 import { useScreen } from '../shell/runtime.tsx';
-import { notBuilt, type Link } from '../shell/pages.ts';
+import type { Link } from '../shell/pages.ts';
 import { storefrontUrl } from '../shell/config.ts';
 import { LOGIN_PAGE, logout, quitApp, session } from '../shell/session.ts';
 import { platform } from '../platform/index.ts';
@@ -40,7 +40,7 @@ const TILES: readonly [string, Link, Icon][] = [
   ['新增商品', 'template/goods/add', AddSquareOutline],
   ['新增会员', 'template/user/add', UserAddOutline],
   ['收银记账', 'template/jizhang/index', CalculatorOutline],
-  ['支出管理', notBuilt('template/zhichu/list'), BillOutline],
+  ['支出管理', 'template/zhichu/list', BillOutline],
   ['商品管理', 'template/goods/list', AppstoreOutline],
   ['会员管理', 'template/user/list', TeamOutline],
   ['查询销售', 'template/xiaoshou/list', ReceiptOutline],
