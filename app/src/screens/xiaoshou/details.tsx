@@ -5,6 +5,7 @@ import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { platform } from '../../platform/index.ts';
 import { Page } from '../../ui/page.tsx';
+import { BarButtons } from '../../ui/form.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { KEYPAD_TITLE, PAY_METHODS } from '../fenxi/format.ts';
 import { session } from '../../shell/session.ts';
@@ -78,16 +79,14 @@ export default function SaleDetails() {
     <Page
       title="销售详细"
       bar={
-        <>
+        <BarButtons>
           {o && anythingLeft(o) && (
-            <Button block onClick={() => api.open(`template/xiaoshou/tuihuo?id=${o.id}`)}>
-              退货
-            </Button>
+            <Button onClick={() => api.open(`template/xiaoshou/tuihuo?id=${o.id}`)}>退货</Button>
           )}
-          <Button block color="primary" disabled={!o} onClick={() => void share()}>
+          <Button color="primary" disabled={!o} onClick={() => void share()}>
             分享
           </Button>
-        </>
+        </BarButtons>
       }
     >
       <div className="sales-details-figures">
