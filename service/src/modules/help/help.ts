@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
 import { help, SUGGESTION_MAX, type ArticleIndex } from '@shop/protocol';
-import { handle, ok, fail } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
-import { charLength, hasControlChars, parseId } from '../../kit/fields.ts';
+import { charLength, handle, hasControlChars, id, ok, refuse } from '../../kit/index.ts';
 import { takeToken, type WindowLimit } from '../../lib/ratelimit.ts';
 import { sanitizeRichText } from './richtext.ts';
 
@@ -19,6 +18,20 @@ export const MSG_SUGGEST_LONG = `建议最多${SUGGESTION_MAX}个字`;
 export const MSG_SUGGEST_MOBILE = '联系方式只能填写数字和-';
 export const MSG_SUGGEST_SENT = '提交成功';
 export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试';
+
+export const MSG_BAD_TEXT = '内容含有无法保存的字符';
+
+/**
+ * A suggestion as typed: not empty, at most `SUGGESTION_MAX` characters. It is kept untrimmed, as
+ * the owner wrote it, so one of spaces alone is sent like any other.
+ */
+function readSuggestion(raw: string | undefined): string {
+  const content = raw ?? '';
+  if (content === '') refuse(MSG_SUGGEST_EMPTY);
+  if (charLength(content) > SUGGESTION_MAX) refuse(MSG_SUGGEST_LONG);
+  if (hasControlChars(content)) refuse(MSG_BAD_TEXT);
+  return content;
+}
 
 /** A shop sends at most this many suggestions an hour. */
 export const SUGGEST_PER_SHOP: WindowLimit = { max: 10, windowMs: 60 * 60_000 };
@@ -50,11 +63,13 @@ export const handlers = [
   handle(help.getArticle, async (ctx) => ok(await articleIndex(ctx.db))),
 
   handle(help.getArticleOne, async (ctx, f) => {
-    const id = parseId(f.id);
-    const row = id
-      ? await ctx.db.selectFrom('article').select(['title', 'body']).where('id', '=', id).executeTakeFirst()
-      : undefined;
-    if (!row) return fail(MSG_NO_ARTICLE);
+    const articleId = id(f.id, MSG_NO_ARTICLE);
+    const row = await ctx.db
+      .selectFrom('article')
+      .select(['title', 'body'])
+      .where('id', '=', articleId)
+      .executeTakeFirst();
+    if (!row) refuse(MSG_NO_ARTICLE);
     // Sanitised again on the way out, so a row written around the operator command is safe too.
     return ok({ title: row.title, body: sanitizeRichText(row.body) });
   }),
@@ -65,22 +80,22 @@ export const handlers = [
   }),
 
   handle(help.getMessageOne, async (ctx, f) => {
-    const id = parseId(f.id);
-    const row = id
-      ? await ctx.db.selectFrom('notice').select(['title', 'content']).where('id', '=', id).executeTakeFirst()
-      : undefined;
-    if (!row) return fail(MSG_NO_MESSAGE);
+    const noticeId = id(f.id, MSG_NO_MESSAGE);
+    const row = await ctx.db
+      .selectFrom('notice')
+      .select(['title', 'content'])
+      .where('id', '=', noticeId)
+      .executeTakeFirst();
+    if (!row) refuse(MSG_NO_MESSAGE);
     return ok({ title: row.title, content: sanitizeRichText(row.content) });
   }),
 
   handle(help.submitSuggest, async (ctx, f) => {
-    const content = f.content;
+    const content = readSuggestion(f.content);
     const mobile = (f.mobile ?? '').trim();
-    if (content === '') return fail(MSG_SUGGEST_EMPTY);
-    if (charLength(content) > SUGGESTION_MAX) return fail(MSG_SUGGEST_LONG);
-    if (hasControlChars(content) || hasControlChars(mobile)) return fail('内容含有无法保存的字符');
-    if (!/^[\d-]{0,20}$/.test(mobile)) return fail(MSG_SUGGEST_MOBILE);
-    if (!(await takeToken(ctx, `suggest:b:${ctx.businessId}`, SUGGEST_PER_SHOP))) return fail(MSG_TOO_OFTEN);
+    if (hasControlChars(mobile)) refuse(MSG_BAD_TEXT);
+    if (!/^[\d-]{0,20}$/.test(mobile)) refuse(MSG_SUGGEST_MOBILE);
+    if (!(await takeToken(ctx, `suggest:b:${ctx.businessId}`, SUGGEST_PER_SHOP))) refuse(MSG_TOO_OFTEN);
     await ctx.db
       .insertInto('suggestion')
       .values({ business_id: ctx.businessId, content, mobile, created_at: ctx.clock.now() })

@@ -6,8 +6,7 @@ import {
   PROFILE_LIMITS,
   type ProfileField,
 } from '@shop/protocol';
-import { handle, ok, fail, type Ctx } from '../../kit/handler.ts';
-import { charLength, hasControlChars, newPassword } from '../../kit/fields.ts';
+import { charLength, handle, hasControlChars, newPassword, ok, refuse, type Ctx } from '../../kit/index.ts';
 import { MSG_LOGIN_WAIT } from '../account/account.ts';
 import { checkPassword } from '../account/backoff.ts';
 import { setPassword } from '../account/shops.ts';
@@ -27,33 +26,31 @@ const LABELS: Record<ProfileField, string> = {
   contact: '店铺电话',
 };
 
-/** Checks one profile field; answers the value to store or the refusal text. */
-export function checkProfileField(field: ProfileField, raw: string): { value: string } | { refusal: string } {
+/** Reads one profile field: the value to store, or a refusal with the owner's text. */
+export function readProfileField(field: ProfileField, raw: string): string {
   const value = field === 'description' ? raw : raw.trim();
   const label = LABELS[field];
-  if (hasControlChars(value) || (field !== 'description' && /[\r\n]/.test(value)))
-    return { refusal: MSG_BAD_TEXT };
-  if (field === 'title' && value === '') return { refusal: '店铺名称不能为空' };
-  if (field === 'email' && !isMemberEmail(value)) return { refusal: '邮箱格式不对' };
-  if (field === 'contact' && !/^[\d-]*$/.test(value)) return { refusal: '店铺电话只能填写数字和-' };
-  if (charLength(value) > PROFILE_LIMITS[field])
-    return { refusal: `${label}最多${PROFILE_LIMITS[field]}个字` };
-  return { value };
+  if (hasControlChars(value) || (field !== 'description' && /[\r\n]/.test(value))) refuse(MSG_BAD_TEXT);
+  if (field === 'title' && value === '') refuse('店铺名称不能为空');
+  if (field === 'email' && !isMemberEmail(value)) refuse('邮箱格式不对');
+  if (field === 'contact' && !/^[\d-]*$/.test(value)) refuse('店铺电话只能填写数字和-');
+  if (charLength(value) > PROFILE_LIMITS[field]) refuse(`${label}最多${PROFILE_LIMITS[field]}个字`);
+  return value;
 }
 
 async function changePassword(ctx: Ctx, old: string, raw: string) {
   const next = newPassword(raw);
-  if (old === '') return fail(MSG_OLD_PASSWORD_EMPTY);
+  if (old === '') refuse(MSG_OLD_PASSWORD_EMPTY);
   const shop = await ctx.db
     .selectFrom('business')
     .select(['mobile', 'password_hash'])
     .where('id', '=', ctx.businessId)
     .executeTakeFirstOrThrow();
-  if (shop.mobile === ctx.config.demoMobile) return fail(MSG_DEMO_NO_RIGHT);
+  if (shop.mobile === ctx.config.demoMobile) refuse(MSG_DEMO_NO_RIGHT);
   // The old password is a login in all but name: it counts on, and waits out, the same back-off.
   const check = await checkPassword(ctx, shop.mobile, old, shop.password_hash);
-  if (check === 'wait') return fail(MSG_LOGIN_WAIT);
-  if (check !== 'ok') return fail(MSG_OLD_PASSWORD_WRONG);
+  if (check === 'wait') refuse(MSG_LOGIN_WAIT);
+  if (check !== 'ok') refuse(MSG_OLD_PASSWORD_WRONG);
   await setPassword(ctx.db, ctx.businessId, next);
   // Every other device signed in with the old password is signed out; this one stays.
   await ctx.session.endOthers(ctx.businessId);
@@ -64,14 +61,13 @@ export const handlers = [
   handle(settings.updateInfo, async (ctx, f) => {
     const sent = PROFILE_FIELDS.filter((k) => f[k] !== undefined);
     const password = f.password !== undefined || f.xpassword !== undefined;
-    if (sent.length + (password ? 1 : 0) !== 1) return fail(MSG_ONE_GROUP);
+    if (sent.length + (password ? 1 : 0) !== 1) refuse(MSG_ONE_GROUP);
     if (password) return changePassword(ctx, f.password ?? '', f.xpassword ?? '');
     const field = sent[0]!;
-    const checked = checkProfileField(field, f[field]!);
-    if ('refusal' in checked) return fail(checked.refusal);
+    const value = readProfileField(field, f[field]!);
     await ctx.db
       .updateTable('business')
-      .set({ [field]: checked.value })
+      .set({ [field]: value })
       .where('id', '=', ctx.businessId)
       .execute();
     return ok(undefined, MSG_SAVED);
