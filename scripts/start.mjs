@@ -5,6 +5,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NODE_FLAGS } from '../service/scripts/node-flags.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -54,7 +55,7 @@ if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < serviceSources) {
   run(['run', 'build', '-w', 'service']);
 }
 
-const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
+const child = spawn(process.execPath, [...NODE_FLAGS, 'dist/main.js'], {
   cwd: serviceDir,
   stdio: 'inherit',
 });
