@@ -175,6 +175,7 @@ test('top up 550 for 500, pay by stored value, redeem points; an overdraw and an
   await shot(page, 'points-redeemed');
   await back(page);
   await expect(details.getByRole('button', { name: '积分：20' })).toBeVisible();
+  await shot(page, 'details-after');
   await details.getByRole('button', { name: '储值：￥429.50' }).click();
   await expect(figure(chuzhi, 'spent')).toHaveText('120.50');
   await expect(chuzhi.locator('.adm-list-item').filter({ hasText: '储值消费' })).toContainText('-120.50');
