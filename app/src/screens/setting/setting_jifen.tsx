@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Button, Form, Input } from 'antd-mobile';
+import { Form, Input } from 'antd-mobile';
 import { isSuccess, value, POINTS_PER_YUAN_MAX } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
-import { PLEASE_WAIT, REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
-import { Page, useBusy } from '../../ui/index.ts';
+import { SERVER_FAILED } from '../../shell/texts.ts';
+import { Field, FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import { digitsOnly } from '../goods/checks.ts';
 import '../../theme/settings.css';
 
@@ -11,7 +11,7 @@ import '../../theme/settings.css';
 export default function PointsRule() {
   const api = useScreen();
   const [per, setPer] = useState('');
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   useEffect(() => {
     void api.request(value.getPointsRule, {}, { failToast: SERVER_FAILED }).then((r) => {
@@ -21,18 +21,7 @@ export default function PointsRule() {
     });
   }, [api]);
 
-  const save = () =>
-    run(async () => {
-      const reply = await api.request(
-        value.setPointsRule,
-        { points_per_yuan: per },
-        { failToast: REQUEST_FAILED },
-      );
-      if (!reply) return;
-      await api.pause(PLEASE_WAIT, 1000);
-      api.toast(reply.msg);
-      if (isSuccess(reply)) api.back();
-    });
+  const store = () => save((send) => send(value.setPointsRule, { points_per_yuan: per }));
 
   return (
     <Page title="积分规则">
@@ -43,7 +32,7 @@ export default function PointsRule() {
           <p className="setting-note">会员每消费1元（按实收金额，不足1元不计）得到的积分；设为0则不积分。</p>
         }
       >
-        <Form.Item label="每元积分" extra="分">
+        <Field label="每元积分" extra="分">
           <Input
             aria-label="每元积分"
             inputMode="numeric"
@@ -51,13 +40,11 @@ export default function PointsRule() {
             value={per}
             onChange={(v) => setPer(digitsOnly(v))}
           />
-        </Form.Item>
+        </Field>
       </Form>
-      <div className="app-actions">
-        <Button block color="primary" loading={busy} onClick={save}>
-          保存
-        </Button>
-      </div>
+      <FormButton busy={busy} onClick={store}>
+        保存
+      </FormButton>
     </Page>
   );
 }

@@ -3,10 +3,10 @@ import { Button, Checkbox, Form, Selector } from 'antd-mobile';
 import { isSuccess, members, value, type Member, type ValueLog, type ValueLogRow } from '@shop/protocol';
 import '../../theme/members.css';
 import { session, useScreen } from '../../shell/index.ts';
-import { SERVER_FAILED, PLEASE_WAIT, REQUEST_FAILED } from '../../shell/texts.ts';
+import { SERVER_FAILED } from '../../shell/texts.ts';
 import { platform } from '../../platform/index.ts';
 import { smsAddress } from '../../platform/dialer.ts';
-import { Page, SegmentedPages, useBusy, usePagedList } from '../../ui/index.ts';
+import { Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/index.ts';
 import { priceChars } from '../goods/checks.ts';
 import { PAY_METHODS } from '../jizhang/settle.ts';
 import { newOrderKey } from '../jizhang/sale.ts';
@@ -34,7 +34,7 @@ export default function MemberTopUp() {
   const [remind, setRemind] = useState(false);
   // One key per filled-in form: a confirm repeated after a lost reply credits once.
   const [key, setKey] = useState(newOrderKey);
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
   const [tab, setTab] = useState(0);
 
   const page = (start: number, failToast: typeof SERVER_FAILED | null) =>
@@ -60,17 +60,12 @@ export default function MemberTopUp() {
   const paid = received ?? amount;
 
   const confirm = () =>
-    run(async () => {
+    save(async (_close, answer) => {
       const fields = { uid, amount: amount.trim(), received: paid.trim(), pay_status: payMethod, note };
-      const reply = await api.request(
-        value.memberRecharge,
-        { ...fields, recharge_key: key },
-        { failToast: REQUEST_FAILED },
-      );
+      const reply = await answer(value.memberRecharge, { ...fields, recharge_key: key });
       if (!reply) return;
-      await api.pause(PLEASE_WAIT, 1000);
       api.toast(reply.msg);
-      if (!isSuccess(reply) || !reply.data) return;
+      if (!reply.data) return;
       if (remind && member?.username) {
         const text = rechargeText({
           shop: session.get('title') ?? '',

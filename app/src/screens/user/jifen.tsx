@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Button, Form } from 'antd-mobile';
-import { isSuccess, value, type PointsLogRow } from '@shop/protocol';
+import { Form } from 'antd-mobile';
+import { value, type PointsLogRow } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
-import { SERVER_FAILED, PLEASE_WAIT, REQUEST_FAILED } from '../../shell/texts.ts';
-import { Page, useBusy, usePagedList } from '../../ui/index.ts';
+import { SERVER_FAILED } from '../../shell/texts.ts';
+import { FormButton, Page, usePagedList, useSaveAndClose } from '../../ui/index.ts';
 import { digitsOnly } from '../goods/checks.ts';
 import { ledgerRows, pointsRowTitle } from './value.ts';
 import { Ledger, ValueField } from './value-parts.tsx';
@@ -19,7 +19,7 @@ export default function MemberPoints() {
   const [points, setPoints] = useState<number | undefined>();
   const [take, setTake] = useState('');
   const [note, setNote] = useState('');
-  const [busy, run] = useBusy();
+  const [busy, save] = useSaveAndClose();
 
   const page = (start: number, failToast: typeof SERVER_FAILED | null) =>
     api
@@ -38,16 +38,11 @@ export default function MemberPoints() {
   }, [api]);
 
   const redeem = () =>
-    run(async () => {
-      const reply = await api.request(
-        value.memberPointsRedeem,
-        { uid, points: take, note },
-        { failToast: REQUEST_FAILED },
-      );
+    save(async (_close, answer) => {
+      const reply = await answer(value.memberPointsRedeem, { uid, points: take, note });
       if (!reply) return;
-      await api.pause(PLEASE_WAIT, 1000);
       api.toast(reply.msg);
-      if (!isSuccess(reply) || !reply.data) return;
+      if (!reply.data) return;
       setPoints(reply.data.points);
       setTake('');
       setNote('');
@@ -78,11 +73,9 @@ export default function MemberPoints() {
           onChange={setNote}
         />
       </Form>
-      <div className="app-actions">
-        <Button block color="primary" loading={busy} onClick={redeem}>
-          确认兑换
-        </Button>
-      </div>
+      <FormButton busy={busy} onClick={redeem}>
+        确认兑换
+      </FormButton>
       <Ledger
         list={list}
         title={pointsRowTitle}
