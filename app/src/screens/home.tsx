@@ -25,7 +25,6 @@ import { useScreen } from '../shell/runtime.tsx';
 import type { Link } from '../shell/pages.ts';
 import { storefrontUrl } from '../shell/config.ts';
 import { LOGIN_PAGE, logout, quitApp, session } from '../shell/session.ts';
-import { platform } from '../platform/index.ts';
 import { Page } from '../ui/page.tsx';
 import { SideMenu } from '../ui/side-menu.tsx';
 import banner from './home-banner.svg';
@@ -181,7 +180,7 @@ export default function Home() {
             prefix={<ShopbagOutline />}
             onClick={() => {
               setMenu(false);
-              platform.device.navigate(storefrontUrl(who.businessId));
+              api.phone.device.navigate(storefrontUrl(who.businessId));
             }}
           >
             微信店铺

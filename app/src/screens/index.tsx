@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { platform } from '../platform/index.ts';
 import { useScreen } from '../shell/runtime.tsx';
 import { launchPage } from '../shell/session.ts';
 
@@ -8,7 +7,7 @@ export default function Launch() {
   const api = useScreen();
   useEffect(() => {
     let live = true;
-    platform.device.ready().then(() => {
+    api.phone.device.ready().then(() => {
       if (live) api.replace(launchPage());
     });
     return () => {

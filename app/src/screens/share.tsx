@@ -3,21 +3,21 @@ import { Button, TextArea } from 'antd-mobile';
 import { toDataURL } from 'qrcode';
 import { useScreen } from '../shell/runtime.tsx';
 import { config } from '../shell/config.ts';
-import { platform } from '../platform/index.ts';
+import type { Phone } from '../shell/phone.ts';
+import { shareText } from '../ui/share.ts';
 import { Page } from '../ui/page.tsx';
 
 const RECOMMEND = '我正在用Torvane商户版客户端，店铺的必备管理工具哦！你也下载体验一下吧！';
-const UNSUPPORTED = '此平台暂不支持系统分享功能!';
 
 /** The package link of this platform: the iOS package on iOS, the Android one elsewhere. */
-export function packageLink(): string {
-  const file = platform.device.name === 'ios' ? 'ios.ipa' : 'android.apk';
+export function packageLink(device: Pick<Phone['device'], 'name'>): string {
+  const file = device.name === 'ios' ? 'ios.ipa' : 'android.apk';
   return `${config().downloadBase}/res/download/${file}`;
 }
 
 export default function Share() {
   const api = useScreen();
-  const [link] = useState(packageLink);
+  const [link] = useState(() => packageLink(api.phone.device));
   const [text, setText] = useState(RECOMMEND + link);
   const [qr, setQr] = useState<string>();
 
@@ -29,15 +29,7 @@ export default function Share() {
     };
   }, [link]);
 
-  const share = async () => {
-    const port = platform.share;
-    if (!port) return api.alert(UNSUPPORTED);
-    try {
-      await port.shareText({ subject: 'APP', text, title: '分享到APP' });
-    } catch {
-      await api.alert(UNSUPPORTED);
-    }
-  };
+  const share = () => shareText(api, { subject: 'APP', text, title: '分享到APP' });
 
   return (
     <Page title="推荐分享">

@@ -4,6 +4,7 @@
  */
 import type { AnyOp, ExpenseEntry, OpFields, ReplyOf, RequestFields } from '@shop/protocol';
 import type { ExtrasOf, Link, PageOfLink, PagePath } from './pages.ts';
+import type { Phone } from './phone.ts';
 
 export type { ExtrasOf, Link, PagePath } from './pages.ts';
 
@@ -70,6 +71,11 @@ export interface ScreenApi<E extends object = Record<string, unknown>> {
   readonly recordIds: readonly string[];
   /** The extras the opener gave; fixed for the window's life, kept across reloads. */
   readonly extras: Partial<E>;
+  /**
+   * The phone's parts (camera, scanner, printer, contacts, share, dialer, device, installer);
+   * one the phone does not offer is `undefined`.
+   */
+  readonly phone: Phone;
 
   /**
    * Sends an operation. Resolves with the reply envelope (also for failure replies), or with

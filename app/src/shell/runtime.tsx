@@ -21,6 +21,7 @@ import { config } from './config.ts';
 import { send } from './request.ts';
 import { LOGIN_PAGE, NO_CONNECTION_TOAST, hasConnection, quitApp, silentRelogin } from './session.ts';
 import { wait } from './timer.ts';
+import { phoneNow } from './phone.ts';
 import * as notices from '../ui/notices.tsx';
 
 export const UNKNOWN_PAGE_TOAST = '该功能暂未开放';
@@ -93,6 +94,9 @@ function makeApi(w: Win, life: Life): ScreenApi {
     recordId: recordIds[0],
     recordIds,
     extras: w.extras,
+    get phone() {
+      return phoneNow();
+    },
 
     async request(op, fields, opts) {
       const res = await send<{ code?: unknown; msg?: unknown }>(

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { useScreen } from '../../shell/runtime.tsx';
-import { platform } from '../../platform/index.ts';
 import { Page } from '../../ui/page.tsx';
 import { useBusy } from '../../ui/busy.ts';
 import './shared.tsx';
@@ -23,7 +22,7 @@ export default function BarcodeScan() {
 
   useEffect(() => {
     api.ready();
-    const scanner = platform.scanner;
+    const scanner = api.phone.scanner;
     if (!scanner?.available || !view.current) {
       setState('no-camera');
       return;
@@ -51,7 +50,7 @@ export default function BarcodeScan() {
 
   const fromAlbum = () =>
     run(async () => {
-      const scanner = platform.scanner;
+      const scanner = api.phone.scanner;
       if (!scanner) return api.toast('此平台暂不支持扫码');
       const read = await scanner.fromAlbum();
       if (read.kind === 'code') finish(read.text);

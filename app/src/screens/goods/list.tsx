@@ -7,7 +7,7 @@ import { Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
 import { usePagedList, type RowsReply } from '../../ui/paged-list.ts';
 import { useBusy } from '../../ui/busy.ts';
-import { CATEGORY_PAGE, GoodsRows, NO_SUCH_GOODS, shareText, shopLink } from './shared.tsx';
+import { CATEGORY_PAGE, GoodsRows, NO_SUCH_GOODS, shareGoods, shopLink } from './shared.tsx';
 
 interface Totals {
   count: string;
@@ -105,7 +105,7 @@ export default function GoodsList() {
         <GoodsRows
           rows={list.rows}
           onOpen={(g) => api.open(shopLink(g.id))}
-          onShare={(g) => runShare(() => shareText(api, g.title))}
+          onShare={(g) => runShare(() => shareGoods(api, g.title))}
         />
       </LoadMoreList>
     </Page>

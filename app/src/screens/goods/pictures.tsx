@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { AddOutline } from 'antd-mobile-icons';
-import { goods, isSuccess } from '@shop/protocol';
+import { goods } from '@shop/protocol';
 import type { ScreenApi } from '../../shell/contract.ts';
 import { pictureUrl } from '../../shell/config.ts';
-import { platform } from '../../platform/index.ts';
-import { GOODS_PICTURE_SIZE } from '../../platform/camera.ts';
+import { GOODS_PICTURE_SIZE } from '../../shell/phone.ts';
+import { captureAndUpload } from '../../ui/capture.ts';
 import { Picture } from '../../ui/picture.tsx';
 import { SERVER_FAILED } from './shared.tsx';
 
@@ -41,22 +41,14 @@ export function usePictureSlots(api: ScreenApi, mode: 'add' | 'edit'): PictureSl
     });
 
   const capture = async (i: number) => {
-    const camera = platform.camera;
-    if (!camera?.available) return api.toast('此平台暂不支持拍照功能');
-    const choice = await api.actionSheet(['拍照', '选取现有的'], { cancelText: '取消' });
-    if (choice === null) return;
-    const dataUrl = await camera.capture({
+    const path = await captureAndUpload(api, {
       size: GOODS_PICTURE_SIZE,
-      source: choice === 0 ? 'camera' : 'album',
+      unsupported: '此平台暂不支持拍照功能',
+      upload: (dataUrl) => api.request(goods.bsupfile, { path: dataUrl }, { failToast: SERVER_FAILED }),
     });
-    if (!dataUrl) return;
-    const r = await api.request(goods.bsupfile, { path: dataUrl }, { failToast: SERVER_FAILED });
-    if (!r) return;
-    api.toast('图片正在上传中...');
-    if (isSuccess(r) && typeof r.data === 'string' && r.data !== '') {
-      put(i, r.data);
-      api.toast('上传成功');
-    }
+    if (!path) return;
+    put(i, path);
+    api.toast('上传成功');
   };
 
   const reacts = (i: number) => mode === 'edit' || i === 0 || faces[i] !== 'placeholder';

@@ -1,8 +1,9 @@
 import { Button } from 'antd-mobile';
 import type { GoodsRow } from '@shop/protocol';
 import type { Link, PagePath, ScreenApi } from '../../shell/contract.ts';
-import { platform } from '../../platform/index.ts';
 import { Picture } from '../../ui/picture.tsx';
+import { shareText } from '../../ui/share.ts';
+import { session } from '../../shell/session.ts';
 import '../../theme/goods.css';
 
 export const SHOP_PAGE = 'template/goods/shop' satisfies PagePath;
@@ -13,21 +14,13 @@ export const PLEASE_WAIT = '请稍后...';
 export const REQUEST_FAILED = '请求失败';
 export const SERVER_FAILED = '请求服务器失败';
 export const NO_SUCH_GOODS = '没有相关商品';
-export const NO_SHARE = '此平台暂不支持系统分享功能!';
 
 /** The detail screen's link id for a goods item: its page, "?id=" and the goods id. */
 export const shopLink = (id: number | string): Link => `${SHOP_PAGE}?id=${id}` as const;
 
-/** Hands a text to the system share sheet, or says the platform has none. */
-export async function shareText(api: ScreenApi, text: string): Promise<void> {
-  const port = platform.share;
-  if (!port) return api.alert(NO_SHARE);
-  try {
-    await port.shareText({ subject: 'APP', text, title: '分享到APP' });
-  } catch {
-    await api.alert(NO_SHARE);
-  }
-}
+/** Hands a goods text to the system share sheet, or says the phone has none. */
+export const shareGoods = (api: ScreenApi, text: string) =>
+  shareText(api, { subject: 'APP', text, title: '分享到APP' });
 
 export function GoodsRows(props: {
   rows: readonly GoodsRow[];
@@ -76,7 +69,7 @@ export function GoodsRows(props: {
 export async function unlockPurchasePrice(api: ScreenApi): Promise<boolean> {
   const typed = await api.prompt('请输入管理员密码', { masked: true });
   if (typed === null) return false;
-  const stored = await platform.credentials.get('password');
+  const stored = await session.password();
   if (stored !== null && typed === stored) return true;
   api.toast('你输入的密码不对');
   return false;

@@ -9,7 +9,7 @@ import { useBusy } from '../../ui/busy.ts';
 import { required, useSaveAndClose } from '../../ui/form.tsx';
 import { REQUEST_FAILED } from '../../shell/texts.ts';
 import { UnlockButton } from './form-fields.tsx';
-import { shareText } from './shared.tsx';
+import { shareGoods } from './shared.tsx';
 
 export type Extras = { goodsId: number | string };
 const PICTURES = ['pic', 'mpic', 'spic'] as const;
@@ -95,7 +95,7 @@ export default function GoodsShop() {
           </Button>
           <Button
             color="primary"
-            onClick={() => runShare(() => shareText(api, g ? `${g.title} ￥${g.good_price}` : ''))}
+            onClick={() => runShare(() => shareGoods(api, g ? `${g.title} ￥${g.good_price}` : ''))}
           >
             分享
           </Button>

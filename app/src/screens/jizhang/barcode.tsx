@@ -4,7 +4,6 @@ import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
 import { Page } from '../../ui/index.ts';
 import { toFen, yuan } from './fen.ts';
-import { platform } from '../../platform/index.ts';
 import type { GoodsLine } from './sale.ts';
 import './jizhang.css';
 
@@ -23,7 +22,7 @@ export default function BarcodeCashier() {
   const [typed, setTyped] = useState('');
 
   async function startScan() {
-    const port = platform.scanner;
+    const port = api.phone.scanner;
     if (!frame.current || !alive.current) return;
     // Without a camera the owner types the codes in below.
     if (!port?.available) return setCamera('off');

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, List, Radio } from 'antd-mobile';
 import { useScreen } from '../../shell/index.ts';
 import { Page, HeaderAction } from '../../ui/index.ts';
-import { printer, type PrinterDevice } from '../../platform/printer/index.ts';
+import type { PrinterDevice } from '../../shell/phone.ts';
 import { wait } from '../../shell/timer.ts';
 import { MSG_HOW_TO_PAIR, PrintSession } from './printSession.ts';
 import {
@@ -28,7 +28,7 @@ export default function Print() {
   const [chosen, setChosen] = useState<string | undefined>();
   const sessionRef = useRef<PrintSession | null>(null);
   if (!sessionRef.current) {
-    sessionRef.current = new PrintSession(printer(), {
+    sessionRef.current = new PrintSession(api.phone.printer ?? null, {
       toast: (t) => api.toast(t),
       alert: (t, title) => void api.alert(t, title),
       waiting: (t) => api.waiting(t),

@@ -3,7 +3,7 @@
  * radio on, a bounded number of times), connect to the tapped one (closing the link before it),
  * write receipts, and close the link when the screen goes.
  */
-import type { PrinterConnection, PrinterDevice, PrinterPort } from '../../platform/printer/index.ts';
+import type { PrinterConnection, PrinterDevice, PrinterPort } from '../../shell/phone.ts';
 
 export const MSG_RADIO_OFF = '检测到未打开蓝牙,尝试打开中...';
 export const MSG_RADIO_ON = '蓝牙已打开';

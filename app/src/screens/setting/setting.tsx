@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { List } from 'antd-mobile';
 import { config, useScreen } from '../../shell/index.ts';
-import { platform } from '../../platform/index.ts';
-import { telAddress } from '../../platform/dialer.ts';
+import { telAddress } from '../../shell/phone.ts';
 import { Page, useBusy } from '../../ui/index.ts';
 import { checkForUpdate } from './update.ts';
 import '../../theme/settings.css';
@@ -12,7 +11,7 @@ export default function Setting() {
   const api = useScreen();
   const [installed, setInstalled] = useState('');
   const [, run] = useBusy();
-  useEffect(() => setInstalled(platform.device.version()), [api]);
+  useEffect(() => setInstalled(api.phone.device.version()), [api]);
   const phone = config().servicePhone;
 
   return (
@@ -37,13 +36,15 @@ export default function Setting() {
         </List.Item>
         <List.Item
           arrow={phone !== ''}
-          onClick={phone ? () => platform.dialer.open(telAddress(phone)) : undefined}
+          onClick={phone ? () => api.phone.dialer.open(telAddress(phone)) : undefined}
         >
           联系客服：{phone}
         </List.Item>
         <List.Item
           extra={installed}
-          onClick={() => run(() => checkForUpdate(api, platform.installer, installed, config().downloadBase))}
+          onClick={() =>
+            run(() => checkForUpdate(api, api.phone.installer, installed, config().downloadBase))
+          }
         >
           检测更新
         </List.Item>

@@ -1,5 +1,5 @@
 import type { ScreenApi } from '../../shell/contract.ts';
-import type { InstallerPort } from '../../platform/contract.ts';
+import type { InstallerPort } from '../../shell/phone.ts';
 import { isNewerVersion } from './versions.ts';
 
 /**

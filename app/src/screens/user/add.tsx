@@ -3,8 +3,7 @@ import { Button, Checkbox, List, Tabs } from 'antd-mobile';
 import { isSuccess, members } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
-import { platform } from '../../platform/index.ts';
-import { CONTACTS_UNSUPPORTED, ContactsError, plainNumber, type Contact } from '../../platform/contacts.ts';
+import { CONTACTS_UNSUPPORTED, ContactsError, plainNumber, type Contact } from '../../shell/phone.ts';
 import { Page } from '../../ui/page.tsx';
 import { FormBar, useFormValues, useSaveAndClose } from '../../ui/form.tsx';
 import { PLEASE_WAIT, REQUEST_FAILED } from '../../shell/texts.ts';
@@ -29,7 +28,7 @@ function rowsOf(book: Contact[]): BatchRow[] {
 
 export default function MemberAdd() {
   const api = useScreen();
-  const contacts = platform.contacts;
+  const contacts = api.phone.contacts;
   const [tab, setTab] = useState<'one' | 'batch'>('one');
   const [values, set] = useFormValues<MemberFormValues>(emptyForm);
   const [book, setBook] = useState<BatchRow[] | undefined>();

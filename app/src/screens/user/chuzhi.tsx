@@ -4,8 +4,7 @@ import { isSuccess, members, value, type Member, type ValueLog, type ValueLogRow
 import '../../theme/members.css';
 import { session, useScreen } from '../../shell/index.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
-import { platform } from '../../platform/index.ts';
-import { smsAddress } from '../../platform/dialer.ts';
+import { smsAddress } from '../../shell/phone.ts';
 import { Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/index.ts';
 import { priceChars } from '../goods/checks.ts';
 import { PAY_METHODS } from '../jizhang/settle.ts';
@@ -74,7 +73,7 @@ export default function MemberTopUp() {
           received: twoDecimals(fields.received),
           balance: reply.data.balance,
         });
-        platform.dialer.open(smsAddress([member.username], text));
+        api.phone.dialer.open(smsAddress([member.username], text));
       }
       setAmount('');
       setReceived(null);

@@ -3,10 +3,9 @@ import { Button, List } from 'antd-mobile';
 import { isSuccess, members, type Member } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
-import { platform } from '../../platform/index.ts';
 import { Page } from '../../ui/page.tsx';
 import { BarButtons, useSaveAndClose } from '../../ui/form.tsx';
-import { smsAddress, telAddress } from '../../platform/dialer.ts';
+import { smsAddress, telAddress } from '../../shell/phone.ts';
 import { MemberPicture, PICTURE_PLACEHOLDER, memberPicture } from './member-pictures.tsx';
 import { hasBirthday } from './member-form.ts';
 
@@ -49,7 +48,7 @@ export default function MemberDetails() {
     if (m) api.open(page, { extras: { uid: m.uid } });
   };
   const open = (address: string) => {
-    if (mobile) platform.dialer.open(address);
+    if (mobile) api.phone.dialer.open(address);
   };
 
   return (

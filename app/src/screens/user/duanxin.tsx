@@ -2,9 +2,8 @@ import { useState } from 'react';
 import '../../theme/members.css';
 import { Button, TextArea } from 'antd-mobile';
 import { useScreen } from '../../shell/runtime.tsx';
-import { platform } from '../../platform/index.ts';
 import { Page } from '../../ui/page.tsx';
-import { smsAddress } from '../../platform/dialer.ts';
+import { smsAddress } from '../../shell/phone.ts';
 
 /** What the opener hands this screen. */
 export type Extras = { mobile: string };
@@ -22,7 +21,7 @@ export default function TextMembers() {
       title="发短信"
       hideBarAt={550}
       bar={
-        <Button block color="primary" onClick={() => platform.dialer.open(smsAddress(recipients, body))}>
+        <Button block color="primary" onClick={() => api.phone.dialer.open(smsAddress(recipients, body))}>
           手机发送
         </Button>
       }

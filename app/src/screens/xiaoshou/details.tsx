@@ -3,10 +3,10 @@ import { Button, List } from 'antd-mobile';
 import { isSuccess, parseYuan, sales, type OrderDetail, type OrderRefund } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
-import { platform } from '../../platform/index.ts';
 import { Page } from '../../ui/page.tsx';
 import { BarButtons } from '../../ui/form.tsx';
 import { Picture } from '../../ui/picture.tsx';
+import { shareText } from '../../ui/share.ts';
 import { KEYPAD_TITLE, PAY_METHODS } from '../fenxi/format.ts';
 import { session } from '../../shell/session.ts';
 import type { ReceiptRefund } from '../jizhang/receipt.ts';
@@ -24,8 +24,6 @@ export function refundReceipt(shop: string, r: OrderRefund): ReceiptRefund {
     reason: r.reason,
   };
 }
-
-const UNSUPPORTED = '此平台暂不支持系统分享功能!';
 
 const discountText = (d: string) => (Number(d) >= 10 ? '无折扣' : `${d}折`);
 
@@ -65,14 +63,7 @@ export default function SaleDetails() {
   }, [api, load]);
 
   const share = async () => {
-    if (!o) return;
-    const port = platform.share;
-    if (!port) return api.alert(UNSUPPORTED);
-    try {
-      await port.shareText({ subject: '销售详细', text: saleText(o), title: '分享销售' });
-    } catch {
-      await api.alert(UNSUPPORTED);
-    }
+    if (o) await shareText(api, { subject: '销售详细', text: saleText(o), title: '分享销售' });
   };
 
   return (
