@@ -118,16 +118,16 @@ describe('page frame and pictures', () => {
   });
 
   test('empty, missing and "undefined" paths show the placeholder; others the server address', async () => {
-    app = await openScreen('test/form', { pages: testPages });
+    // On the real test service, whose answer for a missing picture comes at once.
+    app = await openScreen('test/form', { pages: testPages, service: true });
     await expect.element(app.screen.getByRole('img', { name: 'pic3' })).toBeInTheDocument();
     const tags = () =>
       [0, 1, 2, 3].map((i) => document.querySelector(`[aria-label="pic${i}"], [alt="pic${i}"]`)?.tagName);
     expect(tags().slice(0, 3)).toEqual(['DIV', 'DIV', 'DIV']);
-    expect(pictureUrl('uploads/a.png')).toBe('http://shop.test/uploads/a.png');
-    // The test server has no such picture: it falls back to the placeholder too.
-    // The made-up host may take a while to fail to resolve on a closed network.
-    await expect.poll(() => tags()[3], { timeout: 15_000 }).toBe('DIV');
-  }, 20_000);
+    expect(pictureUrl('uploads/a.png')).toBe(`${location.origin}/uploads/a.png`);
+    // The service has no such picture: it falls back to the placeholder too.
+    await expect.poll(() => tags()[3]).toBe('DIV');
+  });
 });
 
 describe('dates', () => {
