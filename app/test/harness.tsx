@@ -115,7 +115,7 @@ export interface MountOptions {
   pages?: PageMap;
   /**
    * 'instant': every pause ends once the current task is done (`app.timer.hold()` keeps them
-   * to look at); 'real' (for now the default): pauses last their time.
+   * to look at; the default); 'real': pauses last their time.
    */
   pauses?: 'instant' | 'real';
 }

@@ -1,19 +1,23 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { List, SideBar } from 'antd-mobile';
 import { goods, isSuccess, type CategoryNode, type CategoryTree } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { REQUEST_FAILED } from './shared.tsx';
 
-/** A swipe to the right at least this long (and mostly sideways) closes the picker. */
-const SWIPE_PX = 80;
-
-/** The goods category picker: top-level categories left, their sub-categories right. */
-export default function CategoryPicker() {
+/**
+ * The goods category picker of both category pages (goods, cashier): top-level categories left,
+ * their sub-categories right; the one picked is handed back as `category`, and a swipe from the
+ * left edge closes it like back. `look` keeps each page's own panes.
+ */
+export function CategoryPicker(props: {
+  look: { pane: string; tops?: string; subs: string };
+  /** The arrow at the end of each sub-category row (the cashier's). */
+  arrows?: boolean;
+}) {
   const api = useScreen();
   const [tree, setTree] = useState<CategoryTree | null>(null);
   const [topId, setTopId] = useState('');
-  const start = useRef<{ x: number; y: number } | null>(null);
 
   useEffect(() => {
     api.ready();
@@ -30,30 +34,21 @@ export default function CategoryPicker() {
   const top = tops.find((t) => t.cid === topId);
 
   const pick = (sub: CategoryNode) => {
-    if (!top) return;
-    api.handBack('category', { topName: top.name, topId: top.cid, subName: sub.name, subId: sub.cid });
+    api.handBack('category', { topName: top?.name ?? '', topId, subName: sub.name, subId: sub.cid });
     api.back();
   };
 
   return (
-    <Page title="商品分类">
-      <div
-        className="goods-category"
-        onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY })}
-        onPointerUp={(e) => {
-          const s = start.current;
-          start.current = null;
-          if (s && e.clientX - s.x > SWIPE_PX && Math.abs(e.clientY - s.y) < SWIPE_PX / 2) api.back();
-        }}
-      >
-        <SideBar activeKey={topId} onChange={setTopId} className="goods-category-tops">
+    <Page title="商品分类" swipeBack>
+      <div className={props.look.pane}>
+        <SideBar activeKey={topId} onChange={setTopId} className={props.look.tops}>
           {tops.map((t) => (
             <SideBar.Item key={t.cid} title={t.name} />
           ))}
         </SideBar>
-        <List className="goods-category-subs">
+        <List className={props.look.subs}>
           {subs.map((s) => (
-            <List.Item key={s.cid} onClick={() => pick(s)} arrowIcon={false}>
+            <List.Item key={s.cid} onClick={() => pick(s)} arrowIcon={props.arrows ? undefined : false}>
               {s.name}
             </List.Item>
           ))}
@@ -61,4 +56,11 @@ export default function CategoryPicker() {
       </div>
     </Page>
   );
+}
+
+const GOODS_LOOK = { pane: 'goods-category', tops: 'goods-category-tops', subs: 'goods-category-subs' };
+
+/** The goods list's and the goods forms' category picker. */
+export default function GoodsCategoryPicker() {
+  return <CategoryPicker look={GOODS_LOOK} />;
 }
