@@ -3,7 +3,7 @@ import { Button, Input, List, SwipeAction } from 'antd-mobile';
 import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
 import { Page } from '../../ui/index.ts';
-import { toFen, yuan } from './fen.ts';
+import { toFen, yuan } from '../../ui/money.ts';
 import type { GoodsLine } from './sale.ts';
 import './jizhang.css';
 

@@ -3,7 +3,7 @@ import { Badge, Button, SearchBar } from 'antd-mobile';
 import { goods as goodsOps, type GoodsRow } from '@shop/protocol';
 import { REQUEST_FAILED, SERVER_FAILED, useScreen } from '../../shell/index.ts';
 import { LoadMoreList, Page, HeaderAction, usePagedList, type RowsReply } from '../../ui/index.ts';
-import { yuan } from './fen.ts';
+import { yuan } from '../../ui/money.ts';
 import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './picks.ts';
 import { goodsPicture } from './pictures.ts';
 import './jizhang.css';

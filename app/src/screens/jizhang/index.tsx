@@ -3,7 +3,7 @@ import { useScreen } from '../../shell/index.ts';
 import { Page, HeaderAction } from '../../ui/index.ts';
 import { MemberAvatar } from './avatar.tsx';
 import { cleared, emptyKeypad, press, type Keypad } from './keypad.ts';
-import { yuan } from './fen.ts';
+import { yuan } from '../../ui/money.ts';
 import { memberFromExtra, type Member } from './member.ts';
 import './jizhang.css';
 

@@ -3,7 +3,7 @@ import { Dialog, Input, List } from 'antd-mobile';
 import { isSuccess, members, orders, PAY_STORED_VALUE } from '@shop/protocol';
 import { session, useScreen } from '../../shell/index.ts';
 import { FormBar, Page, formatDate, pickDate, useBusy, useLatest, HeaderAction } from '../../ui/index.ts';
-import { toFen, yuan } from './fen.ts';
+import { toFen, yuan } from '../../ui/money.ts';
 import {
   FULL_PRICE,
   discountFromField,

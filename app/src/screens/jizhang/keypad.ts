@@ -5,7 +5,7 @@
  * the added amounts in fen and `sum` their total.
  */
 import { typeAmount } from '../../ui/amount-entry.ts';
-import { toFen } from './fen.ts';
+import { toFen } from '../../ui/money.ts';
 
 export interface Keypad {
   entry: string;

@@ -3,7 +3,7 @@
  * filter and load-more; the footer and the checkout both read the picks, so they always agree.
  */
 import type { GoodsRow } from '@shop/protocol';
-import { toFen, yuan } from './fen.ts';
+import { toFen, yuan } from '../../ui/money.ts';
 import type { GoodsLine } from './sale.ts';
 
 export interface Pick {

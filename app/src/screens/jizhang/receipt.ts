@@ -3,7 +3,7 @@
  * character taking two) and its ESC/POS bytes, text in GBK, lines ended by CR LF.
  */
 import { encodeGbk } from './gbk.ts';
-import { yuan } from './fen.ts';
+import { yuan } from '../../ui/money.ts';
 import { discountLabel, payLabel, type Discount } from './settle.ts';
 
 export interface ReceiptLine {

@@ -2,7 +2,7 @@
  * The sale as the cashiers hand it to settlement, and what settlement makes of it: the lines it
  * shows, the `order_create` fields, the receipt.
  */
-import { toFen, yuan } from './fen.ts';
+import { toFen, yuan } from '../../ui/money.ts';
 import { receivable, type Discount } from './settle.ts';
 import type { ReceiptSale } from './receipt.ts';
 

@@ -9,7 +9,7 @@ import { Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/in
 import { priceChars } from '../goods/checks.ts';
 import { PAY_METHODS } from '../jizhang/settle.ts';
 import { newOrderKey } from '../jizhang/sale.ts';
-import { twoDecimals } from '../jizhang/fen.ts';
+import { twoDecimals } from '../../ui/money.ts';
 import { ledgerRows, rechargeText, valueRowTitle } from './value.ts';
 import { Ledger, ValueField } from './value-parts.tsx';
 

@@ -12,7 +12,7 @@ import { HeaderAction, Page } from '../../ui/page.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
 import { formatDate } from '../../ui/dates.ts';
 import { useSaveAndClose } from '../../ui/form.tsx';
-import { toFen, yuan } from '../jizhang/fen.ts';
+import { toFen, yuan } from '../../ui/money.ts';
 import {
   amountText,
   emptyKeypad,

@@ -5,7 +5,7 @@
  */
 import { EXPENSE_MAX_FEN } from '@shop/protocol';
 import { cleared, emptyKeypad, press, pressAdd, type Keypad } from '../jizhang/keypad.ts';
-import { toFen, yuan } from '../jizhang/fen.ts';
+import { toFen, yuan } from '../../ui/money.ts';
 
 export type { Keypad };
 export { cleared, emptyKeypad };

@@ -1,4 +1,9 @@
-/** Money of the cashier screens: integer fen inside, yuan text with two decimals on screen and wire. */
+/**
+ * Money on the screens: integer fen inside, yuan text with two decimals on screen and wire. The
+ * wire's strict reader and formatter are `parseYuan` and `formatYuan` (protocol); here is the
+ * lenient reader of what an owner keys in.
+ */
+import { formatYuan } from '@shop/protocol';
 
 /**
  * Reads a keyed or received amount ("12", "12.", "12.5", "1.235", "99.90") as fen, rounding a
@@ -14,12 +19,8 @@ export function toFen(text: string | number | undefined | null): number | undefi
   return whole * 100 + cents;
 }
 
-/** Fen as "12.50". */
-export function yuan(fen: number): string {
-  const neg = fen < 0;
-  const a = Math.abs(Math.round(fen));
-  return `${neg ? '-' : ''}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
-}
+/** Fen as "12.50": the wire's own formatter. */
+export const yuan = formatYuan;
 
 /** A yuan text of any form shown with two decimals ("12.5" -> "12.50"); unreadable text as "0.00". */
 export function twoDecimals(text: string | number | undefined | null): string {
