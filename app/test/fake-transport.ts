@@ -1,9 +1,10 @@
 /**
  * A scripted service for shell and screen tests: answers operations with the replies a test
  * gives, including the ones the real service never sends (a string `code`, a time-out,
- * "请登录", a body that is not JSON).
+ * "请登录", a body that is not JSON). A scripted envelope is typed by its operation's reply;
+ * one the types do not allow is written `odd({...})`.
  */
-import type { AnyOp } from '@shop/protocol';
+import type { AnyOp, ReplyOf } from '@shop/protocol';
 import {
   readReply,
   setTransport,
@@ -21,18 +22,26 @@ export interface FakeCall {
   url: string;
 }
 
-export type FakeAnswer =
-  /** A reply envelope. */
-  | { code?: unknown; msg?: unknown; data?: unknown; [field: string]: unknown }
+/** A reply the protocol does not describe (a field of the wrong type, one missing), on purpose. */
+export interface OddReply {
+  odd: Record<string, unknown>;
+}
+/** Marks a deliberately odd reply: the only way to script one the reply types do not allow. */
+export const odd = (reply: Record<string, unknown>): OddReply => ({ odd: reply });
+
+export type FakeAnswer<O = AnyOp> =
+  /** A reply envelope, as the operation's reply type says. */
+  | (O extends AnyOp ? ReplyOf<O> : never)
+  | OddReply
   /** A transport failure; 'timeout' waits for the request's own timeout first. */
   | { failure: TransportFailure }
   /** A reply body as text, read like a real one. */
   | { raw: string };
 
-export type FakeHandler = (
+export type FakeHandler<O = AnyOp> = (
   fields: Record<string, string>,
   call: FakeCall,
-) => FakeAnswer | Promise<FakeAnswer>;
+) => FakeAnswer<O> | Promise<FakeAnswer<O>>;
 
 type OpKey = Pick<AnyOp, 'app' | 'do'>;
 const keyOf = (op: OpKey) => `${op.app}/${op.do}`;
@@ -48,11 +57,11 @@ export interface FakeTransport {
   readonly transport: Transport;
   readonly calls: FakeCall[];
   /** Answers every call of `op` (the latest `on` wins). */
-  on(op: OpKey, answer: FakeAnswer | FakeHandler): FakeTransport;
+  on<O extends AnyOp>(op: O, answer: FakeAnswer<O> | FakeHandler<O>): FakeTransport;
   /** Answers the next call of `op` only; queued answers go before `on`. */
-  once(op: OpKey, answer: FakeAnswer | FakeHandler): FakeTransport;
+  once<O extends AnyOp>(op: O, answer: FakeAnswer<O> | FakeHandler<O>): FakeTransport;
   /** Holds the next call of `op` until the test releases it. */
-  hold(op: OpKey): Held;
+  hold(op: AnyOp): Held;
   callsOf(op: OpKey): FakeCall[];
 }
 
@@ -93,7 +102,8 @@ export function fakeTransport(fallback?: Transport): FakeTransport {
       return { ok: false, failure: answer.failure as TransportFailure };
     }
     if ('raw' in answer && typeof answer.raw === 'string') return readReply(answer.raw);
-    return { ok: true, body: structuredClone(answer) as Record<string, unknown> };
+    const reply = 'odd' in answer ? answer.odd : answer;
+    return { ok: true, body: structuredClone(reply) as Record<string, unknown> };
   };
 
   const fake: FakeTransport = {

@@ -22,6 +22,7 @@ import { configure } from '../src/shell/config.ts';
 import { setPlatform } from '../src/platform/index.ts';
 import { fakePlatform, type FakePlatform } from '../src/platform/fake.ts';
 import { useFakeTransport, type FakeTransport } from './fake-transport.ts';
+export { odd } from './fake-transport.ts';
 import { fetchTransport } from '../src/shell/transport.ts';
 import { clearNotices, waitingTexts } from '../src/ui/notices.tsx';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { account, home, PLEASE_LOG_IN } from '@shop/protocol';
-import { mountShell, type App } from './harness.tsx';
+import { mountShell, odd, type App } from './harness.tsx';
 import { probeOf, probePages, probes } from './probe.tsx';
 import { stack } from '../src/shell/runtime.tsx';
 import { bindHistory } from '../src/shell/history.ts';
@@ -268,7 +268,7 @@ describe('the expired-session rule', () => {
   test('"请登录": one silent re-login with the stored account, then one reload with the same extras', async () => {
     (await probeOf(MAIN())).api.open('test/b', { id: 'b', extras: { keep: 'me' } });
     const b = await probeOf('b');
-    app.net.on(account.login, { code: 1, msg: '登录成功', data: {} });
+    app.net.on(account.login, odd({ code: 1, msg: '登录成功', data: {} }));
     app.net.on(home.getHomesell, { code: 0, msg: PLEASE_LOG_IN });
     // Two requests of the screen meet the ended session at once.
     const replies = await Promise.all([
@@ -316,7 +316,7 @@ describe('the expired-session rule', () => {
 
   test('refused again right after the renewal: the login screen rather than another round', async () => {
     const { api } = await probeOf(MAIN());
-    app.net.on(account.login, { code: 1, msg: '登录成功', data: {} });
+    app.net.on(account.login, odd({ code: 1, msg: '登录成功', data: {} }));
     app.net.on(home.getHomesell, { code: 0, msg: PLEASE_LOG_IN });
     await api.request(home.getHomesell, {}, { failToast: null });
     const reloaded = await probeOf(MAIN(), 2);

@@ -54,7 +54,7 @@ test('a save that closes: the pause, then its work, its msg and back; taps while
   await app.screen.getByRole('button', { name: '确认' }).click();
   await held.sent;
   await app.screen.getByRole('button', { name: '再点' }).click();
-  held.release(ok(null, '删除成功'));
+  held.release({ code: 1, msg: '删除成功' });
   await expect.poll(() => app.waitingTexts()).toEqual(['请稍后...']);
   expect(succeeded).toEqual([]);
   await app.timer.flush();
@@ -71,7 +71,7 @@ test('a refusal shows its msg and stays; a save that stays answers its success w
   await expect.element(page.getByText('该记录不存在')).toBeVisible();
   expect(succeeded).toEqual([]);
 
-  app.net.once(expenses.addPaycategory, ok(null, '添加成功'));
+  app.net.once(expenses.addPaycategory, { code: 1, msg: '添加成功' });
   await app.screen.getByRole('button', { name: '添加' }).click();
   await expect.poll(() => succeeded).toEqual(['answered 添加成功']);
   expect(page.getByText('添加成功').query()).toBeNull();

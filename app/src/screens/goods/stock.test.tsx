@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { goods } from '@shop/protocol';
-import { openScreen, type App } from '../../../test/harness.tsx';
+import { odd, openScreen, type App } from '../../../test/harness.tsx';
 import { answerPrompt, ok, record, refused, row } from './fixtures.ts';
 
 let app: App;
@@ -151,7 +151,13 @@ describe('stock records', () => {
     app = await open();
     app.net.on(
       goods.getIo,
-      ok({ log: { 2: move('in', 10), 1: move('sale', 3) }, banner: { gnumber: 7, inumber: 10, onumber: 3 } }),
+      // The movements as an object keyed by number, as the service may send them.
+      odd(
+        ok({
+          log: { 2: move('in', 10), 1: move('sale', 3) },
+          banner: { gnumber: 7, inumber: 10, onumber: 3 },
+        }),
+      ),
     );
     await expect.element(app.screen.getByText('入库：10件')).toBeVisible();
     await expect.element(app.screen.getByText('出库：3件')).toBeVisible();

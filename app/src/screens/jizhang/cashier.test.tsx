@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { goods, members, orders, type GoodsRow } from '@shop/protocol';
-import { openScreen, type App } from '../../../test/harness.tsx';
+import { odd, openScreen, type App } from '../../../test/harness.tsx';
 import { fakePlatform } from '../../platform/fake.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
@@ -44,11 +44,12 @@ describe('the road of a keypad sale', () => {
     app.net.on(members.list, (f) =>
       f.start
         ? { code: 0, msg: '' }
-        : {
+        : // The members as an object keyed by place.
+          odd({
             code: 1,
             msg: '',
             data: { 0: { uid: '7', kahao: '1', nickname: '王, "五"', username: '13900000007', userpic: '' } },
-          },
+          }),
     );
     await userEvent.click(await inTop('.jz-member'));
     await onTop('template/jizhang/user_list');
@@ -348,6 +349,7 @@ describe('member picker', () => {
     nickname,
     username: `1390000000${uid}`,
     userpic: '',
+    cards: [],
   });
 
   test('a search shows its members; a search that finds nobody empties the list and says so', async () => {

@@ -30,7 +30,7 @@ const record = (over: Partial<Member> = {}): Member => ({
   userpic: 'uploads/201601/' + 'a'.repeat(32) + '.png',
   ...over,
 });
-const ok = (data?: unknown, msg = '') => ({ code: 1, msg, data });
+const ok = <T,>(data?: T, msg = '') => ({ code: 1, msg, data });
 const field = (name: string) => app!.screen.getByRole('textbox', { name });
 
 describe('member list', () => {
