@@ -2,7 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { account, expenses } from '@shop/protocol';
 import { openScreen, testPage, type App } from '../../test/harness.tsx';
-import { ok, refused } from '../screens/goods/fixtures.ts';
+import { refused } from '../screens/goods/fixtures.ts';
 import { useScreen } from '../shell/runtime.tsx';
 import { SERVER_FAILED } from '../shell/texts.ts';
 import { FormBar, FormButton, useSaveAndClose } from './form.tsx';

@@ -6,7 +6,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { CONTACTS_UNSUPPORTED, ContactsError, plainNumber, type Contact } from '../../shell/phone.ts';
 import { Page } from '../../ui/page.tsx';
 import { FormBar, useFormValues, useSaveAndClose } from '../../ui/form.tsx';
-import { PLEASE_WAIT, REQUEST_FAILED } from '../../shell/texts.ts';
+import { REQUEST_FAILED } from '../../shell/texts.ts';
 import { MemberFields } from './member-fields.tsx';
 import {
   batchArray,
@@ -78,20 +78,14 @@ export default function MemberAdd() {
 
   // Not save-and-close: a success asks whether to add more.
   const saveBatch = () =>
-    save(async () => {
+    save(async (_close, answer) => {
       const chosen = (book ?? []).filter((_, i) => ticked.has(i));
       const entries = batchArray(chosen);
       if ('msg' in entries) return api.toast(entries.msg);
-      const reply = await api.request(
-        members.register,
-        { pil: 2, array: entries.array },
-        { failToast: REQUEST_FAILED },
-      );
+      const reply = await answer(members.register, { pil: 2, array: entries.array });
       if (!reply) return;
-      await api.pause(PLEASE_WAIT, 1000);
       // On success too: the service says how many were added and how many were members already.
       api.toast(reply.msg);
-      if (!isSuccess(reply)) return;
       if (await api.confirm('会员添加成功，亲您是否还要继续添加?')) api.reload();
       else api.open('template/user/list', { id: 'list' });
     });
