@@ -1,17 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type Pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, PostgresAdapter, type SqliteDatabase } from 'kysely';
 import type { DB } from './schema.ts';
 
 export type { DB } from './schema.ts';
 export type Dialect = 'sqlite' | 'postgres';
-
-// Counts, sums and bigint columns come back from PostgreSQL as text by default; every such value
-// here is well inside the exact range of a double, so read them as numbers on both dialects.
-pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 /**
  * SQL texts run as named prepared statements on PostgreSQL, by name: the server parses and plans
@@ -25,15 +21,33 @@ export function nameStatement(text: string): void {
   if (!statementNames.has(text)) statementNames.set(text, `q${statementNames.size + 1}`);
 }
 
-/** A pg client that runs the named texts as prepared statements (Kysely passes text and values). */
-class NamingClient extends pg.Client {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads, passed on as they are
-  override query(config: any, values?: any, callback?: any): any {
-    const name = typeof config === 'string' ? statementNames.get(config) : undefined;
-    if (name && Array.isArray(values) && callback === undefined)
-      return super.query({ name, text: config, values });
-    return super.query(config, values, callback);
+let postgres: { pg: typeof Pg; Client: typeof Pg.Client } | undefined;
+
+/**
+ * The PostgreSQL driver, loaded when a PostgreSQL database is first opened: the embedded
+ * database's service never holds it.
+ */
+function postgresDriver() {
+  if (postgres) return postgres;
+  const pg = createRequire(import.meta.url)('pg') as typeof Pg;
+  // Counts, sums and bigint columns come back from PostgreSQL as text by default; every such
+  // value here is well inside the exact range of a double, so read them as numbers on both
+  // dialects.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+  pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+  /** A pg client that runs the named texts as prepared statements (Kysely passes text and values). */
+  class NamingClient extends pg.Client {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads, passed on as they are
+    override query(config: any, values?: any, callback?: any): any {
+      const name = typeof config === 'string' ? statementNames.get(config) : undefined;
+      if (name && Array.isArray(values) && callback === undefined)
+        return super.query({ name, text: config, values });
+      return super.query(config, values, callback);
+    }
   }
+  postgres = { pg, Client: NamingClient };
+  return postgres;
 }
 
 export interface Database {
@@ -53,10 +67,11 @@ export function openDatabase(opts: {
   readonly?: boolean;
 }): Database {
   if (opts.databaseUrl) {
+    const { pg, Client } = postgresDriver();
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.poolSize ?? 10,
-      Client: NamingClient,
+      Client,
     });
     // An idle connection that the server drops (restart, failover) is replaced on the next
     // query; without a listener its error would end the process.

@@ -1,5 +1,6 @@
-import sanitizeHtml from 'sanitize-html';
-import MarkdownIt from 'markdown-it';
+import { createRequire } from 'node:module';
+import type SanitizeHtml from 'sanitize-html';
+import type MarkdownIt from 'markdown-it';
 import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS, isRichTextLink, isRichTextPicture } from '@shop/protocol';
 
 /**
@@ -8,7 +9,7 @@ import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS, isRichTextLink, isRichTextPicture
  * links to other than http, https and tel, pictures from other than http, https or the
  * service's own picture store. Scripts, styles, iframes and the like go with their content.
  */
-const OPTIONS: sanitizeHtml.IOptions = {
+const OPTIONS: SanitizeHtml.IOptions = {
   allowedTags: [...RICH_TEXT_TAGS],
   allowedAttributes: Object.fromEntries(Object.entries(RICH_TEXT_ATTRIBUTES).map(([t, a]) => [t, [...a]])),
   // Schemes are judged by the shared tests below; these only keep sanitize-html's own check in line.
@@ -21,7 +22,7 @@ const OPTIONS: sanitizeHtml.IOptions = {
   transformTags: {
     a: (tagName, attribs) => {
       const href = attribs.href ?? '';
-      const kept: sanitizeHtml.Attributes = isRichTextLink(href) ? { href: href.trim() } : {};
+      const kept: SanitizeHtml.Attributes = isRichTextLink(href) ? { href: href.trim() } : {};
       return { tagName, attribs: kept };
     },
   },
@@ -29,15 +30,21 @@ const OPTIONS: sanitizeHtml.IOptions = {
   exclusiveFilter: (frame) => frame.tag === 'img' && !isRichTextPicture(frame.attribs.src ?? ''),
 };
 
-export function sanitizeRichText(html: string): string {
-  return sanitizeHtml(html, OPTIONS).trim();
-}
+// Both libraries load at their first use: a service that shows no article never holds them
+// (about 5 MB of resident memory).
+const load = createRequire(import.meta.url);
+let sanitizer: typeof SanitizeHtml | undefined;
+let markdown: MarkdownIt | undefined;
 
-// Raw HTML inside Markdown is allowed: the sanitiser sees the result either way.
-const markdown = new MarkdownIt({ html: true, linkify: true, breaks: false });
+export function sanitizeRichText(html: string): string {
+  sanitizer ??= load('sanitize-html') as typeof SanitizeHtml;
+  return sanitizer(html, OPTIONS).trim();
+}
 
 /** An operator's file as rich text: Markdown (".md", ".markdown") or HTML, sanitised. */
 export function richTextFromFile(fileName: string, text: string): string {
+  // Raw HTML inside Markdown is allowed: the sanitiser sees the result either way.
+  markdown ??= new (load('markdown-it') as typeof MarkdownIt)({ html: true, linkify: true, breaks: false });
   const html = /\.(md|markdown)$/i.test(fileName) ? markdown.render(text) : text;
   return sanitizeRichText(html);
 }
