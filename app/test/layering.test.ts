@@ -5,13 +5,13 @@ const sources = (files: Record<string, string>) =>
 const importsOf = (text: string) =>
   [...text.matchAll(/^\s*(?:import|export)\b[^'"]*['"]([^'"]+)['"]/gm)].map((m) => m[1]!);
 
-test('screens reach the phone through the screen API, and the shell never imports a screen', () => {
+test('screens reach the phone through the screen API; the shell and the building blocks never import a screen', () => {
   const screens = import.meta.glob<string>('../src/screens/**/*.{ts,tsx}', {
     query: '?raw',
     import: 'default',
     eager: true,
   });
-  const shell = import.meta.glob<string>('../src/shell/**/*.{ts,tsx}', {
+  const below = import.meta.glob<string>(['../src/shell/**/*.{ts,tsx}', '../src/ui/**/*.{ts,tsx}'], {
     query: '?raw',
     import: 'default',
     eager: true,
@@ -24,5 +24,5 @@ test('screens reach the phone through the screen API, and the shell never import
         .map((spec) => `${path} imports ${spec}`),
     );
   expect(offending(screens, /(^|\/)platform\//)).toEqual([]);
-  expect(offending(shell, /(^|\/)screens\//)).toEqual([]);
+  expect(offending(below, /(^|\/)screens\//)).toEqual([]);
 });
