@@ -2,18 +2,17 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   demoLogin,
   expectToast,
-  logIn,
-  openApp,
+  newMobile,
   openTile,
-  operatorShop,
   previousMonthInPicker,
+  registerShop,
 } from './helpers.ts';
 
 /**
  * The expenses walk, as a new user does it: in the demo shop, the living list and report; in a
- * new shop, booking under the system's and its own categories with notes, dates and each
- * payment method, an earlier month, correcting and deleting entries, the report with its pie,
- * and keeping its own categories.
+ * newly registered shop, booking under the system's and its own categories with notes, dates
+ * and each payment method, an earlier month, correcting and deleting entries, the report with
+ * its pie, and keeping its own categories.
  */
 
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
@@ -76,12 +75,10 @@ test('expenses in the demo shop: the month, the report with its pie, booking one
   await expect(total).toHaveText(`￥${((before + 8850) / 100).toFixed(2)}`);
 });
 
-test('expenses in a new shop: book, an earlier month, correct, delete, report, own categories', async ({
+test('expenses in a newly registered shop: book, an earlier month, correct, delete, report, own categories', async ({
   page,
 }) => {
-  const shop = operatorShop('新开母婴店');
-  await openApp(page);
-  await logIn(page, shop.mobile, shop.password);
+  await registerShop(page, newMobile(), 'first-pass');
   const list = await openTile(page, '支出管理', 'template/zhichu/list');
   const total = list.getByTestId('month-total');
   await expect(list.getByText('本月您还没有消费信息哦！')).toBeVisible();

@@ -79,6 +79,19 @@ export function operatorShop(title = '测试母婴店'): { mobile: string; passw
   return { mobile, password };
 }
 
+/** Registers a shop through the app, as a new owner does, and logs in to it. */
+export async function registerShop(page: Page, mobile: string, password: string): Promise<void> {
+  await openApp(page);
+  await top(page).getByRole('button', { name: '注册账号' }).click();
+  const reg = page.locator('[data-testid="top-window"][data-page="template/business/reg"]');
+  await reg.getByPlaceholder('请输入手机号码').fill(mobile);
+  await reg.getByPlaceholder('请输入密码').fill(password);
+  await reg.getByPlaceholder('请确认密码').fill(password);
+  await reg.getByRole('button', { name: '注册' }).click();
+  await expect(page.locator('[data-testid="top-window"][data-page="template/business/login"]')).toBeVisible();
+  await logIn(page, mobile, password);
+}
+
 /** Steps an open date or month picker back one month through its columns' own controls, and confirms. */
 export async function previousMonthInPicker(page: Page) {
   const now = new Date();

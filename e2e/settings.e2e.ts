@@ -3,7 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO, admin, E2E_DATA_DIR, REPO_ROOT } from './env.ts';
-import { demoLogin, expectToast, logIn, newMobile, openApp, operatorShop, top } from './helpers.ts';
+import {
+  demoLogin,
+  expectToast,
+  logIn,
+  newMobile,
+  openApp,
+  operatorShop,
+  registerShop,
+  top,
+} from './helpers.ts';
 
 /**
  * Settings, help and notices as a new user meets them: a newly registered shop renames itself
@@ -24,18 +33,6 @@ async function menu(page: Page, entry: string) {
   await page.locator('.app-side-menu').getByText(entry, { exact: true }).click();
 }
 
-async function register(page: Page, mobile: string, password: string) {
-  await openApp(page);
-  await top(page).getByRole('button', { name: '注册账号' }).click();
-  const reg = onPage(page, 'template/business/reg');
-  await reg.getByPlaceholder('请输入手机号码').fill(mobile);
-  await reg.getByPlaceholder('请输入密码').fill(password);
-  await reg.getByPlaceholder('请确认密码').fill(password);
-  await reg.getByRole('button', { name: '注册' }).click();
-  await expect(onPage(page, 'template/business/login')).toBeVisible();
-  await logIn(page, mobile, password);
-}
-
 /** Edits one profile row through its editor; answers once the shop information shows the value. */
 async function editRow(page: Page, row: string, value: string, shown = value) {
   const info = onPage(page, 'template/setting/setting_business');
@@ -54,7 +51,7 @@ async function editRow(page: Page, row: string, value: string, shown = value) {
 test.describe('shop settings', () => {
   test('a new shop renames itself, fills its profile and changes its password', async ({ page, browser }) => {
     const mobile = newMobile();
-    await register(page, mobile, 'first-pass');
+    await registerShop(page, mobile, 'first-pass');
 
     // Rename from home's tile: home's title and side menu follow once the information closes.
     await top(page).getByText('店铺设置', { exact: true }).click();
