@@ -251,9 +251,11 @@ test.describe('sales records and analyses', () => {
       // touch the chart's upper part: the tooltip names a category and the series
       const upper = (b: Box): [number, number] => [b.x + b.width / 2, b.y + Math.min(30, b.height / 3)];
       await touchChart(page, chart, '销售额', upper);
-      if (i === 1) {
-        await p.getByRole('button', { name: '毛利润' }).click();
-        await touchChart(page, chart, '毛利润', upper);
+      // and the gross-profit chart of every period
+      await p.getByRole('button', { name: '毛利润' }).click();
+      await touchChart(page, chart, '毛利润', upper);
+      if (i !== 1) await p.getByRole('button', { name: '销售额' }).click();
+      else {
         await shot(page, '8-demo-7-days-profit');
         // the page keeps its highlighted series when it is shown again
         await sa.getByRole('tab', { name: '今日' }).click();
