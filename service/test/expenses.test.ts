@@ -147,6 +147,18 @@ describe('categories', () => {
     });
     expect((await t.call(expenses.delPaycategory, { id: main }, { cookie: shop.cookie })).code).toBe(0);
     await addMain(shop, '临时');
+
+    // Its entry can still be corrected where it stands; no other entry moves under it.
+    const [kept] = (await month(shop, '202601')).paylog;
+    const correct = (id: number, cid: number) =>
+      t.call(expenses.editPaylog, { id, ...entry({ cid, price: '35' }) }, { cookie: shop.cookie });
+    expect(await correct(kept!.id, sub)).toEqual({ code: 1, msg: '修改成功' });
+    expect((await month(shop, '202601')).paylog).toMatchObject([
+      { title: '搬运', root_title: '临时', price: '35.00' },
+    ]);
+    await book(shop, { price: '1' });
+    const other = (await month(shop, '202601')).paylog.find((e) => e.id !== kept!.id)!;
+    expect(await correct(other.id, sub)).toEqual({ code: 0, msg: '请选择类别' });
   });
 });
 

@@ -28,25 +28,36 @@ export const MSG_CHANGED = '修改成功';
 
 type EntryFields = ReceivedFields<OpFields<typeof expenses.addPaylog>>;
 
-/** Checks an entry's fields; answers the row values to store. */
-async function readEntry(ctx: Ctx, f: EntryFields) {
+/**
+ * Checks an entry's fields; answers the row values to store. An entry being corrected may stay
+ * under the category it was booked under (`current`), also once that category has been deleted,
+ * so that its amount or date can still be put right.
+ */
+async function readEntry(ctx: Ctx, f: EntryFields, current?: { cid: number; rootid: number }) {
   const price = readPrice(f.price);
   const status = readStatus(f.status);
   const day = readDay(f.datetime, ctx.clock.now(), ctx.config.timeZone);
   const remark = readRemark(f.remark);
-  const sub = await visibleCategory(ctx.db, ctx.businessId, readId(f.cid, MSG_NO_SUBCATEGORY));
-  if (!sub || sub.parent_id === 0) refuse(MSG_NO_SUBCATEGORY);
-  const root = await visibleCategory(ctx.db, ctx.businessId, sub.parent_id);
-  if (!root) refuse(MSG_NO_SUBCATEGORY);
+  const cid = readId(f.cid, MSG_NO_SUBCATEGORY);
+  const { rootid } = cid === current?.cid ? current : await usableSubcategory(ctx, cid);
   return {
-    cid: sub.id,
-    rootid: root.id,
+    cid,
+    rootid,
     price,
     status,
     day,
     month: day.slice(0, 4) + day.slice(5, 7),
     remark,
   };
+}
+
+/** A live sub-category the shop may book to, under a live main category; answers its main category. */
+async function usableSubcategory(ctx: Ctx, cid: number) {
+  const sub = await visibleCategory(ctx.db, ctx.businessId, cid);
+  if (!sub || sub.parent_id === 0) refuse(MSG_NO_SUBCATEGORY);
+  const root = await visibleCategory(ctx.db, ctx.businessId, sub.parent_id);
+  if (!root) refuse(MSG_NO_SUBCATEGORY);
+  return { rootid: root.id };
 }
 
 /** Adds a category, refusing a name that a live one under the same parent already has. */
@@ -73,17 +84,16 @@ async function ownMain(ctx: Ctx, idText: string, systemMsg: string) {
   return row;
 }
 
-/** An entry of the shop, or a refusal. */
+/** An entry of the shop with the category it is filed under, or a refusal. */
 async function ownEntry(ctx: Ctx, idText: string) {
   const id = readId(idText, MSG_NO_ENTRY);
   const row = await ctx.db
     .selectFrom('pay_log')
-    .select('id')
+    .select(['id', 'cid', 'rootid'])
     .where('id', '=', id)
     .where('business_id', '=', ctx.businessId)
     .executeTakeFirst();
-  if (!row) refuse(MSG_NO_ENTRY);
-  return id;
+  return row ?? refuse(MSG_NO_ENTRY);
 }
 
 export const handlers = [
@@ -121,19 +131,19 @@ export const handlers = [
   }),
 
   handle(expenses.editPaylog, async (ctx, f) => {
-    const id = await ownEntry(ctx, f.id);
-    const entry = await readEntry(ctx, f);
+    const booked = await ownEntry(ctx, f.id);
+    const entry = await readEntry(ctx, f, booked);
     await ctx.db
       .updateTable('pay_log')
       .set({ ...entry, updated_at: ctx.clock.now() })
-      .where('id', '=', id)
+      .where('id', '=', booked.id)
       .where('business_id', '=', ctx.businessId)
       .execute();
     return ok(undefined, MSG_CHANGED);
   }),
 
   handle(expenses.delPaylog, async (ctx, f) => {
-    const id = await ownEntry(ctx, f.id);
+    const { id } = await ownEntry(ctx, f.id);
     await ctx.db
       .deleteFrom('pay_log')
       .where('id', '=', id)
