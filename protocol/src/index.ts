@@ -133,6 +133,5 @@ function isOp(v: unknown): v is AnyOp {
 }
 
 /** Every operation of the contract, for registries and for tests that walk them all. */
-export const allOps: readonly AnyOp[] = Object.values(domains).flatMap((ns) =>
-  Object.values(ns as Record<string, unknown>).filter(isOp),
-);
+export const allOps: readonly AnyOp[] = /* @__PURE__ */ (() =>
+  Object.values(domains).flatMap((ns) => Object.values(ns as Record<string, unknown>).filter(isOp)))();
