@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './helper.ts';
 import { storefrontSections } from '../src/modules/index.ts';
 import { html } from '../src/lib/html.ts';
+import { STOREFRONT_EMPTY } from '../src/modules/storefront/goods.ts';
 
 let t: TestService;
 const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-downloads-'));
@@ -54,6 +55,15 @@ describe('storefront page', () => {
     } finally {
       storefrontSections.pop();
     }
+  });
+
+  it('keeps its style rules as written and says so when the shop has no goods on sale', async () => {
+    const shop = await t.shop({ title: '空店' });
+    const body = (await storefront(`app=business_wx_user&do=home&bid=${shop.id}`)).body;
+    const style = /<style>([^]*?)<\/style>/.exec(body)![1]!;
+    expect(style).toContain('"PingFang SC"');
+    expect(style).not.toContain('&quot;');
+    expect(body).toContain(STOREFRONT_EMPTY);
   });
 
   it.each([

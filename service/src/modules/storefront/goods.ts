@@ -3,13 +3,21 @@ import { formatYuan } from '@shop/protocol';
 import { storefrontGoods } from '../goods/queries.ts';
 import type { StorefrontSection } from './storefront.ts';
 
+/** What a shop without goods on sale shows in their place. */
+export const STOREFRONT_EMPTY = '本店还没有上架商品';
+
 /** Goods shown on the storefront at most; the page is for a phone. */
 export const STOREFRONT_GOODS = 100;
 
 /** The shop's active goods, newest first, with picture, variant (规格: size, model) and price. */
 export const goodsSection: StorefrontSection = async (s, shop) => {
   const rows = await storefrontGoods(s.db, shop.id, STOREFRONT_GOODS);
-  if (rows.length === 0) return undefined;
+  if (rows.length === 0) {
+    return html`<section>
+      <h2>在售商品</h2>
+      <p class="empty">${STOREFRONT_EMPTY}</p>
+    </section>`;
+  }
   return html`<section>
     <h2>在售商品</h2>
     <ul>

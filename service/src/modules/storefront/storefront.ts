@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Services } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
-import { html, type Html } from '../../lib/html.ts';
+import { Html, html } from '../../lib/html.ts';
 import { parseId } from '../../kit/fields.ts';
 
 /**
@@ -31,19 +31,23 @@ export function storefrontShop(db: Kysely<DB>, id: number): Promise<StorefrontSh
     .executeTakeFirst();
 }
 
-const STYLE = `
-body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f5f5}
-header{background:#ff6a3c;color:#fff;padding:24px 16px}
+// The page's own rules, written here and never from data, so they go in as they stand (escaping
+// would turn the font names' quotes into entities). The colours are the app's: its primary pink
+// carries white text at 4.5:1 or more, and the prices are its danger red.
+const STYLE = new Html(`
+body{margin:0;font:15px/1.5 -apple-system,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","WenQuanYi Micro Hei",sans-serif;color:#333;background:#f5f5f5}
+header{background:#cc2b5e;color:#fff;padding:24px 16px}
 h1{margin:0;font-size:20px}
 header p{margin:8px 0 0;opacity:.9}
 section{background:#fff;margin:12px 0;padding:12px 16px}
 h2{margin:0 0 8px;font-size:16px}
-a{color:#ff6a3c;text-decoration:none}
+a{color:#cc2b5e;text-decoration:none}
 ul{list-style:none;margin:0;padding:0}
 li{display:flex;gap:12px;padding:8px 0;border-bottom:1px solid #eee}
 li img{width:64px;height:64px;object-fit:cover;border-radius:4px;background:#eee}
-.price{color:#ff4d4f}
-`;
+.price{color:#d9001b}
+.empty{color:#595959;margin:0}
+`);
 
 export function storefrontPage(shop: StorefrontShop, sections: Html[]): Html {
   const title = shop.title.trim() || '店铺';
