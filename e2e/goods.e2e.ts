@@ -197,7 +197,8 @@ test('goods and stock in the demo shop, as a new owner goes through them', async
     const label = `${before.getFullYear()}年${String(before.getMonth() + 1).padStart(2, '0')}月`;
     await expect(records.getByRole('button', { name: label })).toBeVisible();
     await expect(records.getByText('本月您还没有出入库记录哦！')).toBeVisible();
-    await expect(records.locator('[data-figure="gnumber"]')).toHaveText('0');
+    // the stock on hand, not the month's
+    await expect(records.locator('[data-figure="gnumber"]')).toHaveText('6');
     await page.goBack();
     await page.goBack();
   });
@@ -219,6 +220,8 @@ test('goods and stock in the demo shop, as a new owner goes through them', async
     await list.getByPlaceholder('请输入商品名').fill('2段 新装');
     await list.getByText('婴幼儿配方奶粉 2段 新装').click();
     await detail.getByText('删除').click();
+    await expect(page.getByText('确定删除该商品吗？', { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).click();
     await expectToast(page, '商品删除成功');
     await expect(list).toBeVisible();
     await list.getByPlaceholder('请输入商品名').fill('2段 新装');

@@ -106,12 +106,12 @@ test('members: list, search, add with picture and birthday, import, edit, text, 
   await top.getByRole('button', { name: '确认' }).click();
   await expect(page.getByText('会员添加成功，亲您是否还要继续添加?')).toBeVisible();
   await page.locator('.adm-dialog').getByRole('button', { name: '取消' }).click();
-  await expect(top.getByText('通讯录乙')).toBeVisible();
+  await expect(top.getByText('通讯录乙').first()).toBeVisible();
   await expect(top.getByText('13900002222').first()).toBeVisible();
 
   // Edit the new member and see the details follow.
   await top.getByPlaceholder('请输入会员名称').fill('端到端');
-  await top.getByText('端到端妈妈').click();
+  await top.getByText('端到端妈妈').first().click();
   await expect(top.getByText('会员详情')).toBeVisible();
   await expect(top.getByText('NO.1047')).toBeVisible();
   await top.getByRole('button', { name: '修改' }).click();
@@ -141,12 +141,14 @@ test('members: list, search, add with picture and birthday, import, edit, text, 
 
   // Delete one; the list below no longer holds it.
   await page.goBack();
-  await top.getByText('通讯录甲').click();
+  await top.getByText('通讯录甲').first().click();
   await top.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('确定删除该会员吗？', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(top.getByText('会员管理')).toBeVisible();
   await searchBox.fill('通讯');
-  await expect(top.getByText('通讯录乙')).toBeVisible();
+  await expect(top.getByText('通讯录乙').first()).toBeVisible();
   await expect(top.getByText('通讯录甲')).toHaveCount(0);
 });
 

@@ -33,6 +33,8 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The accessibility check injects axe-core as a script, which the app's CSP would refuse.
+    bypassCSP: true,
   },
   webServer: {
     // A fresh data folder for every run: the service migrates it and seeds the demo shop.

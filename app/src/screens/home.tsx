@@ -122,7 +122,7 @@ export default function Home() {
   const [today, week, month] = cells;
   return (
     <Page
-      title={`Torvane商户版 - ${title}`}
+      title={title.trim() ? `Torvane商户版 - ${title.trim()}` : 'Torvane商户版'}
       back={false}
       left={
         <button

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Button, TextArea } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { toDataURL } from 'qrcode';
 import { useScreen } from '../shell/runtime.tsx';
 import { config } from '../shell/config.ts';
 import type { Phone } from '../shell/phone.ts';
 import { shareText } from '../ui/share.ts';
 import { Page } from '../ui/page.tsx';
+import { NamedTextArea } from '../ui/text-area.tsx';
 
 const RECOMMEND = '我正在用Torvane商户版客户端，店铺的必备管理工具哦！你也下载体验一下吧！';
 
@@ -34,7 +35,13 @@ export default function Share() {
   return (
     <Page title="推荐分享">
       <div className="share">
-        <TextArea className="share-text" value={text} onChange={setText} autoSize={{ minRows: 4 }} />
+        <NamedTextArea
+          name="分享内容"
+          className="share-text"
+          value={text}
+          onChange={setText}
+          autoSize={{ minRows: 4 }}
+        />
         {qr && <img className="share-qr" src={qr} alt={link} />}
         <Button block color="primary" size="large" onClick={() => void share()}>
           推荐分享

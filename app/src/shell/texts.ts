@@ -10,3 +10,5 @@ export const PLEASE_WAIT = '请稍后...';
 export const LOADING_ROWS = '正在努力加载中...';
 /** The foot of a pull-up list while its next page loads. */
 export const LOADING = '加载中...';
+/** A figure whose reply has not come yet (so a text never shows with a hole). */
+export const NOT_YET = '--';

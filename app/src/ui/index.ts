@@ -27,3 +27,5 @@ export { useCountdown } from './countdown.ts';
 export { SegmentedPages } from './segmented-pages.tsx';
 export type { SegmentedPagesProps } from './segmented-pages.tsx';
 export { RichText, sanitizeForView } from './rich-text.tsx';
+export { TickBox } from './tick-box.tsx';
+export { NamedTextArea } from './text-area.tsx';

@@ -99,7 +99,10 @@ export function Page(props: PageProps) {
         <div className="adm-nav-bar-title">{props.title}</div>
         <div className="adm-nav-bar-right">{props.right}</div>
       </header>
-      <main className="app-content">{props.children}</main>
+      {/* Focusable, so that a keyboard can scroll it. */}
+      <main className="app-content" tabIndex={0}>
+        {props.children}
+      </main>
       {showBar && <footer className="app-bar">{props.bar}</footer>}
     </div>
   );

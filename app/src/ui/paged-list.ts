@@ -40,7 +40,7 @@ export interface PagedList<Row> {
   readonly rows: readonly Row[];
   /**
    * Replaces the rows with a request's: the first page, a refresh, a search, a filter. A
-   * refusal empties the list and ends paging. Only the newest request's reply is shown: one
+   * refusal, or an empty list, ends paging. Only the newest request's reply is shown: one
    * that comes after a newer request began (or a load-more page after it) is dropped. Answers
    * what was shown, or null when nothing was (a transport failure, or a newer request began).
    */
@@ -104,7 +104,8 @@ export function usePagedList<Row>(opts: PagedListOptions<Row>): PagedList<Row> {
     if (how.pauseMs && !atOnce) await api.pause(LOADING_ROWS, how.pauseMs);
     if (!isLatest()) return null;
     now.current.page = 1;
-    if ('rows' in got) put(got.rows, how.paging);
+    // An empty first page is the whole list: there is nothing further to page to.
+    if ('rows' in got) put(got.rows, how.paging && got.rows.length > 0);
     else put([], false);
     return got;
   };

@@ -10,7 +10,12 @@ export function Picture(props: { path: string | null | undefined; alt?: string; 
   const [failed, setFailed] = useState<string | undefined>();
   const cls = `app-picture ${props.className ?? ''}`;
   if (!url || failed === url) {
-    return <div className={`${cls} app-picture--placeholder`} role="img" aria-label={props.alt ?? ''} />;
+    // A picture without a text (decoration) is hidden from screen readers, like an <img alt="">.
+    return props.alt ? (
+      <div className={`${cls} app-picture--placeholder`} role="img" aria-label={props.alt} />
+    ) : (
+      <div className={`${cls} app-picture--placeholder`} aria-hidden="true" />
+    );
   }
   return <img className={cls} src={url} alt={props.alt ?? ''} onError={() => setFailed(url)} />;
 }

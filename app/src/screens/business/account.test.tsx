@@ -160,7 +160,8 @@ describe('registration screen', () => {
 
     await userEvent.fill(field('请输入密码'), 'abc123');
     await button('登录').click();
-    await expect.element(app.screen.getByText('Torvane商户版 -', { exact: false })).toBeVisible();
+    // A shop without a name yet: the title has no dangling " - ".
+    await expect.element(app.screen.getByText('Torvane商户版', { exact: true })).toBeVisible();
     expect(app.top()).toMatchObject({ id: 'login', page: 'home' });
   });
 });

@@ -6,17 +6,24 @@ import { Page } from '../../ui/page.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
+import { NOT_YET } from '../../shell/texts.ts';
 import { SERVER_FAILED } from './shared.tsx';
 
 export type Extras = { shopid: number | string };
-const ZERO = { gnumber: 0, inumber: 0, onumber: 0 };
+
+interface Banner {
+  gnumber: number | string;
+  inumber: number | string;
+  onumber: number | string;
+}
+const NOT_LOADED: Banner = { gnumber: NOT_YET, inumber: NOT_YET, onumber: NOT_YET };
 
 /** One goods item's stock movements, month by month, with the month's figures. */
 export default function KucunJilu() {
   const api = useScreen<'template/goods/kucun_jilu'>();
   const id = api.extras.shopid === undefined ? '' : String(api.extras.shopid);
   const [month, setMonth] = useState(() => monthKey(new Date()));
-  const [banner, setBanner] = useState(ZERO);
+  const [banner, setBanner] = useState<Banner>(NOT_LOADED);
   const [log, setLog] = useState<StockMove[] | null>(null);
   const latest = useLatest();
 
@@ -26,18 +33,14 @@ export default function KucunJilu() {
     if (!r || !isLatest()) return;
     if (!isSuccess(r)) return api.toast(r.msg);
     const moves = r.data?.log;
-    if (!moves) {
-      setBanner(ZERO);
-      setLog([]);
-    } else {
-      setLog(listOf(moves as StockMove[] | Record<string, StockMove>));
-      const b = r.data?.banner;
-      setBanner({
-        gnumber: Number(b?.gnumber ?? 0),
-        inumber: Number(b?.inumber ?? 0),
-        onumber: Number(b?.onumber ?? 0),
-      });
-    }
+    setLog(moves ? listOf(moves as StockMove[] | Record<string, StockMove>) : []);
+    // The current stock is the goods' own, also in a month without movements.
+    const b = r.data?.banner;
+    setBanner({
+      gnumber: b?.gnumber === undefined ? NOT_YET : Number(b.gnumber),
+      inumber: Number(b?.inumber ?? 0),
+      onumber: Number(b?.onumber ?? 0),
+    });
   };
 
   useEffect(() => {

@@ -64,20 +64,34 @@ describe('goods list', () => {
     expect(page.getByText('没有更多商品了').query()).toBeNull();
   });
 
-  test('a search without matches empties the list, zeroes the totals and says so; paging stays off', async () => {
+  test('the totals read "--" until they come, then stay the catalogue\'s through any search', async () => {
+    app = await openScreen('template/goods/list');
+    const totals = app.net.hold(goods.allgoodsInfo);
+    app.net.once(goods.getGoods, ok([row(1)]));
+    await totals.sent;
+    await expect
+      .element(app.screen.getByTestId('goods-summary'))
+      .toHaveTextContent('总正库存--件，总成本--元');
+    totals.release(ok({ count: 0, price: '0.00' }));
+    await expect
+      .element(app.screen.getByTestId('goods-summary'))
+      .toHaveTextContent('总正库存0件，总成本0.00元');
+  });
+
+  test('a search without matches empties the list and says so, the totals unchanged; paging stays off', async () => {
     await openList();
     app.net.on(goods.searchGoods, refused('没有相关商品'));
     await userEvent.type(app.screen.getByPlaceholder('请输入商品名'), 'x');
     await expect.element(page.getByText('没有相关商品'), { timeout: 3000 }).toBeVisible();
     await expect
       .element(app.screen.getByTestId('goods-summary'))
-      .toHaveTextContent('总正库存0件，总成本0.00元');
+      .toHaveTextContent('总正库存120件，总成本3456.70元');
     expect(await titles()).toEqual([]);
     const pages = app.net.callsOf(goods.getGoods).length;
     app.net.on(goods.searchGoods, ok([row(30, { title: '搜到30' })]));
     await userEvent.type(app.screen.getByPlaceholder('请输入商品名'), 'y');
     await expect.element(app.screen.getByText('搜到30'), { timeout: 3000 }).toBeVisible();
-    await expect.element(app.screen.getByTestId('goods-summary')).toHaveTextContent('总正库存0件');
+    await expect.element(app.screen.getByTestId('goods-summary')).toHaveTextContent('总正库存120件');
     await new Promise((r) => setTimeout(r, 200));
     expect(app.net.callsOf(goods.getGoods)).toHaveLength(pages);
   });

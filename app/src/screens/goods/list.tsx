@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, SearchBar } from 'antd-mobile';
 import { goods, isSuccess, type GoodsRow } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
-import { REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
+import { NOT_YET, REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
 import { Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
 import { usePagedList, type RowsReply } from '../../ui/paged-list.ts';
@@ -13,7 +13,6 @@ interface Totals {
   count: string;
   price: string;
 }
-const ZERO: Totals = { count: '0', price: '0.00' };
 
 /** The goods list: the catalogue page by page, search by name, filter by sub-category, totals. */
 export default function GoodsList() {
@@ -52,11 +51,9 @@ export default function GoodsList() {
 
   /** Shows a search or filter result in place of the list; load-more is off afterwards. */
   const showResult = async (send: () => Promise<RowsReply | undefined>) => {
+    // The totals stay the catalogue's: a search or filter shows rows, not other totals.
     const got = await list.show(send, { pauseMs: 1000, paging: false });
-    if (got && 'refused' in got) {
-      setTotals(ZERO);
-      api.toast(NO_SUCH_GOODS);
-    }
+    if (got && 'refused' in got) api.toast(NO_SUCH_GOODS);
   };
 
   const search = (text: string) => {
@@ -86,8 +83,8 @@ export default function GoodsList() {
         <SearchBar placeholder="请输入商品名" value={keyword} onChange={search} />
       </div>
       <div className="goods-summary" data-testid="goods-summary">
-        总正库存<span data-figure="count">{totals?.count ?? ''}</span>件，总成本
-        <span data-figure="price">{totals?.price ?? ''}</span>元
+        总正库存<span data-figure="count">{totals?.count ?? NOT_YET}</span>件，总成本
+        <span data-figure="price">{totals?.price ?? NOT_YET}</span>元
         <span
           className="goods-summary-link"
           role="link"

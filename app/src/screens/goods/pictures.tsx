@@ -80,6 +80,7 @@ export function usePictureSlots(api: ScreenApi, mode: 'add' | 'edit'): PictureSl
             data-testid={`slot-${SLOTS[i]}`}
             data-face={typeof f === 'object' ? 'picture' : f}
             role="button"
+            aria-label={`商品图片${i + 1}`}
             onClick={() => reacts(i) && void capture(i)}
           >
             {f === 'icon' ? (

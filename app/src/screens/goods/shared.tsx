@@ -30,32 +30,22 @@ export function GoodsRows(props: {
   return (
     <div className="goods-rows">
       {props.rows.map((g) => (
-        <div
-          key={g.id}
-          className="goods-row"
-          role="button"
-          data-goods-id={g.id}
-          onClick={() => props.onOpen(g)}
-        >
-          <Picture path={g.pic} className="goods-row-pic" alt={g.title} />
-          <div className="goods-row-body">
-            <div className="goods-row-title">{g.title}</div>
-            <div className="goods-row-price">
-              ￥{g.good_price} | {g.guige}
+        // The row opens the goods through its own button; "分享" is a button beside it, not in it.
+        <div key={g.id} className="goods-row" data-goods-id={g.id}>
+          <button type="button" className="goods-row-open" onClick={() => props.onOpen(g)}>
+            <Picture path={g.pic} className="goods-row-pic" alt="" />
+            <div className="goods-row-body">
+              <div className="goods-row-title">{g.title}</div>
+              <div className="goods-row-price">
+                ￥{g.good_price} | {g.guige}
+              </div>
+              <div className="goods-row-meta">
+                条码：{g.barcode}，库存：{g.number} 件
+              </div>
             </div>
-            <div className="goods-row-meta">
-              条码：{g.barcode}，库存：{g.number} 件
-            </div>
-          </div>
+          </button>
           {props.onShare && (
-            <Button
-              size="mini"
-              className="goods-row-share"
-              onClick={(e) => {
-                e.stopPropagation();
-                props.onShare!(g);
-              }}
-            >
+            <Button size="mini" className="goods-row-share" onClick={() => props.onShare!(g)}>
               分享
             </Button>
           )}

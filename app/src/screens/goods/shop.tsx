@@ -12,6 +12,8 @@ import { UnlockButton } from './form-fields.tsx';
 import { shareGoods } from './shared.tsx';
 
 export type Extras = { goodsId: number | string };
+
+export const CONFIRM_DELETE = '确定删除该商品吗？它的库存与出入库记录随之删除，已有的销售记录保留。';
 const PICTURES = ['pic', 'mpic', 'spic'] as const;
 
 /** The goods detail screen: one item read-only, and the way to change, stock, share or delete it. */
@@ -39,7 +41,8 @@ export default function GoodsShop() {
 
   const del = () =>
     runDelete(async (send) => {
-      if (id !== '') await send(goods.delGoods, { id });
+      if (id === '' || !(await api.confirm(CONFIRM_DELETE))) return;
+      await send(goods.delGoods, { id });
     });
 
   if (enlarged) {
@@ -49,6 +52,7 @@ export default function GoodsShop() {
           className="goods-enlarged"
           data-testid="goods-enlarged"
           role="button"
+          aria-label="关闭大图"
           onClick={() => setEnlarged(null)}
         >
           <Picture path={enlarged} className="goods-enlarged-picture" />
@@ -116,7 +120,7 @@ export default function GoodsShop() {
         {row('规格', g?.guige)}
       </List>
       <div className="goods-slots">
-        {PICTURES.map((k) => {
+        {PICTURES.map((k, i) => {
           const path = g?.[k];
           return (
             <div
@@ -125,6 +129,7 @@ export default function GoodsShop() {
               data-slot={k}
               data-testid={`picture-${k}`}
               role="button"
+              aria-label={`放大商品图片${i + 1}`}
               onClick={() => pictureUrl(path) && setEnlarged(String(path))}
             >
               <Picture path={path} className="goods-slot-picture" />

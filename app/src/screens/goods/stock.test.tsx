@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { goods } from '@shop/protocol';
 import { odd, openScreen, type App } from '../../../test/harness.tsx';
 import { answerPrompt, ok, record, refused, row } from './fixtures.ts';
+import { CONFIRM_DELETE } from './shop.tsx';
 
 let app: App;
 afterEach(() => app.unmount());
@@ -36,13 +37,19 @@ describe('goods detail', () => {
     expect(app.net.calls).toHaveLength(0);
   });
 
-  test('a refused delete shows the reply and stays; a second tap meanwhile sends nothing', async () => {
+  test('a delete asks first; a refused one shows the reply and stays; a second tap meanwhile sends nothing', async () => {
     app = await openScreen('template/goods/shop?id=3');
     app.net.on(goods.getGoodsOne, ok(record(3)));
     await expect.element(app.screen.getByText('商品3')).toBeVisible();
     const held = app.net.hold(goods.delGoods);
     const del = app.screen.getByText('删除').element() as HTMLElement;
     del.click();
+    await expect.element(page.getByText(CONFIRM_DELETE)).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.element(page.getByText(CONFIRM_DELETE)).not.toBeInTheDocument();
+    expect(app.net.callsOf(goods.delGoods)).toHaveLength(0);
+    del.click();
+    await page.getByRole('button', { name: '确定' }).click();
     del.click();
     await held.sent;
     held.release(refused('商品不存在'));
@@ -134,17 +141,21 @@ describe('stock records', () => {
   });
   const open = () => openScreen('template/goods/kucun_jilu', { id: 'kuncun_jilu', extras: { shopid: '3' } });
 
-  test('a month without movements shows 0, 0, 0 and says so', async () => {
+  test('a month without movements says so and shows the current stock beside 0 and 0; "--" before', async () => {
     app = await open();
-    app.net.on(goods.getIo, ok({ log: false, banner: { gnumber: 7, inumber: 0, onumber: 0 } }));
+    const io = app.net.hold(goods.getIo);
+    await io.sent;
+    await expect.element(app.screen.getByText('当前库存--')).toBeVisible();
+    io.release(ok({ log: false, banner: { gnumber: 7, inumber: 0, onumber: 0 } }));
     await expect.element(app.screen.getByText('本月您还没有出入库记录哦！')).toBeVisible();
     const now = new Date();
     const key = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`;
     expect(app.net.callsOf(goods.getIo)[0]!.fields).toEqual({ year_month: key, goods_id: '3' });
     await expect.element(app.screen.getByText(`${key.slice(0, 4)}年${key.slice(4)}月`)).toBeVisible();
-    for (const f of ['gnumber', 'inumber', 'onumber']) {
-      expect(document.querySelector(`[data-figure="${f}"]`)!.textContent).toBe('0');
-    }
+    const figures = ['gnumber', 'inumber', 'onumber'].map(
+      (f) => document.querySelector(`[data-figure="${f}"]`)!.textContent,
+    );
+    expect(figures).toEqual(['7', '0', '0']);
   });
 
   test('lists the movements; anything but "in" is a movement out', async () => {

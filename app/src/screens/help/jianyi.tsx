@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Form, Input, TextArea } from 'antd-mobile';
+import { Form, Input } from 'antd-mobile';
 import { help, telephoneText, SUGGESTION_MAX } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
 import { Field, FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import '../../theme/settings.css';
+import { NamedTextArea } from '../../ui/text-area.tsx';
 
 /** The suggestion form: the text (required) and another way to reach the owner. */
 export default function Jianyi() {
@@ -27,14 +28,14 @@ export default function Jianyi() {
     <Page title="提建议">
       <Form layout="vertical" className="app-form">
         <Field>
-          <TextArea
+          <NamedTextArea
             value={content}
             onChange={setContent}
             maxLength={SUGGESTION_MAX}
             rows={6}
             showCount
             placeholder="输入建议"
-            aria-label="建议"
+            name="建议"
           />
         </Field>
         <Field>

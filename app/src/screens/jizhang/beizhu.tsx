@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { TextArea } from 'antd-mobile';
 import { session, useScreen, type SessionKey } from '../../shell/index.ts';
 import { Page, HeaderAction } from '../../ui/index.ts';
+import { NamedTextArea } from '../../ui/text-area.tsx';
 import './jizhang.css';
 
 /**
@@ -21,7 +21,7 @@ export function NoteScreen({ draft }: { draft: Extract<SessionKey, 'textarea' | 
 
   return (
     <Page title="添加备注" right={<HeaderAction onClick={done}>完成</HeaderAction>}>
-      <TextArea className="jz-textarea" value={text} onChange={setText} rows={8} aria-label="备注" />
+      <NamedTextArea className="jz-textarea" value={text} onChange={setText} rows={8} name="备注" />
     </Page>
   );
 }

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Form, Input, TextArea } from 'antd-mobile';
+import { Form, Input } from 'antd-mobile';
 import { isMemberEmail, settings, telephoneText, PROFILE_LIMITS, type ProfileField } from '@shop/protocol';
 import { session, useScreen } from '../../shell/index.ts';
 import { Field, FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import '../../theme/settings.css';
+import { NamedTextArea } from '../../ui/text-area.tsx';
 
 /** What the shop information screen hands an editor: the text its row shows. */
 export type Extras = { value: string };
@@ -44,14 +45,14 @@ export function ProfileEditor({ field, title }: EditorProps) {
 
   const input =
     field === 'description' ? (
-      <TextArea
+      <NamedTextArea
         value={value}
         onChange={setValue}
         maxLength={PROFILE_LIMITS.description}
         placeholder="最多输入250个字"
         rows={6}
         showCount
-        aria-label={title}
+        name={title}
       />
     ) : (
       <Input

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, Checkbox, List, Tabs } from 'antd-mobile';
+import { Button, List, Tabs } from 'antd-mobile';
 import { isSuccess, members } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
@@ -7,6 +7,7 @@ import { CONTACTS_UNSUPPORTED, ContactsError, plainNumber, type Contact } from '
 import { Page } from '../../ui/page.tsx';
 import { FormBar, useFormValues, useSaveAndClose } from '../../ui/form.tsx';
 import { REQUEST_FAILED } from '../../shell/texts.ts';
+import { TickBox } from '../../ui/tick-box.tsx';
 import { MemberFields } from './member-fields.tsx';
 import {
   batchArray,
@@ -119,11 +120,7 @@ export default function MemberAdd() {
                 key={i}
                 description={r.number}
                 extra={
-                  <Checkbox
-                    aria-label={`选择${r.name}`}
-                    checked={ticked.has(i)}
-                    onChange={(on) => tick(i, on)}
-                  />
+                  <TickBox name={`选择${r.name}`} checked={ticked.has(i)} onChange={(on) => tick(i, on)} />
                 }
               >
                 {r.name}

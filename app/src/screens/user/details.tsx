@@ -10,6 +10,7 @@ import { MemberPicture, PICTURE_PLACEHOLDER, memberPicture } from './member-pict
 import { hasBirthday } from './member-form.ts';
 
 const FAIL = '请求服务器失败';
+export const CONFIRM_DELETE = '确定删除该会员吗？会员资料随之删除，已有的销售记录保留。';
 
 export default function MemberDetails() {
   const api = useScreen();
@@ -39,7 +40,7 @@ export default function MemberDetails() {
 
   const remove = () =>
     run(async (send) => {
-      if (m) await send(members.del, { uid: m.uid });
+      if (m && (await api.confirm(CONFIRM_DELETE))) await send(members.del, { uid: m.uid });
     });
 
   const mobile = m?.username ?? '';

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import '../../theme/members.css';
-import { Button, TextArea } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { smsAddress } from '../../shell/phone.ts';
+import { NamedTextArea } from '../../ui/text-area.tsx';
 
 /** What the opener hands this screen. */
 export type Extras = { mobile: string };
@@ -29,7 +30,13 @@ export default function TextMembers() {
       <p className="member-sms-count">
         已选择：<b>{recipients.length}</b> 位会员
       </p>
-      <TextArea placeholder="编辑短信内容群发" value={body} onChange={setBody} rows={8} />
+      <NamedTextArea
+        name="短信内容"
+        placeholder="编辑短信内容群发"
+        value={body}
+        onChange={setBody}
+        rows={8}
+      />
     </Page>
   );
 }

@@ -6,15 +6,20 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { toggled } from './member-form.ts';
 import { Page } from '../../ui/page.tsx';
+import { TickBox } from '../../ui/tick-box.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
 import { usePagedList, type RowsReply, type ShowOptions } from '../../ui/paged-list.ts';
 import { DEFAULT_PORTRAIT, MemberPicture, memberPicture } from './member-pictures.tsx';
+
+export const NO_MEMBERS = '还没有会员，点击右上角添加';
 
 export default function MemberList() {
   const api = useScreen();
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const [all, setAll] = useState(false);
   const [text, setText] = useState('');
+  // The shop's whole member list came back empty (not a search): say how to add one.
+  const [none, setNone] = useState(false);
   const list = usePagedList<MemberRow>({
     key: (m) => m.uid,
     nextPage: ({ shown }) => api.request(members.list, { selectd: 1, start: shown }, { failToast: null }),
@@ -32,11 +37,13 @@ export default function MemberList() {
     return got;
   };
 
-  const firstPage = (pauseMs: number) =>
-    replaceRows(() => api.request(members.list, { selectd: 1 }, { failToast: SERVER_FAILED }), {
-      pauseMs,
-      paging: true,
-    });
+  const firstPage = async (pauseMs: number) => {
+    const got = await replaceRows(
+      () => api.request(members.list, { selectd: 1 }, { failToast: SERVER_FAILED }),
+      { pauseMs, paging: true },
+    );
+    if (got) setNone('rows' in got && got.rows.length === 0);
+  };
 
   useEffect(() => {
     void firstPage(1000);
@@ -45,6 +52,7 @@ export default function MemberList() {
 
   const search = async (value: string) => {
     setText(value);
+    setNone(false);
     const got = await replaceRows(
       () => api.request(members.search, { nickname: value }, { failToast: SERVER_FAILED }),
       { pauseMs: 1000, paging: false },
@@ -102,6 +110,7 @@ export default function MemberList() {
           新增会员
         </Button>
       </div>
+      {none && <div className="member-list-empty">{NO_MEMBERS}</div>}
       <LoadMoreList {...list.more}>
         <List>
           {rows.map((m) => (
@@ -118,8 +127,8 @@ export default function MemberList() {
                 }
                 extra={
                   <span onClick={(e) => e.stopPropagation()}>
-                    <Checkbox
-                      aria-label={`选择${m.nickname}`}
+                    <TickBox
+                      name={`选择${m.nickname}`}
                       checked={ticked.has(m.uid)}
                       onChange={(on) => tick(m.uid, on)}
                     />

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Button, CheckList, Form, Input, Popup, TextArea } from 'antd-mobile';
+import { Button, CheckList, Form, Input, Popup } from 'antd-mobile';
 import { Field } from '../../ui/form.tsx';
+import { NamedTextArea } from '../../ui/text-area.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
 import { MemberPicture } from './member-pictures.tsx';
 import {
@@ -117,7 +118,7 @@ export function MemberFields(props: MemberFieldsProps) {
             <Input value={v.email} onChange={(s) => set({ email: s })} aria-label="邮箱" />
           </Field>
           <Field label="备注">
-            <TextArea value={v.beizhu} onChange={(s) => set({ beizhu: s })} autoSize aria-label="备注" />
+            <NamedTextArea value={v.beizhu} onChange={(s) => set({ beizhu: s })} autoSize name="备注" />
           </Field>
         </>
       )}

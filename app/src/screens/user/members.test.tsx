@@ -4,6 +4,8 @@ import { members, type Member, type MemberRow } from '@shop/protocol';
 import { openScreen, testPage, type App } from '../../../test/harness.tsx';
 import { fakePlatform } from '../../platform/fake.ts';
 import { PICTURE_PLACEHOLDER } from './member-pictures.tsx';
+import { CONFIRM_DELETE } from './details.tsx';
+import { NO_MEMBERS } from './list.tsx';
 
 let app: App | undefined;
 afterEach(() => app?.unmount());
@@ -32,6 +34,8 @@ const record = (over: Partial<Member> = {}): Member => ({
 });
 const ok = <T,>(data?: T, msg = '') => ({ code: 1, msg, data });
 const field = (name: string) => app!.screen.getByRole('textbox', { name });
+// A row's name (its tick box's hidden label, "选择会员1", holds it too).
+const memberRow = (n: number) => app!.screen.getByText(`会员${n}`).first();
 
 describe('member list', () => {
   test('pages by the rows shown, stops at the first refusal, and counts what it shows', async () => {
@@ -40,7 +44,7 @@ describe('member list', () => {
     // A member added elsewhere in between: the next page starts with the last row shown.
     app.net.once(members.list, ok(rows(3, 3)));
     app.net.once(members.list, { code: 0, msg: '没有更多会员了' });
-    await expect.element(app.screen.getByText('会员3')).toBeVisible();
+    await expect.element(memberRow(3)).toBeVisible();
     await expect.element(app.screen.getByText('共5位会员')).toBeVisible();
     await expect.poll(() => app!.net.callsOf(members.list).length, { timeout: 5000 }).toBe(3);
     expect(app.net.callsOf(members.list).map((c) => c.fields)).toEqual([
@@ -50,14 +54,27 @@ describe('member list', () => {
     ]);
     await new Promise((r) => setTimeout(r, 200));
     expect(app.net.callsOf(members.list)).toHaveLength(3);
-    await expect.element(app.screen.getByText('会员5')).toBeVisible();
+    await expect.element(memberRow(5)).toBeVisible();
+  });
+
+  test('an empty first page ends the list and says how to add a member; a search hides that', async () => {
+    app = await openScreen('template/user/list');
+    app.net.on(members.list, ok([]));
+    await expect.element(app.screen.getByText(NO_MEMBERS)).toBeVisible();
+    await expect.element(app.screen.getByText('加载中...')).not.toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(app.net.callsOf(members.list)).toHaveLength(1);
+    app.net.on(members.search, ok([row(1)]));
+    await userEvent.type(app.screen.getByPlaceholder('请输入会员名称'), '会');
+    await expect.element(memberRow(1)).toBeVisible();
+    expect(app.screen.getByText(NO_MEMBERS).query()).toBeNull();
   });
 
   test('a search without matches empties the list and says so', async () => {
     app = await openScreen('template/user/list');
     app.net.on(members.list, ok(rows(1, 2)));
     app.net.on(members.search, { code: 0, msg: '没有相关会员' });
-    await expect.element(app.screen.getByText('会员2')).toBeVisible();
+    await expect.element(memberRow(2)).toBeVisible();
     await userEvent.type(app.screen.getByPlaceholder('请输入会员名称'), 'x');
     await expect.element(page.getByText('没有相关会员')).toBeVisible();
     await expect.element(app.screen.getByText('共0位会员')).toBeVisible();
@@ -66,7 +83,7 @@ describe('member list', () => {
   test('ticking two rows offers "发短信" with their numbers; unticking both hides it', async () => {
     app = await openScreen('template/user/list');
     app.net.on(members.list, ok(rows(1, 3)));
-    await expect.element(app.screen.getByText('会员3')).toBeVisible();
+    await expect.element(memberRow(3)).toBeVisible();
     await userEvent.click(app.screen.getByLabelText('选择会员1'));
     await userEvent.click(app.screen.getByLabelText('选择会员3'));
     await userEvent.click(app.screen.getByRole('button', { name: '发短信' }));
@@ -76,7 +93,7 @@ describe('member list', () => {
     await userEvent.click(app.screen.getByLabelText('选择会员1'));
     await userEvent.click(app.screen.getByLabelText('选择会员3'));
     await expect.element(app.screen.getByRole('button', { name: '发短信' })).not.toBeInTheDocument();
-    await userEvent.click(app.screen.getByText('全选'));
+    await userEvent.click(app.screen.getByLabelText('全选'));
     await expect.element(app.screen.getByText('取消')).toBeVisible();
     await expect.element(app.screen.getByRole('button', { name: '发短信' })).toBeVisible();
   });
@@ -85,15 +102,15 @@ describe('member list', () => {
     app = await openScreen('template/user/list');
     let shown = rows(1, 1);
     app.net.on(members.list, (f) => (f.start ? { code: 0, msg: '没有更多会员了' } : ok(shown)));
-    await expect.element(app.screen.getByText('会员1')).toBeVisible();
+    await expect.element(memberRow(1)).toBeVisible();
     app.net.on(members.content, ok([record()]));
     app.net.on(members.getUserPaylog, ok({ total: '0.00', unpaid: '0.00', count: '0', orders: [] }));
-    await userEvent.click(app.screen.getByText('会员1'));
+    await userEvent.click(memberRow(1));
     expect(app.top().id).toBe('template/user/details?id=1');
     await expect.element(app.screen.getByText('李妈妈')).toBeVisible();
     shown = [row(9, '新会员'), row(1)];
     app.back();
-    await expect.element(app.screen.getByText('新会员'), { timeout: 500 }).toBeVisible();
+    await expect.element(app.screen.getByText('新会员').first(), { timeout: 500 }).toBeVisible();
     await expect.element(app.screen.getByText('共2位会员')).toBeVisible();
   });
 });
@@ -258,7 +275,7 @@ describe('member edit form and details', () => {
     await expect.element(app.screen.getByText('还没填写')).toBeVisible();
   });
 
-  test('calls and greets through tel: and sms:, and deletes once', async () => {
+  test('calls and greets through tel: and sms:, and deletes once after asking', async () => {
     app = await openScreen('template/user/details?id=7');
     app.net.on(members.content, ok([record()]));
     app.net.on(members.getUserPaylog, ok({ total: '0.00', unpaid: '0.00', count: '0', orders: [] }));
@@ -269,6 +286,11 @@ describe('member edit form and details', () => {
     const held = app.net.hold(members.del);
     const del = app.screen.getByRole('button', { name: '删除' }).element() as HTMLElement;
     del.click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect.element(page.getByText(CONFIRM_DELETE)).not.toBeInTheDocument();
+    expect(app.net.callsOf(members.del)).toHaveLength(0);
+    del.click();
+    await page.getByRole('button', { name: '确定' }).click();
     await held.sent;
     del.click();
     held.release(ok(undefined, '删除成功'));

@@ -10,7 +10,6 @@ afterEach(() => app?.unmount());
 
 let shop: Awaited<ReturnType<typeof newShop>>;
 
-
 let seq = 0;
 async function addGoods(title: string, price: string) {
   seq += 1;

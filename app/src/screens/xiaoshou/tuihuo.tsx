@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, Input, List, Stepper, TextArea } from 'antd-mobile';
+import { Button, Input, List, Stepper } from 'antd-mobile';
 import { formatYuan, isSuccess, orders, parseYuan, sales, type OrderDetail } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
@@ -10,6 +10,7 @@ import { newOrderKey } from '../jizhang/sale.ts';
 import { PAY_METHODS, STORED_VALUE_LABEL, payLabel } from '../jizhang/settle.ts';
 import { KEYPAD_TITLE } from '../fenxi/format.ts';
 import { defaultRefund, returnable } from './refund.ts';
+import { NamedTextArea } from '../../ui/text-area.tsx';
 
 export const MSG_NOTHING = '请选择退货商品';
 export const MSG_AMOUNT = '请输入正确的退款金额';
@@ -145,8 +146,8 @@ export default function SaleReturn() {
               退款方式
             </List.Item>
             <List.Item>
-              <TextArea
-                aria-label="退货原因"
+              <NamedTextArea
+                name="退货原因"
                 placeholder="退货原因（选填）"
                 maxLength={REASON_MAX}
                 autoSize={{ minRows: 2, maxRows: 4 }}
