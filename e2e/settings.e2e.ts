@@ -100,15 +100,21 @@ test.describe('shop settings', () => {
     await pwd.getByRole('button', { name: '保存' }).click();
     await expectToast(page, '密码修改成功');
     await expect(menuPage).toBeVisible();
-    // The protected store holds the new password, so the silent re-login goes on working.
-    expect(await page.evaluate(() => localStorage.getItem('shop.credential:password'))).toBe('second-pass');
+    // The protected store holds the new password, sealed, so the silent re-login goes on working
+    // and nothing in the browser's storage shows it.
+    const sealed = await page.evaluate(() => localStorage.getItem('shop.credential:password'));
+    expect(sealed).toMatch(/^v1:/);
+    expect(sealed).not.toContain('second-pass');
 
     // The second browser's next request finds its session ended; its re-login is refused.
     await menu(second, '消息通知');
     await expect(onPage(second, 'template/business/login')).toBeVisible();
     await other.close();
 
-    // This browser stayed signed in; after logging out, the new password opens the shop.
+    // This browser stays signed in: with its session cookie gone, the silent re-login opens the
+    // sealed password and signs in again on the next request. After logging out, the new
+    // password opens the shop.
+    await page.context().clearCookies();
     await headerBack(page);
     await menu(page, '消息通知');
     await expect(onPage(page, 'template/xiaoxi/xiaoxi').getByText('欢迎使用商户版')).toBeVisible();

@@ -1,6 +1,5 @@
 import type {
   ConnectionType,
-  CredentialStore,
   Device,
   KeyValueStore,
   Network,
@@ -14,30 +13,15 @@ import { webScanner } from './scanner.web.ts';
 import { webContacts } from './contacts.web.ts';
 import { webDialer } from './dialer.web.ts';
 import { webInstaller } from './installer.web.ts';
+import { webCredentialStore } from './credentials.web.ts';
 
 /** The session store's keys in the browser's localStorage, under a prefix of the app. */
 const KV_PREFIX = 'shop:';
-/**
- * Credentials live under their own prefix, apart from the other keys, so that nothing that
- * lists or copies the session store reads them. A browser offers no stronger place a script
- * can read back; a native shell puts this port on the Android Keystore / iOS Keychain
- * (a secure-storage plugin) instead.
- */
-const CREDENTIAL_PREFIX = 'shop.credential:';
-
 export function localKeyValueStore(storage: Storage = localStorage): KeyValueStore {
   return {
     get: (key) => storage.getItem(KV_PREFIX + key),
     set: (key, value) => storage.setItem(KV_PREFIX + key, value),
     remove: (key) => storage.removeItem(KV_PREFIX + key),
-  };
-}
-
-export function localCredentialStore(storage: Storage = localStorage): CredentialStore {
-  return {
-    get: async (key) => storage.getItem(CREDENTIAL_PREFIX + key),
-    set: async (key, value) => storage.setItem(CREDENTIAL_PREFIX + key, value),
-    remove: async (key) => storage.removeItem(CREDENTIAL_PREFIX + key),
   };
 }
 
@@ -104,7 +88,7 @@ export function webShare(): Share | undefined {
 export function webPlatform(): Platform {
   return {
     kv: localKeyValueStore(),
-    credentials: localCredentialStore(),
+    credentials: webCredentialStore(),
     network: browserNetwork(),
     device: browserDevice(),
     share: webShare(),
