@@ -26,8 +26,9 @@ const previousMonth = () => {
 };
 const monthButton = (d: Date) => `${d.getFullYear()}年${pad2(d.getMonth() + 1)}月`;
 
+/** Taps keys by their sign (the sign keys are spoken by name: "记账", "加", ...). */
 async function keys(entry: Locator, seq: string) {
-  for (const k of seq) await entry.getByRole('button', { name: k, exact: true }).click();
+  for (const k of seq) await entry.locator(`[data-key="${k}"]`).click();
 }
 
 async function payBy(page: Page, entry: Locator, label: string) {

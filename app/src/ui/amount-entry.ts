@@ -7,6 +7,17 @@
  * - one point at most;
  * - "<" takes the last character back, down to "0" ("0." goes back to "0").
  */
+/** The keys of the money keypads, in their grid's order. */
+export const PAD_KEYS = ['9', '8', '7', 'c', '6', '5', '4', '<', '3', '2', '1', '=', '0', '.', '+'] as const;
+export type PadKey = (typeof PAD_KEYS)[number];
+/** Spoken names of the keys whose label is a sign; "=" is named by its screen. */
+export const PAD_KEY_NAMES: Partial<Record<PadKey, string>> = {
+  c: '清空',
+  '<': '退格',
+  '.': '小数点',
+  '+': '加',
+};
+
 export const ENTRY_WHOLE_DIGITS = 5;
 export const ENTRY_DECIMALS = 2;
 

@@ -22,7 +22,15 @@ export {
 } from './form.tsx';
 export type { SendAndAnswer, SendAndClose, SendOptions } from './form.tsx';
 export { useLatest, latestTracker, type Latest } from './latest.ts';
-export { typeAmount, ENTRY_WHOLE_DIGITS, ENTRY_DECIMALS, type EntryKey } from './amount-entry.ts';
+export {
+  typeAmount,
+  ENTRY_WHOLE_DIGITS,
+  ENTRY_DECIMALS,
+  PAD_KEYS,
+  PAD_KEY_NAMES,
+  type EntryKey,
+  type PadKey,
+} from './amount-entry.ts';
 export { useCountdown } from './countdown.ts';
 export { SegmentedPages } from './segmented-pages.tsx';
 export type { SegmentedPagesProps } from './segmented-pages.tsx';

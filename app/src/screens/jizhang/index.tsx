@@ -1,21 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../shell/index.ts';
-import { Page, HeaderAction } from '../../ui/index.ts';
+import { Page, HeaderAction, PAD_KEYS, PAD_KEY_NAMES } from '../../ui/index.ts';
 import { MemberAvatar } from './avatar.tsx';
 import { cleared, emptyKeypad, press, type Keypad } from './keypad.ts';
 import { yuan } from '../../ui/money.ts';
 import { memberFromExtra, type Member } from './member.ts';
 import './jizhang.css';
-
-const KEYS = ['9', '8', '7', 'c', '6', '5', '4', '<', '3', '2', '1', '=', '0', '.', '+'] as const;
-/** Spoken names of the keys whose label is a sign. */
-const KEY_NAMES: Partial<Record<(typeof KEYS)[number], string>> = {
-  c: '清空',
-  '<': '退格',
-  '.': '小数点',
-  '+': '加',
-  '=': '结算',
-};
 
 export interface Extras extends Record<string, unknown> {
   uid?: string | number;
@@ -121,13 +111,13 @@ export default function KeypadCashier() {
         </div>
       </div>
       <div className="jz-pad">
-        {KEYS.map((k) => (
+        {PAD_KEYS.map((k) => (
           <button
             key={k}
             type="button"
             className={k === '=' ? 'jz-key jz-key--settle' : 'jz-key'}
             data-key={k}
-            aria-label={KEY_NAMES[k]}
+            aria-label={k === '=' ? '结算' : PAD_KEY_NAMES[k]}
             onClick={() => void key(k)}
           >
             {k}

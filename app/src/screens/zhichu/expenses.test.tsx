@@ -23,8 +23,9 @@ async function signIn() {
 
 const open = (link: string, opts: Parameters<typeof openScreen>[1] = {}) =>
   openScreen(link, { service: true, session: { username: shop.mobile, cookie: 'x' }, ...opts });
+// Keys by their sign (the sign keys are spoken by name, so their role name is not the sign).
 const tapKeys = async (seq: string) => {
-  for (const k of seq) await app!.screen.getByRole('button', { name: k, exact: true }).click();
+  for (const k of seq) await userEvent.click(app!.screen.element().querySelector(`[data-key="${k}"]`)!);
 };
 const amount = () => app!.screen.getByTestId('amount');
 
@@ -38,6 +39,10 @@ describe('booking an expense', () => {
     await expect.element(app.screen.getByTestId('main-category')).toHaveTextContent('日常费用');
     await expect.element(app.screen.getByTestId('date')).toHaveTextContent(today());
     await expect.element(app.screen.getByTestId('method')).toHaveTextContent('现金');
+    // The keys whose label is a sign are spoken by name.
+    for (const name of ['清空', '退格', '小数点', '加', '记账']) {
+      await expect.element(app.screen.getByRole('button', { name, exact: true })).toBeVisible();
+    }
 
     await tapKeys('12.5+3');
     await expect.element(amount()).toHaveTextContent('12.50+3');
@@ -87,7 +92,7 @@ describe('booking an expense', () => {
 
     const held = app.net.hold(expenses.addPaylog);
     await tapKeys('36');
-    const save = app.screen.getByRole('button', { name: '=', exact: true }).element() as HTMLButtonElement;
+    const save = app.screen.getByRole('button', { name: '记账', exact: true }).element() as HTMLButtonElement;
     save.click();
     save.click();
     await held.sent;

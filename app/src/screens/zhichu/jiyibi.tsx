@@ -13,6 +13,7 @@ import { pickDate } from '../../ui/pickers.tsx';
 import { formatDate } from '../../ui/dates.ts';
 import { useSaveAndClose } from '../../ui/form.tsx';
 import { toFen, yuan } from '../../ui/money.ts';
+import { PAD_KEYS, PAD_KEY_NAMES } from '../../ui/amount-entry.ts';
 import {
   amountText,
   emptyKeypad,
@@ -25,7 +26,6 @@ import {
 } from './keypad.ts';
 import { CategoryGrid, childrenOf, loadTree, methodLabel, REQUEST_FAILED } from './shared.tsx';
 
-const KEYS = ['9', '8', '7', 'c', '6', '5', '4', '<', '3', '2', '1', '=', '0', '.', '+'] as const;
 export const MSG_NO_CATEGORY = '请选择类别';
 
 export interface Extras {
@@ -185,12 +185,13 @@ export default function Jiyibi() {
           {amountText(pad)}
         </output>
         <div className="zc-pad">
-          {KEYS.map((k) => (
+          {PAD_KEYS.map((k) => (
             <button
               key={k}
               type="button"
               className={k === '=' ? 'zc-key zc-key--save' : 'zc-key'}
               data-key={k}
+              aria-label={k === '=' ? '记账' : PAD_KEY_NAMES[k]}
               disabled={k === '=' && busy}
               onClick={() => void key(k)}
             >
