@@ -17,6 +17,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 const FAILING = new Set(['serious', 'critical']);
+// Moderate, but the screens keep them: everything inside a landmark, zoom allowed.
+const ALSO_FAILING = new Set(['region', 'meta-viewport']);
 
 const described = (v: Result) =>
   `${v.id} (${v.impact}): ${v.help}\n${v.nodes
@@ -58,7 +60,9 @@ export async function axeViolations(page: Page): Promise<string[]> {
       }),
     TAGS,
   )) as AxeResults;
-  return results.violations.filter((v) => FAILING.has(v.impact ?? '')).map(described);
+  return results.violations
+    .filter((v) => FAILING.has(v.impact ?? '') || ALSO_FAILING.has(v.id))
+    .map(described);
 }
 
 /** Fails the walk on any serious or critical violation on the screen now; `where` names it. */

@@ -80,7 +80,8 @@ export function Page(props: PageProps) {
   const swipe = useEdgeSwipe(!!props.swipeBack, goBack);
   return (
     <div className={`app-page ${props.className ?? ''}`} {...swipe}>
-      <header className="app-header adm-nav-bar">
+      {/* Inside the window's section a header is no landmark by itself: say it is the banner. */}
+      <header className="app-header adm-nav-bar" role="banner">
         <div className="adm-nav-bar-left">
           {props.left ??
             (back !== false && (
