@@ -102,6 +102,7 @@ export type {
   PointsLogRow,
   PointsRule,
   Recharged,
+  Corrected,
 } from './value.ts';
 export { SELL_REPORT_DAYS, MEMBER_REPORT_DAYS } from './sales.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';

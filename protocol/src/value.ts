@@ -116,3 +116,26 @@ export const setPointsRule = defineOp<PointsRule>()({
   do: 'set_points_rule',
   fields: { points_per_yuan: {} },
 });
+
+/** A member's stored value and points after a correction. */
+export interface Corrected {
+  balance: string;
+  points: number;
+}
+
+/**
+ * The owner's correction of a member's stored value and points (a top-up keyed wrong, points
+ * granted by hand): `amount` a signed change in yuan ("-50", "20.5"), `points` a signed whole
+ * change, either left empty for none; `note` says why and is required. Neither may take its
+ * figure below zero; both change in one transaction, as ledger rows of kind "correct".
+ */
+export const memberValueCorrect = defineOp<Corrected>()({
+  app: 'business_user',
+  do: 'member_value_correct',
+  fields: {
+    uid: { ref: 'member' },
+    amount: { optional: true },
+    points: { optional: true },
+    note: {},
+  },
+});

@@ -251,6 +251,7 @@ export const sampleFields: Record<string, Record<string, string>> = {
   'business_curd/add_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
   'business_curd/edit_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
   'business_user/member_recharge': { amount: '10', received: '10', pay_status: '1' },
+  'business_user/member_value_correct': { amount: '1', note: '调整' },
   'business_curd/card_kind_add': { title: '样卡', times: '10', price: '100.00', days: '30' },
   'business_curd/card_kind_edit': { title: '改名样卡', times: '10', price: '100.00', days: '30' },
   'business_user/card_sell': { shishou: '10.00', pay_status: '1' },

@@ -288,6 +288,43 @@ describe('points', () => {
   });
 });
 
+describe('a correction by the owner', () => {
+  it('moves stored value and points together, signed, as ledger rows, never below zero', async () => {
+    const uid = await newMember();
+    await recharge(uid, { amount: '500', received: '500' });
+    const correct = (f: { amount?: string; points?: string; note?: string }) =>
+      t.call(value.memberValueCorrect, { uid, note: '充值输错', ...f }, shop);
+
+    expect(await correct({ amount: '-50', points: '+30' })).toEqual({
+      code: 1,
+      msg: v.MSG_CORRECTED,
+      data: { balance: '450.00', points: 30 },
+    });
+    // Refused whole: the balance may go to zero, but the points part takes them below it.
+    expect(await correct({ amount: '-450', points: '-31' })).toMatchObject({
+      code: 0,
+      msg: v.MSG_POINTS_LOW,
+    });
+    expect(await correct({ amount: '-450.01' })).toMatchObject({ code: 0, msg: v.balanceLowRefusal(45000) });
+    for (const [f, msg] of [
+      [{}, v.MSG_CORRECT_NOTHING],
+      [{ amount: '0', points: '-0' }, v.MSG_CORRECT_NOTHING],
+      [{ amount: '--5' }, v.MSG_CORRECT_AMOUNT],
+      [{ amount: '1.234' }, v.MSG_CORRECT_AMOUNT],
+      [{ points: '1.5' }, v.MSG_CORRECT_POINTS],
+      [{ amount: '5', note: ' ' }, v.MSG_CORRECT_NOTE],
+    ] as const)
+      expect(await correct(f), JSON.stringify(f)).toMatchObject({ code: 0, msg });
+
+    const l = await expectLedgersAgree(uid);
+    expect(l).toMatchObject({ balance: 45000, points: 30 });
+    const log = (await t.call(value.memberRechargeLog, { uid }, shop)).data!;
+    expect(log.rows[0]).toMatchObject({ kind: 'correct', amount: '-50.00', note: '充值输错' });
+    // A correction is neither a top-up nor a spend.
+    expect(log).toMatchObject({ recharged: '500.00', spent: '0.00' });
+  });
+});
+
 describe('pointsFor', () => {
   it.each([
     [5890, 1, 58],

@@ -46,6 +46,9 @@ export const pages = {
   'template/user/xiaofei': screen<import('./user/xiaofei.tsx').Extras>(() => import('./user/xiaofei.tsx')),
   'template/user/chuzhi': screen<import('./user/chuzhi.tsx').Extras>(() => import('./user/chuzhi.tsx')),
   'template/user/jifen': screen<import('./user/jifen.tsx').Extras>(() => import('./user/jifen.tsx')),
+  'template/user/tiaozheng': screen<import('./user/tiaozheng.tsx').Extras>(
+    () => import('./user/tiaozheng.tsx'),
+  ),
   'template/zhichu/list': screen(() => import('./zhichu/list.tsx')),
   'template/zhichu/jiyibi': screen<import('./zhichu/jiyibi.tsx').Extras>(() => import('./zhichu/jiyibi.tsx')),
   'template/zhichu/beizhu': screen(() => import('./zhichu/beizhu.tsx'), { offline: true }),

@@ -5,7 +5,7 @@ import '../../theme/members.css';
 import { session, useScreen } from '../../shell/index.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { smsAddress } from '../../shell/phone.ts';
-import { Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/index.ts';
+import { HeaderAction, Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/index.ts';
 import { priceChars } from '../goods/checks.ts';
 import { PAY_METHODS } from '../jizhang/settle.ts';
 import { newOrderKey } from '../jizhang/sale.ts';
@@ -49,6 +49,8 @@ export default function MemberTopUp() {
 
   useEffect(() => {
     api.beforeBack(() => api.fire('opener', 'adds'));
+    // A correction made from here changes the figures and the ledger.
+    api.onSignal('adds', () => void reload());
     if (!uid) return;
     void reload();
     void api.request(members.content, { uid }, { failToast: null }).then((r) => {
@@ -85,6 +87,23 @@ export default function MemberTopUp() {
   return (
     <Page
       title="会员储值"
+      right={
+        <HeaderAction
+          onClick={() =>
+            uid &&
+            api.open('template/user/tiaozheng', {
+              id: 'tiaozheng',
+              extras: {
+                uid,
+                balance: sum?.balance ?? member?.balance,
+                points: sum?.points ?? member?.points,
+              },
+            })
+          }
+        >
+          调整
+        </HeaderAction>
+      }
       hideBarAt={350}
       bar={
         tab === 1 ? (

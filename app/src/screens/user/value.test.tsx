@@ -91,6 +91,41 @@ describe('stored value', () => {
   });
 });
 
+describe('a correction', () => {
+  test('from the top-up screen: lowers the balance and raises the points with a reason; the figures and ledger follow', async () => {
+    const uid = await newMember('赵调整');
+    expect(
+      (await call(value.memberRecharge, { uid, amount: '100', received: '100', pay_status: 1 })).code,
+    ).toBe(1);
+    app = await open('template/user/chuzhi', { uid });
+    await expect.poll(() => figure('可用金额(元)')?.textContent).toBe('100.00');
+    await tap('调整');
+    await expect.poll(() => app!.top().page).toBe('template/user/tiaozheng');
+    await expect.element(app.screen.getByText('￥100.00')).toBeVisible();
+
+    // Without a reason the service refuses and the screen stays.
+    await userEvent.click(app.screen.getByText('减少', { exact: true }).first());
+    await userEvent.fill(field('调整金额'), '30.5');
+    await userEvent.fill(field('调整积分'), '12');
+    await userEvent.click(app.screen.getByRole('button', { name: '确认调整' }));
+    await expect.element(page.getByText('请填写调整原因')).toBeVisible();
+    expect(app.top().page).toBe('template/user/tiaozheng');
+
+    await userEvent.fill(field('调整原因'), '充值金额输错');
+    await userEvent.click(app.screen.getByRole('button', { name: '确认调整' }));
+    await expect.element(page.getByText('调整成功')).toBeVisible();
+    expect(app.net.callsOf(value.memberValueCorrect).at(-1)!.fields).toMatchObject({
+      uid,
+      amount: '-30.5',
+      points: '12',
+      note: '充值金额输错',
+    });
+    await expect.poll(() => app!.top().page).toBe('template/user/chuzhi');
+    await expect.poll(() => figure('可用金额(元)')?.textContent).toBe('69.50');
+    await expect.element(app.screen.getByText('-30.50')).toBeVisible();
+  });
+});
+
 describe('settlement with a member', () => {
   test('offers stored value only when the balance covers the sale, and the receipt carries the balance and points after it', async () => {
     const uid = await newMember('李积分');

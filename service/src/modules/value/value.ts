@@ -15,6 +15,7 @@ import {
   type Registration,
 } from '../../kit/index.ts';
 import { localDay, localMinute } from '../../lib/dates.ts';
+import { inTransaction } from '../../db/tx.ts';
 import { clerkOf } from '../goods/queries.ts';
 import { findMember } from '../members/members.ts';
 
@@ -40,6 +41,12 @@ export const MSG_POINTS_LOW = '可用积分不足';
 export const MSG_NO_BALANCE_MEMBER = '储值支付须先选择会员';
 export const MSG_RULE = `每元积分须为 0 到 ${POINTS_PER_YUAN_MAX} 的整数`;
 export const MSG_RULE_SAVED = '积分规则已保存';
+export const MSG_CORRECTED = '调整成功';
+export const MSG_CORRECT_AMOUNT = '调整金额须为最多两位小数的数字，减少时前加“-”';
+export const MSG_CORRECT_POINTS = '调整积分须为整数，减少时前加“-”';
+export const MSG_CORRECT_NOTHING = '请填写调整的金额或积分';
+export const MSG_CORRECT_NOTE = '请填写调整原因';
+export const MSG_BALANCE_HIGH = '储值余额过大';
 export const balanceLowRefusal = (fen: number) => `储值余额不足，可用金额${formatYuan(fen)}元`;
 
 /** The largest top-up in fen, and the largest balance a member may hold. */
@@ -365,7 +372,7 @@ export const handlers: Registration[] = [
           rechargeKey: key,
           username,
         });
-        if (after === undefined) refuse('储值余额过大');
+        if (after === undefined) refuse(MSG_BALANCE_HIGH);
         return m.id;
       },
     });
@@ -412,6 +419,54 @@ export const handlers: Registration[] = [
     );
     if (left === undefined) refuse(MSG_POINTS_LOW);
     return ok({ points: left }, MSG_REDEEMED);
+  }),
+
+  handle(value.memberValueCorrect, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    const signedOf = <T>(
+      raw: string | undefined,
+      read: (t: string) => T,
+    ): [sign: 1 | -1, value: T] | null => {
+      const t = (raw ?? '').trim();
+      if (t === '') return null;
+      return t.startsWith('-') ? [-1, read(t.slice(1))] : [1, read(t.replace(/^\+/, ''))];
+    };
+    const amount = signedOf(f.amount, (t) =>
+      yuan(t, { label: '调整金额', max: MAX_FEN, bad: MSG_CORRECT_AMOUNT, empty: MSG_CORRECT_AMOUNT }),
+    );
+    const points = signedOf(f.points, (t) =>
+      count(t, { label: '调整积分', max: MAX_POINTS, bad: MSG_CORRECT_POINTS, empty: MSG_CORRECT_POINTS }),
+    );
+    const fen = amount ? amount[0] * amount[1] : 0;
+    const pts = points ? points[0] * points[1] : 0;
+    if (fen === 0 && pts === 0) refuse(MSG_CORRECT_NOTHING);
+    const note = text(f.note, { label: '调整原因', max: NOTE_MAX, tooLong: MSG_NOTE });
+    if (note === '') refuse(MSG_CORRECT_NOTE);
+    const c = { businessId: ctx.businessId, now: ctx.clock.now(), timeZone: ctx.config.timeZone };
+    const after = await inTransaction(ctx.db, async (trx) => {
+      const username = await clerkOf(trx, ctx.businessId);
+      if (fen !== 0) {
+        const left = await moveBalance(trx, c, { memberId: m.id, kind: 'correct', fen, note, username });
+        if (left === undefined)
+          refuse(fen < 0 ? balanceLowRefusal(await balanceOf(trx, ctx.businessId, m.id)) : MSG_BALANCE_HIGH);
+      }
+      if (pts !== 0) {
+        const left = await movePoints(trx, c, {
+          memberId: m.id,
+          kind: 'correct',
+          points: pts,
+          note,
+          username,
+        });
+        if (left === undefined) refuse(MSG_POINTS_LOW);
+      }
+      return trx
+        .selectFrom('member')
+        .select(['balance', 'points'])
+        .where('id', '=', m.id)
+        .executeTakeFirstOrThrow();
+    });
+    return ok({ balance: formatYuan(Number(after.balance)), points: Number(after.points) }, MSG_CORRECTED);
   }),
 
   handle(value.memberPointsLog, async (ctx, f) => {

@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react';
+import { Form, Selector } from 'antd-mobile';
+import { value } from '@shop/protocol';
+import '../../theme/members.css';
+import { useScreen } from '../../shell/index.ts';
+import { FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
+import { digitsOnly, priceChars } from '../goods/checks.ts';
+import { ValueField } from './value-parts.tsx';
+
+/** What the opener hands this screen. */
+export type Extras = { uid: string; balance?: string; points?: number };
+
+const WAYS = [
+  { label: '增加', value: 1 },
+  { label: '减少', value: -1 },
+];
+
+/** A change as the service takes it: signed, or empty for none. */
+export const signedChange = (way: number, text: string): string =>
+  text.trim() === '' ? '' : `${way < 0 ? '-' : ''}${text.trim()}`;
+
+/**
+ * The owner's correction of a member's stored value and points (a top-up keyed wrong, points
+ * granted by hand), with the reason, which the ledgers show.
+ */
+export default function MemberValueCorrection() {
+  const api = useScreen<'template/user/tiaozheng'>();
+  const { uid, balance, points: held } = api.extras;
+  const [amountWay, setAmountWay] = useState(1);
+  const [amount, setAmount] = useState('');
+  const [pointsWay, setPointsWay] = useState(1);
+  const [points, setPoints] = useState('');
+  const [note, setNote] = useState('');
+  const [busy, save] = useSaveAndClose();
+
+  useEffect(() => {
+    api.beforeBack(() => api.fire('opener', 'adds'));
+  }, [api]);
+
+  const confirm = () =>
+    save((send) =>
+      send(value.memberValueCorrect, {
+        uid: String(uid ?? ''),
+        amount: signedChange(amountWay, amount),
+        points: signedChange(pointsWay, points),
+        note,
+      }),
+    );
+
+  const way = (label: string, current: number, set: (w: number) => void) => (
+    <Form.Item label={label}>
+      <Selector
+        aria-label={label}
+        options={WAYS}
+        value={[current]}
+        onChange={(v) => v[0] !== undefined && set(v[0])}
+      />
+    </Form.Item>
+  );
+
+  return (
+    <Page title="调整储值和积分">
+      <Form layout="horizontal" className="app-form">
+        <Form.Item label="账户余额">￥{balance ?? '0.00'}</Form.Item>
+        {way('储值调整', amountWay, setAmountWay)}
+        <ValueField
+          label="调整金额"
+          inputMode="decimal"
+          placeholder="不调整可不填"
+          value={amount}
+          onChange={(v) => setAmount(priceChars(v))}
+        />
+        <Form.Item label="可用积分">{held ?? 0}</Form.Item>
+        {way('积分调整', pointsWay, setPointsWay)}
+        <ValueField
+          label="调整积分"
+          inputMode="numeric"
+          placeholder="不调整可不填"
+          value={points}
+          onChange={(v) => setPoints(digitsOnly(v))}
+        />
+        <ValueField
+          label="调整原因"
+          placeholder="必填，如：充值金额输错"
+          maxLength={100}
+          value={note}
+          onChange={setNote}
+        />
+      </Form>
+      <FormButton busy={busy} onClick={confirm}>
+        确认调整
+      </FormButton>
+    </Page>
+  );
+}
