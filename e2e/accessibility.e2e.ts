@@ -63,7 +63,7 @@ test('signing in: the login, registration and password recovery', async ({ page 
 test('home, its side menu, and the goods screens', async ({ page }) => {
   await demoLogin(page);
   const home = onPage(page, 'home');
-  await expect(home.locator('[data-cell="day"] [data-figure="amount"]')).not.toHaveText('');
+  await expect(home.locator('[data-cell="day"] [data-figure="amount"]')).not.toHaveText('--');
   await expectAccessible(page, 'home');
   await top(page).getByLabel('菜单').click();
   await expect(page.locator('.app-side-menu')).toBeVisible();

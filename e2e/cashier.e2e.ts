@@ -42,7 +42,7 @@ const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 
 
 async function todayFen(page: Page): Promise<number> {
   const cell = onPage(page, 'home').locator('[data-cell="day"] [data-figure="amount"]');
-  await expect(cell).not.toHaveText('');
+  await expect(cell).not.toHaveText('--');
   return fen((await cell.textContent()) ?? '0');
 }
 

@@ -3,6 +3,7 @@
  * and style afresh.
  */
 import type { HomeSell } from '@shop/protocol';
+import { NOT_YET } from '../shell/texts.ts';
 
 export type Unit = '元' | '万元';
 
@@ -95,8 +96,8 @@ export function homeCells(data: Partial<HomeSell> | undefined): [Cell, Cell, Cel
   return [todayCell(data?.day), weekCell(data?.week), monthCell(data?.month)];
 }
 
-/** What the cells show before the first fill. */
+/** What the cells show until the first reply fills them: no figure, rather than a zero. */
 export const EMPTY_CELLS: [Cell, Cell, Cell] = [0, 1, 2].map(() => ({
-  amount: plain('0.00'),
-  change: plain('0.00'),
+  amount: plain(NOT_YET),
+  change: plain(NOT_YET),
 })) as [Cell, Cell, Cell];

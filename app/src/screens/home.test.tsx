@@ -48,6 +48,19 @@ describe('home', () => {
     expect(app.net.calls[0]!.fields).toEqual({ mobile: SIGNED_IN.username, password: PASSWORD });
   });
 
+  test('the cells read "--" until the figures arrive', async () => {
+    app = await mountShell('index', { session: SIGNED_IN, password: PASSWORD, service: true });
+    const held = app.net.hold(home.getHomesell);
+    await held.sent;
+    expect(['day', 'week', 'month'].map(cellText)).toEqual([
+      '今日--元比昨日 --元',
+      '七日--元比同期 --元',
+      '本月--元比同期 --元',
+    ]);
+    held.release(figures(5));
+    await expect.poll(() => cellText('week')).toBe('七日5.00元比同期 -0.00元');
+  });
+
   test('a shop without sales shows zeros from the service', async () => {
     await openHome();
     await expect.poll(() => cellText('day')).toBe('今日0元比昨日 -0.00元');
