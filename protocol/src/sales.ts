@@ -15,7 +15,11 @@ export interface SaleLine {
   pay_uid: number;
   /** The goods' name; null for an amount keyed on the keypad. */
   title: string | null;
-  number: number;
+  /**
+   * Pieces of the line. A keypad amount may come with null, which counts as 1 (this service
+   * sends 1 for it; the client takes either).
+   */
+  number: number | null;
   /** The line's share of the received amount. */
   shishou: string;
   /** The sale the line belongs to, for its details. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { sales, type MemberReport, type SellReport } from '@shop/protocol';
-import { odd, openScreen, type App } from '../../../test/harness.tsx';
+import { openScreen, type App } from '../../../test/harness.tsx';
 import { monthKey } from '../../ui/dates.ts';
 
 let app: App;
@@ -31,29 +31,26 @@ describe('sales list', () => {
     app.net.once(
       sales.goodsSell,
       // A line keyed in by amount comes with no title and no count.
-      odd({
-        ...ok({}),
-        data: {
-          goods: [
-            {
-              datetime: '2026-10-02 09:15',
-              pay_uid: 0,
-              title: null,
-              number: null,
-              shishou: '12.34',
-              order_id: 7,
-            },
-            {
-              datetime: '2026-10-01 18:00',
-              pay_uid: 5,
-              title: '婴儿湿巾',
-              number: 2,
-              shishou: '45.00',
-              order_id: 6,
-            },
-          ],
-          total: { total_price: '1234.56', total_profit: '0.00' },
-        },
+      ok({
+        goods: [
+          {
+            datetime: '2026-10-02 09:15',
+            pay_uid: 0,
+            title: null,
+            number: null,
+            shishou: '12.34',
+            order_id: 7,
+          },
+          {
+            datetime: '2026-10-01 18:00',
+            pay_uid: 5,
+            title: '婴儿湿巾',
+            number: 2,
+            shishou: '45.00',
+            order_id: 6,
+          },
+        ],
+        total: { total_price: '1234.56', total_profit: '0.00' },
       }),
     );
     await expect.element(app.screen.getByText('自定义销售额')).toBeVisible();
