@@ -32,7 +32,7 @@ export function GoodsRows(props: {
       {props.rows.map((g) => (
         // The row opens the goods through its own button; "分享" is a button beside it, not in it.
         <div key={g.id} className="goods-row" data-goods-id={g.id}>
-          <button type="button" className="goods-row-open" onClick={() => props.onOpen(g)}>
+          <button type="button" className="app-plain-button goods-row-open" onClick={() => props.onOpen(g)}>
             <Picture path={g.pic} className="goods-row-pic" alt="" />
             <div className="goods-row-body">
               <div className="goods-row-title">{g.title}</div>

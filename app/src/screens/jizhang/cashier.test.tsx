@@ -290,8 +290,12 @@ describe('goods picking', () => {
     await expect.element(app.screen.getByText('奶粉')).toBeVisible();
     await tap('奶粉');
     await tap('奶粉');
-    await tap('湿巾');
+    // A row is a button named by its goods: the keyboard reaches and presses it too.
+    const wipes = app.screen.getByRole('button', { name: '湿巾 售价：￥9.90 库存：5 件' });
+    (wipes.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
     expect(text('footer')).toBe('共 3 件商品，总计：￥209.90');
+    await expect.element(app.screen.getByRole('button', { name: '减去 湿巾' })).toBeVisible();
 
     app.net.once(goods.searchGoods, { code: 1, msg: '', data: [row(3, '积木', '50.00', 1)] });
     await userEvent.fill(page.getByPlaceholder('请输入商品名'), '玩具');

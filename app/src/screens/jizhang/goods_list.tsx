@@ -111,15 +111,18 @@ export default function GoodsList() {
           const count = countOf(picks, g.id);
           return (
             <div className="jz-goods" key={g.id} data-goods={g.id}>
-              <Badge content={count > 0 ? count : null}>
-                <img className="jz-thumb" src={goodsPicture(g.pic)} alt="" onClick={() => tap(g)} />
-              </Badge>
-              <div className="jz-goods-text" onClick={() => tap(g)}>
-                <div>{g.title}</div>
-                <div className="jz-muted">售价：￥{g.good_price}</div>
-                <div className="jz-muted">库存：{g.number} 件</div>
-              </div>
-              <Button size="small" onClick={() => minus(g)}>
+              {/* Picture and text are one button, named by the goods' title, price and stock. */}
+              <button type="button" className="app-plain-button jz-goods-pick" onClick={() => tap(g)}>
+                <Badge content={count > 0 ? count : null}>
+                  <img className="jz-thumb" src={goodsPicture(g.pic)} alt="" />
+                </Badge>
+                <div className="jz-goods-text">
+                  <div>{g.title}</div>
+                  <div className="jz-muted">售价：￥{g.good_price}</div>
+                  <div className="jz-muted">库存：{g.number} 件</div>
+                </div>
+              </button>
+              <Button size="small" aria-label={`减去 ${g.title}`} onClick={() => minus(g)}>
                 {result ? '减去' : '--'}
               </Button>
             </div>
