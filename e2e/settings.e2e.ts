@@ -130,8 +130,15 @@ test.describe('shop settings', () => {
     await menu(page, '设置');
     await onPage(page, 'template/setting/setting').getByText('密码', { exact: true }).click();
     await expect(page.getByText('亲，演示帐号没有权限，需重新申请帐号!')).toBeVisible();
-    await okButton(page).click();
+    // The phone's back closes the alert and leaves settings open, its rows answering taps.
+    await page.goBack();
+    await expect(page.locator('.adm-dialog')).toHaveCount(0);
+    await expect(page.locator('.adm-mask:visible')).toHaveCount(0);
     await expect(onPage(page, 'template/setting/setting')).toBeVisible();
+    await onPage(page, 'template/setting/setting').getByText('密码', { exact: true }).click();
+    await expect(page.getByText('亲，演示帐号没有权限，需重新申请帐号!')).toBeVisible();
+    await okButton(page).click();
+    await expect(page.locator('.adm-dialog')).toHaveCount(0);
     const reply = await page.evaluate(async (password) => {
       const body = new URLSearchParams({ password, xpassword: 'taken-over' });
       const res = await fetch('/business_app.php?app=business_curd&do=update_info', { method: 'POST', body });

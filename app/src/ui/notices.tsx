@@ -35,8 +35,25 @@ export function toast(text: string): void {
   Toast.show({ content: text, duration: 2000 });
 }
 
+/** A dialog with one "确定"; it, closing and the back key (which keeps the screen) answer. */
 export function alert(text: string, title?: string): Promise<void> {
-  return Dialog.alert({ content: text, title, confirmText: '确定' });
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      done();
+      handler.close();
+      resolve();
+    };
+    const handler = Dialog.show({
+      title,
+      content: text,
+      actions: [{ key: 'confirm', text: '确定', onClick: finish }],
+      onClose: finish,
+    });
+    const done = openLayer(finish);
+  });
 }
 
 /**
