@@ -130,6 +130,15 @@ test('members: the list, adding, details, editing, spending and texting', async 
   );
   await look(page, 'template/user/edit', button('修改'), (w) => w.getByRole('textbox').first());
   await look(page, 'template/user/xiaofei', (w) => w.locator('.member-card-total'));
+  // The member's stored value with its correction, points and punch cards.
+  const link = (start: string) => (w: Locator) => w.locator('.member-card-link', { hasText: start });
+  await visit(page, 'template/user/chuzhi', link('储值：'), text('充值记录'));
+  await look(page, 'template/user/tiaozheng', button('调整'), text('调整原因'));
+  await page.goBack();
+  await look(page, 'template/user/jifen', link('积分：'), text('可用积分'));
+  await visit(page, 'template/user/jici', link('计次卡：'));
+  await look(page, 'template/user/banka', button('办卡'));
+  await page.goBack();
   await page.goBack();
   await top(page).locator('.adm-checkbox').first().click();
   await look(page, 'template/user/duanxin', button('发短信'));
@@ -195,6 +204,8 @@ test('settings, help and notices', async ({ page }) => {
   await visit(page, 'template/setting/setting_pwd', text('密码'), () => page.getByRole('dialog'));
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(onPage(page, 'template/setting/setting')).toBeVisible();
+  await look(page, 'template/setting/jici', text('计次卡设置'));
+  await look(page, 'template/setting/setting_jifen', text('积分规则'));
   await look(page, 'template/setting/guanyu', text('关于我们'));
   await page.goBack();
 

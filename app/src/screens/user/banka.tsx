@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { CheckList, Form, Input, List, TextArea } from 'antd-mobile';
+import { CheckList, Form, Input, List } from 'antd-mobile';
 import { cards, CARD_NOTE_MAX, isSuccess, type CardKind } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { Page } from '../../ui/page.tsx';
 import { Field, FormBar, useSaveAndClose } from '../../ui/form.tsx';
+import { NamedTextArea } from '../../ui/text-area.tsx';
 import { newOrderKey } from '../jizhang/sale.ts';
 import { payLabel, PAY_METHODS } from '../jizhang/settle.ts';
 import { priceChars } from '../goods/checks.ts';
@@ -102,7 +103,7 @@ export default function SellCard() {
           {payLabel(payMethod)}
         </Form.Item>
         <Form.Item label="备注">
-          <TextArea value={note} maxLength={CARD_NOTE_MAX} autoSize onChange={setNote} aria-label="备注" />
+          <NamedTextArea name="备注" value={note} maxLength={CARD_NOTE_MAX} autoSize onChange={setNote} />
         </Form.Item>
       </Form>
     </Page>
