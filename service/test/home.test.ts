@@ -88,6 +88,38 @@ describe('get_homesell', () => {
     expect(data?.week.current_week).toBe(35);
   });
 
+  it('does not count a sale whose transaction is still open, nor one rolled back', async () => {
+    t.clock.set(at('2026-03-31T10:00:00'));
+    const shop = await t.shop();
+    let pending: ReturnType<typeof t.call<typeof home.getHomesell>> | undefined;
+    await t.services.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx
+          .insertInto('orders')
+          .values({
+            business_id: shop.id,
+            order_key: null,
+            yingshou: 9900,
+            shishou: 9900,
+            pay_status: 1,
+            created_at: at('2026-03-31T09:00:00'),
+            day: '2026-03-31',
+            month: '202603',
+          })
+          .execute();
+        // Asked while the sale is written but not committed; its session check and its
+        // figures must not read inside this transaction.
+        pending = t.call(home.getHomesell, {}, { cookie: shop.cookie });
+        for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+        throw new Error('rolled back');
+      })
+      .catch(() => {});
+    const { code, data } = await pending!;
+    expect(code).toBe(1);
+    expect(data?.day.current_day).toBe(0);
+  });
+
   it('answers zeros for a shop without orders', async () => {
     const shop = await t.shop();
     const { data } = await t.call(home.getHomesell, {}, { cookie: shop.cookie });

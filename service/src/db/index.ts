@@ -84,6 +84,7 @@ export function openDatabase(opts: {
     const reader = new SQLite(file, { readonly: true, fileMustExist: true });
     reader.pragma('busy_timeout = 5000');
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
+    embedded.set(db, reader);
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -94,7 +95,18 @@ export function openDatabase(opts: {
   // FULL syncs the write-ahead log at every commit, so an acknowledged sale survives a power cut.
   sqlite.pragma(`synchronous = ${opts.sqliteSynchronous ?? 'FULL'}`);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  embedded.set(db, sqlite);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+const embedded = new WeakMap<Kysely<DB>, SQLite.Database>();
+
+/**
+ * The SQLite connection under a database `openDatabase` opened; undefined on PostgreSQL and for
+ * a transaction, whose statements must run through Kysely on the connection it holds.
+ */
+export function embeddedConnection<T>(db: Kysely<T>): SQLite.Database | undefined {
+  return embedded.get(db as unknown as Kysely<DB>);
 }
 
 /**

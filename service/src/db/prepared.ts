@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { nameStatement } from './index.ts';
+import type SQLite from 'better-sqlite3';
+import { embeddedConnection, nameStatement } from './index.ts';
 
 /**
  * A query built and compiled once per database, then run with new values: for the few
@@ -9,24 +10,36 @@ import { nameStatement } from './index.ts';
  * `build` receives stand-ins for the values and must use each exactly as a value of the query
  * (a compared or inserted value, never a part of the SQL text); the stand-ins are swapped for
  * the real values at every run. On PostgreSQL the text runs as a named prepared statement.
+ *
+ * On SQLite a read runs straight on the connection's own statement, without Kysely's round of
+ * promises around it, while no transaction is open there: better-sqlite3 runs a statement to its
+ * end in one call, so nothing else runs in between, and a read run during a transaction another
+ * request holds open would see its uncommitted writes, so that read waits for the connection
+ * through Kysely as every other statement does.
  */
 export function prepared<Db, P extends unknown[], R>(
   build: (db: Kysely<Db>, ...values: P) => Compilable<R>,
   arity: P['length'],
 ): (db: Kysely<Db>, ...values: P) => Promise<R[]> {
   const stand = Array.from({ length: arity }, (_, i) => `\u0000value${i}\u0000`);
-  const compiled = new WeakMap<Kysely<Db>, { query: CompiledQuery<R>; slots: number[] }>();
+  const compiled = new WeakMap<
+    Kysely<Db>,
+    { query: CompiledQuery<R>; slots: number[]; direct?: { sqlite: SQLite.Database; stmt: SQLite.Statement } }
+  >();
   return async (db, ...values) => {
     let c = compiled.get(db);
     if (!c) {
       const query = build(db, ...(stand as P)).compile();
       const slots = query.parameters.map((p) => stand.indexOf(p as string));
       nameStatement(query.sql);
-      c = { query, slots };
+      const sqlite = embeddedConnection(db);
+      const stmt = sqlite?.prepare(query.sql);
+      c = { query, slots, direct: sqlite && stmt?.reader ? { sqlite, stmt } : undefined };
       compiled.set(db, c);
     }
-    const { query, slots } = c;
+    const { query, slots, direct } = c;
     const parameters = query.parameters.map((p, i) => (slots[i]! >= 0 ? values[slots[i]!] : p));
+    if (direct && !direct.sqlite.inTransaction) return direct.stmt.all(parameters) as R[];
     const result = await db.executeQuery<R>({ ...query, parameters });
     return result.rows;
   };

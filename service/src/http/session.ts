@@ -17,7 +17,7 @@ export function deviceCookieName(secure: boolean): string {
 
 /** Sessions are kept by the hash of their id, so a database read does not yield live cookies. */
 export function hashSessionId(id: string): string {
-  return crypto.createHash('sha256').update(id).digest('hex');
+  return crypto.hash('sha256', id, 'hex');
 }
 
 /**
