@@ -3,6 +3,7 @@ import { formatYuan, type CardInUse, type CardState, type MemberCard } from '@sh
 import type { DB } from '../../db/index.ts';
 import type { MemberCardTable } from '../../db/schema.ts';
 import { addDays } from '../../lib/dates.ts';
+import { prepared } from '../../db/prepared.ts';
 
 /**
  * What other modules read of the punch cards: a member's cards that can be used now, for the
@@ -50,6 +51,29 @@ function byExpiry(a: { expires: string; id: number }, b: { expires: string; id: 
   return a.id - b.id;
 }
 
+const cardsInUseQueries = new Map<number, ReturnType<typeof cardsInUseOf>>();
+
+/** The statement of `cardsInUse` for `n` members (a page holds a handful of sizes). */
+function cardsInUseQuery(n: number) {
+  let q = cardsInUseQueries.get(n);
+  if (!q) cardsInUseQueries.set(n, (q = cardsInUseOf(n)));
+  return q;
+}
+
+function cardsInUseOf(n: number) {
+  return prepared(
+    (db: Kysely<DB>, businessId: number, today: string, ...memberIds: number[]) =>
+      db
+        .selectFrom('member_card')
+        .select(['id', 'member_id', 'title', 'remaining', 'expires'])
+        .where('business_id', '=', businessId)
+        .where('member_id', 'in', memberIds)
+        .where('remaining', '>', 0)
+        .where((eb) => eb.or([eb('expires', '=', ''), eb('expires', '>=', today)])),
+    2 + n,
+  );
+}
+
 /** The cards in use of each of the shop's members named, by member id (members without one are absent). */
 export async function cardsInUse(
   db: Kysely<DB>,
@@ -59,14 +83,8 @@ export async function cardsInUse(
 ): Promise<Map<number, CardInUse[]>> {
   const out = new Map<number, CardInUse[]>();
   if (memberIds.length === 0) return out;
-  const rows = await db
-    .selectFrom('member_card')
-    .select(['id', 'member_id', 'title', 'remaining', 'expires'])
-    .where('business_id', '=', businessId)
-    .where('member_id', 'in', [...new Set(memberIds)])
-    .where('remaining', '>', 0)
-    .where((eb) => eb.or([eb('expires', '=', ''), eb('expires', '>=', today)]))
-    .execute();
+  const ids = [...new Set(memberIds)];
+  const rows = await cardsInUseQuery(ids.length)(db, businessId, today, ...ids);
   for (const r of rows.sort(byExpiry)) {
     const list = out.get(r.member_id) ?? [];
     list.push({ card_id: String(r.id), title: r.title, left: String(r.remaining), expires: r.expires });

@@ -19,6 +19,7 @@ import { ownPicture } from '../../kit/uploads.ts';
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
 import type { DB } from '../../db/index.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
+import { prepared } from '../../db/prepared.ts';
 import { categoryById, subCategoryIds } from './categories.ts';
 import {
   activeGoods,
@@ -120,20 +121,26 @@ async function readGoodsForm(ctx: Ctx, f: GoodsForm): Promise<GoodsValues> {
   };
 }
 
+/** The shop's goods at the places after `from` up to `to`, deleted ones included. */
+const goodsWindow = prepared(
+  (db: Kysely<DB>, businessId: number, from: number, to: number) =>
+    db
+      .selectFrom('goods')
+      .select(ROW_COLUMNS)
+      .where('business_id', '=', businessId)
+      .where('seq', '>', from)
+      .where('seq', '<=', to)
+      .orderBy('seq'),
+  3,
+);
+
 async function listPage(ctx: Ctx, pageText: string | undefined) {
   const page = count(pageText, { label: '页码', min: 1, max: 999_999, orElse: 1, bad: '页码有误' });
   const size = ctx.config.pageSize;
   // Pages are cut from the shop's goods in the order they were entered, deleted ones included,
   // so goods added or deleted between two loads never shift a row onto another page. Each goods
   // has its place `seq` among the shop's (1, 2, …), so a page is a range of places on an index.
-  const window = await ctx.db
-    .selectFrom('goods')
-    .select(ROW_COLUMNS)
-    .where('business_id', '=', ctx.businessId)
-    .where('seq', '>', (page - 1) * size)
-    .where('seq', '<=', page * size)
-    .orderBy('seq')
-    .execute();
+  const window = await goodsWindow(ctx.db, ctx.businessId, (page - 1) * size, page * size);
   const rows = window.filter((g) => g.deleted === 0);
   if (rows.length === 0) {
     const last = window.at(-1);

@@ -31,6 +31,7 @@ import { localDateTime, localDay } from '../../lib/dates.ts';
 import { cardsInUse } from '../cards/queries.ts';
 import { ownPicture, uploadPicture } from '../../kit/uploads.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
+import { prepared } from '../../db/prepared.ts';
 
 export const MSG_NO_MEMBER = '会员不存在';
 export const MSG_NO_MATCH = '没有相关会员';
@@ -206,11 +207,7 @@ const DELETED_BATCH = 200;
  * deleted members, at a cost that grows with them alone, not with the shop.
  */
 async function memberPage(ctx: Ctx, start: number) {
-  const page = live(ctx.db, ctx.businessId)
-    .select(ROW_COLUMNS)
-    .orderBy('seq', 'desc')
-    .limit(ctx.config.pageSize);
-  if (start === 0) return page.execute();
+  if (start === 0) return newestMembers(ctx.db, ctx.businessId, ctx.config.pageSize);
   // The newest member's place: the last one handed out.
   const top = await ctx.db
     .selectFrom('entry_seq')
@@ -234,8 +231,22 @@ async function memberPage(ctx: Ctx, start: number) {
     if (i < deleted.length || deleted.length < DELETED_BATCH) break;
     below = deleted.at(-1)!.seq;
   }
-  return place > 0 ? page.where('seq', '<=', place).execute() : [];
+  return place > 0 ? membersFrom(ctx.db, ctx.businessId, place, ctx.config.pageSize) : [];
 }
+
+/** The shop's `size` newest live members. */
+const newestMembers = prepared(
+  (db: Kysely<DB>, businessId: number, size: number) =>
+    live(db, businessId).select(ROW_COLUMNS).orderBy('seq', 'desc').limit(size),
+  2,
+);
+
+/** The shop's `size` newest live members at the place `place` and below. */
+const membersFrom = prepared(
+  (db: Kysely<DB>, businessId: number, place: number, size: number) =>
+    live(db, businessId).select(ROW_COLUMNS).where('seq', '<=', place).orderBy('seq', 'desc').limit(size),
+  3,
+);
 
 export function reversed(text: string): string {
   return [...text].reverse().join('');
