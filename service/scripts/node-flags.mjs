@@ -1,5 +1,12 @@
 // Node's options for the built service, as `npm start` runs it (and the bench measures it).
-// A young generation of 4 MB semi-spaces instead of V8's 16: about 25 MB less resident memory
-// idle and under load, for about 5 % of the light reads' rate (bench/processes.ts). The
-// cluster's workers take the primary's options.
-export const NODE_FLAGS = ['--enable-source-maps', '--max-semi-space-size=4'];
+// - A young generation of 4 MB semi-spaces instead of V8's 16: about 25 MB less resident memory
+//   idle and under load, for about 5 % of the light reads' rate (bench/processes.ts).
+// - The old generation grown by half its live size between full collections instead of V8's
+//   up to fourfold: under 100 clients the requests in flight promote short-lived objects, which
+//   otherwise pile up to some 80 MB of old space before a full collection finds them dead. The
+//   extra full collections cost about 1 µs of main-thread time per light read.
+// - No --enable-source-maps: it keeps the parsed map of the whole bundle, about 7 MB for as
+//   long as the process runs. A stack names lines of dist/main.js, which is not minified and
+//   names each source file above its code; dist/main.js.map beside it maps them back.
+// The cluster's workers take the primary's options.
+export const NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50'];
