@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '@shop/protocol';
 import { startTestService, formBody, type TestService } from './helper.ts';
+import { buildApp, MSG_BAD_REQUEST } from '../src/http/app.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -99,6 +100,39 @@ describe('ALLOWED_HOSTS', () => {
       expect(page.statusCode).toBe(421);
     } finally {
       await h.close();
+    }
+  });
+});
+
+describe('schema compilers', () => {
+  // The app loads Fastify's compilers at the first route with a schema; such a route must still
+  // have its body checked and its reply written by its schema.
+  it('checks a body and writes a reply by a route schema', async () => {
+    const app = await buildApp(t.services, { logger: false });
+    app.post(
+      '/schema-check',
+      {
+        schema: {
+          body: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } },
+          response: {
+            200: {
+              type: 'object',
+              properties: { n: { type: 'integer' }, code: { type: 'integer' }, msg: { type: 'string' } },
+            },
+          },
+        },
+      },
+      async (req) => ({ n: (req.body as { n: number }).n, hidden: 'not in the schema' }),
+    );
+    try {
+      const post = (payload: object) => app.inject({ method: 'POST', url: '/schema-check', payload });
+      const good = await post({ n: 3 });
+      expect(good.statusCode).toBe(200);
+      expect(good.json()).toEqual({ n: 3 });
+      // The service's error handler answers a refused body with its envelope.
+      expect((await post({ n: 'three' })).json()).toEqual({ code: 0, msg: MSG_BAD_REQUEST });
+    } finally {
+      await app.close();
     }
   });
 });
