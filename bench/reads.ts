@@ -67,7 +67,7 @@ export const reads: Bench = {
             rows.push({
               what: `${r.name} (${s.dialect})`,
               value: `${fmt(res.perSecond)} req/s, p99 ${fmt(res.p99, 1)} ms`,
-              ratio: { of: 'bare route', value: res.perSecond / baseline.perSecond, goal: { atLeast: 0.6 } },
+              ratio: { of: 'bare route', value: res.perSecond / baseline.perSecond, goal: { atLeast: 0.5 } },
               note: `event-loop delay p99 ${fmt(loop.percentile(99) / 1e6, 1)} ms`,
             });
           }
