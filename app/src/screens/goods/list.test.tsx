@@ -122,7 +122,15 @@ describe('goods list', () => {
     await openList();
     await userEvent.click(app.screen.getByText('商品2'));
     await expect.poll(() => app.top().id).toBe('template/goods/shop?id=2');
+    // Once the details have asked for the goods, going back tells the list to reload its first
+    // page: let that reload land before looking at the rows.
+    await expect.poll(() => app.net.callsOf(goods.getGoodsOne).length).toBe(1);
+    app.net.once(goods.getGoods, ok([row(1), row(2)]));
     app.back();
+    await expect
+      .poll(() => app.net.callsOf(goods.getGoods).filter((c) => c.fields.page === undefined).length)
+      .toBe(2);
+    await expect.element(app.screen.getByText('商品1')).toBeVisible();
     await userEvent.click(app.screen.getByRole('button', { name: '分享', exact: true }).first());
     await expect
       .poll(() => app.platform.shared)
