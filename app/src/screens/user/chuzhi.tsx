@@ -59,6 +59,8 @@ export default function MemberTopUp() {
   }, [api]);
 
   const paid = received ?? amount;
+  // The ledger's figures once they come; the member record's until then.
+  const balance = sum?.balance ?? member?.balance ?? '0.00';
 
   const confirm = () =>
     save(async (_close, answer) => {
@@ -95,7 +97,7 @@ export default function MemberTopUp() {
               id: 'tiaozheng',
               extras: {
                 uid,
-                balance: sum?.balance ?? member?.balance,
+                balance,
                 points: sum?.points ?? member?.points,
               },
             })
@@ -116,7 +118,7 @@ export default function MemberTopUp() {
       <section className="value-figures">
         <div className="value-figures-main">
           <span>可用金额(元)</span>
-          <b data-figure="balance">{sum?.balance ?? member?.balance ?? '0.00'}</b>
+          <b data-figure="balance">{balance}</b>
         </div>
         <div>
           <span>储值卡累计消费</span>
@@ -131,7 +133,7 @@ export default function MemberTopUp() {
         <Ledger list={list} title={valueRowTitle} change={(r) => r.amount} empty="暂无充值记录" />
         <Form layout="horizontal" className="app-form">
           <Form.Item label="账户余额">
-            <span data-figure="form-balance">￥{sum?.balance ?? member?.balance ?? '0.00'}</span>
+            <span data-figure="form-balance">￥{balance}</span>
           </Form.Item>
           <ValueField
             label="储值金额"

@@ -17,7 +17,7 @@ import {
 } from '../../kit/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { clerkOf } from '../goods/queries.ts';
-import { chargeMemberSale, MSG_NO_BALANCE_MEMBER } from '../value/value.ts';
+import { chargeMemberSale, memberValue, MSG_NO_BALANCE_MEMBER, type MemberValue } from '../value/value.ts';
 
 /**
  * `order_create`: books one sale in one transaction: the order, one line per goods line (unit
@@ -298,22 +298,6 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
     });
   return order.id;
 }
-
-/** A member's stored value (fen) and points. */
-export interface MemberValue {
-  balance: number;
-  points: number;
-}
-
-const memberValue = async (db: Kysely<DB>, businessId: number, memberId: number): Promise<MemberValue> => {
-  const m = await db
-    .selectFrom('member')
-    .select(['balance', 'points'])
-    .where('id', '=', memberId)
-    .where('business_id', '=', businessId)
-    .executeTakeFirstOrThrow();
-  return { balance: Number(m.balance), points: Number(m.points) };
-};
 
 /**
  * Books a checked sale. With an order key, a key already booked answers that order when the

@@ -112,6 +112,27 @@ export async function moveBalance(
   return Number(row.balance);
 }
 
+/** A member's stored value (fen) and points. */
+export interface MemberValue {
+  balance: number;
+  points: number;
+}
+
+/** The stored value and points of a member of the shop, as `db` (a transaction, say) sees them. */
+export async function memberValue(
+  db: Kysely<DB>,
+  businessId: number,
+  memberId: number,
+): Promise<MemberValue> {
+  const m = await db
+    .selectFrom('member')
+    .select(['balance', 'points'])
+    .where('id', '=', memberId)
+    .where('business_id', '=', businessId)
+    .executeTakeFirstOrThrow();
+  return { balance: Number(m.balance), points: Number(m.points) };
+}
+
 /** The balance of a member of the shop in fen (0 for none). */
 export async function balanceOf(db: Kysely<DB>, businessId: number, memberId: number): Promise<number> {
   const row = await db
@@ -251,21 +272,21 @@ export async function refundMemberSale(
     });
 }
 
-async function summaryOf(ctx: Ctx, memberId: number): Promise<ValueSummary> {
-  const m = await ctx.db
-    .selectFrom('member')
-    .select(['balance', 'points'])
-    .where('id', '=', memberId)
-    .where('business_id', '=', ctx.businessId)
-    .executeTakeFirstOrThrow();
+/** Sums over the stored-value ledger: what top-ups credited and took, what sales spent (returns back). */
+const RECHARGED = sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN fen ELSE 0 END), 0)`;
+const RECEIVED = sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN received ELSE 0 END), 0)`;
+const SPENT = sql<number>`coalesce(sum(CASE WHEN kind IN ('spend', 'refund') THEN fen ELSE 0 END), 0)`;
+
+/** The ledger screen's figures for a member row already read. */
+async function summaryOf(
+  ctx: Ctx,
+  m: { id: number; balance: number; points: number },
+): Promise<ValueSummary> {
   const sums = await ctx.db
     .selectFrom('value_log')
-    .select([
-      sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN fen ELSE 0 END), 0)`.as('recharged'),
-      sql<number>`coalesce(sum(CASE WHEN kind IN ('spend', 'refund') THEN fen ELSE 0 END), 0)`.as('spent'),
-    ])
+    .select([RECHARGED.as('recharged'), SPENT.as('spent')])
     .where('business_id', '=', ctx.businessId)
-    .where('member_id', '=', memberId)
+    .where('member_id', '=', m.id)
     .executeTakeFirst();
   return {
     balance: formatYuan(Number(m.balance)),
@@ -394,7 +415,7 @@ export const handlers: Registration[] = [
       datetime: localMinute(Number(r.created_at), tz),
       order_id: r.order_id,
     }));
-    return ok({ ...(await summaryOf(ctx, m.id)), rows: list });
+    return ok({ ...(await summaryOf(ctx, m)), rows: list });
   }),
 
   handle(value.memberPointsRedeem, async (ctx, f) => {
@@ -460,13 +481,9 @@ export const handlers: Registration[] = [
         });
         if (left === undefined) refuse(MSG_POINTS_LOW);
       }
-      return trx
-        .selectFrom('member')
-        .select(['balance', 'points'])
-        .where('id', '=', m.id)
-        .executeTakeFirstOrThrow();
+      return memberValue(trx, ctx.businessId, m.id);
     });
-    return ok({ balance: formatYuan(Number(after.balance)), points: Number(after.points) }, MSG_CORRECTED);
+    return ok({ balance: formatYuan(after.balance), points: after.points }, MSG_CORRECTED);
   }),
 
   handle(value.memberPointsLog, async (ctx, f) => {
@@ -495,11 +512,7 @@ export async function valueFigures(
 ): Promise<{ recharged: number; received: number; spent: number }> {
   const row = await db
     .selectFrom('value_log')
-    .select([
-      sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN fen ELSE 0 END), 0)`.as('recharged'),
-      sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN received ELSE 0 END), 0)`.as('received'),
-      sql<number>`coalesce(sum(CASE WHEN kind IN ('spend', 'refund') THEN fen ELSE 0 END), 0)`.as('spent'),
-    ])
+    .select([RECHARGED.as('recharged'), RECEIVED.as('received'), SPENT.as('spent')])
     .where('business_id', '=', businessId)
     .where('day', '>=', from)
     .where('day', '<=', to)
