@@ -15,7 +15,8 @@ import { addBenchMembers } from './members.ts';
 /**
  * The reads whose cost may grow with the shop, on one shop grown to 10 k, 100 k and 1 M goods
  * and members (BENCH_SIZES to choose): each as a ratio of the bare route measured in the same
- * run, and how its rate falls from the smallest size to the largest.
+ * run, and how its rate falls from the smallest size to the largest. The service keeps no
+ * replies here (REPLY_CACHE_MB=0), so every read reads its records as it does after a change.
  */
 
 const CONNECTIONS = 50;
@@ -72,7 +73,7 @@ export const growth: Bench = {
     const bare = await startBare();
     try {
       for (const server of servers) {
-        const s = await startService(server);
+        const s = await startService(server, { REPLY_CACHE_MB: '0' });
         try {
           const { id, cookie } = await benchShop(s, '13600000005');
           const { db, clock } = s.services;

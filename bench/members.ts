@@ -50,6 +50,8 @@ export const memberReads: ReadOp[] = [
     op: members.list,
     fields: { selectd: '1' },
     prepare: tenThousandMembers,
+    goal: true,
+    kept: true,
   },
   {
     name: 'member list, last page',

@@ -12,6 +12,10 @@ export interface ReadOp {
   name: string;
   op: AnyOp;
   fields?: Record<string, string>;
+  /** Held to half the bare route's rate: the home figures and the first pages. */
+  goal?: boolean;
+  /** The service keeps its reply between changes (http/reply-cache.ts). */
+  kept?: boolean;
   /** Makes the shop's records (not measured). */
   prepare?(s: RunningService, businessId: number): Promise<void>;
 }
@@ -107,8 +111,14 @@ async function catalogue(s: RunningService, businessId: number): Promise<void> {
 }
 
 export const readOps: ReadOp[] = [
-  { name: 'get_homesell', op: home.getHomesell, prepare: orders },
-  { name: 'get_goods, first page of 10 000 goods', op: goods.getGoods, prepare: catalogue },
+  { name: 'get_homesell', op: home.getHomesell, prepare: orders, goal: true, kept: true },
+  {
+    name: 'get_goods, first page of 10 000 goods',
+    op: goods.getGoods,
+    prepare: catalogue,
+    goal: true,
+    kept: true,
+  },
   {
     name: 'get_goods, page 400 of 10 000 goods',
     op: goods.getGoods,

@@ -13,7 +13,11 @@ import {
 import { startBare } from './bare.ts';
 import { readOps } from './ops.ts';
 
-/** Each read operation of bench/ops.ts with an open session under 50 clients, against the bare route. */
+/**
+ * Each read operation of bench/ops.ts with an open session under 50 clients, against the bare
+ * route; the reads whose replies the service keeps between changes (http/reply-cache.ts) again
+ * on a service that keeps none, as every read after a change costs.
+ */
 
 const CONNECTIONS = 50;
 
@@ -26,8 +30,8 @@ export const reads: Bench = {
       rows.push({ what: 'PostgreSQL', value: 'skipped', note: 'set BENCH_DATABASE_URL' });
     const bare = await startBare();
     try {
-      for (const server of servers) {
-        const s = await startService(server);
+      for (const [server, keeping] of servers.flatMap((v) => [[v, true] as const, [v, false] as const])) {
+        const s = await startService(server, keeping ? {} : { REPLY_CACHE_MB: '0' });
         try {
           const { config, db, clock } = s.services;
           const id = await createShop(db, clock, config.timeZone, {
@@ -48,7 +52,7 @@ export const reads: Bench = {
             value: `${fmt(baseline.perSecond)} req/s, p99 ${fmt(baseline.p99, 1)} ms`,
           });
           rows.push(await outsideBaseline(bare.url, baseline.perSecond, CONNECTIONS, seconds));
-          for (const r of readOps) {
+          for (const r of readOps.filter((o) => keeping || o.kept)) {
             await r.prepare?.(s, id);
             const loop = monitorEventLoopDelay({ resolution: 10 });
             loop.enable();
@@ -65,9 +69,13 @@ export const reads: Bench = {
             loop.disable();
             if (res.failed) throw new Error(`${r.name} failed ${res.failed} times: ${res.firstFailure}`);
             rows.push({
-              what: `${r.name} (${s.dialect})`,
+              what: `${r.name} (${s.dialect}${keeping ? '' : ', reply not kept'})`,
               value: `${fmt(res.perSecond)} req/s, p99 ${fmt(res.p99, 1)} ms`,
-              ratio: { of: 'bare route', value: res.perSecond / baseline.perSecond, goal: { atLeast: 0.5 } },
+              ratio: {
+                of: 'bare route',
+                value: res.perSecond / baseline.perSecond,
+                goal: keeping && r.goal ? { atLeast: 0.5 } : undefined,
+              },
               note: `event-loop delay p99 ${fmt(loop.percentile(99) / 1e6, 1)} ms`,
             });
           }

@@ -29,7 +29,8 @@ export const stall: Bench = {
     for (const server of benchServers(rows)) {
       let quiet: number | undefined;
       for (const threads of ['2', '0']) {
-        const s = await startService(server, { JOB_THREADS: threads });
+        // No kept replies: each home read reads the database beside the report.
+        const s = await startService(server, { JOB_THREADS: threads, REPLY_CACHE_MB: '0' });
         try {
           const heavy = await benchShop(s, '13600000007');
           const other = await benchShop(s, '13600000008');

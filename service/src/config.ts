@@ -54,6 +54,8 @@ export interface Config {
    * kit/offloop.ts); 0 runs them on the event loop.
    */
   jobThreads: number;
+  /** Bytes of replies kept for the most-read screens (http/reply-cache.ts); 0 keeps none. */
+  replyCacheBytes: number;
   /** The most picture bytes one shop may keep stored. */
   uploadQuotaBytes: number;
   /** Host names (without port) the service answers to; empty for any. Compared without case. */
@@ -254,6 +256,7 @@ export function loadConfig(env: Env = process.env): Config {
     logRequests: boolSetting(env, 'LOG_REQUESTS', false),
     slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 500, 1, 3_600_000),
     jobThreads: intSetting(env, 'JOB_THREADS', 2, 0, 16),
+    replyCacheBytes: intSetting(env, 'REPLY_CACHE_MB', 8, 0, 4096) * 1024 * 1024,
     sqliteSynchronous: choiceSetting(env, 'SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL', 'EXTRA'] as const),
     allowedHosts: hostNameList(env, 'ALLOWED_HOSTS'),
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,

@@ -198,6 +198,17 @@ export interface EntrySeqTable {
   last: number;
 }
 
+/**
+ * The versions of what a shop's most-read replies are made from, changed by triggers on the
+ * source tables (migration 20261224_1115_shop_version).
+ */
+export interface ShopVersionTable {
+  business_id: number;
+  goods: number;
+  members: number;
+  sales: number;
+}
+
 /** The stored value a shop's members hold (fen), kept by triggers on `member`. */
 export interface MemberValueTotalTable {
   business_id: number;
@@ -415,6 +426,7 @@ export interface DB {
   goods_stock: GoodsStockTable;
   member_value_total: MemberValueTotalTable;
   entry_seq: EntrySeqTable;
+  shop_version: ShopVersionTable;
   stock_move: StockMoveTable;
   product_ref: ProductRefTable;
   member: MemberTable;

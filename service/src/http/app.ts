@@ -9,9 +9,11 @@ import Fastify, {
 } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import { ENTRY_PATH, PLEASE_LOG_IN, allOps } from '@shop/protocol';
+import { ENTRY_PATH, PLEASE_LOG_IN, allOps, type Envelope } from '@shop/protocol';
 import type { Registration, Services, Ctx } from '../kit/handler.ts';
-import { sessionControl, sessionCookieName, sessionShop } from './session.ts';
+import { liveSession, sessionControl, sessionCookieName, type LiveSession } from './session.ts';
+import { ReplyCache } from './reply-cache.ts';
+import { localDay } from '../lib/dates.ts';
 import { handlers, routes } from '../modules/index.ts';
 import { serveClient } from './client.ts';
 import { WrittenData, writtenReply } from '../kit/offloop.ts';
@@ -45,6 +47,15 @@ const CSP = [
   "frame-ancestors 'none'",
   "form-action 'self'",
 ].join('; ');
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A reply's body as the entry route sends it. */
+function replyBytes(answer: Envelope<unknown, object>): Buffer {
+  return answer.data instanceof WrittenData
+    ? writtenReply(answer.msg, answer.data)
+    : Buffer.from(JSON.stringify(answer));
+}
 
 export interface BuildOptions {
   logger?: boolean | object;
@@ -108,18 +119,26 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   const declared = new Set(allOps.map((o) => `${o.app}/${o.do}`));
   for (const key of table.keys()) if (!declared.has(key)) throw new Error(`handler for undeclared ${key}`);
 
+  const kept =
+    services.config.replyCacheBytes > 0 ? new ReplyCache(services.config.replyCacheBytes) : undefined;
+
   const allowedHosts = new Set(services.config.allowedHosts);
-  app.addHook('onRequest', async (req, reply) => {
+  // The hooks every request runs take Fastify's callback instead of answering a promise: one
+  // round of promises fewer per hook and request. A hook that answers the request itself sends
+  // and does not go on.
+  app.addHook('onRequest', (req, reply, done) => {
     // Before anything else: a name the service was not set up for (a rebound DNS name, a
     // forged Host) reaches no operation, page or picture.
     if (allowedHosts.size && !allowedHosts.has(req.hostname.toLowerCase())) {
       req.log.warn({ host: req.host }, 'request for an unknown host refused');
-      return reply.code(421).header('Cache-Control', 'no-store').send({ code: 0, msg: MSG_UNKNOWN_HOST });
+      reply.code(421).header('Cache-Control', 'no-store').send({ code: 0, msg: MSG_UNKNOWN_HOST });
+      return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
       if (!allowedOrigin(req, services.config.appOrigins)) {
         req.log.warn({ origin: req.headers.origin }, 'cross-site request refused');
-        return reply.code(403).send({ code: 0, msg: MSG_CROSS_SITE });
+        reply.code(403).send({ code: 0, msg: MSG_CROSS_SITE });
+        return;
       }
     }
     const origin = req.headers.origin;
@@ -130,22 +149,25 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       if (req.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST');
         reply.header('Access-Control-Allow-Headers', 'Content-Type');
-        return reply.code(204).send();
+        reply.code(204).send();
+        return;
       }
     }
+    done();
   });
 
   const slowMs = services.config.slowRequestMs;
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime;
     if (ms > slowMs)
       req.log.warn(
         { reqId: req.id, url: req.url, statusCode: reply.statusCode, ms: Math.round(ms) },
         'slow request',
       );
+    done();
   });
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
@@ -153,7 +175,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       reply.header('Content-Security-Policy', CSP);
       reply.header('X-Frame-Options', 'DENY');
     }
-    return payload;
+    done(null, payload);
   });
 
   // Paths and methods nothing answers get the envelope too.
@@ -177,11 +199,10 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     const reg = table.get(key);
     // The shop modules ask for a session before anything else, unknown actions included.
     const needsSession = reg ? reg.op.auth : q.app === 'business_curd' || q.app === 'business_user';
-    let businessId = 0;
+    let session: LiveSession | undefined;
     if (needsSession) {
-      const shop = await sessionShop(services, req.cookies[sessionCookieName(services.config.secureCookies)]);
-      if (shop === undefined) return { code: 0, msg: PLEASE_LOG_IN };
-      businessId = shop;
+      session = await liveSession(services, req.cookies[sessionCookieName(services.config.secureCookies)]);
+      if (session === undefined) return { code: 0, msg: PLEASE_LOG_IN };
     }
     if (!reg) return { code: 0, msg: MSG_UNKNOWN_OP };
 
@@ -200,16 +221,28 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       else return { code: 0, msg: MSG_BAD_REQUEST };
     }
 
-    const ctx: Ctx = {
+    const ctx = (): Ctx => ({
       ...services,
-      businessId,
+      businessId: session?.businessId ?? 0,
       ip: req.ip,
       log: req.log,
       session: sessionControl(services, req, reply),
-    };
-    const answer = await reg.run(ctx, fields);
+    });
+    const keep = reg.keep;
+    if (kept && keep && session?.versions && (!keep.when || keep.when(fields))) {
+      const version = session.versions[keep.reads];
+      const day = localDay(services.clock.now(), services.config.timeZone);
+      const cacheKey = `${session.businessId} ${key} ${day} ${JSON.stringify(fields)}`;
+      let body = kept.get(cacheKey, version);
+      if (!body) {
+        body = replyBytes(await reg.run(ctx(), fields));
+        kept.set(cacheKey, version, body);
+      }
+      return reply.type(JSON_TYPE).send(body);
+    }
+    const answer = await reg.run(ctx(), fields);
     if (answer.data instanceof WrittenData)
-      return reply.type('application/json; charset=utf-8').send(writtenReply(answer.msg, answer.data));
+      return reply.type(JSON_TYPE).send(writtenReply(answer.msg, answer.data));
     return answer;
   });
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Services, SessionControl } from '../kit/handler.ts';
+import type { Services, SessionControl, VersionedKind } from '../kit/handler.ts';
 import type { DB } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 
@@ -27,14 +27,32 @@ export function hashSessionId(id: string): string {
  */
 export const TOUCH_FRACTION = 0.1;
 
+/** The session with its shop's versions (db/schema.ts, `shop_version`), read in the one statement. */
 const sessionById = prepared(
   (db: Kysely<DB>, idHash: string) =>
-    db.selectFrom('session').select(['business_id', 'created_at', 'last_seen']).where('id_hash', '=', idHash),
+    db
+      .selectFrom('session')
+      .leftJoin('shop_version', 'shop_version.business_id', 'session.business_id')
+      .select([
+        'session.business_id',
+        'session.created_at',
+        'session.last_seen',
+        'shop_version.goods',
+        'shop_version.members',
+        'shop_version.sales',
+      ])
+      .where('session.id_hash', '=', idHash),
   1,
 );
 
-/** The shop of a live session, or undefined when the cookie names none (or an expired one). */
-export async function sessionShop(s: Services, rawId: string | undefined): Promise<number | undefined> {
+/** A live session: its shop, and the versions of the shop's records as the session was read. */
+export interface LiveSession {
+  businessId: number;
+  versions: Record<VersionedKind, number> | undefined;
+}
+
+/** The live session the cookie names, or undefined when it names none (or an expired one). */
+export async function liveSession(s: Services, rawId: string | undefined): Promise<LiveSession | undefined> {
   if (!rawId || !/^[A-Za-z0-9_-]{43}$/.test(rawId)) return undefined;
   const idHash = hashSessionId(rawId);
   const [row] = await sessionById(s.db, idHash);
@@ -49,7 +67,11 @@ export async function sessionShop(s: Services, rawId: string | undefined): Promi
   if (now - Number(row.last_seen) >= s.config.sessionIdleSeconds * 1000 * TOUCH_FRACTION) {
     await s.db.updateTable('session').set({ last_seen: now }).where('id_hash', '=', idHash).execute();
   }
-  return row.business_id;
+  const { goods, members, sales } = row;
+  return {
+    businessId: row.business_id,
+    versions: goods === null || members === null || sales === null ? undefined : { goods, members, sales },
+  };
 }
 
 /** The session operations of one request. */

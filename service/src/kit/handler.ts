@@ -51,6 +51,21 @@ export type Handler<O extends AnyOp> = (
 export interface Registration {
   op: AnyOp;
   run: (ctx: Ctx, fields: Record<string, string | undefined>) => Promise<Envelope<unknown, object>>;
+  /** Its replies may be kept and answered again while what they are made from is unchanged. */
+  keep?: KeepRule;
+}
+
+/** What a kept reply is made from: the shop's records of one kind (db/schema.ts, `shop_version`). */
+export type VersionedKind = 'goods' | 'members' | 'sales';
+
+/**
+ * When a read's reply may be kept (http/reply-cache.ts): it reads the signed-in shop's records
+ * of the kind `reads` names, and beyond them nothing but its fields and the shop's local day.
+ * `when` picks the requests worth keeping (first pages, which every opening of a screen reads).
+ */
+export interface KeepRule {
+  reads: VersionedKind;
+  when?: (fields: Record<string, string | undefined>) => boolean;
 }
 
 /**
@@ -70,11 +85,19 @@ export function refuse(msg: string): never {
   throw new Refusal(msg);
 }
 
-/** Binds a handler to its declared operation; a `Refusal` it throws becomes its reply. */
-export function handle<O extends AnyOp>(op: O, fn: Handler<O>): Registration {
+/**
+ * Binds a handler to its declared operation; a `Refusal` it throws becomes its reply. `keep`:
+ * see `KeepRule`.
+ */
+export function handle<O extends AnyOp>(
+  op: O,
+  fn: Handler<O>,
+  opts: { keep?: { reads: VersionedKind; when?: (fields: ReceivedFields<OpFields<O>>) => boolean } } = {},
+): Registration {
   const run = fn as unknown as Registration['run'];
   return {
     op,
+    keep: opts.keep as KeepRule | undefined,
     run: async (ctx, fields) => {
       try {
         return await run(ctx, fields);

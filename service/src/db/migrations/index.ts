@@ -18,6 +18,7 @@ import * as m20261224GoodsStock from './20261224_0320_goods_stock.ts';
 import * as m20261224EntrySeq from './20261224_0321_entry_seq.ts';
 import * as m20261224TextSearch from './20261224_0322_text_search.ts';
 import * as m20261224MemberValueTotal from './20261224_0323_member_value_total.ts';
+import * as m20261224ShopVersion from './20261224_1115_shop_version.ts';
 
 /**
  * Every migration, by name. A new migration is named `YYYYMMDD_HHMM_<topic>` (the time it was
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0321_entry_seq': m20261224EntrySeq,
   '20261224_0322_text_search': m20261224TextSearch,
   '20261224_0323_member_value_total': m20261224MemberValueTotal,
+  '20261224_1115_shop_version': m20261224ShopVersion,
 };

@@ -134,6 +134,12 @@ const goodsWindow = prepared(
   3,
 );
 
+/** Whether a page field asks for the first page, as `count` reads it. */
+function isFirst(page: string | undefined): boolean {
+  const p = (page ?? '').trim();
+  return p === '' || p === '1';
+}
+
 async function listPage(ctx: Ctx, pageText: string | undefined) {
   const page = count(pageText, { label: '页码', min: 1, max: 999_999, orElse: 1, bad: '页码有误' });
   const size = ctx.config.pageSize;
@@ -196,7 +202,9 @@ async function reactivate(trx: Transaction<DB>, ctx: Ctx, barcode: string): Prom
 }
 
 export const handlers = [
-  handle(goods.getGoods, async (ctx, f) => listPage(ctx, f.page)),
+  handle(goods.getGoods, async (ctx, f) => listPage(ctx, f.page), {
+    keep: { reads: 'goods', when: (f) => isFirst(f.page) },
+  }),
 
   handle(goods.searchGoods, async (ctx, f) => {
     const keyword = text(f.keyword, { label: '搜索内容', max: 1000 }).slice(0, 50);

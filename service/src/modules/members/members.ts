@@ -360,14 +360,24 @@ async function savedOrTaken(write: () => Promise<unknown>, msg: string) {
 }
 
 export const handlers = [
-  handle(members.list, async (ctx, f) => {
-    if (f.selectd === '2') return ok((await nextCardNumbers(ctx.db, ctx.businessId, 1))[0] ?? '');
-    if (f.selectd !== '1') return fail(MSG_BAD_PARAM);
-    const start = count(f.start, { label: '起始行', max: 999_999_999, orElse: 0, bad: MSG_BAD_PARAM });
-    const rows = await memberPage(ctx, start);
-    if (start > 0 && rows.length === 0) return fail(MSG_NO_MORE);
-    return ok(await rowsOf(ctx, rows));
-  }),
+  handle(
+    members.list,
+    async (ctx, f) => {
+      if (f.selectd === '2') return ok((await nextCardNumbers(ctx.db, ctx.businessId, 1))[0] ?? '');
+      if (f.selectd !== '1') return fail(MSG_BAD_PARAM);
+      const start = count(f.start, { label: '起始行', max: 999_999_999, orElse: 0, bad: MSG_BAD_PARAM });
+      const rows = await memberPage(ctx, start);
+      if (start > 0 && rows.length === 0) return fail(MSG_NO_MORE);
+      return ok(await rowsOf(ctx, rows));
+    },
+    {
+      // The first page, the one every opening of the list reads.
+      keep: {
+        reads: 'members',
+        when: (f) => f.selectd === '1' && ['', '0'].includes((f.start ?? '').trim()),
+      },
+    },
+  ),
 
   handle(members.search, async (ctx, f) => {
     const words = text(f.nickname, { label: '搜索内容', max: 100 });
