@@ -19,7 +19,12 @@ function logged(): { stream: Writable; lines: Line[] } {
   const lines: Line[] = [];
   const stream = new Writable({
     write(chunk, _e, done) {
-      for (const l of String(chunk).split('\n')) if (l) lines.push(JSON.parse(l) as Line);
+      for (const l of String(chunk).split('\n')) {
+        if (!l) continue;
+        // JSON.parse keeps the last of two equal keys: count them in the text.
+        if ((l.match(/"reqId":/g) ?? []).length > 1) throw new Error(`reqId twice: ${l}`);
+        lines.push(JSON.parse(l) as Line);
+      }
       done();
     },
   });

@@ -156,14 +156,12 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     done();
   });
 
+  // The request's logger names its request id on every line.
   const slowMs = services.config.slowRequestMs;
   app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime;
     if (ms > slowMs)
-      req.log.warn(
-        { reqId: req.id, url: req.url, statusCode: reply.statusCode, ms: Math.round(ms) },
-        'slow request',
-      );
+      req.log.warn({ url: req.url, statusCode: reply.statusCode, ms: Math.round(ms) }, 'slow request');
     done();
   });
 
@@ -185,9 +183,8 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
 
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) req.log.error({ err, reqId: req.id }, 'request failed');
-    else
-      req.log.info({ reqId: req.id, err: err instanceof Error ? err.message : String(err) }, 'bad request');
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    else req.log.info({ err: err instanceof Error ? err.message : String(err) }, 'bad request');
     reply.code(status >= 500 ? 500 : 200).header('Cache-Control', 'no-store');
     return reply.send({ code: 0, msg: status >= 500 ? MSG_INTERNAL : MSG_BAD_REQUEST });
   });
