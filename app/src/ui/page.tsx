@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { LeftOutline } from 'antd-mobile-icons';
 // The header keeps the kit's bar look; its markup is our own, so the controls in it are plain buttons.
 import 'antd-mobile/es/components/nav-bar/nav-bar.css';
@@ -59,6 +59,23 @@ function useEdgeSwipe(enabled: boolean, back: () => void) {
       if (s && e.clientX - s.x >= SWIPE_PX && Math.abs(e.clientY - s.y) < SWIPE_PX) back();
     },
   };
+}
+
+/**
+ * The props that make an element a button for touch, pointer and keyboard alike (Enter and
+ * Space), where a real button cannot stand (a picture tile laid out as a block).
+ */
+export function pressable(onPress: () => unknown) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: () => void onPress(),
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      onPress();
+    },
+  } as const;
 }
 
 /** A plain text control in the header (the header's own colour). */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, Input, Tabs } from 'antd-mobile';
 import { goods } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
-import { Page } from '../../ui/page.tsx';
+import { HeaderAction, Page } from '../../ui/page.tsx';
 import { useSaveAndClose } from '../../ui/form.tsx';
 import { digitsOnly } from './checks.ts';
 
@@ -62,13 +62,11 @@ export default function Kucun() {
     <Page
       title="修改库存"
       right={
-        <span
-          className="app-header-action"
-          role="button"
+        <HeaderAction
           onClick={() => api.open('template/goods/kucun_jilu', { id: 'kuncun_jilu', extras: { shopid: id } })}
         >
           出入库记录
-        </span>
+        </HeaderAction>
       }
     >
       <Tabs activeKey={tab} onChange={(k) => setTab(k as Io)}>

@@ -118,6 +118,21 @@ describe('goods list', () => {
     await expect.element(box).toHaveValue('');
   });
 
+  test('the header and summary controls are reached and pressed from the keyboard', async () => {
+    await openList();
+    const warn = app.screen.getByRole('button', { name: '库存预警' });
+    (warn.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => app.top().page).toBe('template/goods/list_yujing');
+    app.back();
+    await expect.poll(() => app.top().page).toBe('template/goods/list');
+    const category = app.screen.getByRole('button', { name: '分类' });
+    await expect.element(category).toBeVisible();
+    (category.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => app.top().page).toBe('template/goods/category');
+  });
+
   test('opens the detail screen by its link id, and shares the name where the platform can', async () => {
     await openList();
     await userEvent.click(app.screen.getByText('商品2'));

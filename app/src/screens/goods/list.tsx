@@ -3,7 +3,7 @@ import { Button, SearchBar } from 'antd-mobile';
 import { goods, isSuccess, type GoodsRow } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { NOT_YET, REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
-import { Page } from '../../ui/page.tsx';
+import { HeaderAction, Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
 import { usePagedList, type RowsReply } from '../../ui/paged-list.ts';
 import { useBusy } from '../../ui/busy.ts';
@@ -69,15 +69,7 @@ export default function GoodsList() {
   return (
     <Page
       title="商品管理"
-      right={
-        <span
-          className="app-header-action"
-          role="button"
-          onClick={() => api.open(CATEGORY_PAGE, { waiting: true })}
-        >
-          分类
-        </span>
-      }
+      right={<HeaderAction onClick={() => api.open(CATEGORY_PAGE, { waiting: true })}>分类</HeaderAction>}
     >
       <div className="goods-search">
         <SearchBar placeholder="请输入商品名" value={keyword} onChange={search} />
@@ -85,13 +77,13 @@ export default function GoodsList() {
       <div className="goods-summary" data-testid="goods-summary">
         总正库存<span data-figure="count">{totals?.count ?? NOT_YET}</span>件，总成本
         <span data-figure="price">{totals?.price ?? NOT_YET}</span>元
-        <span
+        <button
+          type="button"
           className="goods-summary-link"
-          role="link"
           onClick={() => api.open('template/goods/list_yujing')}
         >
           库存预警
-        </span>
+        </button>
       </div>
       <div className="goods-add">
         <Button block color="primary" onClick={() => api.open('template/goods/add', { id: 'add' })}>

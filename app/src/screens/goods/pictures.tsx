@@ -6,6 +6,7 @@ import { pictureUrl } from '../../shell/config.ts';
 import { GOODS_PICTURE_SIZE } from '../../shell/phone.ts';
 import { captureAndUpload } from '../../ui/capture.ts';
 import { Picture } from '../../ui/picture.tsx';
+import { pressable } from '../../ui/page.tsx';
 import { SERVER_FAILED } from './shared.tsx';
 
 export const SLOTS = ['pic', 'mpic', 'spic'] as const;
@@ -79,9 +80,8 @@ export function usePictureSlots(api: ScreenApi, mode: 'add' | 'edit'): PictureSl
             data-slot={SLOTS[i]}
             data-testid={`slot-${SLOTS[i]}`}
             data-face={typeof f === 'object' ? 'picture' : f}
-            role="button"
             aria-label={`商品图片${i + 1}`}
-            onClick={() => reacts(i) && void capture(i)}
+            {...pressable(() => reacts(i) && void capture(i))}
           >
             {f === 'icon' ? (
               <div className="goods-slot-icon">

@@ -3,7 +3,7 @@ import { Button, List } from 'antd-mobile';
 import { goods, isSuccess, type GoodsRecord } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { pictureUrl } from '../../shell/config.ts';
-import { Page } from '../../ui/page.tsx';
+import { HeaderAction, Page, pressable } from '../../ui/page.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { useBusy } from '../../ui/busy.ts';
 import { required, useSaveAndClose } from '../../ui/form.tsx';
@@ -51,9 +51,8 @@ export default function GoodsShop() {
         <div
           className="goods-enlarged"
           data-testid="goods-enlarged"
-          role="button"
           aria-label="关闭大图"
-          onClick={() => setEnlarged(null)}
+          {...pressable(() => setEnlarged(null))}
         >
           <Picture path={enlarged} className="goods-enlarged-picture" />
         </div>
@@ -71,9 +70,9 @@ export default function GoodsShop() {
     <Page
       title="商品详情"
       right={
-        <span className="app-header-action" role="button" aria-disabled={deleting} onClick={del}>
+        <HeaderAction disabled={deleting} onClick={del}>
           删除
-        </span>
+        </HeaderAction>
       }
       bar={
         <div className="goods-bar">
@@ -128,9 +127,8 @@ export default function GoodsShop() {
               className="goods-slot"
               data-slot={k}
               data-testid={`picture-${k}`}
-              role="button"
               aria-label={`放大商品图片${i + 1}`}
-              onClick={() => pictureUrl(path) && setEnlarged(String(path))}
+              {...pressable(() => pictureUrl(path) && setEnlarged(String(path)))}
             >
               <Picture path={path} className="goods-slot-picture" />
             </div>
