@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { localDay } from './dates.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  addDays,
+  intlParts,
+  localDateTime,
+  localDay,
+  localInstant,
+  localMinute,
+  localMonth,
+  zoneTables,
+} from './dates.ts';
+import { ZONE_TABLE_FROM, ZONE_TABLE_TO, loadZoneTable } from './zones.ts';
 
 describe('localDay', () => {
   it.each([
@@ -14,5 +24,80 @@ describe('localDay', () => {
     ['1899-12-31T15:54:10.000Z', '1899-12-31'],
   ])('%s is %s in Shanghai', (iso, day) => {
     expect(localDay(Date.parse(iso), 'Asia/Shanghai')).toBe(day);
+  });
+});
+
+/** Intl's own answer, which the zone tables must give. */
+function intlDateTime(ms: number, timeZone: string): string {
+  const t = intlParts(ms, timeZone);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
+}
+
+describe('zone tables', () => {
+  // DST both ways, a half-hour DST, a skipped day, local midnight and a month's ends, the
+  // seconds-offset of local mean time, and a time past the table (answered by Intl).
+  const ZONES = [
+    'America/New_York',
+    'Europe/Berlin',
+    'Asia/Shanghai',
+    'Pacific/Apia',
+    'Australia/Lord_Howe',
+    'Asia/Kathmandu',
+    'America/St_Johns',
+    'Africa/Casablanca',
+  ];
+  beforeAll(() => {
+    for (const zone of ZONES) expect(typeof loadZoneTable(zone)).toBe('object');
+  });
+
+  it.each([
+    ['America/New_York', '2026-03-08T06:59:59Z', '2026-03-08 01:59:59'],
+    ['America/New_York', '2026-03-08T07:00:00Z', '2026-03-08 03:00:00'],
+    ['America/New_York', '2026-11-01T05:59:59Z', '2026-11-01 01:59:59'],
+    ['America/New_York', '2026-11-01T06:00:00Z', '2026-11-01 01:00:00'],
+    ['Europe/Berlin', '2026-03-29T00:59:59Z', '2026-03-29 01:59:59'],
+    ['Europe/Berlin', '2026-03-29T01:00:00Z', '2026-03-29 03:00:00'],
+    ['Europe/Berlin', '2026-10-25T00:59:59Z', '2026-10-25 02:59:59'],
+    ['Europe/Berlin', '2026-10-25T01:00:00Z', '2026-10-25 02:00:00'],
+    ['Asia/Shanghai', '2026-03-31T15:59:59Z', '2026-03-31 23:59:59'],
+    ['Asia/Shanghai', '2026-03-31T16:00:00Z', '2026-04-01 00:00:00'],
+    ['Asia/Shanghai', '2026-02-28T15:59:59Z', '2026-02-28 23:59:59'],
+    ['Asia/Shanghai', '2026-02-28T16:00:00Z', '2026-03-01 00:00:00'],
+    ['Asia/Shanghai', '2026-12-31T16:00:00Z', '2027-01-01 00:00:00'],
+    ['Asia/Shanghai', '1900-12-31T15:54:16Z', '1900-12-31 23:59:59'],
+    ['Asia/Shanghai', '1900-12-31T15:54:17Z', '1900-12-31 23:54:17'],
+    ['Pacific/Apia', '2011-12-30T09:59:59Z', '2011-12-29 23:59:59'],
+    ['Pacific/Apia', '2011-12-30T10:00:00Z', '2011-12-31 00:00:00'],
+    ['Australia/Lord_Howe', '2026-04-04T14:59:59Z', '2026-04-05 01:59:59'],
+    ['Australia/Lord_Howe', '2026-04-04T15:00:00Z', '2026-04-05 01:30:00'],
+    ['America/New_York', '2200-03-08T07:00:00Z', '2200-03-08 02:00:00'],
+  ])('%s at %s is %s', (zone, iso, local) => {
+    const ms = Date.parse(iso);
+    expect(localDateTime(ms, zone)).toBe(local);
+    expect(localDay(ms, zone)).toBe(local.slice(0, 10));
+    expect(localMinute(ms, zone)).toBe(local.slice(0, 16));
+    expect(localMonth(ms, zone)).toBe(local.slice(0, 7).replace('-', ''));
+  });
+
+  it.each(ZONES)('%s answers as Intl at every change, hourly for two years and at random', (zone) => {
+    const table = zoneTables().find((t) => t.zone === zone)!;
+    const at = table.at.flatMap((t) => [t - 1000, t - 1, t, t + 1000]);
+    for (let t = Date.UTC(2025, 0, 1); t < Date.UTC(2027, 0, 1); t += 3_600_000) at.push(t, t - 1);
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let i = 0; i < 2000; i++)
+      at.push(Math.floor(ZONE_TABLE_FROM + random() * (ZONE_TABLE_TO - ZONE_TABLE_FROM)));
+    const wrong = at.filter((ms) => localDateTime(ms, zone) !== intlDateTime(ms, zone));
+    expect(wrong.map((ms) => new Date(ms).toISOString())).toEqual([]);
+    // Midnight itself: the instant of each day's first minute lands on that day.
+    for (let d = 0; d < 62; d++) {
+      const day = addDays('2026-03-01', d);
+      expect(localDay(localInstant(day, 0, zone), zone)).toBe(day);
+    }
+  });
+
+  it('knows a name that is no time zone', () => {
+    expect(loadZoneTable('Mars/Olympus')).toBe('unknown');
   });
 });

@@ -29,7 +29,62 @@ export interface LocalTime {
   second: number;
 }
 
+/**
+ * A time zone's offsets from UTC from `at[0]` until `end`: `offset[i]` ms from `at[i]` on
+ * (lib/zones.ts makes them). A zone with a table is read from it; any other, and any instant
+ * outside the table, through `Intl`, which gives the same answers at the cost of the locale data
+ * it loads.
+ */
+export interface ZoneTable {
+  zone: string;
+  at: number[];
+  offset: number[];
+  end: number;
+}
+
+const tables = new Map<string, ZoneTable>();
+
+export function useZoneTable(table: ZoneTable): void {
+  tables.set(table.zone, table);
+}
+
+/** The tables in use, for a job thread to use too. */
+export function zoneTables(): ZoneTable[] {
+  return [...tables.values()];
+}
+
+/** The zone's offset at `ms` from its table; undefined without one. */
+function tableOffset(ms: number, timeZone: string): number | undefined {
+  const t = tables.get(timeZone);
+  if (!t || !(ms >= t.at[0]! && ms < t.end)) return undefined;
+  let lo = 0;
+  let hi = t.at.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (t.at[mid]! <= ms) lo = mid;
+    else hi = mid - 1;
+  }
+  return t.offset[lo];
+}
+
 export function localParts(ms: number, timeZone: string): LocalTime {
+  const off = tableOffset(ms, timeZone);
+  if (off !== undefined) {
+    const d = new Date(ms + off);
+    return {
+      year: d.getUTCFullYear(),
+      month: d.getUTCMonth() + 1,
+      day: d.getUTCDate(),
+      hour: d.getUTCHours(),
+      minute: d.getUTCMinutes(),
+      second: d.getUTCSeconds(),
+    };
+  }
+  return intlParts(ms, timeZone);
+}
+
+/** The local time as `Intl` tells it, whose answers the zone tables keep. */
+export function intlParts(ms: number, timeZone: string): LocalTime {
   const p: Record<string, string> = {};
   for (const part of fmt(timeZone).formatToParts(new Date(ms))) p[part.type] = part.value;
   return {
@@ -123,6 +178,8 @@ const offsetMemo = new Map<string, Map<number, number>>();
 
 /** The zone's offset from UTC at `ms`, in ms. */
 export function zoneOffset(ms: number, timeZone: string): number {
+  const exact = tableOffset(ms, timeZone);
+  if (exact !== undefined) return exact;
   const bucket = Math.floor(ms / 900_000);
   let memo = offsetMemo.get(timeZone);
   if (!memo) offsetMemo.set(timeZone, (memo = new Map()));
@@ -138,20 +195,18 @@ export function zoneOffset(ms: number, timeZone: string): number {
 
 /** "YYYY-MM-DD HH:mm" in local time; cheap enough for every row of a month's list. */
 export function localMinute(ms: number, timeZone: string): string {
-  // Rows come in time order, many in the same minute: keep the last one's text.
-  const minute = Math.floor(ms / 60_000);
+  // Rows come in time order, many in the same minute: keep the last one's text. Keyed by the
+  // local minute, as an offset of whole seconds (local mean time) splits a UTC minute.
+  const local = ms + zoneOffset(ms, timeZone);
+  const minute = Math.floor(local / 60_000);
   if (lastMinute.minute === minute && lastMinute.timeZone === timeZone) return lastMinute.text;
-  const text = minuteText(ms, timeZone);
+  const d = new Date(local);
+  const text = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
   lastMinute = { minute, timeZone, text };
   return text;
 }
 
 let lastMinute = { minute: NaN, timeZone: '', text: '' };
-
-function minuteText(ms: number, timeZone: string): string {
-  const d = new Date(ms + zoneOffset(ms, timeZone));
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
 
 /** Months from `a` to `b` (month keys): 0 for the same month. */
 export function monthsBetween(a: string, b: string): number {
