@@ -8,7 +8,7 @@ import { openServices } from '../service/src/services.ts';
 import { createShop } from '../service/src/modules/account/shops.ts';
 import { scratchDatabase } from '../service/src/db/scratch.ts';
 import { buildService } from '../service/scripts/build.mjs';
-import { NODE_FLAGS } from '../service/scripts/node-flags.mjs';
+import { NODE_FLAGS, nodeEnv } from '../service/scripts/node-flags.mjs';
 import { fmt, measureLoad, type Bench, type LoadResult, type Row } from './harness.ts';
 import { addBenchGoods } from './ops.ts';
 
@@ -30,14 +30,14 @@ interface Started {
 /** Starts the built service and waits until each of its processes listens. */
 async function startBuilt(main: string, env: Record<string, string>, processes: number): Promise<Started> {
   const child = spawn(process.execPath, [...NODE_FLAGS, main], {
-    env: {
+    env: nodeEnv({
       ...process.env,
       ...env,
       SERVICE_PROCESSES: String(processes),
       PORT: '0',
       LOG_LEVEL: 'info',
       CLIENT_DIR: '',
-    },
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const pids = new Set<number>();

@@ -10,3 +10,17 @@
 //   names each source file above its code; dist/main.js.map beside it maps them back.
 // The cluster's workers take the primary's options.
 export const NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50'];
+
+// C library settings, given in the environment (the workers inherit it):
+// - glibc's malloc with a fixed 128 KB threshold for allocations it maps on their own. By
+//   default the first such block freed (an argon2 hash's 19 MiB, at the first login) raises the
+//   threshold to its size and the trim threshold to twice that, after which the threads' arenas
+//   keep what they free: idle about 2-3 MB less, and steady from one start to the next. Logins
+//   keep their rate (bench/login.ts: about 300 a second either way). Other C libraries ignore it.
+const MALLOC_TUNABLES = 'glibc.malloc.mmap_threshold=131072';
+
+/** The environment to run the built service in: `env` with the settings above. */
+export function nodeEnv(env) {
+  const tunables = env.GLIBC_TUNABLES ? `${MALLOC_TUNABLES}:${env.GLIBC_TUNABLES}` : MALLOC_TUNABLES;
+  return { ...env, GLIBC_TUNABLES: tunables };
+}
