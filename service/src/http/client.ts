@@ -1,6 +1,5 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 
 /** Vite names every file under assets/ by a hash of its content: a changed file is a new name. */
 const HASHED = `${path.sep}assets${path.sep}`;
@@ -11,6 +10,9 @@ const HASHED = `${path.sep}assets${path.sep}`;
  * page, which names the current assets) revalidated at every load.
  */
 export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
+  // Loaded here, not with the module: a service without a client to serve (CLIENT_DIR empty)
+  // holds no file server, about 1 MB less.
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
