@@ -6,6 +6,14 @@ import type { StorefrontSection } from './storefront.ts';
 /** What a shop without goods on sale shows in their place. */
 export const STOREFRONT_EMPTY = '本店还没有上架商品';
 
+/**
+ * The section's texts, given as values rather than written in the page's template: the build
+ * keeps a template's text as it stands, and one character beyond ASCII makes the engine hold the
+ * whole built service's source at two bytes a character, about 0.3 MB more.
+ */
+const HEADING = '在售商品';
+const YUAN = '￥';
+
 /** Goods shown on the storefront at most; the page is for a phone. */
 export const STOREFRONT_GOODS = 100;
 
@@ -14,12 +22,12 @@ export const goodsSection: StorefrontSection = async (s, shop) => {
   const rows = await storefrontGoods(s.db, shop.id, STOREFRONT_GOODS);
   if (rows.length === 0) {
     return html`<section>
-      <h2>在售商品</h2>
+      <h2>${HEADING}</h2>
       <p class="empty">${STOREFRONT_EMPTY}</p>
     </section>`;
   }
   return html`<section>
-    <h2>在售商品</h2>
+    <h2>${HEADING}</h2>
     <ul>
       ${rows.map(
         (g) =>
@@ -28,7 +36,7 @@ export const goodsSection: StorefrontSection = async (s, shop) => {
             <div>
               <div>${g.title}</div>
               ${g.guige && html`<div>${g.guige}</div>`}
-              <div class="price">￥${formatYuan(g.good_price)}</div>
+              <div class="price">${YUAN}${formatYuan(g.good_price)}</div>
             </div>
           </li>`,
       )}

@@ -11,6 +11,9 @@ import { parseId } from '../../kit/fields.ts';
  * `storefrontSections` in modules/index.ts, each rendering its own HTML with `html`.
  */
 
+/** Given as a value, not in the template: see the section texts in goods.ts. */
+const CONTACT_HEADING = '联系电话';
+
 export const STOREFRONT_PATH = '/business_weixin.php';
 
 export interface StorefrontShop {
@@ -69,7 +72,7 @@ export function storefrontPage(shop: StorefrontShop, sections: Html[]): Html {
         ${
           shop.contact.trim() &&
           html`<section>
-            <h2>联系电话</h2>
+            <h2>${CONTACT_HEADING}</h2>
             <a href="tel:${shop.contact.trim()}">${shop.contact}</a>
           </section>`
         }
