@@ -8,8 +8,17 @@
 // - No --enable-source-maps: it keeps the parsed map of the whole bundle, about 7 MB for as
 //   long as the process runs. A stack names lines of dist/main.js, which is not minified and
 //   names each source file above its code; dist/main.js.map beside it maps them back.
+// - Optimising compilation on the main thread, not on V8's worker threads: each worker's
+//   malloc arena keeps the compiler's peak working memory once the job is done, about 4-5 MB
+//   over the four threads after the start-up's compiles. Idle 78-79 MB instead of 83-84; the
+//   compiles now pause the event loop, which cost get_goods page 1 about 5 % of its rate under
+//   100 clients (0-8 % over three runs side by side) and get_homesell none measurable.
 // The cluster's workers take the primary's options.
-export const NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50'];
+export const NODE_FLAGS = [
+  '--max-semi-space-size=4',
+  '--heap-growing-percent=50',
+  '--no-concurrent-recompilation',
+];
 
 // C library settings, given in the environment (the workers inherit it):
 // - glibc's malloc with a fixed 128 KB threshold for allocations it maps on their own. By
