@@ -1,6 +1,9 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goods, type GoodsRow } from '@shop/protocol';
+import { sql } from 'kysely';
+import { formatYuan, goods, type GoodsRow } from '@shop/protocol';
+import { dialectOf } from '../src/db/index.ts';
+import { yuanText } from '../src/db/money-sql.ts';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { encodePng, pngDataUrl } from '../src/lib/png.ts';
 
@@ -77,6 +80,34 @@ describe('goods list paging', () => {
     expect((await t.call(goods.getGoods, { page: 2 }, { cookie: s.cookie })).code).toBe(0);
     for (const page of ['0', '-1', 'abc', '1.5']) {
       expect((await t.call(goods.getGoods, { page }, { cookie: s.cookie })).code).toBe(0);
+    }
+  });
+
+  it('writes the rows as the search does, whatever their texts and prices', async () => {
+    const s = await t.shop();
+    const odd = [
+      { title: '带"引号"的\\反斜杠', good_price: '0.01', guige: '"大"号' },
+      { title: '表情😀</script>', good_price: '1000000.00', guige: '' },
+      { title: "单'引号 & <b>", good_price: '12.30', guige: '\\n不是换行' },
+      { title: '普通', good_price: '5', guige: '1段' },
+    ];
+    for (const o of odd) await add(s, o);
+    const page = await t.call(goods.getGoods, {}, { cookie: s.cookie });
+    const search = await t.call(goods.searchGoods, { keyword: '' }, { cookie: s.cookie });
+    expect(page.data).toHaveLength(odd.length);
+    expect(page.data).toEqual(search.data);
+  });
+
+  it('writes fen as yuan in SQL exactly as formatYuan does', async () => {
+    const amounts = [
+      0, 1, 5, 10, 99, 100, 101, 1230, 123456, -1, -5, -100, -1230, 100_000_000, 9_007_199_254,
+    ];
+    const dialect = dialectOf(t.services.db);
+    for (const fen of amounts) {
+      const r = await sql<{ y: string }>`select ${yuanText(dialect, sql`${sql.lit(fen)}`)} as y`.execute(
+        t.services.db,
+      );
+      expect(r.rows[0]!.y, String(fen)).toBe(formatYuan(fen));
     }
   });
 

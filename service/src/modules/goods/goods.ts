@@ -1,5 +1,12 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import { goods, formatYuan, type GoodsRecord, type ReceivedFields, type OpFields } from '@shop/protocol';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import {
+  goods,
+  formatYuan,
+  type GoodsRecord,
+  type GoodsRow,
+  type ReceivedFields,
+  type OpFields,
+} from '@shop/protocol';
 import {
   handle,
   ok,
@@ -17,7 +24,9 @@ import {
 import { ownPicture } from '../../kit/uploads.ts';
 
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
-import type { DB } from '../../db/index.ts';
+import { dialectOf, type DB, type Dialect } from '../../db/index.ts';
+import { yuanText } from '../../db/money-sql.ts';
+import { writtenAs } from '../../kit/offloop.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { prepared } from '../../db/prepared.ts';
 import { categoryById, subCategoryIds } from './categories.ts';
@@ -121,18 +130,39 @@ async function readGoodsForm(ctx: Ctx, f: GoodsForm): Promise<GoodsValues> {
   };
 }
 
-/** The shop's goods at the places after `from` up to `to`, deleted ones included. */
-const goodsWindow = prepared(
+/**
+ * The reply's rows of the shop's goods at the places after `from` up to `to`, as JSON the
+ * database writes (`goodsRow` in SQL: the page never becomes objects here), with the number of
+ * live goods among them and of all: a page of text-heavy rows costs several times more to take
+ * apart into strings and write out again than the database takes to write it.
+ */
+const goodsPage = prepared(
   (db: Kysely<DB>, businessId: number, from: number, to: number) =>
     db
       .selectFrom('goods')
-      .select(ROW_COLUMNS)
+      .select([
+        pageJson(dialectOf(db)).as('json'),
+        sql<number>`count(*) filter (where deleted = 0)`.as('live'),
+        sql<number>`count(*)`.as('seen'),
+      ])
       .where('business_id', '=', businessId)
       .where('seq', '>', from)
-      .where('seq', '<=', to)
-      .orderBy('seq'),
+      .where('seq', '<=', to),
   3,
 );
+
+/** `goodsRow` of each live goods of the group, in place order, as a JSON array. */
+function pageJson(dialect: Dialect): RawBuilder<string | Buffer> {
+  const price = yuanText(dialect, sql.ref('good_price'));
+  if (dialect === 'postgres')
+    return sql<string>`coalesce(json_agg(json_build_object(
+      'id', id, 'cid', cid::text, 'title', title, 'good_price', ${price}, 'guige', guige,
+      'barcode', barcode, 'number', number, 'pic', pic) order by seq) filter (where deleted = 0), '[]')::text`;
+  return sql<Buffer>`cast(coalesce('[' || group_concat(json_object(
+      'id', id, 'cid', cast(cid as text), 'title', title, 'good_price', ${price}, 'guige', guige,
+      'barcode', barcode, 'number', number, 'pic', pic), ',' order by seq) filter (where deleted = 0) || ']',
+      '[]') as blob)`;
+}
 
 /** Whether a page field asks for the first page, as `count` reads it. */
 function isFirst(page: string | undefined): boolean {
@@ -146,12 +176,10 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
   // Pages are cut from the shop's goods in the order they were entered, deleted ones included,
   // so goods added or deleted between two loads never shift a row onto another page. Each goods
   // has its place `seq` among the shop's (1, 2, …), so a page is a range of places on an index.
-  const window = await goodsWindow(ctx.db, ctx.businessId, (page - 1) * size, page * size);
-  const rows = window.filter((g) => g.deleted === 0);
-  if (rows.length === 0) {
-    const last = window.at(-1);
+  const [window] = await goodsPage(ctx.db, ctx.businessId, (page - 1) * size, page * size);
+  if (!window || Number(window.live) === 0) {
     const later =
-      last &&
+      Number(window?.seen ?? 0) > 0 &&
       (await ctx.db
         .selectFrom('goods')
         .select('id')
@@ -163,7 +191,7 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
     // A page of deleted goods only is empty but not the end.
     if (!later) return fail(MSG_NO_MORE);
   }
-  return ok(rows.map(goodsRow));
+  return ok(writtenAs<GoodsRow[]>(window!.json));
 }
 
 async function goodsRecord(ctx: Ctx, id: number | undefined): Promise<GoodsRecord | undefined> {
