@@ -10,9 +10,10 @@
 //   names each source file above its code; dist/main.js.map beside it maps them back.
 // - Optimising compilation on the main thread, not on V8's worker threads: each worker's
 //   malloc arena keeps the compiler's peak working memory once the job is done, about 4-5 MB
-//   over the four threads after the start-up's compiles. Idle 78-79 MB instead of 83-84; the
-//   compiles now pause the event loop, which cost get_goods page 1 about 5 % of its rate under
-//   100 clients (0-8 % over three runs side by side) and get_homesell none measurable.
+//   over the four threads after the start-up's compiles, which the service now holds less idle.
+//   The compiles pause the event loop instead: under 100 clients that cost get_goods page 1
+//   0-8 % of its rate while every request built its page; with the first pages kept between
+//   changes, four runs side by side show no loss in either read beyond the runs' spread.
 // The cluster's workers take the primary's options.
 export const NODE_FLAGS = [
   '--max-semi-space-size=4',
