@@ -56,6 +56,52 @@ async function pageOf(shop: TestShop, start?: number) {
   );
 }
 
+describe('the list page', () => {
+  it('is written as the search writes its rows: texts, stored value, points and cards in use in order', async () => {
+    const shop = await t.shop();
+    const uids = [];
+    for (const uname of ['带"引号"的\\名字', '表情😀</b>', "单'引号&"])
+      uids.push(await addMember(shop, { uname }));
+    const db = t.services.db;
+    const member = Number(uids[0]);
+    await db.updateTable('member').set({ balance: 1_234_505, points: 7 }).where('id', '=', member).execute();
+    const now = t.clock.now();
+    const card = (title: string, remaining: number, expires: string) => ({
+      business_id: shop.id,
+      member_id: member,
+      kind_id: 0,
+      card_key: null,
+      title,
+      times: 10,
+      remaining,
+      price: 100,
+      shishou: 100,
+      pay_status: 1,
+      expires,
+      created_at: now,
+      day: '2026-01-01',
+      month: '202601',
+    });
+    await db
+      .insertInto('member_card')
+      .values([
+        card('不过期', 5, ''),
+        card('晚到期', 1, '2099-01-01'),
+        card('早到期', 3, '2030-01-01'),
+        card('又一张早到期', 2, '2030-01-01'),
+        card('已过期', 4, '2000-01-01'),
+        card('已用完', 0, ''),
+      ])
+      .execute();
+    const list = await pageOf(shop);
+    const search = await t.call(members.search, { nickname: '' }, { cookie: shop.cookie });
+    expect(list.data).toEqual(search.data);
+    const row = (list.data as MemberRow[]).find((m) => m.uid === String(member))!;
+    expect(row).toMatchObject({ balance: '12345.05', points: 7 });
+    expect(row.cards.map((c) => c.title)).toEqual(['早到期', '又一张早到期', '晚到期', '不过期']);
+  });
+});
+
 describe('one member', () => {
   it('registers, shows, edits and deletes a member with every field', async () => {
     const shop = await t.shop();
