@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { account, home } from '@shop/protocol';
+import { account, goods, home, members, sales } from '@shop/protocol';
 import { startTestService, type TestService } from './helper.ts';
 import { sql } from 'kysely';
 import { purgeStale } from '../src/db/housekeeping.ts';
 import { dialectOf } from '../src/db/index.ts';
+import { preparedStatements } from '../src/db/prepared.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -81,4 +82,21 @@ it('keeps SQLite row counts per index but no key samples, so hot statements are 
       select id from goods where business_id = ${id} and id > 0 order by id limit 20`.execute(db);
     expect(plan.rows.map((r) => r.detail).join('; ')).toMatch(/INDEX goods_business_id/);
   }
+});
+
+it('binds no constants in the statements prepared once, so no plan hangs on a bound value', async () => {
+  const shop = await t.shop();
+  const as = { cookie: shop.cookie };
+  await t.call(members.register, { pil: '1', kahao: '7001', uname: '常客', phones: '13600007001' }, as);
+  // Replies kept between changes would leave their statements unrun: read each twice after a change.
+  for (const round of [1, 2]) {
+    await t.call(home.getHomesell, {}, as);
+    await t.call(goods.getGoods, { page: round }, as);
+    await t.call(members.list, { selectd: 1, start: round - 1 }, as);
+    await t.call(members.search, { nickname: '' }, as);
+    await t.call(sales.sellReport, { days: 7 }, as);
+  }
+  const statements = preparedStatements(t.services.db as never);
+  expect(statements.length).toBeGreaterThan(5);
+  expect(statements.filter((s) => s.constants.length)).toEqual([]);
 });

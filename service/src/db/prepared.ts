@@ -3,6 +3,16 @@ import type SQLite from 'better-sqlite3';
 import { embeddedConnection, nameStatement } from './index.ts';
 
 /**
+ * Every prepared statement run on a database so far, with the values it binds that are no
+ * stand-ins (constants the query builder left bound; see `prepared`), for tests of their form.
+ */
+export function preparedStatements(db: Kysely<unknown>): Array<{ sql: string; constants: unknown[] }> {
+  return [...(made.get(db)?.values() ?? [])];
+}
+
+const made = new WeakMap<Kysely<unknown>, Map<string, { sql: string; constants: unknown[] }>>();
+
+/**
  * A query built and compiled once per database, then run with new values: for the few
  * statements every request runs (the session look-up, the home figures), where building and
  * compiling with Kysely costs more than the database's own work.
@@ -16,6 +26,10 @@ import { embeddedConnection, nameStatement } from './index.ts';
  * end in one call, so nothing else runs in between, and a read run during a transaction another
  * request holds open would see its uncommitted writes, so that read waits for the connection
  * through Kysely as every other statement does.
+ *
+ * A value the query always compares with the same constant is written into it as a literal
+ * (`sql.lit`), not left a bound value: where SQLite's plan hangs on such a value (a partial
+ * index's condition), it plans the statement anew at every run.
  */
 export function prepared<Db, P extends unknown[], R>(
   build: (db: Kysely<Db>, ...values: P) => Compilable<R>,
@@ -36,6 +50,9 @@ export function prepared<Db, P extends unknown[], R>(
       const query = build(db, ...(stand as P)).compile();
       const slots = query.parameters.map((p) => stand.indexOf(p as string));
       nameStatement(query.sql);
+      const seen = made.get(db as Kysely<unknown>) ?? new Map();
+      const constants = query.parameters.filter((_, i) => slots[i]! < 0);
+      made.set(db as Kysely<unknown>, seen.set(query.sql, { sql: query.sql, constants }));
       const sqlite = embeddedConnection(db);
       const stmt = sqlite?.prepare(query.sql);
       const direct =

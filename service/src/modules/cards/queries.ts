@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { formatYuan, type CardInUse, type CardState, type MemberCard } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
 import type { MemberCardTable } from '../../db/schema.ts';
@@ -68,8 +68,9 @@ function cardsInUseOf(n: number) {
         .select(['id', 'member_id', 'title', 'remaining', 'expires'])
         .where('business_id', '=', businessId)
         .where('member_id', 'in', memberIds)
-        .where('remaining', '>', 0)
-        .where((eb) => eb.or([eb('expires', '=', ''), eb('expires', '>=', today)])),
+        // Constants as literals (see `prepared`).
+        .where('remaining', '>', sql.lit(0))
+        .where((eb) => eb.or([eb('expires', '=', sql.lit('')), eb('expires', '>=', today)])),
     2 + n,
   );
 }

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import {
   members,
   isMemberEmail,
@@ -25,9 +25,7 @@ import {
   text,
   type Ctx,
 } from '../../kit/index.ts';
-import { dialectOf, type DB } from '../../db/index.ts';
-import { yuanText } from '../../db/money-sql.ts';
-import { writtenAs } from '../../kit/offloop.ts';
+import type { DB } from '../../db/index.ts';
 import type { MemberTable } from '../../db/schema.ts';
 import { localDateTime, localDay } from '../../lib/dates.ts';
 import { cardsInUse } from '../cards/queries.ts';
@@ -112,7 +110,9 @@ async function readMemberForm(ctx: Ctx, f: FormFields, mode: 'add' | 'edit'): Pr
 }
 
 function live(db: Kysely<DB>, businessId: number) {
-  return db.selectFrom('member').where('business_id', '=', businessId).where('deleted', '=', 0);
+  // 0 as a literal, not a bound value: SQLite matches the partial indexes of live members to
+  // it only so, and a statement whose plan hangs on a bound value is planned anew at every run.
+  return db.selectFrom('member').where('business_id', '=', businessId).where('deleted', '=', sql.lit(0));
 }
 
 /** The shop's live member with that id; refused as missing otherwise (also for another shop's member). */
@@ -203,14 +203,13 @@ const ROW_COLUMNS = ['id', 'kahao', 'name', 'mobile', 'userpic', 'balance', 'poi
 const DELETED_BATCH = 200;
 
 /**
- * Where a page of the shop's members begins, `start` live members below the newest: undefined
- * for the newest. Every member has its place `seq` (1 … the newest's, deleted ones included),
- * so the page begins at the place `start` below the newest, moved down by one for each deleted
- * member above it: found on the index of the deleted members, at a cost that grows with them
- * alone, not with the shop. 0 when no member is left there.
+ * A page of the shop's members, newest first, `start` live members in. Every member has its
+ * place `seq` (1 … the newest's, deleted ones included), so the page begins at the place `start`
+ * below the newest, moved down by one for each deleted member above it: found on the index of the
+ * deleted members, at a cost that grows with them alone, not with the shop.
  */
-async function pagePlace(ctx: Ctx, start: number): Promise<number | undefined> {
-  if (start === 0) return undefined;
+async function memberPage(ctx: Ctx, start: number) {
+  if (start === 0) return newestMembers(ctx.db, ctx.businessId, ctx.config.pageSize);
   // The newest member's place: the last one handed out.
   const top = await ctx.db
     .selectFrom('entry_seq')
@@ -234,13 +233,6 @@ async function pagePlace(ctx: Ctx, start: number): Promise<number | undefined> {
     if (i < deleted.length || deleted.length < DELETED_BATCH) break;
     below = deleted.at(-1)!.seq;
   }
-  return Math.max(place, 0);
-}
-
-/** The page of members `start` live members below the newest, as rows. */
-async function memberPage(ctx: Ctx, start: number) {
-  const place = await pagePlace(ctx, start);
-  if (place === undefined) return newestMembers(ctx.db, ctx.businessId, ctx.config.pageSize);
   return place > 0 ? membersFrom(ctx.db, ctx.businessId, place, ctx.config.pageSize) : [];
 }
 
@@ -256,53 +248,6 @@ const membersFrom = prepared(
   (db: Kysely<DB>, businessId: number, place: number, size: number) =>
     live(db, businessId).select(ROW_COLUMNS).where('seq', '<=', place).orderBy('seq', 'desc').limit(size),
   3,
-);
-
-/**
- * The list's page as JSON the database writes: `rowOf` of each member with the cards it can
- * use on `today` (`cardsInUse`, soonest last day first), in SQL, so the page never becomes
- * objects and strings here; with the number of members on it.
- */
-function pageJson(db: Kysely<DB>, page: ReturnType<typeof live>, today: string) {
-  const dialect = dialectOf(db);
-  const m = (c: string) => sql.ref<number>(`m.${c}`);
-  const balance = yuanText(dialect, m('balance'));
-  const inUse = sql`c.business_id = m.business_id AND c.member_id = m.id AND c.remaining > 0
-    AND (c.expires = '' OR c.expires >= ${today})`;
-  const cardOrder = sql`c.expires = '', c.expires, c.id`;
-  const json =
-    dialect === 'postgres'
-      ? sql<string>`coalesce(json_agg(json_build_object(
-          'uid', m.id::text, 'kahao', m.kahao, 'nickname', m.name, 'username', m.mobile,
-          'userpic', m.userpic, 'balance', ${balance}, 'points', m.points,
-          'cards', (SELECT coalesce(json_agg(json_build_object('card_id', c.id::text, 'title', c.title,
-            'left', c.remaining::text, 'expires', c.expires) ORDER BY ${cardOrder}), '[]'::json)
-            FROM member_card c WHERE ${inUse})
-        ) ORDER BY m.seq DESC), '[]')::text`
-      : sql<Buffer>`cast(coalesce('[' || group_concat(json_object(
-          'uid', cast(m.id AS text), 'kahao', m.kahao, 'nickname', m.name, 'username', m.mobile,
-          'userpic', m.userpic, 'balance', ${balance}, 'points', m.points,
-          'cards', (SELECT json(coalesce('[' || group_concat(json_object('card_id', cast(c.id AS text),
-            'title', c.title, 'left', cast(c.remaining AS text), 'expires', c.expires), ',' ORDER BY ${cardOrder})
-            || ']', '[]')) FROM member_card c WHERE ${inUse})
-        ), ',' ORDER BY m.seq DESC) || ']', '[]') AS blob)`;
-  return db
-    .selectFrom(page.selectAll().as('m'))
-    .select([(json as RawBuilder<string | Buffer>).as('json'), sql<number>`count(*)`.as('n')]);
-}
-
-/** The newest page of the list, as `pageJson` writes it. */
-const newestJson = prepared(
-  (db: Kysely<DB>, businessId: number, today: string, size: number) =>
-    pageJson(db, live(db, businessId).orderBy('seq', 'desc').limit(size), today),
-  3,
-);
-
-/** A later page of the list, from the place `place` down, as `pageJson` writes it. */
-const fromJson = prepared(
-  (db: Kysely<DB>, businessId: number, today: string, place: number, size: number) =>
-    pageJson(db, live(db, businessId).where('seq', '<=', place).orderBy('seq', 'desc').limit(size), today),
-  4,
 );
 
 export function reversed(text: string): string {
@@ -423,17 +368,9 @@ export const handlers = [
       if (f.selectd === '2') return ok((await nextCardNumbers(ctx.db, ctx.businessId, 1))[0] ?? '');
       if (f.selectd !== '1') return fail(MSG_BAD_PARAM);
       const start = count(f.start, { label: '起始行', max: 999_999_999, orElse: 0, bad: MSG_BAD_PARAM });
-      const place = await pagePlace(ctx, start);
-      const today = localDay(ctx.clock.now(), ctx.config.timeZone);
-      const size = ctx.config.pageSize;
-      const [page] =
-        place === undefined
-          ? await newestJson(ctx.db, ctx.businessId, today, size)
-          : place > 0
-            ? await fromJson(ctx.db, ctx.businessId, today, place, size)
-            : [];
-      if (start > 0 && !Number(page?.n ?? 0)) return fail(MSG_NO_MORE);
-      return ok(writtenAs<MemberRow[]>(page?.json ?? '[]'));
+      const rows = await memberPage(ctx, start);
+      if (start > 0 && rows.length === 0) return fail(MSG_NO_MORE);
+      return ok(await rowsOf(ctx, rows));
     },
     {
       // The first page, the one every opening of the list reads.
