@@ -238,9 +238,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       return reply.type(JSON_TYPE).send(body);
     }
     const answer = await reg.run(ctx(), fields);
-    if (answer.data instanceof WrittenData)
-      return reply.type(JSON_TYPE).send(writtenReply(answer.msg, answer.data));
-    return answer;
+    return answer.data instanceof WrittenData ? reply.type(JSON_TYPE).send(replyBytes(answer)) : answer;
   });
 
   const pictureFile = (rel: string) => services.pictures.fileOf(rel);
