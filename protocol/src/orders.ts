@@ -6,7 +6,9 @@ import { defineOp } from './core.ts';
  * A keypad sale sends empty `goods_id` and `number`; a goods sale sends the goods ids and their
  * quantities in line order, each joined by ",". `order_key` is a random key the settlement screen
  * makes when it opens: the service books at most one order per key and shop, so confirming again
- * after a lost reply books nothing twice.
+ * after a lost reply books nothing twice. `sold_at` is when the sale was made ("YYYY-MM-DD HH:MM:SS"
+ * in the shop's time, from 30 days back to 10 minutes ahead; empty for now): a sale rung up with
+ * no network and sent later counts on its own day and hour.
  */
 
 /** Payment methods (`pay_status`). */
@@ -37,6 +39,7 @@ export const orderCreate = defineOp<OrderCreated>()({
     goods_id: { ref: 'goods_list' },
     number: {},
     order_key: { optional: true },
+    sold_at: { optional: true },
   },
 });
 

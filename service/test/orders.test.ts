@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { account, orders } from '@shop/protocol';
+import { account, home, orders } from '@shop/protocol';
 import {
   SHOP_CLOCKS,
   startTestService,
@@ -8,7 +8,7 @@ import {
   type TestService,
   type TestShop,
 } from './helper.ts';
-import { localDay, localInstant } from '../src/lib/dates.ts';
+import { localDateTime, localDay, localInstant } from '../src/lib/dates.ts';
 import { DEMO_OPENS } from '../src/db/seed/demo-time.ts';
 import * as o from '../src/modules/orders/orders.ts';
 import { MSG_NO_BALANCE_MEMBER } from '../src/modules/value/value.ts';
@@ -340,6 +340,92 @@ describe('order_create bounds', () => {
       10 - 200 * 9999,
       before,
     ]);
+  });
+});
+
+describe('order_create sold_at', () => {
+  // A sale rung up offline shortly before the shop's midnight and sent after it: at the first
+  // hour of a day, and at the first hour of a month.
+  it.each([SHOP_CLOCKS[0]!, SHOP_CLOCKS[4]!])(
+    'sent at %s shop time, a sale made before midnight counts on its own day, hour and month',
+    async (_label, now) => {
+      t.clock.set(now);
+      const s = await t.shop();
+      const g = await addGoods(s.id, { price: 500, stock: 3 });
+      const tz = t.config.timeZone;
+      const madeAt = now - 40 * 60_000 - 1000; // 23:49:59 the day before
+      const r = await t.call(
+        orders.orderCreate,
+        sale({
+          yingshou: '5.00',
+          shishou: '5.00',
+          goods_id: `${g}`,
+          number: '1',
+          sold_at: localDateTime(madeAt, tz),
+        }),
+        { cookie: s.cookie },
+      );
+      expect(r.code).toBe(1);
+      const row = await t.services.db
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', r.data!.order_id)
+        .executeTakeFirstOrThrow();
+      expect([Number(row.created_at), row.day, row.month]).toEqual([
+        madeAt,
+        localDay(madeAt, tz),
+        localDay(madeAt, tz).slice(0, 7).replace('-', ''),
+      ]);
+      expect(row.day).not.toBe(localDay(now, tz));
+      const move = await t.services.db
+        .selectFrom('stock_move')
+        .select(['created_at', 'month'])
+        .where('order_id', '=', row.id)
+        .executeTakeFirstOrThrow();
+      expect([Number(move.created_at), move.month]).toEqual([madeAt, row.month]);
+      const figures = await t.call(home.getHomesell, {}, { cookie: s.cookie });
+      expect(Number(figures.data!.day.current_day ?? 0)).toBe(0);
+      // Without sold_at the sale is booked now.
+      const plain = await t.call(
+        orders.orderCreate,
+        sale({ yingshou: '5.00', shishou: '5.00', goods_id: `${g}`, number: '1' }),
+        { cookie: s.cookie },
+      );
+      const booked = await t.services.db
+        .selectFrom('orders')
+        .select('created_at')
+        .where('id', '=', plain.data!.order_id)
+        .executeTakeFirstOrThrow();
+      expect(Number(booked.created_at)).toBe(now);
+    },
+  );
+
+  it('takes a time from 30 days back to 10 minutes ahead and refuses any other, booking nothing', async () => {
+    const now = SHOP_CLOCKS[2]![1];
+    t.clock.set(now);
+    const s = await t.shop();
+    const tz = t.config.timeZone;
+    const at = (ms: number) => localDateTime(ms, tz);
+    const cases: Array<[string, string, boolean]> = [
+      ['30 days back', at(now - 30 * 86_400_000), true],
+      ['10 minutes ahead', at(now + 10 * 60_000), true],
+      ['30 days and a second back', at(now - 30 * 86_400_000 - 1000), false],
+      ['10 minutes and a second ahead', at(now + 10 * 60_000 + 1000), false],
+      ['a day that does not exist', '2026-02-30 10:00:00', false],
+      ['an hour that does not exist', `${localDay(now, tz)} 24:00:00`, false],
+      ['no seconds', at(now).slice(0, 16), false],
+      ['a time alone', '10:00:00', false],
+    ];
+    for (const [label, soldAt, taken] of cases) {
+      const before = await orderCount(s.id);
+      const r = await t.call(
+        orders.orderCreate,
+        sale({ yingshou: '1.00', shishou: '1.00', sold_at: soldAt }),
+        { cookie: s.cookie },
+      );
+      expect([label, r.code, r.msg]).toEqual([label, taken ? 1 : 0, taken ? o.MSG_BOOKED : o.MSG_SOLD_AT]);
+      expect(await orderCount(s.id)).toBe(before + (taken ? 1 : 0));
+    }
   });
 });
 

@@ -15,7 +15,7 @@ import {
   readKey,
   type Registration,
 } from '../../kit/index.ts';
-import { localDay, localMonth } from '../../lib/dates.ts';
+import { isDay, localDay, localInstant, localMonth } from '../../lib/dates.ts';
 import { clerkOf } from '../goods/queries.ts';
 import { chargeMemberSale, memberValue, MSG_NO_BALANCE_MEMBER, type MemberValue } from '../value/value.ts';
 
@@ -42,6 +42,11 @@ export const MSG_GOODS = '商品不存在或已删除';
 export const MSG_MEMBER = '会员不存在或已删除';
 export const MSG_KEY = '订单标识无效';
 export const MSG_KEY_REUSED = '该订单已提交，内容与本次不一致，请重新结账';
+export const MSG_SOLD_AT = '销售时间不正确';
+
+/** How far back and ahead of the service's clock a sale's own time may lie. */
+export const SOLD_AT_BACK_MS = 30 * 86_400_000;
+export const SOLD_AT_AHEAD_MS = 10 * 60_000;
 
 /** The title of the line a keypad sale is booked as. */
 export const KEYPAD_LINE_TITLE = '自定义销售';
@@ -140,6 +145,23 @@ export function share(total: number, weights: number[]): number[] {
   const rest = total - parts.reduce((a, b) => a + b, 0);
   parts[parts.length - 1]! += rest;
   return parts;
+}
+
+/**
+ * The instant of `sold_at` ("YYYY-MM-DD HH:MM:SS", shop time), `now` when it is empty. A time
+ * more than 30 days back or 10 minutes ahead is refused: a phone whose clock is far off, or a
+ * sale kept past any sensible wait, would land on a day the owner has already closed.
+ */
+export function readSoldAt(raw: string | undefined, now: number, timeZone: string): number {
+  const t = (raw ?? '').trim();
+  if (t === '') return now;
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(t);
+  if (!m || !isDay(m[1]!)) refuse(MSG_SOLD_AT);
+  const [h, mi, se] = [Number(m[2]), Number(m[3]), Number(m[4])];
+  if (h > 23 || mi > 59 || se > 59) refuse(MSG_SOLD_AT);
+  const at = localInstant(m[1]!, h * 60 + mi, timeZone) + se * 1000;
+  if (at < now - SOLD_AT_BACK_MS || at > now + SOLD_AT_AHEAD_MS) refuse(MSG_SOLD_AT);
+  return at;
 }
 
 export interface BookContext {
@@ -328,8 +350,11 @@ export async function bookSale(
 export const handlers: Registration[] = [
   handle(orders.orderCreate, async (ctx, fields) => {
     const sale = readSale(fields);
+    const soldAt = readSoldAt(fields.sold_at, ctx.clock.now(), ctx.config.timeZone);
+    // Everything the sale books (its day, hour and month, stock movement, member ledger) carries
+    // the time it was made.
     const r = await bookSale(
-      { db: ctx.db, now: ctx.clock.now(), timeZone: ctx.config.timeZone, businessId: ctx.businessId },
+      { db: ctx.db, now: soldAt, timeZone: ctx.config.timeZone, businessId: ctx.businessId },
       sale,
     );
     if ('refusal' in r) return fail(r.refusal);
