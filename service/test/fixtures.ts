@@ -267,6 +267,11 @@ export const sampleFields: Record<string, Record<string, string>> = {
   'business_curd/sell_report': { days: '7' },
   'business_curd/member_report': { days: '7' },
   'business_curd/submit_suggest': { content: '样品建议' },
+  'business_curd/goods_import': {
+    csv: '商品名称,条码,子分类,售价\n样品,6900000000093,婴儿奶粉,1.00',
+    dry_run: '1',
+  },
+  'business_user/member_import': { csv: '姓名,手机号\n样品,13600000991', dry_run: '1' },
 };
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Registration, Services } from '../kit/handler.ts';
 import { downloadRoutes } from '../http/downloads.ts';
+import { exportRoute } from '../http/export.ts';
 import * as account from './account/account.ts';
 import * as home from './home/home.ts';
 import * as goods from './goods/goods.ts';
@@ -25,6 +26,7 @@ import * as help from './help/help.ts';
 import * as cardKinds from './cards/kinds.ts';
 import * as cards from './cards/cards.ts';
 import { seedDemoCards } from './cards/demo.ts';
+import * as imports from './transfer/import.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [
@@ -44,6 +46,7 @@ export const handlers: Registration[] = [
   ...help.handlers,
   ...cardKinds.handlers,
   ...cards.handlers,
+  ...imports.handlers,
 ];
 
 /**
@@ -56,6 +59,7 @@ export const storefrontSections: StorefrontSection[] = [goodsSection];
 export const routes: Array<(app: FastifyInstance, services: Services) => Promise<void> | void> = [
   storefrontRoute(storefrontSections),
   downloadRoutes,
+  exportRoute,
 ];
 
 /**

@@ -47,12 +47,12 @@ export const SEARCH_LIMIT = 100;
 const KAHAO_MAX = 99_999_999_999;
 
 /** The validated fields of the one-member form, as stored. */
-type FormValues = Omit<
+export type FormValues = Omit<
   Selectable<MemberTable>,
   'id' | 'business_id' | 'deleted' | 'seq' | 'created_at' | 'updated_at' | 'balance' | 'points'
 >;
 
-type FormFields = {
+export type FormFields = {
   [
     K in
       | 'kahao'
@@ -74,7 +74,7 @@ type FormFields = {
  * Reads the form in the order the member form checks it, then the fields the form does not
  * check; answers the values to store.
  */
-async function readMemberForm(ctx: Ctx, f: FormFields, mode: 'add' | 'edit'): Promise<FormValues> {
+export async function readMemberForm(ctx: Ctx, f: FormFields, mode: 'add' | 'edit'): Promise<FormValues> {
   const kahao = text(f.kahao, { label: '卡号', max: 64, required: true });
   if (!/^\d+$/.test(kahao)) refuse('请输入纯数字');
   if (kahao.length > 11) refuse('卡号长度不能大于11位');

@@ -50,9 +50,9 @@ export const MSG_BALANCE_HIGH = '储值余额过大';
 export const balanceLowRefusal = (fen: number) => `储值余额不足，可用金额${formatYuan(fen)}元`;
 
 /** The largest top-up in fen, and the largest balance a member may hold. */
-const MAX_FEN = 99_999_999;
+export const MAX_FEN = 99_999_999;
 const NOTE_MAX = 100;
-const MAX_POINTS = 999_999_999;
+export const MAX_POINTS = 999_999_999;
 
 export interface ValueContext {
   businessId: number;
