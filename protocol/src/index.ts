@@ -92,6 +92,12 @@ export type {
   OrderDetail,
   OrderDetailLine,
   OrderRefund,
+  ProfitReport,
+  ProfitDay,
+  DayClose,
+  DayCloseMethod,
+  GoodsRankRow,
+  MemberRankRow,
 } from './sales.ts';
 export { isMemberEmail } from './members.ts';
 export { PAY_STORED_VALUE, POINTS_PER_YUAN_MAX } from './value.ts';
@@ -105,7 +111,14 @@ export type {
   Recharged,
   Corrected,
 } from './value.ts';
-export { SELL_REPORT_DAYS, MEMBER_REPORT_DAYS } from './sales.ts';
+export {
+  SELL_REPORT_DAYS,
+  MEMBER_REPORT_DAYS,
+  REPORT_MAX_DAYS,
+  CLOSE_METHODS,
+  RANK_ORDERS,
+  RANK_LIMIT_MAX,
+} from './sales.ts';
 export type { Member, MemberRow, BabySex, Paylog, PaylogOrder, PaylogLine } from './members.ts';
 
 /** Every declared operation, one namespace per domain. Add a domain here once. */

@@ -187,3 +187,134 @@ export const getOrderOne = defineOp<OrderDetail>()({
   do: 'get_order_one',
   fields: { id: { ref: 'order' } },
 });
+
+/** How far apart the days of `profit_report`, `sales_rank` and `member_rank` may be. */
+export const REPORT_MAX_DAYS = 366;
+
+/** One day of the profit report (yuan, two decimals). */
+export interface ProfitDay {
+  /** "YYYY-MM-DD". */
+  day: string;
+  net_sales: string;
+  gross_profit: string;
+  expenses: string;
+  net_profit: string;
+}
+
+export interface ProfitReport {
+  start: string;
+  end: string;
+  /** What the sales received, before returns. */
+  sales: string;
+  /** What returns paid back. */
+  refunds: string;
+  net_sales: string;
+  /** The purchase prices of the goods sold, less those of the goods returned. */
+  cost: string;
+  /** The part of `net_sales` that has no purchase price (keypad amounts, goods without one). */
+  uncosted_sales: string;
+  /** `net_sales` − `cost`. */
+  gross_profit: string;
+  /** The period's expense entries. */
+  expenses: string;
+  /** `gross_profit` − `expenses`. */
+  net_profit: string;
+  /** Every day of the period, oldest first, days without figures included. */
+  days: ProfitDay[];
+}
+
+/** The profit of the days `start` to `end` ("YYYY-MM-DD", at most `REPORT_MAX_DAYS` days). */
+export const profitReport = defineOp<ProfitReport>()({
+  app: 'business_curd',
+  do: 'profit_report',
+  fields: { start: {}, end: {} },
+});
+
+/** The payment methods a day's close lists (`pay_status`). */
+export const CLOSE_METHODS = [1, 2, 3] as const;
+
+/** One payment method's money of a day (yuan, two decimals). */
+export interface DayCloseMethod {
+  pay_status: number;
+  /** "现金", "支付宝", "刷卡". */
+  name: string;
+  /** Received for sales. */
+  sales: string;
+  /** Paid back for returns by this method. */
+  refunds: string;
+  /** Received for stored-value top-ups. */
+  topups: string;
+  /** Received for punch cards sold. */
+  cards: string;
+  /** Expense entries of the day paid by this method. */
+  expenses: string;
+  /** `sales` − `refunds` + `topups` + `cards` − `expenses`: what the method gained. */
+  net: string;
+}
+
+export interface DayClose {
+  /** "YYYY-MM-DD". */
+  day: string;
+  by_method: DayCloseMethod[];
+  /** Sales booked on the day, and returns made on it. */
+  order_count: number;
+  refund_count: number;
+  /** Every sale's amount less every return, whatever the method: the day's sales figure. */
+  net_sales: string;
+  /** What sales paid by stored value took off it, less what returns put back (no money). */
+  value_spent: string;
+  /** The sum of the methods' `net`. */
+  net: string;
+}
+
+/** The day's close of `day` ("YYYY-MM-DD"; empty for today). */
+export const dayClose = defineOp<DayClose>()({
+  app: 'business_curd',
+  do: 'day_close',
+  fields: { day: { optional: true } },
+});
+
+/** Best sellers first, or slow sellers first. */
+export const RANK_ORDERS = ['best', 'slow'] as const;
+export const RANK_LIMIT_MAX = 100;
+
+export interface GoodsRankRow {
+  goods_id: number;
+  title: string;
+  /** Pieces sold less pieces returned in the period. */
+  number: number;
+  amount: string;
+  profit: string;
+  /** Pieces in stock now. */
+  stock: number;
+}
+
+/**
+ * The goods sold in the days `start` to `end`, net of returns: `order` "best" by amount, or
+ * "slow" by pieces, which lists the goods in stock that sold nothing too. `limit` rows (20 unless
+ * said, at most `RANK_LIMIT_MAX`).
+ */
+export const salesRank = defineOp<GoodsRankRow[]>()({
+  app: 'business_curd',
+  do: 'sales_rank',
+  fields: { start: {}, end: {}, order: { optional: true }, limit: { optional: true } },
+});
+
+export interface MemberRankRow {
+  uid: number;
+  uname: string;
+  kahao: string;
+  /** Received from the member in the period, less returns. */
+  amount: string;
+  /** Sales booked with the member. */
+  visits: number;
+  /** "YYYY-MM-DD HH:mm" of the member's last sale in the period; '' for none. */
+  last_visit: string;
+}
+
+/** As `sales_rank`, for members: "best" by amount, "slow" lists members who bought nothing too. */
+export const memberRank = defineOp<MemberRankRow[]>()({
+  app: 'business_curd',
+  do: 'member_rank',
+  fields: { start: {}, end: {}, order: { optional: true }, limit: { optional: true } },
+});

@@ -266,6 +266,10 @@ export const sampleFields: Record<string, Record<string, string>> = {
   'business_curd/goods_sell': { start: '202601', end: '202601' },
   'business_curd/sell_report': { days: '7' },
   'business_curd/member_report': { days: '7' },
+  'business_curd/profit_report': { start: '2026-01-01', end: '2026-01-31' },
+  'business_curd/day_close': { day: '2026-01-05' },
+  'business_curd/sales_rank': { start: '2026-01-01', end: '2026-01-31', order: 'best', limit: '10' },
+  'business_curd/member_rank': { start: '2026-01-01', end: '2026-01-31', order: 'slow', limit: '10' },
   'business_curd/submit_suggest': { content: '样品建议' },
   'business_curd/goods_import': {
     csv: '商品名称,条码,子分类,售价\n样品,6900000000093,婴儿奶粉,1.00',

@@ -80,6 +80,8 @@ export interface OrdersTable {
   cost: Generated<number>;
   /** What returns have paid back of `shishou`, in fen. */
   refunded: Generated<number>;
+  /** Received amount of the lines without a purchase price, kept by triggers on `order_line`. */
+  uncosted: Generated<number>;
 }
 
 export interface OrderLineTable {
@@ -115,6 +117,8 @@ export interface RefundTable {
   created_at: number;
   day: string;
   month: string;
+  /** The part of `fen` that came off amounts without a purchase price. */
+  uncosted: Generated<number>;
 }
 
 /** Pieces of one order line a return took back, with their share of the amount paid back. */
@@ -292,6 +296,9 @@ export interface SalesDayTable {
   member_fen: Generated<number>;
   member_count: Generated<number>;
   member_cost: Generated<number>;
+  /** Money the day's returns paid back (already off `fen`), and the part of `fen` that had no cost. */
+  refunds: Generated<number>;
+  uncosted: Generated<number>;
 }
 
 /** Expense categories: `business_id` 0 for the system's defaults; `parent_id` 0 for a main category. */

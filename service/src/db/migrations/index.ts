@@ -19,6 +19,7 @@ import * as m20261224EntrySeq from './20261224_0321_entry_seq.ts';
 import * as m20261224TextSearch from './20261224_0322_text_search.ts';
 import * as m20261224MemberValueTotal from './20261224_0323_member_value_total.ts';
 import * as m20261224ShopVersion from './20261224_1115_shop_version.ts';
+import * as m20270103DayClose from './20270103_0355_day_close.ts';
 
 /**
  * Every migration, by name. A new migration is named `YYYYMMDD_HHMM_<topic>` (the time it was
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0322_text_search': m20261224TextSearch,
   '20261224_0323_member_value_total': m20261224MemberValueTotal,
   '20261224_1115_shop_version': m20261224ShopVersion,
+  '20270103_0355_day_close': m20270103DayClose,
 };

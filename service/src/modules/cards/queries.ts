@@ -119,3 +119,15 @@ export function listOrder(cards: CardRow[], today: string): CardRow[] {
   const other = cards.filter((c) => stateOf(c, today) !== 'ok').sort((a, b) => b.id - a.id);
   return [...usable, ...other];
 }
+
+/** The money received for punch cards sold on `day`, in fen, by payment method. */
+export async function cardSalesByMethod(db: Kysely<DB>, businessId: number, day: string) {
+  const rows = await db
+    .selectFrom('member_card')
+    .select((eb) => ['pay_status', eb.fn.sum<number>('shishou').as('fen')])
+    .where('business_id', '=', businessId)
+    .where('day', '=', day)
+    .groupBy('pay_status')
+    .execute();
+  return new Map(rows.map((r) => [r.pay_status, Number(r.fen)]));
+}

@@ -148,3 +148,35 @@ export async function rangeReport(
 
 /** `get_payreport` over up to a year of entries: a job, off the event loop. */
 export const rangeReportJob = job('expenses.rangeReport', rangeReport);
+
+/** The expense entries of the days `from` to `to`, in fen, summed by day (days without entries absent). */
+export async function expensesByDay(
+  db: Kysely<DB>,
+  businessId: number,
+  [from, to]: readonly [string, string],
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('pay_log')
+    .select((eb) => ['day', eb.fn.sum<number>('price').as('fen')])
+    .where('business_id', '=', businessId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .groupBy('day')
+    .execute();
+  return new Map(rows.map((r) => [r.day, Number(r.fen)]));
+}
+
+/** An entry's method (`status`) as an order's `pay_status`: cash 1, Alipay 2, card 3. */
+const AS_PAY_STATUS: Record<number, number> = { 1: 1, 2: 3, 3: 2 };
+
+/** The expense entries of one day, in fen, by the order payment method (`pay_status`) they match. */
+export async function expensesByMethod(db: Kysely<DB>, businessId: number, day: string) {
+  const rows = await db
+    .selectFrom('pay_log')
+    .select((eb) => ['status', eb.fn.sum<number>('price').as('fen')])
+    .where('business_id', '=', businessId)
+    .where('day', '=', day)
+    .groupBy('status')
+    .execute();
+  return new Map(rows.map((r) => [AS_PAY_STATUS[r.status] ?? r.status, Number(r.fen)]));
+}

@@ -168,7 +168,7 @@ async function insertRefund(trx: Transaction<DB>, c: RefundContext, r: RefundInp
     .set({ refunded: sql<number>`refunded` })
     .where('id', '=', r.orderId)
     .where('business_id', '=', c.businessId)
-    .returning(['id', 'pay_uid', 'pay_status', 'shishou', 'refunded'])
+    .returning(['id', 'pay_uid', 'pay_status', 'shishou', 'refunded', 'uncosted'])
     .executeTakeFirst();
   if (!order) refuse(MSG_NO_ORDER);
   const lines = await trx
@@ -236,6 +236,14 @@ async function insertRefund(trx: Transaction<DB>, c: RefundContext, r: RefundInp
 
   const clerk = await clerkOf(trx, c.businessId);
   const month = localMonth(c.now, c.timeZone);
+  // The money that comes off amounts without a purchase price: the returned lines' without one,
+  // or, for money alone, the order's uncosted share of it.
+  const uncosted =
+    back.length > 0
+      ? back.reduce((a, b, i) => a + (b.line.jinhuo_price === null ? parts[i]! : 0), 0)
+      : Number(order.shishou) > 0
+        ? Math.floor((amount * Number(order.uncosted)) / Number(order.shishou))
+        : 0;
   const refund = await trx
     .insertInto('refund')
     .values({
@@ -246,6 +254,7 @@ async function insertRefund(trx: Transaction<DB>, c: RefundContext, r: RefundInp
       pay_status: payStatus,
       fen: amount,
       cost: back.reduce((a, b) => a + (b.line.jinhuo_price ?? 0) * b.number, 0),
+      uncosted,
       reason: r.reason,
       username: clerk,
       created_at: c.now,

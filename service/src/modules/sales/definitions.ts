@@ -52,6 +52,19 @@ import { addDays, daysInMonth, localParts } from '../../lib/dates.ts';
  *   counting as none; its cost at the purchase prices (a goods item without one counts 0) and its
  *   revenue at the selling prices.
  *
+ * - **Returns paid back.** A period's returns are the money they paid back, on the days they were
+ *   made; its sales before returns are the sales amount plus them (`sales` of the profit report).
+ * - **Uncosted sales.** The part of the sales amount that holds no purchase price (keypad amounts,
+ *   goods entered without one): its gross profit is the whole of it, so the reports say how much
+ *   it is. A return takes its uncosted part off: the returned lines' without a purchase price, or,
+ *   for money alone, the sale's uncosted share of it.
+ * - **Net profit.** Gross profit less the period's losses: its expense entries (by their date).
+ *   The losses are one list (`LOSSES`, summed by `netProfit`), so a new kind joins it once.
+ * - **Day's close.** The money each payment method (cash, Alipay, card) gained on a day: received
+ *   for sales, less paid back for returns by that method, plus top-ups received, plus punch cards
+ *   sold, less expense entries paid by it. Cash `net` is what the drawer gained. Sales paid by
+ *   stored value move no money: they are the day's stored-value spend, a figure of its own.
+ *
  * All sums are integer fen, added up by the database (or as exact integers here), never in
  * floating point. The figures over days read the day rows of `sales_day`, which triggers keep
  * from every order (migration 20261224_0302): a later kind of money movement on a sale adds its
@@ -138,12 +151,40 @@ export interface Figures {
   memberFen: number;
   memberCount: number;
   memberCost: number;
+  /** Money paid back by returns (already off `fen`), and the part of `fen` without a purchase price. */
+  refunds: number;
+  uncosted: number;
 }
 
-export const NO_FIGURES: Figures = { fen: 0, count: 0, cost: 0, memberFen: 0, memberCount: 0, memberCost: 0 };
+export const NO_FIGURES: Figures = {
+  fen: 0,
+  count: 0,
+  cost: 0,
+  memberFen: 0,
+  memberCount: 0,
+  memberCost: 0,
+  refunds: 0,
+  uncosted: 0,
+};
 
 /** Gross profit: sales amount less cost. */
 export const profit = (f: Pick<Figures, 'fen' | 'cost'>): number => f.fen - f.cost;
+
+/** A period's losses set against its gross profit, in fen, by kind. */
+export interface Losses {
+  expenses: number;
+}
+
+/** Every kind of loss, in the order the profit report lists them. */
+export const LOSSES: ReadonlyArray<keyof Losses> = ['expenses'];
+
+/** Net profit: gross profit less every loss. */
+export function netProfit(f: Pick<Figures, 'fen' | 'cost'>, losses: Losses): number {
+  return LOSSES.reduce((p, k) => p - losses[k], profit(f));
+}
+
+/** Sales before returns: the sales amount with the money returns paid back added again. */
+export const grossSales = (f: Pick<Figures, 'fen' | 'refunds'>): number => f.fen + f.refunds;
 
 /** The figures of the sales that are not members'. */
 export function retail(f: Figures): Pick<Figures, 'fen' | 'count' | 'cost'> {
@@ -169,6 +210,8 @@ const FIGURE_COLUMNS = {
   memberFen: 'member_fen',
   memberCount: 'member_count',
   memberCost: 'member_cost',
+  refunds: 'refunds',
+  uncosted: 'uncosted',
 } as const;
 
 function toFigures(row: Record<string, unknown> | undefined): Figures {
@@ -187,7 +230,17 @@ const daysQuery = prepared(
   (db: Kysely<DB>, businessId: number, from: string, to: string) =>
     db
       .selectFrom('sales_day')
-      .select(['day', 'fen', 'order_count', 'cost', 'member_fen', 'member_count', 'member_cost'])
+      .select([
+        'day',
+        'fen',
+        'order_count',
+        'cost',
+        'member_fen',
+        'member_count',
+        'member_cost',
+        'refunds',
+        'uncosted',
+      ])
       .where('business_id', '=', businessId)
       .where('day', '>=', from)
       .where('day', '<=', to)
@@ -220,7 +273,7 @@ const dayOrdersQuery = prepared(
   (db: Kysely<DB>, businessId: number, day: string) =>
     db
       .selectFrom('orders')
-      .select(['created_at', 'shishou', 'cost', 'pay_uid'])
+      .select(['created_at', 'shishou', 'cost', 'pay_uid', 'uncosted'])
       .where('business_id', '=', businessId)
       .where('day', '=', day),
   2,
@@ -230,7 +283,7 @@ const dayRefundsQuery = prepared(
   (db: Kysely<DB>, businessId: number, day: string) =>
     db
       .selectFrom('refund')
-      .select(['created_at', 'fen', 'cost', 'pay_uid'])
+      .select(['created_at', 'fen', 'cost', 'pay_uid', 'uncosted'])
       .where('business_id', '=', businessId)
       .where('day', '=', day),
   2,
@@ -250,6 +303,8 @@ export async function figuresByHour(
     const m = r.pay_uid !== 0 ? 1 : 0;
     f.fen -= Number(r.fen);
     f.cost -= Number(r.cost);
+    f.refunds += Number(r.fen);
+    f.uncosted -= Number(r.uncosted);
     f.memberFen -= m * Number(r.fen);
     f.memberCost -= m * Number(r.cost);
     hours.set(h, f);
@@ -261,6 +316,7 @@ export async function figuresByHour(
     f.fen += o.shishou;
     f.count += 1;
     f.cost += Number(o.cost);
+    f.uncosted += Number(o.uncosted);
     f.memberFen += m * o.shishou;
     f.memberCount += m;
     f.memberCost += m * Number(o.cost);
@@ -283,4 +339,41 @@ export function saleFigures(lines: ReadonlyArray<{ shishou: number; cost: number
     cost += l.cost ?? 0;
   }
   return { fen, cost };
+}
+
+/** One payment method's sales and returns of a day, in fen. */
+export interface MethodMoney {
+  sales: number;
+  refunds: number;
+}
+
+/**
+ * The sales and returns of the local day `day` by payment method (the return's own method:
+ * money paid back to stored value is method 4, whatever the sale was paid by), with the counts
+ * of sales and returns.
+ */
+export async function moneyByMethod(db: Kysely<DB>, businessId: number, day: string) {
+  const sold = await db
+    .selectFrom('orders')
+    .select((eb) => ['pay_status', eb.fn.sum<number>('shishou').as('fen'), eb.fn.countAll<number>().as('n')])
+    .where('business_id', '=', businessId)
+    .where('day', '=', day)
+    .groupBy('pay_status')
+    .execute();
+  const back = await db
+    .selectFrom('refund')
+    .select((eb) => ['pay_status', eb.fn.sum<number>('fen').as('fen'), eb.fn.countAll<number>().as('n')])
+    .where('business_id', '=', businessId)
+    .where('day', '=', day)
+    .groupBy('pay_status')
+    .execute();
+  const methods = new Map<number, MethodMoney>();
+  const of = (m: number) => methods.get(m) ?? methods.set(m, { sales: 0, refunds: 0 }).get(m)!;
+  for (const r of sold) of(r.pay_status).sales += Number(r.fen);
+  for (const r of back) of(r.pay_status).refunds += Number(r.fen);
+  return {
+    methods,
+    orders: sold.reduce((a, r) => a + Number(r.n), 0),
+    refunds: back.reduce((a, r) => a + Number(r.n), 0),
+  };
 }

@@ -533,3 +533,16 @@ export async function outstandingValue(db: Kysely<DB>, businessId: number): Prom
     .executeTakeFirst();
   return Number(row?.fen ?? 0);
 }
+
+/** The money taken for top-ups on `day`, in fen, by payment method. */
+export async function topupsByMethod(db: Kysely<DB>, businessId: number, day: string) {
+  const rows = await db
+    .selectFrom('value_log')
+    .select((eb) => ['pay_status', eb.fn.sum<number>('received').as('fen')])
+    .where('business_id', '=', businessId)
+    .where('day', '=', day)
+    .where('kind', '=', 'recharge')
+    .groupBy('pay_status')
+    .execute();
+  return new Map(rows.map((r) => [r.pay_status, Number(r.fen)]));
+}
