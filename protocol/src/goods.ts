@@ -31,6 +31,10 @@ export interface GoodsRecord extends GoodsRow {
   jinhuo_price: string;
   mpic: string;
   spic: string;
+  /** Days one piece lasts (for the re-buy reminders); '' when not kept. */
+  use_days: string;
+  /** Days from production to expiry; '' when not kept. */
+  shelf_days: string;
 }
 
 /** Totals of the catalogue: positive stock in pieces and its cost in yuan. */
@@ -116,7 +120,12 @@ const goodsFields = {
   pic: { optional: true },
   mpic: { optional: true },
   spic: { optional: true },
+  use_days: { optional: true },
+  shelf_days: { optional: true },
 } as const;
+
+/** The most days of `shelf_days`. */
+export const SHELF_DAYS_MAX = 3650;
 
 /** One page of the shop's goods; `page` is the page number (1 when left out). */
 export const getGoods = defineOp<GoodsRow[]>()({

@@ -45,10 +45,25 @@ import * as settings from './settings.ts';
 import * as help from './help.ts';
 import * as cards from './cards.ts';
 import * as transfer from './transfer.ts';
+import * as care from './care.ts';
 
 export * from './core.ts';
 export * from './money.ts';
-export { account, home, goods, members, orders, expenses, sales, settings, help, value, cards, transfer };
+export {
+  account,
+  home,
+  goods,
+  members,
+  orders,
+  expenses,
+  sales,
+  settings,
+  help,
+  value,
+  cards,
+  transfer,
+  care,
+};
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
@@ -135,6 +150,7 @@ export const domains = {
   value,
   cards,
   transfer,
+  care,
 } as const;
 export type { ArticleGroup, ArticleRow, ArticleIndex, Article, MessageRow, Message } from './help.ts';
 export { SUGGESTION_MAX } from './help.ts';
@@ -142,6 +158,7 @@ export { MSG_DEMO_NO_RIGHT, PROFILE_FIELDS, PROFILE_LIMITS, telephoneText } from
 export type { ProfileField } from './settings.ts';
 export * from './richtext.ts';
 export type { ImportResult, ExportKind, ExportFormat } from './transfer.ts';
+export type { CareKind, CareRow, CareTemplates, ChildStage } from './care.ts';
 export type { CardKind, CardState, MemberCard, CardInUse } from './cards.ts';
 export { CARD_TIMES_MAX, CARD_DAYS_MAX, CARD_PRICE_MAX_FEN, CARD_TITLE_MAX, CARD_NOTE_MAX } from './cards.ts';
 

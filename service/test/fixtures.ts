@@ -248,6 +248,8 @@ export const sampleFields: Record<string, Record<string, string>> = {
     ),
   },
   'business_curd/add_paysubcategory': { title: '样品子类' },
+  'business_user/care_send': { event_key: 'stage:1:0-6m', content: '祝福' },
+  'business_user/care_template_save': { kind: 'birthday', content: '{会员}您好' },
   'business_curd/add_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
   'business_curd/edit_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
   'business_user/member_recharge': { amount: '10', received: '10', pay_status: '1' },

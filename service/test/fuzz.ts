@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { allOps, opPath, type AnyOp } from '@shop/protocol';
+import { allOps, members, opPath, type AnyOp } from '@shop/protocol';
+import { localDay } from '../src/lib/dates.ts';
 import { startTestService, formBody, freshMobile, type TestService, type TestShop } from './helper.ts';
 import { bookFor, recordMakers, rowsOf, sampleFields, sharedKinds, storeProductRef } from './fixtures.ts';
 import { MSG_INTERNAL } from '../src/http/app.ts';
@@ -54,6 +55,23 @@ const VALUES: [string, string | undefined][] = [
 ];
 
 let freshSeq = 0;
+let birthdayMember: Promise<void> | undefined;
+
+async function registerMember(babyTimes: string): Promise<void> {
+  freshSeq += 1;
+  const r = await t.call(
+    members.register,
+    {
+      pil: 1,
+      kahao: String(80_000 + freshSeq),
+      uname: '生日会员',
+      phones: `1390002${String(freshSeq).padStart(4, '0')}`,
+      baby_times: babyTimes,
+    },
+    { cookie: shop.cookie },
+  );
+  if (r.code !== 1) throw new Error(`birthday member: ${r.msg}`);
+}
 
 /**
  * Plausible forms that depend on the shop or that a success spends (a number, a barcode or a
@@ -91,6 +109,18 @@ const PLAUSIBLE: Record<string, () => Promise<Record<string, string>>> = {
       movePoints(trx, c, { memberId: Number(uid), kind: 'correct', points: 100, username: '' }),
     );
     return { uid, points: '1' };
+  },
+  // A member whose child turns one today, for the birthday list.
+  'business_user/member_care': async () => {
+    const day = localDay(t.clock.now(), t.config.timeZone);
+    birthdayMember ??= registerMember(`${Number(day.slice(0, 4)) - 1}${day.slice(4)}`);
+    await birthdayMember;
+    return { kind: 'birthday', days: '7' };
+  },
+  // A member of its own for each send, so that no event has been sent for yet.
+  'business_user/care_send': async () => {
+    const uid = await recordMakers.member!(t, shop);
+    return { uid, event_key: `stage:${uid}:3-6y`, content: '祝福' };
   },
   // A sale of the goods that the return names.
   'business_curd/order_refund': async () => {

@@ -190,8 +190,38 @@ export interface GoodsTable {
   deleted: Generated<number>;
   /** Its place among the shop's goods (1, 2, …, deleted ones included), set by a trigger. */
   seq: Generated<number>;
+  /** Days one piece lasts, and from production to expiry; null when not kept. */
+  use_days: number | null;
+  shelf_days: number | null;
   created_at: number;
   updated_at: number;
+}
+
+/** One care text sent to a member for one event (`event_key`, unique per shop). */
+export interface CareSentTable {
+  id: Generated<number>;
+  business_id: number;
+  member_id: number;
+  event_key: string;
+  mobile: string;
+  content: string;
+  /** The shop's day it went out. */
+  day: string;
+  created_at: number;
+}
+
+/** Care texts a shop sent on one of its days (the daily cap). */
+export interface CareDayTable {
+  business_id: number;
+  day: string;
+  sent: Generated<number>;
+}
+
+/** A shop's own care text of one kind (birthday, stage, rebuy). */
+export interface CareTemplateTable {
+  business_id: number;
+  kind: string;
+  content: string;
 }
 
 /** A shop's live goods of one sub-category and their stock (pieces above zero), kept by triggers. */
@@ -421,6 +451,9 @@ export interface DB {
   session: SessionTable;
   auth_code: AuthCodeTable;
   sms_outbox: SmsOutboxTable;
+  care_sent: CareSentTable;
+  care_day: CareDayTable;
+  care_template: CareTemplateTable;
   rate_limit: RateLimitTable;
   service_key: ServiceKeyTable;
   upload: UploadTable;

@@ -16,6 +16,7 @@ import { seedDemoRedemptions, seedDemoTopUps } from './value/demo.ts';
 import * as sales from './sales/index.ts';
 import { seedDemoOrders } from './orders/demo.ts';
 import * as members from './members/members.ts';
+import * as memberCare from './care/care.ts';
 import { seedDemoMembers } from './members/demo.ts';
 import { storefrontRoute, type StorefrontSection } from './storefront/storefront.ts';
 import { goodsSection } from './storefront/goods.ts';
@@ -37,6 +38,7 @@ export const handlers: Registration[] = [
   ...stock.handlers,
   ...goodsPictures.handlers,
   ...members.handlers,
+  ...memberCare.handlers,
   ...orders.handlers,
   ...refunds.handlers,
   ...memberValue.handlers,

@@ -45,6 +45,8 @@ export default function GoodsEdit() {
         good_price: String(g.good_price ?? ''),
         jinhuo_price: String(g.jinhuo_price ?? ''),
         guige: String(g.guige ?? ''),
+        use_days: String(g.use_days ?? ''),
+        shelf_days: String(g.shelf_days ?? ''),
         // Sent back unchanged.
         number: String(g.number ?? ''),
         category: { text: String(g.cname ?? ''), subId: subCategoryOf(g.cid) },

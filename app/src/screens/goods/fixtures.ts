@@ -23,6 +23,8 @@ export function record(id: number, over: Partial<GoodsRecord> = {}): GoodsRecord
     jinhuo_price: '6.00',
     mpic: '',
     spic: '',
+    use_days: '',
+    shelf_days: '',
     ...over,
   };
 }

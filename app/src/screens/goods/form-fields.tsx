@@ -27,6 +27,9 @@ export interface GoodsFormValues {
   jinhuo_price: string;
   number: string;
   guige: string;
+  /** Days one piece lasts, and from production to expiry; '' when not kept. */
+  use_days: string;
+  shelf_days: string;
 }
 
 export function useGoodsFormValues(start: Partial<GoodsFormValues> = {}) {
@@ -38,6 +41,8 @@ export function useGoodsFormValues(start: Partial<GoodsFormValues> = {}) {
     jinhuo_price: '',
     number: '',
     guige: '',
+    use_days: '',
+    shelf_days: '',
     ...start,
   });
   return [v, set] as const;
@@ -124,6 +129,26 @@ export function GoodsFields(props: {
           aria-label="规格"
         />
       </Field>
+      <Field label="使用天数">
+        <Input
+          placeholder="一件可用几天（选填）"
+          inputMode="numeric"
+          maxLength={3}
+          value={v.use_days}
+          onChange={(x) => set({ use_days: digitsOnly(x) })}
+          aria-label="使用天数"
+        />
+      </Field>
+      <Field label="保质期">
+        <Input
+          placeholder="生产后可存放天数（选填）"
+          inputMode="numeric"
+          maxLength={4}
+          value={v.shelf_days}
+          onChange={(x) => set({ shelf_days: digitsOnly(x) })}
+          aria-label="保质期"
+        />
+      </Field>
     </Form>
   );
 }
@@ -138,6 +163,8 @@ export function goodsFields(v: GoodsFormValues, paths: Record<SlotKey, string>) 
     jinhuo_price: v.jinhuo_price,
     number: v.number,
     guige: v.guige,
+    use_days: v.use_days,
+    shelf_days: v.shelf_days,
     ...paths,
   };
 }

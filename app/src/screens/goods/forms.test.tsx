@@ -56,6 +56,8 @@ describe('add form', () => {
       jinhuo_price: '',
       number: '12',
       guige: '',
+      use_days: '',
+      shelf_days: '',
       pic: '',
       mpic: '',
       spic: '',

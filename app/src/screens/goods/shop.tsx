@@ -117,6 +117,8 @@ export default function GoodsShop() {
         )}
         {row('数量', g?.number)}
         {row('规格', g?.guige)}
+        {g?.use_days && row('使用天数', `${g.use_days}天`)}
+        {g?.shelf_days && row('保质期', `${g.shelf_days}天`)}
       </List>
       <div className="goods-slots">
         {PICTURES.map((k, i) => {

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import {
+  care,
   goods,
   formatYuan,
   type GoodsRecord,
@@ -88,6 +89,16 @@ interface GoodsValues {
   pic: string;
   mpic: string;
   spic: string;
+  /** undefined when the form did not send the field (an older client): the stored value stays. */
+  use_days?: number | null;
+  shelf_days?: number | null;
+}
+
+/** An optional count of days: null when empty, undefined when not sent. */
+function optionalDays(raw: string | undefined, label: string, max: number): number | null | undefined {
+  if (raw === undefined) return undefined;
+  if (raw.trim() === '') return null;
+  return count(raw, { label, min: 1, max, bad: `${label}应为1到${max}之间的整数` });
 }
 
 /** Reads the fields of the add and edit forms, in the forms' order. */
@@ -116,7 +127,11 @@ async function readGoodsForm(ctx: Ctx, f: GoodsForm): Promise<GoodsValues> {
   const [pic, mpic, spic] = await Promise.all(
     [f.pic, f.mpic, f.spic].map((p) => ownPicture(ctx, p, MSG_PICTURE_BAD)),
   );
+  const useDays = optionalDays(f.use_days, '使用天数', care.USE_DAYS_MAX);
+  const shelfDays = optionalDays(f.shelf_days, '保质期天数', goods.SHELF_DAYS_MAX);
   return {
+    ...(useDays !== undefined && { use_days: useDays }),
+    ...(shelfDays !== undefined && { shelf_days: shelfDays }),
     barcode,
     title,
     cid: cat.id,
@@ -206,6 +221,8 @@ async function goodsRecord(ctx: Ctx, id: number | undefined): Promise<GoodsRecor
     jinhuo_price: g.jinhuo_price === null ? '' : formatYuan(g.jinhuo_price),
     mpic: g.mpic,
     spic: g.spic,
+    use_days: g.use_days === null ? '' : String(g.use_days),
+    shelf_days: g.shelf_days === null ? '' : String(g.shelf_days),
   };
 }
 
