@@ -1,4 +1,5 @@
 import { defineOp } from './core.ts';
+import type { Role } from './staff.ts';
 
 /** The account record that `login` answers. */
 export interface Account {
@@ -11,6 +12,10 @@ export interface Account {
   contact: string;
   /** Registration time, "YYYY-MM-DD HH:mm:ss". */
   pubdate: string;
+  /** Who logged in: the owner (the shop's own account) or a staff member's role. */
+  role: Role;
+  /** The name of who logged in, as their sales and records carry it. */
+  name: string;
 }
 
 export const login = defineOp<Account>()({

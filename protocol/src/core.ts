@@ -24,7 +24,8 @@ export type RefKind =
   | 'article'
   | 'message'
   | 'card_kind'
-  | 'member_card';
+  | 'member_card'
+  | 'staff';
 
 export interface FieldDef {
   /** The client may leave the field out; the service then sees it as absent. */

@@ -46,6 +46,7 @@ import * as help from './help.ts';
 import * as cards from './cards.ts';
 import * as transfer from './transfer.ts';
 import * as care from './care.ts';
+import * as staff from './staff.ts';
 
 export * from './core.ts';
 export * from './money.ts';
@@ -63,7 +64,11 @@ export {
   cards,
   transfer,
   care,
+  staff,
 };
+export { ROLES, ROLE_NAMES, STAFF_NAME_MAX } from './staff.ts';
+export type { Role, StaffRow } from './staff.ts';
+export * from './roles.ts';
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
@@ -151,6 +156,7 @@ export const domains = {
   cards,
   transfer,
   care,
+  staff,
 } as const;
 export type { ArticleGroup, ArticleRow, ArticleIndex, Article, MessageRow, Message } from './help.ts';
 export { SUGGESTION_MAX } from './help.ts';

@@ -17,6 +17,7 @@ import { encodePng, pngDataUrl } from '../src/lib/png.ts';
 export type RecordMaker = (t: TestService, shop: TestShop) => Promise<string>;
 
 let memberSeq = 0;
+let staffSeq = 0;
 
 let goodsSeq = 0;
 
@@ -157,6 +158,25 @@ export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
     if (r.code !== 1) throw new Error(`card maker: ${r.msg}`);
     return r.data!.card_id;
   },
+  staff: async (t, shop) => {
+    staffSeq += 1;
+    const now = t.clock.now();
+    const row = await t.services.db
+      .insertInto('staff')
+      .values({
+        business_id: shop.id,
+        name: `员工${staffSeq}`,
+        mobile: `1360000${String(staffSeq).padStart(4, '0')}`,
+        // Never logged in to: no hash matches it.
+        password_hash: '-',
+        role: 'clerk',
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return String(row.id);
+  },
   member: async (t, shop) => {
     memberSeq += 1;
     const phones = `1370000${String(memberSeq).padStart(4, '0')}`;
@@ -254,6 +274,7 @@ export const sampleFields: Record<string, Record<string, string>> = {
   'business_curd/edit_paylog': { price: '12.50', status: '2', datetime: '2020-06-02' },
   'business_user/member_recharge': { amount: '10', received: '10', pay_status: '1' },
   'business_user/member_value_correct': { amount: '1', note: '调整' },
+  'business_curd/staff_edit': { name: '改名员工' },
   'business_curd/card_kind_add': { title: '样卡', times: '10', price: '100.00', days: '30' },
   'business_curd/card_kind_edit': { title: '改名样卡', times: '10', price: '100.00', days: '30' },
   'business_user/card_sell': { shishou: '10.00', pay_status: '1' },

@@ -81,6 +81,12 @@ const PLAUSIBLE: Record<string, () => Promise<Record<string, string>>> = {
   'business_member/login': async () => ({ mobile: guest.mobile, password: guest.password }),
   'business_member/reg': async () => ({ mobile: freshMobile(), password: 'secret-123', title: ' ' }),
   'business_member/findpwd': async () => ({ mobile: guest.mobile }),
+  'business_curd/staff_add': async () => ({
+    name: '新员工',
+    mobile: freshMobile(),
+    password: 'staff-secret',
+    role: 'clerk',
+  }),
   'business_member/submitpwd': async () => {
     // A code of its own each time, whatever tries the walk spent on the one before.
     await t.services.db.deleteFrom('auth_code').where('mobile', '=', guest.mobile).execute();

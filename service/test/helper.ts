@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { opPath, type AnyOp, type RequestFields, type OpFields, type ReplyOf } from '@shop/protocol';
+import {
+  opPath,
+  staff as staffOps,
+  type AnyOp,
+  type RequestFields,
+  type OpFields,
+  type ReplyOf,
+} from '@shop/protocol';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openServices } from '../src/services.ts';
 import { buildApp } from '../src/http/app.ts';
@@ -26,6 +33,11 @@ export interface TestService {
   post(op: Pick<AnyOp, 'app' | 'do'>, body: string, opts?: CallOptions): Promise<LightMyRequestResponse>;
   /** Creates a shop and logs it in; answers its id and the session cookie. */
   shop(opts?: { mobile?: string; password?: string; title?: string }): Promise<TestShop>;
+  /**
+   * Adds a staff member to the shop (through `staff_add`) and logs them in; answers the shop's
+   * id, their number, password, session cookie and staff id.
+   */
+  staff(shop: TestShop, role: 'manager' | 'clerk', name?: string): Promise<TestStaff>;
   close(): Promise<void>;
 }
 
@@ -34,6 +46,11 @@ export interface TestShop {
   mobile: string;
   password: string;
   cookie: string;
+}
+
+export interface TestStaff extends TestShop {
+  staffId: number;
+  name: string;
 }
 
 export interface CallOptions {
@@ -148,6 +165,24 @@ export async function startTestService(
     return { id, mobile, password, cookie };
   };
 
+  let staffSeq = 0;
+  const staff: TestService['staff'] = async (owner, role, name) => {
+    const mobile = freshMobile();
+    const password = 'staff-secret';
+    staffSeq += 1;
+    const who = name ?? `${role === 'clerk' ? '店员' : '店长'}${staffSeq}`;
+    const added = await call(
+      staffOps.staffAdd,
+      { name: who, mobile, password, role },
+      { cookie: owner.cookie },
+    );
+    if (added.code !== 1) throw new Error(`test staff not added: ${added.msg}`);
+    const res = await post({ app: 'business_member', do: 'login' }, formBody({ mobile, password }));
+    const cookie = cookieOf(res);
+    if (!cookie) throw new Error(`test staff login failed: ${res.body}`);
+    return { id: owner.id, mobile, password, cookie, staffId: added.data!.staff_id, name: who };
+  };
+
   return {
     app,
     services,
@@ -156,6 +191,7 @@ export async function startTestService(
     call,
     post,
     shop,
+    staff,
     async close() {
       await app.close();
       await services.database.close();

@@ -3,6 +3,7 @@ import { localDateTime } from '../lib/dates.ts';
 import { outboxMessages } from '../adapters/sms.ts';
 import { createShop, endSessions, setPassword, shopByMobile } from '../modules/account/shops.ts';
 import { UsageError, type AdminVerb } from './verb.ts';
+import { mobileTaken } from '../modules/staff/queries.ts';
 
 function mobileArg(v: string | undefined): string {
   if (!v || !isMobile(v))
@@ -24,8 +25,8 @@ export const accountVerbs: AdminVerb[] = [
       if (rest.length) throw new UsageError('too many arguments (quote a title with spaces)');
       const m = mobileArg(mobile);
       const p = passwordArg(password);
-      if (await shopByMobile(s.db, m)) {
-        o.err(`a shop with the number ${m} exists already`);
+      if (await mobileTaken(s.db, m)) {
+        o.err(`a shop or a staff member with the number ${m} exists already`);
         return 1;
       }
       const id = await createShop(s.db, s.clock, s.config.timeZone, {

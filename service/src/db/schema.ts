@@ -22,6 +22,8 @@ export interface BusinessTable {
 export interface SessionTable {
   id_hash: string;
   business_id: number;
+  /** The staff member signed in; 0 for the shop's owner. */
+  staff_id: Generated<number>;
   created_at: number;
   last_seen: number;
 }
@@ -82,6 +84,9 @@ export interface OrdersTable {
   refunded: Generated<number>;
   /** Received amount of the lines without a purchase price, kept by triggers on `order_line`. */
   uncosted: Generated<number>;
+  /** Who booked it: the staff member (0 for the owner) and their name at the time. */
+  staff_id: Generated<number>;
+  staff_name: Generated<string>;
 }
 
 export interface OrderLineTable {
@@ -114,6 +119,8 @@ export interface RefundTable {
   cost: Generated<number>;
   reason: Generated<string>;
   username: Generated<string>;
+  /** Who made it (0 for the owner); `username` is their name at the time. */
+  staff_id: Generated<number>;
   created_at: number;
   day: string;
   month: string;
@@ -146,6 +153,8 @@ export interface ValueLogTable {
   pay_status: Generated<number>;
   note: Generated<string>;
   username: Generated<string>;
+  /** Who made it (0 for the owner); `username` is their name at the time. */
+  staff_id: Generated<number>;
   order_id: number | null;
   recharge_key: string | null;
   created_at: number;
@@ -446,8 +455,40 @@ export interface CardUseTable {
   day: string;
 }
 
+/** A manager or clerk of a shop, with a login of their own; the shop's account is the owner. */
+export interface StaffTable {
+  id: Generated<number>;
+  business_id: number;
+  name: string;
+  /** Unique across the service, and never a shop's number either: one number, one login. */
+  mobile: string;
+  password_hash: string;
+  role: 'manager' | 'clerk';
+  disabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/**
+ * A shift at the till: the cash in the drawer when it opened (`float`), and when it is closed
+ * what the drawer should hold (`expected`) and what was counted, all in fen.
+ */
+export interface ShiftTable {
+  id: Generated<number>;
+  business_id: number;
+  staff_id: number;
+  staff_name: string;
+  float: number;
+  opened_at: number;
+  closed_at: number | null;
+  expected: number | null;
+  counted: number | null;
+}
+
 export interface DB {
   business: BusinessTable;
+  staff: StaffTable;
+  shift: ShiftTable;
   session: SessionTable;
   auth_code: AuthCodeTable;
   sms_outbox: SmsOutboxTable;

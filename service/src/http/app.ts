@@ -9,7 +9,15 @@ import Fastify, {
 } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import { ENTRY_PATH, PLEASE_LOG_IN, allOps, type Envelope } from '@shop/protocol';
+import {
+  ENTRY_PATH,
+  MSG_NO_RIGHT,
+  PLEASE_LOG_IN,
+  allOps,
+  mayCall,
+  withoutCosts,
+  type Envelope,
+} from '@shop/protocol';
 import type { Registration, Services, Ctx } from '../kit/handler.ts';
 import { liveSession, sessionControl, sessionCookieName, type LiveSession } from './session.ts';
 import { ReplyCache } from './reply-cache.ts';
@@ -55,6 +63,17 @@ function replyBytes(answer: Envelope<unknown, object>): Buffer {
   return answer.data instanceof WrittenData
     ? writtenReply(answer.msg, answer.data)
     : Buffer.from(JSON.stringify(answer));
+}
+
+/**
+ * A reply as a clerk gets it: without purchase prices and profit (`HIDDEN_FROM_CLERKS`). Bytes
+ * written elsewhere are read back for it: clerks' requests are few beside the owners'.
+ */
+function forClerk(answer: Envelope<unknown, object> | Buffer): Envelope<unknown, object> {
+  if (Buffer.isBuffer(answer)) return withoutCosts(JSON.parse(answer.toString('utf8')) as Envelope);
+  if (answer.data instanceof WrittenData)
+    return withoutCosts(JSON.parse(replyBytes(answer).toString('utf8')) as Envelope);
+  return withoutCosts(answer);
 }
 
 export interface BuildOptions {
@@ -217,10 +236,14 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       else if (typeof v === 'string') fields[name] = v;
       else return { code: 0, msg: MSG_BAD_REQUEST };
     }
+    // The rights of the signed-in role (protocol/src/roles.ts), before any handler reads or writes.
+    if (session && !mayCall(session.staff.role, reg.op, fields)) return { code: 0, msg: MSG_NO_RIGHT };
+    const clerk = session?.staff.role === 'clerk';
 
     const ctx = (): Ctx => ({
       ...services,
       businessId: session?.businessId ?? 0,
+      staff: session?.staff ?? { id: 0, role: 'owner', name: undefined },
       ip: req.ip,
       log: req.log,
       session: sessionControl(services, req, reply),
@@ -229,15 +252,18 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     if (kept && keep && session?.versions && (!keep.when || keep.when(fields))) {
       const version = session.versions[keep.reads];
       const day = localDay(services.clock.now(), services.config.timeZone);
-      const cacheKey = `${session.businessId} ${key} ${day} ${JSON.stringify(fields)}`;
+      // A staff member's replies are kept apart: a handler may answer them their own records only.
+      const who = session.staff.id === 0 ? '' : `:${session.staff.id}`;
+      const cacheKey = `${session.businessId}${who} ${key} ${day} ${JSON.stringify(fields)}`;
       let body = kept.get(cacheKey, version);
       if (!body) {
         body = replyBytes(await reg.run(ctx(), fields));
         kept.set(cacheKey, version, body);
       }
-      return reply.type(JSON_TYPE).send(body);
+      return clerk ? forClerk(body) : reply.type(JSON_TYPE).send(body);
     }
     const answer = await reg.run(ctx(), fields);
+    if (clerk) return forClerk(answer);
     return answer.data instanceof WrittenData ? reply.type(JSON_TYPE).send(replyBytes(answer)) : answer;
   });
 

@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { transfer, PLEASE_LOG_IN, type ExportFormat, type ExportKind } from '@shop/protocol';
+import {
+  transfer,
+  EXPORT_LEAST,
+  MSG_NO_RIGHT,
+  PLEASE_LOG_IN,
+  roleAtLeast,
+  type ExportFormat,
+  type ExportKind,
+} from '@shop/protocol';
 import type { Services } from '../kit/handler.ts';
 import { Refusal } from '../kit/handler.ts';
 import { monthKey } from '../kit/fields.ts';
@@ -33,6 +41,7 @@ export function exportRoute(app: FastifyInstance, services: Services) {
       req.cookies[sessionCookieName(services.config.secureCookies)],
     );
     if (!session) return { code: 0, msg: PLEASE_LOG_IN };
+    if (!roleAtLeast(session.staff.role, EXPORT_LEAST)) return { code: 0, msg: MSG_NO_RIGHT };
     const q = req.query as Record<string, unknown>;
     const kind = EXPORT_KINDS.find((k) => k === q.kind) as ExportKind | undefined;
     const format = EXPORT_FORMATS.find((f) => f === (q.format ?? 'csv')) as ExportFormat | undefined;

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Services, SessionControl, VersionedKind } from '../kit/handler.ts';
+import type { Role } from '@shop/protocol';
+import type { Services, SessionControl, Staff, VersionedKind } from '../kit/handler.ts';
 import type { DB } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
 
@@ -27,29 +28,46 @@ export function hashSessionId(id: string): string {
  */
 export const TOUCH_FRACTION = 0.1;
 
-/** The session with its shop's versions (db/schema.ts, `shop_version`), read in the one statement. */
+/**
+ * The session with its shop's versions (db/schema.ts, `shop_version`) and the staff member it
+ * names, read in the one statement: a staff member disabled or changed since is seen at once.
+ */
 const sessionById = prepared(
   (db: Kysely<DB>, idHash: string) =>
     db
       .selectFrom('session')
       .leftJoin('shop_version', 'shop_version.business_id', 'session.business_id')
+      .leftJoin('staff', (j) =>
+        j.onRef('staff.id', '=', 'session.staff_id').onRef('staff.business_id', '=', 'session.business_id'),
+      )
       .select([
         'session.business_id',
+        'session.staff_id',
         'session.created_at',
         'session.last_seen',
         'shop_version.goods',
         'shop_version.members',
         'shop_version.sales',
+        'staff.role',
+        'staff.name',
+        'staff.disabled',
       ])
       .where('session.id_hash', '=', idHash),
   1,
 );
 
-/** A live session: its shop, and the versions of the shop's records as the session was read. */
+/**
+ * A live session: its shop, who is signed in, and the versions of the shop's records as the
+ * session was read.
+ */
 export interface LiveSession {
   businessId: number;
+  staff: Staff;
   versions: Record<VersionedKind, number> | undefined;
 }
+
+/** The owner, as a session of the shop's own account names them. */
+const OWNER: Staff = { id: 0, role: 'owner', name: undefined };
 
 /** The live session the cookie names, or undefined when it names none (or an expired one). */
 export async function liveSession(s: Services, rawId: string | undefined): Promise<LiveSession | undefined> {
@@ -60,7 +78,9 @@ export async function liveSession(s: Services, rawId: string | undefined): Promi
   const now = s.clock.now();
   const idle = now - Number(row.last_seen) > s.config.sessionIdleSeconds * 1000;
   const old = now - Number(row.created_at) > s.config.sessionAbsoluteSeconds * 1000;
-  if (idle || old) {
+  // A staff member removed or disabled since (disabling also deletes their sessions).
+  const gone = row.staff_id !== 0 && (row.role === null || row.disabled !== 0);
+  if (idle || old || gone) {
     await s.db.deleteFrom('session').where('id_hash', '=', idHash).execute();
     return undefined;
   }
@@ -70,6 +90,8 @@ export async function liveSession(s: Services, rawId: string | undefined): Promi
   const { goods, members, sales } = row;
   return {
     businessId: row.business_id,
+    staff:
+      row.staff_id === 0 ? OWNER : { id: row.staff_id, role: row.role as Role, name: row.name ?? undefined },
     versions: goods === null || members === null || sales === null ? undefined : { goods, members, sales },
   };
 }
@@ -84,14 +106,20 @@ export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyR
     return raw ? hashSessionId(raw) : undefined;
   };
   return {
-    async open(businessId) {
+    async open(businessId, staffId = 0) {
       const old = current();
       if (old) await s.db.deleteFrom('session').where('id_hash', '=', old).execute();
       const id = crypto.randomBytes(32).toString('base64url');
       const now = s.clock.now();
       await s.db
         .insertInto('session')
-        .values({ id_hash: hashSessionId(id), business_id: businessId, created_at: now, last_seen: now })
+        .values({
+          id_hash: hashSessionId(id),
+          business_id: businessId,
+          staff_id: staffId,
+          created_at: now,
+          last_seen: now,
+        })
         .execute();
       // Replaces the cookie for the rest of this request too, so endOthers() keeps the new one.
       req.cookies[name] = id;
@@ -102,6 +130,13 @@ export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyR
       let q = s.db.deleteFrom('session').where('business_id', '=', businessId);
       if (keep) q = q.where('id_hash', '!=', keep);
       await q.execute();
+    },
+    async endStaff(businessId, staffId) {
+      await s.db
+        .deleteFrom('session')
+        .where('business_id', '=', businessId)
+        .where('staff_id', '=', staffId)
+        .execute();
     },
     async end() {
       const cur = current();

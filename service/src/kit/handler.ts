@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { AnyOp, OpFields, ReceivedFields, ReplyData, ReplyExtra, Envelope } from '@shop/protocol';
+import type { AnyOp, Role, OpFields, ReceivedFields, ReplyData, ReplyExtra, Envelope } from '@shop/protocol';
 import type { Config } from '../config.ts';
 import type { Clock } from '../adapters/clock.ts';
 import type { SmsSender } from '../adapters/sms.ts';
@@ -21,8 +21,13 @@ export interface Services {
 
 /** Session operations a handler may ask for (login opens, a password reset ends others). */
 export interface SessionControl {
-  /** Opens a new session for the shop and sets its cookie on this reply; ends the current one. */
-  open(businessId: number): Promise<void>;
+  /**
+   * Opens a new session for the shop (for one of its staff, else its owner) and sets its cookie
+   * on this reply; ends the current one.
+   */
+  open(businessId: number, staffId?: number): Promise<void>;
+  /** Ends every session of one staff member of the shop. */
+  endStaff(businessId: number, staffId: number): Promise<void>;
   /** Ends every session of the shop except the one of this request. */
   endOthers(businessId: number): Promise<void>;
   /** Ends the session of this request. */
@@ -33,9 +38,19 @@ export interface SessionControl {
   setDeviceCookie(value: string, maxAgeSeconds: number): void;
 }
 
+/** Who is signed in: the owner (id 0) or a staff member, with the name their records carry. */
+export interface Staff {
+  id: number;
+  role: Role;
+  /** The staff member's name; undefined for the owner (see `staffName`). */
+  name: string | undefined;
+}
+
 export interface Ctx extends Services {
   /** The signed-in shop; 0 for the account operations, which need no session. */
   businessId: number;
+  /** Who is signed in; the owner for the account operations. */
+  staff: Staff;
   /** The caller's address, for rate limits. */
   ip: string;
   log: FastifyBaseLogger;

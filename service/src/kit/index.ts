@@ -7,3 +7,4 @@ export * from './handler.ts';
 export * from './fields.ts';
 export * from './search.ts';
 export * from './once.ts';
+export * from './staff.ts';

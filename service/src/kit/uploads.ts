@@ -54,7 +54,11 @@ export async function uploadPicture(
   const png = readPngDataUrl(dataUrl, PICTURE_LIMITS);
   if (!png.ok) return { msg: png.msg };
   return inTransaction(s.db, async (trx) => {
-    await trx.updateTable('business').set({ id: sql<number>`id` }).where('id', '=', businessId).execute();
+    await trx
+      .updateTable('business')
+      .set({ id: sql<number>`id` })
+      .where('id', '=', businessId)
+      .execute();
     const used = await trx
       .selectFrom('upload')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))

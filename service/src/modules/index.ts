@@ -28,6 +28,7 @@ import * as cardKinds from './cards/kinds.ts';
 import * as cards from './cards/cards.ts';
 import { seedDemoCards } from './cards/demo.ts';
 import * as imports from './transfer/import.ts';
+import * as staff from './staff/staff.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [
@@ -49,6 +50,7 @@ export const handlers: Registration[] = [
   ...cardKinds.handlers,
   ...cards.handlers,
   ...imports.handlers,
+  ...staff.handlers,
 ];
 
 /**

@@ -21,6 +21,8 @@ const SHOP = {
   nickname: '',
   contact: '',
   pubdate: '2026-01-01 10:00:00',
+  role: 'owner' as const,
+  name: '13912345678',
 };
 const sell = {
   code: 1,

@@ -3,8 +3,9 @@ import { handle, ok, fail, isMobile, mobile, newPassword, text } from '../../kit
 import { takeToken, type WindowLimit } from '../../lib/ratelimit.ts';
 import { checkPassword, forgetAccountFailures, trustDevice } from './backoff.ts';
 import type { BusinessTable } from '../../db/schema.ts';
-import { insertShop, setPassword, shopByMobile } from './shops.ts';
+import { insertShop, setPassword, shopById, shopByMobile } from './shops.ts';
 import { issueCode, useCode } from './authcodes.ts';
+import { mobileTaken, staffByMobile } from '../staff/queries.ts';
 
 /** Says neither which of number or password was wrong nor whether the account exists. */
 export const MSG_LOGIN_REFUSED = '手机号码或密码错误';
@@ -16,6 +17,8 @@ export const MSG_CODE_SENT = '若该号码已注册，验证码将以短信发�
 export const MSG_CODE_WRONG = '验证码错误或已失效';
 export const MSG_CODE_SPENT = '验证码错误次数过多，请10分钟后重新获取';
 export const MSG_SMS_FAILED = '短信发送失败，请稍后再试';
+/** Only after the right password: the account exists, but its owner has disabled it. */
+export const MSG_STAFF_DISABLED = '该员工帐号已停用，请联系店主';
 export const MSG_RESET_DONE = '密码已重置，请重新登录';
 
 /** Longest shop name kept at registration, in characters. */
@@ -33,6 +36,10 @@ export function smsText(code: string): string {
   return `【Torvane商户版】您的验证码是${code}，10分钟内有效。如非本人操作，请忽略本短信。`;
 }
 
+/**
+ * The login's reply: the shop's record, and who logged in (the owner, named as their records
+ * name them, or a staff member).
+ */
 export function accountRecord(
   b: Pick<
     BusinessTable,
@@ -40,8 +47,11 @@ export function accountRecord(
   > & {
     id: number;
   },
+  who?: { role: Account['role']; name: string },
 ): Account {
   return {
+    role: who?.role ?? 'owner',
+    name: who?.name ?? (b.nickname.trim() || b.mobile),
     business_id: b.id,
     title: b.title,
     mobile: b.mobile,
@@ -54,14 +64,25 @@ export function accountRecord(
 }
 
 export const handlers = [
+  // The shop's own account, else a staff member's (one number is never both: `mobileTaken`).
   handle(account.login, async (ctx, f) => {
     const row = isMobile(f.mobile) ? await shopByMobile(ctx.db, f.mobile) : undefined;
-    const check = await checkPassword(ctx, f.mobile, f.password, row?.password_hash);
+    const member = !row && isMobile(f.mobile) ? await staffByMobile(ctx.db, f.mobile) : undefined;
+    const hash = row?.password_hash ?? member?.password_hash;
+    const check = await checkPassword(ctx, f.mobile, f.password, hash);
     if (check === 'wait') return fail(MSG_LOGIN_WAIT);
-    if (check === 'refused' || !row) return fail(MSG_LOGIN_REFUSED);
-    await ctx.session.open(row.id);
-    await trustDevice(ctx, row.mobile);
-    return ok(accountRecord(row), '登录成功');
+    if (check === 'refused' || !(row || member)) return fail(MSG_LOGIN_REFUSED);
+    if (member) {
+      if (member.disabled) return fail(MSG_STAFF_DISABLED);
+      const shop = await shopById(ctx.db, member.business_id);
+      if (!shop) return fail(MSG_LOGIN_REFUSED);
+      await ctx.session.open(shop.id, member.id);
+      await trustDevice(ctx, member.mobile);
+      return ok(accountRecord(shop, { role: member.role, name: member.name }), '登录成功');
+    }
+    await ctx.session.open(row!.id);
+    await trustDevice(ctx, row!.mobile);
+    return ok(accountRecord(row!), '登录成功');
   }),
 
   // Ends this request's session, whichever shop it belongs to; without one there is nothing to end.
@@ -75,7 +96,7 @@ export const handlers = [
     const password = newPassword(f.password);
     const title = text(f.title, { label: '店铺名称', max: MAX_SHOP_TITLE });
     if (!(await takeToken(ctx, `reg:ip:${ctx.ip}`, REG_PER_ADDRESS))) return fail(MSG_TOO_OFTEN);
-    if (await shopByMobile(ctx.db, phone)) return fail(MSG_TAKEN);
+    if (await mobileTaken(ctx.db, phone)) return fail(MSG_TAKEN);
     const made = await insertShop(ctx.db, ctx.clock, ctx.config.timeZone, {
       mobile: phone,
       password,

@@ -58,6 +58,11 @@ export function shopByMobile(db: Kysely<DB>, mobile: string) {
   return db.selectFrom('business').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
+/** The shop with this id, if any. */
+export function shopById(db: Kysely<DB>, id: number) {
+  return db.selectFrom('business').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** Sets a new password (stored as its argon2id hash). */
 export async function setPassword(db: Kysely<DB>, businessId: number, password: string): Promise<void> {
   const password_hash = await hashPassword(password);
