@@ -42,11 +42,15 @@ export interface GoodsSell {
   total: SalesTotal;
 }
 
-/** The sale lines of the months `start` to `end` (month keys "YYYYMM", at most 12 months apart). */
+/**
+ * The sale lines of the months `start` to `end` (month keys "YYYYMM", at most 12 months apart).
+ * A `keyword` keeps the lines it finds: by goods name, by the member's name, mobile or card
+ * number, or, read as yuan, by the line's or the sale's amount; the totals stay the months'.
+ */
 export const goodsSell = defineOp<GoodsSell>()({
   app: 'business_curd',
   do: 'goods_sell',
-  fields: { start: {}, end: {} },
+  fields: { start: {}, end: {}, keyword: { optional: true } },
 });
 
 /** One bar of an analysis chart: its category label and its value in yuan. */

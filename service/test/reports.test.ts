@@ -362,3 +362,45 @@ describe('the rankings', () => {
     expect(await t.call(sales.memberRank, fields, cookie)).toMatchObject({ code: 0, msg });
   });
 });
+
+describe('the sales list searched', () => {
+  const found = async (keyword: string) => {
+    const r = await call(sales.goodsSell, { start: '202602', end: '202603', keyword }, '2026-03-02T12:00:00');
+    return (r.data!.goods ?? []).map((l) => [l.title, l.number, l.shishou]);
+  };
+
+  it.each([
+    ['a part of a goods name', '磨牙', [['磨牙棒', 1, '15.00']]],
+    [
+      'a goods name in either case, returns included',
+      '婴儿湿巾',
+      [
+        ['婴儿湿巾', -1, '-30.00'],
+        ['婴儿湿巾', -1, '-30.00'],
+        ['婴儿湿巾', 1, '30.00'],
+        ['婴儿湿巾', 2, '60.00'],
+      ],
+    ],
+    // the money-alone return on the keypad sale, and the keypad sale itself
+    ['an amount of a return', '40', [[null, 0, '-40.00']]],
+    ['an amount of a sale', '100.00', [[null, 1, '100.00']]],
+    ['nothing sold', '奶粉', []],
+  ])('by %s', async (_, keyword, lines) => {
+    expect(await found(keyword)).toEqual(lines);
+  });
+
+  it("by a member's name or mobile number", async () => {
+    const m = await t.services.db
+      .selectFrom('member')
+      .select(['name', 'mobile'])
+      .where('id', '=', Number(member))
+      .executeTakeFirstOrThrow();
+    const lines = [
+      ['婴儿湿巾', -1, '-30.00'],
+      ['磨牙棒', 1, '15.00'],
+      ['婴儿湿巾', 1, '30.00'],
+    ];
+    expect(await found(m.name)).toEqual(lines);
+    expect(await found(m.mobile.slice(-4))).toEqual(lines);
+  });
+});

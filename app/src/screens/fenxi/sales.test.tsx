@@ -74,6 +74,34 @@ describe('sales list', () => {
     for (const b of document.querySelectorAll('[data-testid="top-window"] b[data-figure]'))
       expect(b.textContent).toBe('0.00');
   });
+
+  test('the search box asks for the lines of its text; nothing found says so, the totals stay', async () => {
+    app = await openScreen('template/xiaoshou/list');
+    const total = { total_price: '88.00', total_profit: '20.00' };
+    app.net.on(sales.goodsSell, (f) =>
+      ok({
+        goods:
+          f.keyword === undefined
+            ? [
+                {
+                  datetime: '2026-10-01 18:00',
+                  pay_uid: 0,
+                  title: '磨牙棒',
+                  number: 1,
+                  shishou: '15.00',
+                  order_id: 3,
+                },
+              ]
+            : null,
+        total,
+      }),
+    );
+    await expect.element(app.screen.getByText('磨牙棒')).toBeVisible();
+    await app.screen.getByPlaceholder('搜索商品名、会员或金额').fill('奶粉');
+    await expect.element(app.screen.getByText('没有找到相关的销售记录')).toBeVisible();
+    expect(app.net.callsOf(sales.goodsSell).at(-1)!.fields).toMatchObject({ keyword: '奶粉' });
+    await expect.element(app.screen.getByText('88.00')).toBeVisible();
+  });
 });
 
 describe('sales analysis', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, List, Tag } from 'antd-mobile';
+import { Button, List, SearchBar, Tag } from 'antd-mobile';
 import { isSuccess, sales, type SaleLine } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
@@ -11,28 +11,34 @@ import { KEYPAD_TITLE } from '../fenxi/format.ts';
 
 const SERVER_FAILED = '请求服务器失败';
 export const EMPTY_MONTH = '本月您还没有消费信息哦！';
+export const NOTHING_FOUND = '没有找到相关的销售记录';
 
-/** The sale lines of one month, newest first, with the month's sales and gross profit. */
+/**
+ * The sale lines of one month, newest first, with the month's sales and gross profit; the search
+ * box keeps the lines of a goods name, a member or an amount (the totals stay the month's).
+ */
 export default function SalesList() {
   const api = useScreen();
   const [month, setMonth] = useState(() => monthKey(new Date()));
   const [totals, setTotals] = useState({ price: '0', profit: '0' });
   const [lines, setLines] = useState<SaleLine[] | null>(null);
+  const [keyword, setKeyword] = useState('');
   const latest = useLatest();
 
-  const load = async (key: string) => {
+  const load = async (key: string, words = keyword) => {
     const isLatest = latest.begin();
-    const r = await api.request(sales.goodsSell, { start: key, end: key }, { failToast: SERVER_FAILED });
+    const fields = words.trim() === '' ? { start: key, end: key } : { start: key, end: key, keyword: words };
+    const r = await api.request(sales.goodsSell, fields, { failToast: SERVER_FAILED });
     if (!r || !isLatest()) return;
     if (!isSuccess(r)) return api.toast(r.msg);
     const goods = r.data?.goods;
-    if (!goods || goods.length === 0) {
-      setLines([]);
-      setTotals({ price: '0.00', profit: '0.00' });
-      return;
-    }
-    setLines(goods);
-    setTotals({ price: r.data!.total.total_price, profit: r.data!.total.total_profit });
+    setLines(goods ?? []);
+    setTotals({ price: r.data?.total.total_price ?? '0.00', profit: r.data?.total.total_profit ?? '0.00' });
+  };
+
+  const search = (words: string) => {
+    setKeyword(words);
+    void load(month, words);
   };
 
   useEffect(() => {
@@ -59,7 +65,10 @@ export default function SalesList() {
           毛利润(元)<b data-figure="total_profit">{totals.profit}</b>
         </div>
       </div>
-      {lines && lines.length === 0 && <div className="sales-empty">{EMPTY_MONTH}</div>}
+      <SearchBar placeholder="搜索商品名、会员或金额" value={keyword} onChange={search} />
+      {lines && lines.length === 0 && (
+        <div className="sales-empty">{keyword.trim() === '' ? EMPTY_MONTH : NOTHING_FOUND}</div>
+      )}
       {lines && lines.length > 0 && (
         <List className="sales-lines">
           {lines.map((l, i) => (

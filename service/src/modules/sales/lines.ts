@@ -1,14 +1,49 @@
-import type { Kysely } from 'kysely';
-import { formatYuan, type SaleLine } from '@shop/protocol';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { formatYuan, parseYuan, type SaleLine } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
 import { job } from '../../kit/offloop.ts';
+import { containsText } from '../../kit/search.ts';
 import { localMinute } from '../../lib/dates.ts';
 import { figuresOf, monthDays, profit } from './definitions.ts';
 
 /**
+ * The lines a search `keyword` finds: those whose goods' name holds it, those of a member whose
+ * name, mobile number or card number holds it, and, when it reads as an amount in yuan, those of
+ * that amount or of a sale (or return) of that amount.
+ */
+function matching(
+  db: Kysely<DB>,
+  businessId: number,
+  keyword: string,
+  cols: { title: string; member: string; lineFen: string; wholeFen: string },
+): Expression<SqlBool> {
+  const members = db
+    .selectFrom('member')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where((eb) =>
+      eb.or([
+        containsText(db, 'name', keyword),
+        containsText(db, 'mobile', keyword),
+        containsText(db, 'kahao', keyword),
+      ]),
+    );
+  const fen = parseYuan(keyword);
+  const amount =
+    fen === undefined
+      ? []
+      : [sql<SqlBool>`${sql.ref(cols.lineFen)} = ${fen}`, sql<SqlBool>`${sql.ref(cols.wholeFen)} = ${fen}`];
+  return sql<SqlBool>`(${sql.join(
+    [containsText(db, cols.title, keyword), sql<SqlBool>`${sql.ref(cols.member)} IN (${members})`, ...amount],
+    sql` OR `,
+  )})`;
+}
+
+/**
  * The sale lines of the months `start` to `end` ("YYYYMM"), newest first, with the returns made
- * in them, and the months' totals: `goods_sell`'s reply. Up to a year of a shop's sales, so it
- * runs as a job, off the event loop.
+ * in them, and the months' totals: `goods_sell`'s reply; with a `keyword`, only the lines it finds
+ * (`matching`), the totals staying the months'. Up to a year of a shop's sales, so it runs as a
+ * job, off the event loop.
  */
 export async function saleLines(
   db: Kysely<DB>,
@@ -16,6 +51,7 @@ export async function saleLines(
   start: string,
   end: string,
   timeZone: string,
+  keyword = '',
 ) {
   const rows = await db
     .selectFrom('orders as o')
@@ -24,6 +60,16 @@ export async function saleLines(
     .where('o.business_id', '=', businessId)
     .where('o.month', '>=', start)
     .where('o.month', '<=', end)
+    .$if(keyword !== '', (q) =>
+      q.where(
+        matching(db, businessId, keyword, {
+          title: 'l.title',
+          member: 'o.pay_uid',
+          lineFen: 'l.shishou',
+          wholeFen: 'o.shishou',
+        }),
+      ),
+    )
     .orderBy('o.month', 'desc')
     .orderBy('o.created_at', 'desc')
     .orderBy('o.id', 'desc')
@@ -49,6 +95,16 @@ export async function saleLines(
     .where('r.business_id', '=', businessId)
     .where('r.month', '>=', start)
     .where('r.month', '<=', end)
+    .$if(keyword !== '', (q) =>
+      q.where(
+        matching(db, businessId, keyword, {
+          title: 'l.title',
+          member: 'r.pay_uid',
+          lineFen: 'l.shishou',
+          wholeFen: 'r.fen',
+        }),
+      ),
+    )
     .orderBy('r.created_at', 'desc')
     .orderBy('r.id', 'desc')
     .orderBy('l.id')

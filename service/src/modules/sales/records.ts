@@ -1,5 +1,5 @@
 import { formatYuan, sales, type OrderDetail } from '@shop/protocol';
-import { handle, ok, refuse, id, monthKey, type Registration } from '../../kit/index.ts';
+import { handle, ok, refuse, id, monthKey, text, type Registration } from '../../kit/index.ts';
 import { localDateTime, monthsBetween } from '../../lib/dates.ts';
 import { profit, saleFigures } from './definitions.ts';
 import { saleLinesJob } from './lines.ts';
@@ -13,6 +13,9 @@ export const MSG_MONTH = '请选择正确的月份';
 export const MSG_MONTH_ORDER = '开始月份不能晚于结束月份';
 export const MSG_MONTH_SPAN = '一次最多查询12个月';
 export const MSG_NO_ORDER = '该销售记录不存在';
+
+/** The longest search text of the sales list, in characters. */
+export const KEYWORD_MAX = 50;
 
 /** How far apart `start` and `end` may be. */
 export const MAX_MONTHS_APART = 12;
@@ -30,8 +33,8 @@ function monthRange(startRaw: string | undefined, endRaw: string | undefined): [
 export const handlers: Registration[] = [
   handle(sales.goodsSell, async (ctx, f) => {
     const [start, end] = monthRange(f.start, f.end);
-
-    return ctx.offloop.reply(saleLinesJob, ctx.businessId, start, end, ctx.config.timeZone);
+    const keyword = text(f.keyword, { label: '搜索内容', max: KEYWORD_MAX });
+    return ctx.offloop.reply(saleLinesJob, ctx.businessId, start, end, ctx.config.timeZone, keyword);
   }),
 
   handle(sales.getOrderOne, async (ctx, f) => {
