@@ -68,6 +68,17 @@ describe('the operation entry', () => {
     });
     expect(shell.json().code).toBe(1);
     expect(shell.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const preflight = (origin: string) =>
+      t.app.inject({
+        method: 'OPTIONS',
+        url: '/business_app.php?app=business_member&do=login',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const fromShell = await preflight('capacitor://localhost');
+    expect(fromShell.statusCode).toBe(204);
+    expect(fromShell.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(fromShell.headers['access-control-allow-credentials']).toBe('true');
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('marks replies no-store and nosniff', async () => {

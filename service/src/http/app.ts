@@ -9,6 +9,8 @@ import Fastify, {
 } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import {
   ENTRY_PATH,
   MSG_NO_RIGHT,
@@ -41,20 +43,21 @@ export const MSG_UNKNOWN_HOST = '不支持的访问地址';
 /** Pictures arrive as data URLs inside the form body. */
 const BODY_LIMIT = 8 * 1024 * 1024;
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "font-src 'self' data:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-].join('; ');
+/** The client's content security policy, sent with every reply. */
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  connectSrc: ["'self'"],
+  fontSrc: ["'self'", 'data:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  frameAncestors: ["'none'"],
+  formAction: ["'self'"],
+};
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -126,6 +129,21 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   });
   app.decorate('services', services);
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP },
+    xFrameOptions: { action: 'deny' },
+    // The native shells show the pictures from another origin.
+    crossOriginResourcePolicy: false,
+    // Only where the service is reached through https (the same setting as the cookies').
+    strictTransportSecurity: services.config.secureCookies,
+  });
+  // Answers only the configured app origins; the service's own pages need no CORS.
+  await app.register(cors, {
+    origin: services.config.appOrigins,
+    credentials: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+  });
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
@@ -160,18 +178,6 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
         return;
       }
     }
-    const origin = req.headers.origin;
-    if (origin && services.config.appOrigins.includes(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Credentials', 'true');
-      reply.header('Vary', 'Origin');
-      if (req.method === 'OPTIONS') {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST');
-        reply.header('Access-Control-Allow-Headers', 'Content-Type');
-        reply.code(204).send();
-        return;
-      }
-    }
     done();
   });
 
@@ -182,17 +188,6 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     if (ms > slowMs)
       req.log.warn({ url: req.url, statusCode: reply.statusCode, ms: Math.round(ms) }, 'slow request');
     done();
-  });
-
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', CSP);
-      reply.header('X-Frame-Options', 'DENY');
-    }
-    done(null, payload);
   });
 
   // Paths and methods nothing answers get the envelope too.

@@ -13,21 +13,27 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
   // Loaded here, not with the module: a service without a client to serve (CLIENT_DIR empty)
   // holds no file server, about 1 MB less.
   const { default: fastifyStatic } = await import('@fastify/static');
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    wildcard: true,
-    // A list: with a bare name the compressed copy of the index page is not found for `/`.
-    index: ['index.html'],
-    preCompressed: true,
-    // Set below, by kind of file; `send`'s own header would replace it.
-    cacheControl: false,
-    setHeaders(res, file) {
-      res.setHeader('Vary', 'Accept-Encoding');
-      res.setHeader(
-        'Cache-Control',
-        file.includes(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    },
+  // The files vary by the encodings accepted, and by Origin as every reply does (CORS).
+  await app.register(async (files) => {
+    files.addHook('onSend', (_req, reply, payload, done) => {
+      reply.header('Vary', 'Origin, Accept-Encoding');
+      done(null, payload);
+    });
+    await files.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      // A list: with a bare name the compressed copy of the index page is not found for `/`.
+      index: ['index.html'],
+      preCompressed: true,
+      // Set below, by kind of file; `send`'s own header would replace it.
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader(
+          'Cache-Control',
+          file.includes(HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
   });
 }
