@@ -62,16 +62,19 @@ describe('product reference CSV', () => {
       'abc,名字,1',
       '6903,,1',
       '6904,价格有误,1.999',
-      '6905,"未闭合,1',
+      '6906,"两行的\n名字",3',
       '',
       '6901,奶瓶 新名,80.5',
+      '6905,"未闭合,1',
+      '6907,在未闭合的引号里,1',
     ].join('\r\n');
     const { rows, skipped } = parseProductCsv(csv);
     expect(rows).toEqual([
       { barcode: '6901', name: '奶瓶 新名', price: 8050 },
       { barcode: '6902', name: '湿巾', price: null },
+      { barcode: '6906', name: '两行的\n名字', price: 300 },
     ]);
-    expect(skipped.map((s) => s.line)).toEqual([4, 5, 6, 7]);
+    expect(skipped.map((s) => s.line)).toEqual([4, 5, 6, 11]);
     expect(parseProductCsv('code,title\n1,x').skipped[0]!.line).toBe(1);
   });
 

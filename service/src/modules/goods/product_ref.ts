@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/index.ts';
 import type { Clock } from '../../adapters/clock.ts';
+import { parse } from 'csv-parse/sync';
 import { parseYuan } from '@shop/protocol';
 import { charLength } from '../../kit/fields.ts';
 
@@ -23,43 +24,46 @@ export interface ParsedCsv {
   skipped: Array<{ line: number; reason: string }>;
 }
 
-/** Splits one CSV line into fields (RFC 4180 quoting, "" for a quote inside quotes). */
-function splitCsvLine(line: string): string[] | undefined {
-  const out: string[] = [];
-  let i = 0;
-  for (;;) {
-    let field = '';
-    if (line[i] === '"') {
-      i += 1;
-      for (;;) {
-        if (i >= line.length) return undefined; // unclosed quote
-        if (line[i] === '"') {
-          if (line[i + 1] === '"') {
-            field += '"';
-            i += 2;
-          } else {
-            i += 1;
-            break;
-          }
-        } else field += line[i++];
-      }
-      if (i < line.length && line[i] !== ',') return undefined;
-    } else {
-      const end = line.indexOf(',', i);
-      field = end === -1 ? line.slice(i) : line.slice(i, end);
-      i = end === -1 ? line.length : end;
-    }
-    out.push(field.trim());
-    if (i >= line.length) return out;
-    i += 1; // the comma
-  }
-}
-
+/**
+ * Reads the file's records with csv-parse (RFC 4180: quoted fields may hold commas, quotes and
+ * line breaks). A record is reported by the line it starts on, 1 being the header.
+ */
 export function parseProductCsv(text: string): ParsedCsv {
-  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
-  const header = splitCsvLine(lines[0] ?? '')?.map((h) => h.toLowerCase());
-  const col = (name: string) => header?.indexOf(name) ?? -1;
-  const [bi, ni, pi] = [col('barcode'), col('name'), col('price')];
+  const records: Array<{ line: number; fields: string[] }> = [];
+  const skipped: ParsedCsv['skipped'] = [];
+  let nextLine = 1;
+  let emptyLines = 0;
+  /** The line the record ending at `endLine` starts on, empty lines before it passed over. */
+  const startOf = (endLine: number, empty: number) => {
+    const line = nextLine + (empty - emptyLines);
+    nextLine = endLine + 1;
+    emptyLines = empty;
+    return line;
+  };
+  // Records and refusals are met in file order, as the parser reaches them.
+  parse(text, {
+    bom: true,
+    trim: true,
+    skip_empty_lines: true,
+    relax_column_count: true,
+    skip_records_with_error: true,
+    on_record: (fields: string[], at) => {
+      records.push({ line: startOf(at.lines, at.empty_lines), fields });
+      return null;
+    },
+    on_skip: (err) => {
+      const e = err as { lines?: number; empty_lines?: number };
+      const line = startOf(e.lines ?? nextLine, e.empty_lines ?? emptyLines);
+      skipped.push({ line, reason: 'unbalanced quotes' });
+    },
+  });
+
+  const header = records[0]?.line === 1 ? records.shift()!.fields.map((h) => h.toLowerCase()) : [];
+  const [bi, ni, pi] = ['barcode', 'name', 'price'].map((name) => header.indexOf(name)) as [
+    number,
+    number,
+    number,
+  ];
   if (bi < 0 || ni < 0) {
     return {
       rows: [],
@@ -67,24 +71,21 @@ export function parseProductCsv(text: string): ParsedCsv {
     };
   }
   const rows = new Map<string, ProductRef>();
-  const skipped: ParsedCsv['skipped'] = [];
-  lines.slice(1).forEach((raw, k) => {
-    const line = k + 2;
-    if (raw.trim() === '') return;
-    const f = splitCsvLine(raw);
-    if (!f) return skipped.push({ line, reason: 'unbalanced quotes' });
+  for (const { line, fields: f } of records) {
     const barcode = f[bi] ?? '';
-    const name = f[ni] ?? '';
+    const name = (f[ni] ?? '').trim();
     const priceText = pi >= 0 ? (f[pi] ?? '') : '';
-    if (!/^\d{1,32}$/.test(barcode))
-      return skipped.push({ line, reason: `barcode "${barcode}" is not 1-32 digits` });
-    if (name === '' || charLength(name) > 60)
-      return skipped.push({ line, reason: 'name is empty or longer than 60' });
-    const price = priceText === '' ? null : parseYuan(priceText);
-    if (price === undefined)
-      return skipped.push({ line, reason: `price "${priceText}" is not an amount in yuan` });
-    rows.set(barcode, { barcode, name, price });
-  });
+    if (!/^\d{1,32}$/.test(barcode)) {
+      skipped.push({ line, reason: `barcode "${barcode}" is not 1-32 digits` });
+    } else if (name === '' || charLength(name) > 60) {
+      skipped.push({ line, reason: 'name is empty or longer than 60' });
+    } else {
+      const price = priceText === '' ? null : parseYuan(priceText);
+      if (price === undefined) skipped.push({ line, reason: `price "${priceText}" is not an amount in yuan` });
+      else rows.set(barcode, { barcode, name, price });
+    }
+  }
+  skipped.sort((a, b) => a.line - b.line);
   return { rows: [...rows.values()], skipped };
 }
 
