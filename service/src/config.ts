@@ -61,6 +61,8 @@ export interface Config {
   uploadQuotaBytes: number;
   /** Host names (without port) the service answers to; empty for any. Compared without case. */
   allowedHosts: string[];
+  /** Daily backups kept in `dataDir`/backups; 0 takes none. */
+  backupKeep: number;
 }
 
 export class ConfigError extends Error {}
@@ -268,5 +270,6 @@ export function loadConfig(env: Env = process.env): Config {
     sqliteSynchronous: choiceSetting(env, 'SQLITE_SYNCHRONOUS', 'FULL', ['FULL', 'NORMAL', 'EXTRA'] as const),
     allowedHosts: hostNameList(env, 'ALLOWED_HOSTS'),
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
+    backupKeep: intSetting(env, 'BACKUP_KEEP', 7, 0, 1000),
   };
 }

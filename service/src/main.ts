@@ -6,12 +6,16 @@ import { openServices } from './services.ts';
 import { buildApp } from './http/app.ts';
 import { ensureDemoShop } from './db/seed/demo.ts';
 import { purgeStale } from './db/housekeeping.ts';
+import { dailyBackups } from './db/backup.ts';
 
 const HOUR = 3_600_000;
+/** How often the daily backup looks whether one is due (or a failed one may be tried again). */
+const BACKUP_CHECK_MS = 5 * 60_000;
 
 /**
  * Opens the database (migrating it), makes the demo shop when missing, purges what is stale,
- * and keeps purging hourly: done by one process only, before any other serves.
+ * and keeps purging hourly; takes a backup when none is younger than a day and each day at
+ * 03:00 shop time: done by one process only, before any other serves.
  */
 async function prepareData(config: Config) {
   const services = await openServices(config);
@@ -21,10 +25,19 @@ async function prepareData(config: Config) {
     purgeStale(services).catch((err) => console.error('housekeeping failed', err));
   }, HOUR);
   housekeeping.unref();
+  const backups = dailyBackups(services, {
+    info: (msg) => console.log(msg),
+    error: (msg, err) => console.error(msg, err),
+  });
+  void backups.tick();
+  const backupCheck = setInterval(() => void backups.tick(), BACKUP_CHECK_MS);
+  backupCheck.unref();
   return {
     services,
     async close() {
       clearInterval(housekeeping);
+      clearInterval(backupCheck);
+      await backups.idle();
       await services.database.close();
     },
   };

@@ -4,9 +4,10 @@ import { UsageError, type AdminVerb, type Output } from './verb.ts';
 import { accountVerbs } from './account.ts';
 import { goodsVerbs } from './goods.ts';
 import { helpVerbs } from './help.ts';
+import { backupVerbs } from './backup.ts';
 
 /** Every verb of the operator command; a domain adds its list here. */
-export const verbs: AdminVerb[] = [...accountVerbs, ...goodsVerbs, ...helpVerbs];
+export const verbs: AdminVerb[] = [...accountVerbs, ...goodsVerbs, ...helpVerbs, ...backupVerbs];
 
 export function usage(): string {
   const width = Math.max(...verbs.map((v) => `${v.name} ${v.args}`.length));
@@ -46,9 +47,9 @@ export async function runAdmin(
     }
     throw e;
   }
-  const services = await openServices(config);
+  const services = 'run' in verb ? await openServices(config) : undefined;
   try {
-    return await verb.run(services, args, o);
+    return 'run' in verb ? await verb.run(services!, args, o) : await verb.runUnopened(config, args, o);
   } catch (e) {
     if (e instanceof UsageError) {
       o.err(`${name}: ${e.message}\nusage: npm run admin -- ${verb.name} ${verb.args}`);
@@ -56,6 +57,6 @@ export async function runAdmin(
     }
     throw e;
   } finally {
-    await services.database.close();
+    await services?.database.close();
   }
 }
