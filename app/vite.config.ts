@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -13,8 +14,56 @@ export function serviceProxy(target: string): Record<string, string> {
   );
 }
 
+/** The service's own addresses: never answered from the precache, never the app's page. */
+const SERVICE_PATHS = /^\/(?:business_app\.php|business_weixin\.php|uploads|res)(?:[/?]|$)/;
+
+/**
+ * The installed app: its manifest, and a service worker that precaches the whole built client
+ * (every screen's chunk, the styles, the scanner's WebAssembly, the icons), so the app opens and
+ * every screen loads with no network. A new worker waits until every window of the app has
+ * closed (no skipWaiting): a new version is taken at the next start, never in
+ * the middle of a sale.
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  // The icons are in the precache through globPatterns already.
+  includeManifestIcons: false,
+  manifest: {
+    name: process.env.VITE_PRODUCT_NAME || 'Torvane商户版',
+    short_name: '商户版',
+    description: '母婴店的收银、商品、会员与报表',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    id: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#cc2b5e',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+    globIgnores: ['**/*.{br,gz}', '.vite/**'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [SERVICE_PATHS],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    // The first worker takes the page it installed from, so that a screen opened before any
+    // reload loads from the precache too; a later one activates only once every window has
+    // closed (no skipWaiting), so claiming never switches a running app.
+    clientsClaim: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), pwa, precompress()],
   // antd-mobile's animation library pulls a React 18 of its own into the root folder; one React only.
   resolve: { dedupe: ['react', 'react-dom'] },
   // Loaded on demand by the notices; listed so the dev server does not reload to add it.

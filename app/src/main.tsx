@@ -6,10 +6,16 @@ import { installNoticeRender } from './ui/render.ts';
 import { Shell, stack, startApp } from './shell/runtime.tsx';
 import { bindHistory } from './shell/history.ts';
 import { pages } from './screens/registry.ts';
+import { registerServiceWorker } from './shell/install.ts';
+import { keepReadCopies } from './shell/offline-copy.ts';
 
 installNoticeRender();
 startApp(pages);
 bindHistory(stack);
+registerServiceWorker();
+keepReadCopies();
+// The outbox (and its database) loads beside the first screen, not in it.
+void import('./shell/outbox.ts').then(({ startOutbox }) => startOutbox());
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

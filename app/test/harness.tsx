@@ -24,6 +24,7 @@ import { fakePlatform, type FakePlatform } from '../src/platform/fake.ts';
 import { useFakeTransport, type FakeTransport } from './fake-transport.ts';
 export { odd } from './fake-transport.ts';
 import { fetchTransport } from '../src/shell/transport.ts';
+import { useDeviceDb } from '../src/shell/device-db.ts';
 import { clearNotices, waitingTexts } from '../src/ui/notices.tsx';
 
 export const HOST_PAGE = 'test/host';
@@ -165,6 +166,8 @@ export async function mountShell(start = 'index', opts: MountOptions = {}): Prom
   for (const [k, v] of Object.entries(opts.session ?? {})) fake.values.set(k, v);
   if (opts.password !== undefined) fake.secrets.set('password', opts.password);
   setPlatform(fake);
+  // A device database of its own: sales a test left waiting never reach another test.
+  useDeviceDb(`test-device-${crypto.randomUUID()}`);
   const net = useFakeTransport(opts.service ? fetchTransport : undefined);
   container = document.createElement('div');
   container.style.height = '100vh';

@@ -28,6 +28,7 @@ test('open() is typed by the page map: a mistyped path or wrong extras fail the 
     'template/jizhang/zhifu',
     'template/jizhang/print',
     'template/jizhang/beizhu',
+    'template/jizhang/weitongbu',
     'template/user/duanxin',
     'template/zhichu/beizhu',
     'template/fenxi/index',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { account, home, PLEASE_LOG_IN } from '@shop/protocol';
-import { mountShell, odd, type App } from './harness.tsx';
+import { mountShell, odd, testPage, type App } from './harness.tsx';
 import { probeOf, probePages, probes } from './probe.tsx';
 import { stack } from '../src/shell/runtime.tsx';
 import { bindHistory } from '../src/shell/history.ts';
@@ -323,5 +323,52 @@ describe('the expired-session rule', () => {
     await reloaded.api.request(home.getHomesell, {}, { failToast: null });
     await expect.poll(() => app.top().page).toBe('template/business/login');
     expect(app.net.callsOf(account.login)).toHaveLength(1);
+  });
+});
+
+describe('a screen that cannot load or throws', () => {
+  test('shows the message and a retry on its own window; the windows below stay', async () => {
+    let loads = 0;
+    let throws = true;
+    function Thrower(): never {
+      throw new Error('drawn wrong');
+    }
+    function Flaky() {
+      if (throws) return <Thrower />;
+      return <span>drawn</span>;
+    }
+    app = await mountShell('test/a', {
+      pages: {
+        ...probePages,
+        // The first load fails as a chunk fetched with no network does; the second succeeds.
+        'test/chunk': {
+          load: () => {
+            loads += 1;
+            return loads === 1
+              ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+              : Promise.resolve({ default: () => <span>loaded</span> });
+          },
+        },
+        'test/flaky': testPage(Flaky),
+      },
+    });
+    await userEvent.fill(app.screen.getByLabelText('state'), 'kept');
+    const main = await probeOf(MAIN());
+    main.api.open('test/chunk', { id: 'chunk', waiting: true });
+    await expect.element(app.screen.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+    expect(app.top().hidden).toBe(false);
+    await userEvent.click(app.screen.getByRole('button', { name: '重试' }));
+    await expect.element(app.screen.getByText('loaded')).toBeVisible();
+    expect(loads).toBe(2);
+    app.back();
+
+    main.api.open('test/flaky', { id: 'flaky' });
+    await expect.element(app.screen.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+    throws = false;
+    await userEvent.click(app.screen.getByRole('button', { name: '重试' }));
+    await expect.element(app.screen.getByText('drawn')).toBeVisible();
+    app.back();
+    await expect.element(app.screen.getByLabelText('state')).toHaveValue('kept');
+    expect(app.windows()).toHaveLength(1);
   });
 });

@@ -43,6 +43,8 @@ export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknow
 
 export interface Network {
   connection(): ConnectionType;
+  /** Calls `fn` whenever the connection goes or comes back; answers the function that stops it. */
+  onChange?(fn: () => void): () => void;
 }
 
 export type PlatformName = 'android' | 'ios' | 'web';

@@ -31,6 +31,14 @@ interface NetworkInformationLike {
 
 export function browserNetwork(): Network {
   return {
+    onChange(fn) {
+      window.addEventListener('online', fn);
+      window.addEventListener('offline', fn);
+      return () => {
+        window.removeEventListener('online', fn);
+        window.removeEventListener('offline', fn);
+      };
+    },
     connection(): ConnectionType {
       if (!navigator.onLine) return 'none';
       const info = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;

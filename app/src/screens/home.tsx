@@ -25,6 +25,7 @@ import { useScreen } from '../shell/runtime.tsx';
 import type { Link } from '../shell/pages.ts';
 import { storefrontUrl } from '../shell/config.ts';
 import { LOGIN_PAGE, logout, quitApp, session } from '../shell/session.ts';
+import { unsentRefusal, useUnsentSales } from '../shell/offline-state.ts';
 import { Page } from '../ui/page.tsx';
 import { SideMenu } from '../ui/side-menu.tsx';
 import banner from './home-banner.svg';
@@ -80,6 +81,7 @@ export default function Home() {
     username: session.get('username') ?? '',
     businessId: session.get('business_id') ?? '',
   }));
+  const unsent = useUnsentSales();
   const pressedAt = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
@@ -87,9 +89,10 @@ export default function Home() {
       const signIn = await api.request(
         account.login,
         { mobile: session.get('username') ?? '', password: (await session.password()) ?? '' },
-        { failToast: FAIL },
+        { failToast: null },
       );
-      if (!signIn || !isSuccess(signIn)) return;
+      // Not reached (no network): the figures as last read, if they were; refused: no figures.
+      if (signIn && !isSuccess(signIn)) return;
       const sell = await api.request(homeOps.getHomesell, {}, { failToast: FAIL });
       if (sell && isSuccess(sell)) setCells(homeCells(sell.data));
     }
@@ -114,6 +117,8 @@ export default function Home() {
 
   const signOut = async () => {
     setMenu(false);
+    // Signed out, the sales on the device would wait for an account no longer signed in.
+    if (unsent.length > 0) return api.alert(unsentRefusal(unsent.length));
     await logout();
     api.toast('已退出');
     api.replace(LOGIN_PAGE);
@@ -142,6 +147,19 @@ export default function Home() {
         <FigureCell id="week" name="七日" against="比同期" cell={week} />
         <FigureCell id="month" name="本月" against="比同期" cell={month} />
       </div>
+      {unsent.length > 0 && (
+        <button
+          type="button"
+          className="app-plain-button home-unsent"
+          data-testid="unsent"
+          onClick={() => api.open('template/jizhang/weitongbu')}
+        >
+          待同步 {unsent.length} 笔
+          {unsent.some((u) => u.state === 'refused') && (
+            <span className="app-mark app-mark--warning">有未被接受的销售</span>
+          )}
+        </button>
+      )}
       <Grid columns={3} gap={1} className="home-tiles">
         {TILES.map(([text, page, TileIcon]) => (
           <Grid.Item key={page} onClick={() => api.open(page)} className="home-tile">

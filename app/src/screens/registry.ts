@@ -6,6 +6,7 @@
  *
  *   'template/goods/edit': screen<import('./goods/edit.tsx').Extras>(() => import('./goods/edit.tsx')),
  *   'template/jizhang/beizhu': screen(() => import('./jizhang/beizhu.tsx'), { offline: true }),
+  'template/jizhang/weitongbu': screen(() => import('./jizhang/weitongbu.tsx'), { offline: true }),
  */
 import { screen } from '../shell/pages.ts';
 
@@ -36,6 +37,7 @@ export const pages = {
   'template/jizhang/barcode': screen(() => import('./jizhang/barcode.tsx')),
   'template/jizhang/user_list': screen(() => import('./jizhang/user_list.tsx')),
   'template/jizhang/beizhu': screen(() => import('./jizhang/beizhu.tsx'), { offline: true }),
+  'template/jizhang/weitongbu': screen(() => import('./jizhang/weitongbu.tsx'), { offline: true }),
   'template/user/list': screen(() => import('./user/list.tsx')),
   'template/user/add': screen(() => import('./user/add.tsx')),
   'template/user/edit': screen<import('./user/edit.tsx').Extras>(() => import('./user/edit.tsx')),

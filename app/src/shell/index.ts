@@ -5,3 +5,5 @@ export type { SessionKey } from './session.ts';
 export { config, pictureUrl, storefrontUrl } from './config.ts';
 export * from './phone.ts';
 export * from './texts.ts';
+export { useOnline, useUnsentSales, unsentRefusal } from './offline-state.ts';
+export { dropSale, resendSale, sendWaiting, type WaitingSale } from './outbox.ts';

@@ -9,6 +9,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type LazyExoticComponent,
@@ -18,11 +19,14 @@ import type { ScreenApi } from './contract.ts';
 import type { ExtrasOf, NoExtras, PageEntry, PageMap, PagePath } from './pages.ts';
 import { WindowStack, recordIdsOf, type Life, type Win } from './stack.ts';
 import { config } from './config.ts';
-import { send } from './request.ts';
+import { formBody, send } from './request.ts';
+import { NEEDS_NETWORK, isRead, keepReply, keptReply, seenAtText } from './offline-copy.ts';
+import { platform } from '../platform/index.ts';
 import { LOGIN_PAGE, NO_CONNECTION_TOAST, hasConnection, quitApp, silentRelogin } from './session.ts';
 import { wait } from './timer.ts';
 import { phoneNow } from './phone.ts';
 import * as notices from '../ui/notices.tsx';
+import { ScreenBoundary } from './screen-error.tsx';
 
 export const UNKNOWN_PAGE_TOAST = '该功能暂未开放';
 export const SERVER_FAILED = '请求服务器失败';
@@ -99,18 +103,25 @@ function makeApi(w: Win, life: Life): ScreenApi {
     },
 
     async request(op, fields, opts) {
-      const res = await send<{ code?: unknown; msg?: unknown }>(
-        op,
-        fields as Record<string, string | number | undefined>,
-        opts.timeout,
-      );
+      const form = fields as Record<string, string | number | undefined>;
+      const res = await send<{ code?: unknown; msg?: unknown }>(op, form, opts.timeout);
       if (!alive()) return never();
       if (!res.ok) {
+        // No network: a read shows what was last seen, saying when; a write says it needs one.
+        const kept = res.failure !== 'unreadable' ? await keptReply(op, formBody(form)) : undefined;
+        if (!alive()) return never();
+        if (kept) {
+          if (!life.toldSeenAt) notices.toast(seenAtText(kept.at));
+          life.toldSeenAt = true;
+          return kept.reply as never;
+        }
+        const offline = res.failure === 'network' && platform.network.connection() === 'none';
         const silent = res.failure === 'unreadable' && opts.silentUnreadable;
-        if (opts.failToast && !silent) notices.toast(opts.failToast);
+        if (opts.failToast && !silent) notices.toast(offline && !isRead(op) ? NEEDS_NETWORK : opts.failToast);
         return undefined;
       }
       const reply = res.reply;
+      keepReply(op, formBody(form), reply);
       if (isSuccess(reply)) life.renewed = false;
       else if (reply.msg === PLEASE_LOG_IN) void expiredSession(w, life);
       return reply as never;
@@ -200,9 +211,16 @@ function screenOf(page: string): ComponentType {
   return comp;
 }
 
+/** Forgets a screen's lazy load, so that the next render loads its module again. */
+function forgetScreen(page: string): void {
+  const entry = entryOf(page);
+  if (entry) lazyScreens.delete(entry);
+}
+
 function WindowView(props: { w: Win; generation: number; top: boolean; hidden: boolean }) {
   const { w, generation, top, hidden } = props;
   const api = useMemo(() => makeApi(w, w.life), [w, generation]);
+  const [attempt, setAttempt] = useState(0);
   const Screen = screenOf(w.page);
 
   useEffect(() => {
@@ -227,9 +245,18 @@ function WindowView(props: { w: Win; generation: number; top: boolean; hidden: b
       aria-hidden={!top}
     >
       <ScreenContext.Provider value={api}>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
+        <ScreenBoundary
+          onRetry={() => {
+            forgetScreen(w.page);
+            setAttempt((n) => n + 1);
+          }}
+          onBack={() => stack.back(w)}
+          onFailed={() => stack.ready(w)}
+        >
+          <Suspense fallback={null}>
+            <Screen key={attempt} />
+          </Suspense>
+        </ScreenBoundary>
       </ScreenContext.Provider>
     </section>
   );

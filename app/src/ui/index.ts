@@ -37,3 +37,4 @@ export type { SegmentedPagesProps } from './segmented-pages.tsx';
 export { RichText, sanitizeForView } from './rich-text.tsx';
 export { TickBox } from './tick-box.tsx';
 export { NamedTextArea } from './text-area.tsx';
+export { OfflineMark } from './offline-mark.tsx';

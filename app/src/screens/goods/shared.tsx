@@ -41,6 +41,12 @@ export function GoodsRows(props: {
               </div>
               <div className="goods-row-meta">
                 条码：{g.barcode}，库存：{g.number} 件
+                {/* Sales made with no network may sell more than was in stock. */}
+                {Number(g.number) < 0 && (
+                  <span className="app-mark app-mark--warning" data-testid="below-zero">
+                    库存为负，请核对
+                  </span>
+                )}
               </div>
             </div>
           </button>

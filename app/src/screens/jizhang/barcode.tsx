@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Input, List, SwipeAction } from 'antd-mobile';
 import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
-import { Page } from '../../ui/index.ts';
+import { OfflineMark, Page } from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import type { GoodsLine } from './sale.ts';
 import './jizhang.css';
@@ -99,7 +99,12 @@ export default function BarcodeCashier() {
 
   return (
     <Page
-      title="扫码销售"
+      title={
+        <>
+          扫码销售
+          <OfflineMark />
+        </>
+      }
       bar={
         <div className="jz-bar">
           <span data-testid="footer">

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { goods, members, orders, type GoodsRow } from '@shop/protocol';
 import { odd, openScreen, type App } from '../../../test/harness.tsx';
+import { sendWaiting, unsentSales } from '../../shell/outbox.ts';
 import { fakePlatform } from '../../platform/fake.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
@@ -131,28 +132,46 @@ describe('the road of a keypad sale', () => {
     expect(text('count-line')).toBeUndefined();
   });
 
-  test('a confirm after a failed try sends the same order key; a refusal shows its text and stays', async () => {
-    app = await openScreen('template/jizhang/jiesuan', {
+  /** Settlement of one barcode line, in an account of its own (the outbox is per account). */
+  const settleOneGoods = (account: string) =>
+    openScreen('template/jizhang/jiesuan', {
       id: 'jiesuan',
+      session: { username: account, cookie: account },
       extras: {
         barcode: [{ id: 4, title: '奶粉', good_price: '5.00', number: 1 }],
         jianshu: 1,
         price: '5.00',
       },
     });
+
+  test('with no network the sale waits on the phone, payment done says so, and it goes later under the same key', async () => {
+    app = await settleOneGoods('13900000022');
     app.net.once(orders.orderCreate, { failure: 'network' });
-    app.net.once(orders.orderCreate, { code: 0, msg: '商品不存在或已删除' });
     await tap('确认');
-    await expect.element(page.getByText('请求服务器失败')).toBeVisible();
-    await tap('确认');
-    await expect.element(page.getByText('商品不存在或已删除')).toBeVisible();
+    await expect.element(page.getByTestId('waiting')).toHaveTextContent('此笔销售已保存在本机');
+    expect(app.top().page).toBe('template/jizhang/zhifu');
+    expect(await unsentSales()).toHaveLength(1);
+
+    app.net.once(orders.orderCreate, { code: 1, msg: '结账成功', data: { order_id: 7 } });
+    expect((await sendWaiting()).booked.size).toBe(1);
     const calls = app.net.callsOf(orders.orderCreate);
     expect(calls.map((c) => [c.fields.goods_id, c.fields.number, c.fields.pay_uid])).toEqual([
       ['4', '1', '0'],
       ['4', '1', '0'],
     ]);
     expect(calls[1]!.fields.order_key).toBe(calls[0]!.fields.order_key);
+    expect(calls[1]!.fields.sold_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(calls[1]!.fields.sold_at).toBe(calls[0]!.fields.sold_at);
+    expect(await unsentSales()).toEqual([]);
+  });
+
+  test('a refusal while online shows its text and stays; nothing is left waiting', async () => {
+    app = await settleOneGoods('13900000023');
+    app.net.once(orders.orderCreate, { code: 0, msg: '商品不存在或已删除' });
+    await tap('确认');
+    await expect.element(page.getByText('商品不存在或已删除')).toBeVisible();
     expect(app.top().page).toBe('template/jizhang/jiesuan');
+    expect(await unsentSales()).toEqual([]);
   });
 
   test('the note keeps quotes, commas and line breaks, and stays stored until an order is made', async () => {

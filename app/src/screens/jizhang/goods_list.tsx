@@ -2,7 +2,14 @@ import { useEffect, useState } from 'react';
 import { Badge, Button, SearchBar } from 'antd-mobile';
 import { goods as goodsOps, type GoodsRow } from '@shop/protocol';
 import { REQUEST_FAILED, SERVER_FAILED, useScreen } from '../../shell/index.ts';
-import { LoadMoreList, Page, HeaderAction, usePagedList, type RowsReply } from '../../ui/index.ts';
+import {
+  LoadMoreList,
+  Page,
+  HeaderAction,
+  usePagedList,
+  type RowsReply,
+  OfflineMark,
+} from '../../ui/index.ts';
 import { yuan } from '../../ui/money.ts';
 import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './picks.ts';
 import { goodsPicture } from './pictures.ts';
@@ -88,7 +95,12 @@ export default function GoodsList() {
   const sum = footer(picks);
   return (
     <Page
-      title="商品管理"
+      title={
+        <>
+          商品管理
+          <OfflineMark />
+        </>
+      }
       right={
         <HeaderAction onClick={() => api.open('template/jizhang/category', { waiting: true })}>
           分类

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../shell/index.ts';
-import { Page, HeaderAction, PAD_KEYS, PAD_KEY_NAMES } from '../../ui/index.ts';
+import { Page, HeaderAction, PAD_KEYS, PAD_KEY_NAMES, OfflineMark } from '../../ui/index.ts';
 import { MemberAvatar } from './avatar.tsx';
 import { cleared, emptyKeypad, press, type Keypad } from './keypad.ts';
 import { yuan } from '../../ui/money.ts';
@@ -67,7 +67,12 @@ export default function KeypadCashier() {
 
   return (
     <Page
-      title="收银记账"
+      title={
+        <>
+          收银记账
+          <OfflineMark />
+        </>
+      }
       className="jz-cashier"
       right={<HeaderAction onClick={() => api.open('template/jizhang/barcode')}>扫码销售</HeaderAction>}
     >

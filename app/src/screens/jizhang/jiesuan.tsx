@@ -2,7 +2,17 @@ import { useEffect, useState } from 'react';
 import { Dialog, Input, List } from 'antd-mobile';
 import { isSuccess, members, orders, PAY_STORED_VALUE } from '@shop/protocol';
 import { session, useScreen } from '../../shell/index.ts';
-import { FormBar, Page, formatDate, pickDate, useBusy, useLatest, HeaderAction } from '../../ui/index.ts';
+import { dropSale, putSale, sendWaiting, type Booked } from '../../shell/outbox.ts';
+import {
+  FormBar,
+  Page,
+  formatDate,
+  pickDate,
+  useBusy,
+  useLatest,
+  HeaderAction,
+  OfflineMark,
+} from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import {
   FULL_PRICE,
@@ -21,6 +31,7 @@ import {
   orderFields,
   receiptOf,
   saleFromExtras,
+  soldAt,
   type JiesuanExtras,
 } from './sale.ts';
 import type { Member } from './member.ts';
@@ -97,20 +108,47 @@ export default function Jiesuan() {
     orderKey,
   });
 
+  /**
+   * Books the sale through the outbox: written on the device first, then sent with any sales
+   * still waiting before it. Answers the service's reply data when it booked the sale now,
+   * `waiting` when there was no network (the outbox sends it later), or the refusal's text.
+   */
+  async function throughOutbox(
+    fields: ReturnType<typeof orderFields> & { sold_at: string },
+  ): Promise<{ refused: string } | { data: Booked | undefined } | 'waiting'> {
+    await putSale(fields);
+    const round = await sendWaiting();
+    const refused = round.refused.get(fields.order_key);
+    if (refused !== undefined) {
+      // The owner is here to read the refusal: the sale is not made, nothing is left waiting.
+      await dropSale(fields.order_key);
+      return { refused };
+    }
+    return round.booked.has(fields.order_key) ? { data: round.booked.get(fields.order_key) } : 'waiting';
+  }
+
   function confirm() {
     run(async () => {
       const s = settlement();
-      const reply = await api.request(orders.orderCreate, orderFields(sale, s), {
-        failToast: '请求服务器失败',
-      });
-      if (!reply) return;
-      await api.pause(null, 1000);
-      if (!isSuccess(reply)) {
-        api.toast(reply.msg);
-        return;
+      const fields = { ...orderFields(sale, s), sold_at: soldAt(date, new Date()) };
+      let after: { balance?: string; points?: number } | undefined;
+      let waiting = false;
+      if (payMethod === PAY_STORED_VALUE) {
+        // Paying from stored value needs the service's word on the balance at once: with no
+        // network the shell says that it needs one.
+        const reply = await api.request(orders.orderCreate, fields, { failToast: '请求服务器失败' });
+        if (!reply) return;
+        await api.pause(null, 1000);
+        if (!isSuccess(reply)) return api.toast(String(reply.msg ?? ''));
+        after = reply.data;
+      } else {
+        const booked = await throughOutbox(fields);
+        await api.pause(null, 1000);
+        if (typeof booked === 'object' && 'refused' in booked) return api.toast(booked.refused);
+        waiting = booked === 'waiting';
+        if (typeof booked === 'object') after = booked.data;
       }
       session.remove('textarea');
-      const after = reply.data;
       const receipt = receiptOf(sale, s, {
         shop: session.get('title') ?? '',
         time: localTime(new Date()),
@@ -120,14 +158,19 @@ export default function Jiesuan() {
       });
       api.open('template/jizhang/zhifu', {
         id: 'zhifu',
-        extras: { money: received, receipt, member: member !== null },
+        extras: { money: received, receipt, member: member !== null, waiting },
       });
     });
   }
 
   return (
     <Page
-      title="结账明细"
+      title={
+        <>
+          结账明细
+          <OfflineMark />
+        </>
+      }
       hideBarAt={350}
       right={
         <HeaderAction onClick={() => api.open('template/jizhang/user_list', { waiting: true })}>

@@ -139,3 +139,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function localTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
+
+/**
+ * The sale's own time as `sold_at` wants it ("YYYY-MM-DD HH:mm:ss", the phone's clock): now,
+ * or, for a sale booked on an earlier day picked at settlement, that day at the time of now.
+ */
+export function soldAt(day: string, now: Date): string {
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `${/^\d{4}-\d{2}-\d{2}$/.test(day) ? day : today} ${time}`;
+}

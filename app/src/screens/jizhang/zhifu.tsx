@@ -7,10 +7,10 @@ import type { ReceiptSale } from './receipt.ts';
 import './jizhang.css';
 
 /** What the opener hands this screen; `member` tells that the sale had a member. */
-export type Extras = { money: string; receipt: ReceiptSale; member?: boolean };
+export type Extras = { money: string; receipt: ReceiptSale; member?: boolean; waiting?: boolean };
 
 /**
- * Payment done: the received amount under a success mark, receipt printing, the next sale, and
+ * Payment done (the sale is booked, or kept on the device until the network returns): the received amount under a success mark, receipt printing, the next sale, and
  * adding the customer as a member when the sale had none.
  */
 export default function Zhifu() {
@@ -34,6 +34,11 @@ export default function Zhifu() {
         <p className="jz-done-money" data-testid="money">
           ￥{api.extras.money ?? ''}
         </p>
+        {api.extras.waiting && (
+          <p className="jz-muted" data-testid="waiting">
+            当前无网络，此笔销售已保存在本机，联网后自动同步
+          </p>
+        )}
         {after?.member && after.balance !== undefined && (
           <p className="jz-muted" data-testid="member-after">
             会员 {after.member}：储值余额￥{after.balance}，积分{after.points ?? 0}

@@ -1,0 +1,55 @@
+/**
+ * What the screens show with no network: the last successful reply to each read, kept on the
+ * device per account, operation and fields, with the time it was read. A read that fails in
+ * transport answers its copy (the shell then says when it was read); one never read before
+ * fails as it would have. Writes are never answered from here: what needs the service's word
+ * is refused with a text that says the network is needed. The database (and Dexie) load with
+ * the first copy kept, not with the first screen.
+ */
+import { isSuccess, type AnyOp } from '@shop/protocol';
+import { session } from './session.ts';
+
+/** Reads by their `do`: lists, searches, details, look-ups and reports. */
+const READS =
+  /^(?:get_\w+|search_goods|xsearch_goods|allgoods_info|barcode|goods_waring|list|search|content|card_kinds|member_cards|goods_sell|sell_report|goods_report|member_report|member_recharge_log|member_points_log)$/;
+
+export const isRead = (op: Pick<AnyOp, 'app' | 'do'>): boolean =>
+  op.app !== 'business_member' && READS.test(op.do);
+
+let keeping = false;
+
+/** Starts keeping copies of the replies read (the app does at start; tests where they need it). */
+export function keepReadCopies(on = true): void {
+  keeping = on;
+}
+
+const idOf = (op: Pick<AnyOp, 'app' | 'do'>, body: string) =>
+  `${session.get('username') ?? ''}|${op.app}/${op.do}|${body}`;
+
+/** Keeps a successful reply to a read. */
+export function keepReply(op: Pick<AnyOp, 'app' | 'do'>, body: string, reply: unknown): void {
+  if (!keeping || !isRead(op) || !isSuccess(reply as { code?: unknown })) return;
+  const copy = { id: idOf(op, body), account: session.get('username') ?? '', reply, at: Date.now() };
+  void import('./device-db.ts').then(({ deviceDb }) => deviceDb().copies.put(copy)).catch(() => undefined);
+}
+
+/** The kept reply to a read, with when it was read. */
+export async function keptReply(
+  op: Pick<AnyOp, 'app' | 'do'>,
+  body: string,
+): Promise<{ reply: unknown; at: number } | undefined> {
+  if (!keeping || !isRead(op)) return undefined;
+  const id = idOf(op, body);
+  return import('./device-db.ts').then(({ deviceDb }) => deviceDb().copies.get(id)).catch(() => undefined);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "网络不可用，显示的是 1月3日 14:05 读取的内容" for a copy read at `at`. */
+export function seenAtText(at: number): string {
+  const d = new Date(at);
+  return `网络不可用，显示的是${d.getMonth() + 1}月${d.getDate()}日 ${pad(d.getHours())}:${pad(d.getMinutes())}读取的内容`;
+}
+
+/** What a write that needs the service says with no network. */
+export const NEEDS_NETWORK = '当前没有网络，此操作需要联网后再试';
