@@ -44,7 +44,9 @@ describe('home', () => {
     await expect.poll(() => cellText('week')).toBe('七日123.46万元比同期 -0.00元');
     expect(cellText('day')).toBe('今日0.00元比昨日 -12.50元');
     expect(cellText('month')).toBe('本月88.80元比同期 -2000000.00元');
-    expect(app.net.calls.map((c) => c.do)).toEqual(['login', 'get_homesell']);
+    // Then who is to be greeted today: nobody yet in a new shop, so no count shows.
+    await expect.poll(() => app.net.calls.map((c) => c.do)).toEqual(['login', 'get_homesell', 'care_today']);
+    expect(app.screen.getByText('今日关怀').query()).toBeNull();
     expect(app.net.calls[0]!.fields).toEqual({ mobile: SIGNED_IN.username, password: PASSWORD });
   });
 

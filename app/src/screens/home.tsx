@@ -20,7 +20,7 @@ import {
   UserAddOutline,
 } from 'antd-mobile-icons';
 import type { ComponentType } from 'react';
-import { account, home as homeOps, isSuccess } from '@shop/protocol';
+import { account, care, home as homeOps, isSuccess } from '@shop/protocol';
 import { useScreen } from '../shell/runtime.tsx';
 import type { Link } from '../shell/pages.ts';
 import { storefrontUrl } from '../shell/config.ts';
@@ -75,6 +75,8 @@ export default function Home() {
   const api = useScreen();
   const [title, setTitle] = useState(() => session.get('title') ?? '');
   const [cells, setCells] = useState(EMPTY_CELLS);
+  // Members to greet today (birthdays, goods running out), not yet sent to.
+  const [toGreet, setToGreet] = useState(0);
   const [menu, setMenu] = useState(false);
   // Read once when home becomes ready.
   const [who] = useState(() => ({
@@ -95,6 +97,8 @@ export default function Home() {
       if (signIn && !isSuccess(signIn)) return;
       const sell = await api.request(homeOps.getHomesell, {}, { failToast: FAIL });
       if (sell && isSuccess(sell)) setCells(homeCells(sell.data));
+      const greet = await api.request(care.careToday, {}, { failToast: null });
+      if (greet && isSuccess(greet)) setToGreet(greet.data?.count ?? 0);
     }
     api.onSignal('jizhang', () => void loadFigures());
     api.onSignal('adds', () => setTitle(session.get('title') ?? ''));
@@ -160,6 +164,14 @@ export default function Home() {
           )}
         </button>
       )}
+      <button type="button" className="home-care" onClick={() => api.open('template/user/guanhuai')}>
+        会员关怀
+        {toGreet > 0 && (
+          <span className="home-care-today">
+            今日关怀 <b>{toGreet}</b>
+          </span>
+        )}
+      </button>
       <Grid columns={3} gap={1} className="home-tiles">
         {TILES.map(([text, page, TileIcon]) => (
           <Grid.Item key={page} onClick={() => api.open(page)} className="home-tile">

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button, List } from 'antd-mobile';
-import { isSuccess, members, type Member } from '@shop/protocol';
+import { care, isSuccess, members, type Member } from '@shop/protocol';
+import { formatDate } from '../../ui/dates.ts';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
@@ -11,6 +12,14 @@ import { hasBirthday } from './member-form.ts';
 
 const FAIL = '请求服务器失败';
 export const CONFIRM_DELETE = '确定删除该会员吗？会员资料随之删除，已有的销售记录保留。';
+
+/** The child's age and stage as the details show them: "1岁2个月 · 1-3岁". */
+export function childText(birth: string, today: string): string {
+  const age = care.childAgeText(birth, today);
+  const stage = care.childStage(birth, today);
+  if (!age) return '';
+  return stage && stage !== 'pregnant' ? `${age} · ${care.STAGE_LABELS[stage]}` : age;
+}
 
 export default function MemberDetails() {
   const api = useScreen();
@@ -45,6 +54,7 @@ export default function MemberDetails() {
 
   const mobile = m?.username ?? '';
   const birthday = m && hasBirthday(m.baby_times) ? m.baby_times : refreshed ? '还没填写' : '';
+  const child = m && hasBirthday(m.baby_times) ? childText(m.baby_times, formatDate(new Date())) : '';
   const openValue = (page: 'template/user/chuzhi' | 'template/user/jifen') => {
     if (m) api.open(page, { extras: { uid: m.uid } });
   };
@@ -126,6 +136,7 @@ export default function MemberDetails() {
       <List>
         <List.Item extra={mobile}>其他电话</List.Item>
         <List.Item extra={birthday}>生日</List.Item>
+        {child && <List.Item extra={child}>宝宝年龄</List.Item>}
         <List.Item extra={m?.qq ?? ''}>QQ</List.Item>
         <List.Item extra={m?.weixin ?? ''}>微信</List.Item>
         <List.Item extra={m?.email ?? ''}>邮箱</List.Item>

@@ -106,6 +106,9 @@ export default function MemberList() {
         <span className="member-list-count">
           共<b>{rows.length}</b>位会员
         </span>
+        <Button size="small" onClick={() => api.open('template/user/guanhuai')}>
+          会员关怀
+        </Button>
         <Button size="small" color="primary" onClick={() => api.open('template/user/add', { id: 'add' })}>
           新增会员
         </Button>
