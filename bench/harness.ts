@@ -9,7 +9,7 @@ import { account, opPath, type AnyOp } from '@shop/protocol';
 import { createShop } from '../service/src/modules/account/shops.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { openServices } from '../service/src/services.ts';
-import { buildApp } from '../service/src/http/app.ts';
+import { buildService } from '../service/src/composition.ts';
 import { scratchDatabase } from '../service/src/db/scratch.ts';
 import { refreshPlannerStatistics } from '../service/src/db/housekeeping.ts';
 import { sql } from 'kysely';
@@ -254,7 +254,7 @@ export async function startService(
     ...env,
   });
   const services = await openServices(config);
-  const app = await buildApp(services, { logger: { level: 'info', stream: nullStream } });
+  const app = await buildService(services, { logger: { level: 'info', stream: nullStream } });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     services,
@@ -312,4 +312,17 @@ export const fmt = (n: number, digits = 0) =>
 export async function gatherStatistics(s: RunningService): Promise<void> {
   if (s.dialect === 'sqlite') await refreshPlannerStatistics(s.services.db);
   else await sql`analyze`.execute(s.services.db);
+}
+
+/** A read operation measured against the bare route (bench/reads.ts lists them in ops.ts). */
+export interface ReadOp {
+  name: string;
+  op: AnyOp;
+  fields?: Record<string, string>;
+  /** Held to half the bare route's rate: the home figures and the first pages. */
+  goal?: boolean;
+  /** The service keeps its reply between changes (http/reply-cache.ts). */
+  kept?: boolean;
+  /** Makes the shop's records (not measured). */
+  prepare?(s: RunningService, businessId: number): Promise<void>;
 }

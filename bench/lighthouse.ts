@@ -5,7 +5,7 @@ import net from 'node:net';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/env.ts';
-import { ensureDemoShop } from '../service/src/db/seed/demo.ts';
+import { ensureDemoShop } from '../service/src/composition.ts';
 import { fmt, startService, type Bench, type Row } from './harness.ts';
 
 /**

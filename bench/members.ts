@@ -1,6 +1,5 @@
 import { members } from '@shop/protocol';
-import { gatherStatistics, type RunningService } from './harness.ts';
-import type { ReadOp } from './ops.ts';
+import { gatherStatistics, type ReadOp, type RunningService } from './harness.ts';
 
 /** Member list and search on a shop of 10 000 members (bench/reads.ts). */
 

@@ -1,24 +1,8 @@
-import { goods, home, type AnyOp } from '@shop/protocol';
-import { gatherStatistics, type RunningService } from './harness.ts';
+import { goods, home } from '@shop/protocol';
+import { gatherStatistics, type ReadOp, type RunningService } from './harness.ts';
 import type { Services } from '../service/src/kit/handler.ts';
 import { localDay, localMonth } from '../service/src/lib/dates.ts';
 import { memberReads } from './members.ts';
-
-/**
- * The read operations measured against the bare route (bench/reads.ts). A domain adds its
- * operation here: the fields it sends and, if it needs them, the records made before the run.
- */
-export interface ReadOp {
-  name: string;
-  op: AnyOp;
-  fields?: Record<string, string>;
-  /** Held to half the bare route's rate: the home figures and the first pages. */
-  goal?: boolean;
-  /** The service keeps its reply between changes (http/reply-cache.ts). */
-  kept?: boolean;
-  /** Makes the shop's records (not measured). */
-  prepare?(s: RunningService, businessId: number): Promise<void>;
-}
 
 const DAY = 86_400_000;
 
@@ -110,6 +94,10 @@ async function catalogue(s: RunningService, businessId: number): Promise<void> {
   await gatherStatistics(s);
 }
 
+/**
+ * The read operations measured against the bare route (bench/reads.ts). A domain adds its
+ * operation here: the fields it sends and, if it needs them, the records made before the run.
+ */
 export const readOps: ReadOp[] = [
   { name: 'get_homesell', op: home.getHomesell, prepare: orders, goal: true, kept: true },
   {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /* global console, process */
 // Builds the service to JavaScript, service/dist/main.js and the job thread's entry beside it,
-// service/dist/offloop-worker.js, for `npm start`: Node then
+// service/dist/job-thread.js, for `npm start`: Node then
 // loads plain JavaScript instead of compiling TypeScript through a loader at every start, which
 // costs memory for as long as the process runs. The workspace packages (@shop/protocol) are
 // bundled in; the installed packages stay outside and load from node_modules as usual.
@@ -84,11 +84,11 @@ const ownUrl = (outdir) => ({
 export async function buildService(outdir = defaultOutdir) {
   fs.rmSync(outdir, { recursive: true, force: true });
   const pool = path.join(service, 'src', 'db');
-  const worker = path.join(outdir, 'offloop-worker.js');
+  const worker = path.join(outdir, 'job-thread.js');
   await build({
     entryPoints: {
       main: path.join(service, 'src', 'main.ts'),
-      'offloop-worker': path.join(pool, 'offloop-worker.ts'),
+      'job-thread': path.join(service, 'src', 'job-thread.ts'),
     },
     outdir,
     bundle: true,

@@ -3,9 +3,7 @@ import { threadPoolSize, threadPoolSizeGiven } from './threadpool.ts';
 import cluster from 'node:cluster';
 import { loadConfig, ConfigError, type Config } from './config.ts';
 import { openServices } from './services.ts';
-import { buildApp } from './http/app.ts';
-import { ensureDemoShop } from './db/seed/demo.ts';
-import { purgeStale } from './db/housekeeping.ts';
+import { buildService, ensureDemoShop, purgeStale } from './composition.ts';
 import { dailyBackups } from './db/backup.ts';
 
 const HOUR = 3_600_000;
@@ -46,7 +44,7 @@ async function prepareData(config: Config) {
 /** One process serving on its own: today's default on the embedded database. */
 async function serveAlone(config: Config) {
   const data = await prepareData(config);
-  const app = await buildApp(data.services);
+  const app = await buildService(data.services);
   onStop(async () => {
     await app.close();
     await data.close();
@@ -57,7 +55,7 @@ async function serveAlone(config: Config) {
 /** A worker of the cluster: the primary has prepared the data; it serves the shared port. */
 async function serveWorker(config: Config) {
   const services = await openServices(config);
-  const app = await buildApp(services);
+  const app = await buildService(services);
   onStop(async () => {
     await app.close();
     await services.database.close();

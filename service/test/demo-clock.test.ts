@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { home } from '@shop/protocol';
 import { SHOP_CLOCKS, cookieOf, formBody, startTestService } from './helper.ts';
-import { ensureDemoShop } from '../src/db/seed/demo.ts';
+import { ensureDemoShop } from '../src/composition.ts';
 import { DEMO_CLOSES, DEMO_OPENS } from '../src/db/seed/demo-time.ts';
 import { addDays, localDay, localInstant, localMonth, localParts } from '../src/lib/dates.ts';
 

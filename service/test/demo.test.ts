@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '@shop/protocol';
 import { startTestService, type TestService } from './helper.ts';
-import { ensureDemoShop } from '../src/db/seed/demo.ts';
+import { ensureDemoShop } from '../src/composition.ts';
 import { demoSeeders } from '../src/modules/index.ts';
 
 let t: TestService;

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { account } from '@shop/protocol';
 import { startTestService, formBody, type TestService } from './helper.ts';
-import { buildApp, MSG_BAD_REQUEST } from '../src/http/app.ts';
+import { MSG_BAD_REQUEST } from '../src/http/app.ts';
+import { buildService } from '../src/composition.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -119,7 +120,7 @@ describe('schema compilers', () => {
   // The app loads Fastify's compilers at the first route with a schema; such a route must still
   // have its body checked and its reply written by its schema.
   it('checks a body and writes a reply by a route schema', async () => {
-    const app = await buildApp(t.services, { logger: false });
+    const app = await buildService(t.services, { logger: false });
     app.post(
       '/schema-check',
       {

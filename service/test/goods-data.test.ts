@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goods } from '@shop/protocol';
 import { startTestService, cookieOf, formBody, type TestService, runAdminOn } from './helper.ts';
-import { ensureDemoShop } from '../src/db/seed/demo.ts';
+import { ensureDemoShop } from '../src/composition.ts';
 import { checkPng } from '../src/lib/png.ts';
 import { parseProductCsv, importProductRefs } from '../src/modules/goods/product_ref.ts';
 import { SAMPLE_PRODUCT_CSV } from '../src/modules/goods/demo.ts';

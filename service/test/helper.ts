@@ -12,7 +12,7 @@ import {
 } from '@shop/protocol';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openServices } from '../src/services.ts';
-import { buildApp } from '../src/http/app.ts';
+import { buildService } from '../src/composition.ts';
 import { manualClock } from '../src/adapters/clock.ts';
 import type { Services } from '../src/kit/handler.ts';
 import { createShop } from '../src/modules/account/shops.ts';
@@ -131,7 +131,7 @@ export async function startTestService(
   });
   const clock = manualClock(clockStart(opts.clockAt));
   const services = await openServices(config, { clock });
-  const app = await buildApp(services, { logger: opts.logger ?? false });
+  const app = await buildService(services, { logger: opts.logger ?? false });
 
   const post: TestService['post'] = (op, body, opts = {}) =>
     app.inject({

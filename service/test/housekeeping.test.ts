@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { account, goods, home, members, sales } from '@shop/protocol';
 import { startTestService, type TestService } from './helper.ts';
 import { sql } from 'kysely';
-import { purgeStale } from '../src/db/housekeeping.ts';
+import { purgeStale } from '../src/composition.ts';
 import { dialectOf } from '../src/db/index.ts';
 import { preparedStatements } from '../src/db/prepared.ts';
 

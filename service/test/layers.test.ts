@@ -3,9 +3,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 /**
- * The service's layering, read from the import statements of its sources: no two modules
- * import each other (directly or round a longer cycle), and the kit, the database layer, the
- * adapters and lib/ never reach into the HTTP layer.
+ * The service's layering, read from the import statements of its sources, as the architecture
+ * guide draws it: main.ts and composition.ts (with the job threads' entry, job-thread.ts) put
+ * the service together; http/ assembles the server and modules/ hold the domains, and no module
+ * imports http/; kit/, db/, adapters/ and lib/ lie below them all and never reach up; lib/ is
+ * plain helpers that import no other layer. No two modules import each other, and no file
+ * imports itself round a cycle.
  */
 const SRC = path.resolve(import.meta.dirname, '../src');
 
@@ -18,12 +21,12 @@ function sources(dir: string): string[] {
 }
 
 /** The files under src/ a source imports (static, re-exported or dynamic), as paths from src/. */
-function importsOf(file: string): string[] {
+function importsOf(file: string, root = SRC): string[] {
   const text = fs.readFileSync(file, 'utf8');
   const specs = [...text.matchAll(/(?:from\s*|import\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g)].map(
     (m) => m[1]!,
   );
-  return specs.map((s) => path.relative(SRC, path.resolve(path.dirname(file), s)));
+  return specs.map((s) => path.relative(root, path.resolve(path.dirname(file), s)));
 }
 
 const files = sources(SRC).map((f) => ({ file: path.relative(SRC, f), imports: importsOf(f) }));
@@ -82,11 +85,44 @@ describe('service layering', () => {
     expect(findCycle(g)).toEqual(['a', 'b', 'c', 'a']);
   });
 
-  it('keeps the kit, the database layer, the adapters and lib/ out of the HTTP layer', () => {
-    const below = files.filter((f) => /^(kit|db|adapters|lib)\//.test(f.file));
-    const reaching = below.flatMap((f) =>
-      f.imports.filter((i) => i.startsWith('http/')).map((i) => `${f.file} → ${i}`),
-    );
+  const TOP = /^(main|composition|job-thread)\.ts$/;
+  /** Each layer, and the paths it must not import. */
+  const rules: Array<[string, RegExp, RegExp]> = [
+    ['the modules', /^modules\//, /^(http\/|(main|composition|job-thread)\.ts)/],
+    ['the HTTP layer', /^http\//, TOP],
+    [
+      'the kit, db/ and the adapters',
+      /^(kit|db|adapters)\//,
+      /^(modules\/|http\/|(main|composition|job-thread)\.ts)/,
+    ],
+    ['lib/', /^lib\//, /^(?!lib\/)/],
+  ];
+  it.each(rules)('keeps %s below what they must not import', (_name, layer, above) => {
+    const reaching = files
+      .filter((f) => layer.test(f.file))
+      .flatMap((f) => f.imports.filter((i) => above.test(i)).map((i) => `${f.file} → ${i}`));
     expect(reaching).toEqual([]);
+  });
+
+  it('is put together at the top only', () => {
+    const top = files.filter((f) => TOP.test(f.file)).map((f) => f.file);
+    expect(top.sort()).toEqual(['composition.ts', 'job-thread.ts', 'main.ts']);
+    expect(files.flatMap((f) => f.imports.filter((i) => i === 'main.ts' || i === 'job-thread.ts'))).toEqual(
+      [],
+    );
+  });
+
+  it('has no import cycle between two files', () => {
+    const graph = new Map(files.map((f) => [f.file, new Set(f.imports)]));
+    expect(findCycle(graph)?.join(' → ')).toBeUndefined();
+  });
+
+  it('has no import cycle between two benchmark files', () => {
+    const BENCH = path.resolve(SRC, '../../bench');
+    const graph = new Map(
+      sources(BENCH).map((f) => [path.relative(BENCH, f), new Set(importsOf(f, BENCH))] as const),
+    );
+    expect(graph.size).toBeGreaterThan(5);
+    expect(findCycle(graph)?.join(' → ')).toBeUndefined();
   });
 });

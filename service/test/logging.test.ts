@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { home } from '@shop/protocol';
 import { startTestService, type TestService } from './helper.ts';
-import { routes } from '../src/modules/index.ts';
+import { routes } from '../src/composition.ts';
 
 /** The request log at info level: quiet for ordinary requests, loud for failures and slow ones. */
 

@@ -490,7 +490,7 @@ describe('tenant isolation', () => {
 
 describe('the demo shop', () => {
   it('holds over 40 members with birthdays, both genders and pictures that load', async () => {
-    const { ensureDemoShop } = await import('../src/db/seed/demo.ts');
+    const { ensureDemoShop } = await import('../src/composition.ts');
     await ensureDemoShop(t.services);
     const login = await t.post(
       { app: 'business_member', do: 'login' },

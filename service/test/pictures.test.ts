@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { goods, members } from '@shop/protocol';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { encodePng, pngChunk, pngDataUrl } from '../src/lib/png.ts';
-import { purgeStale } from '../src/db/housekeeping.ts';
+import { purgeStale } from '../src/composition.ts';
 import { firstSubCategory } from './fixtures.ts';
 
 let t: TestService;

@@ -12,7 +12,7 @@ import {
   type MemberRow,
 } from '@shop/protocol';
 import { openServices } from '../src/services.ts';
-import { buildApp } from '../src/http/app.ts';
+import { buildService } from '../src/composition.ts';
 import { ReplyCache } from '../src/http/reply-cache.ts';
 import { firstSubCategory } from './fixtures.ts';
 import { at } from './selling.ts';
@@ -45,7 +45,7 @@ beforeAll(async () => {
   // A session that lasts to the next day, for the day's change below.
   t = await startTestService({ SESSION_IDLE_SECONDS: '86400' }, { clockAt: at('2026-06-17T16:30:00') });
   const services = await openServices(t.config, { clock: t.clock });
-  const app = await buildApp(services, { logger: false });
+  const app = await buildService(services, { logger: false });
   other = {
     app,
     async close() {

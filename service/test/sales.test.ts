@@ -338,7 +338,7 @@ describe('the day rows', () => {
 describe('the demo shop', () => {
   it('has sales in every period of every analysis', async () => {
     t.clock.set(at('2026-05-20T12:00:00'));
-    const { ensureDemoShop } = await import('../src/db/seed/demo.ts');
+    const { ensureDemoShop } = await import('../src/composition.ts');
     await ensureDemoShop(t.services);
     const demo = { mobile: t.config.demoMobile, password: t.config.demoPassword } as TestShop;
     for (const days of [1, 7, 15, 30]) {

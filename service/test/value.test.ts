@@ -4,7 +4,7 @@ import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { recordMakers } from './fixtures.ts';
 import { at, selling, type Selling } from './selling.ts';
 import * as v from '../src/modules/value/value.ts';
-import { ensureDemoShop } from '../src/db/seed/demo.ts';
+import { ensureDemoShop } from '../src/composition.ts';
 
 let t: TestService;
 let goods: Selling['goods'];

@@ -2,17 +2,17 @@ import { sql, type Kysely } from 'kysely';
 import type { Services } from '../kit/handler.ts';
 import { dialectOf, type DB } from './index.ts';
 import { purgeUnusedUploads } from '../kit/uploads.ts';
-import { CODE_LIFETIME_MS } from '../modules/account/authcodes.ts';
 
 /** Rate-limit counters older than this are inert (the longest window or back-off memory is a day). */
 const COUNTER_MEMORY_MS = 24 * 3_600_000;
 
 /**
- * Deletes what can no longer matter: ended sessions, codes past their lifetime, old counters.
- * Run at start and then now and then; every row it removes would be refused or ignored anyway.
+ * Deletes what can no longer matter below the modules: ended sessions, old counters, unused
+ * uploads (composition.ts runs it with the modules' own housekeeping). Every row it removes
+ * would be refused or ignored anyway.
  * On SQLite it also refreshes the planner's statistics (PostgreSQL's autovacuum does that there).
  */
-export async function purgeStale(s: Services): Promise<void> {
+export async function purgeStaleRows(s: Services): Promise<void> {
   const now = s.clock.now();
   const { sessionIdleSeconds, sessionAbsoluteSeconds } = s.config;
   await s.db
@@ -23,10 +23,6 @@ export async function purgeStale(s: Services): Promise<void> {
         eb('created_at', '<', now - sessionAbsoluteSeconds * 1000),
       ]),
     )
-    .execute();
-  await s.db
-    .deleteFrom('auth_code')
-    .where('expires_at', '<', now - CODE_LIFETIME_MS)
     .execute();
   await s.db
     .deleteFrom('rate_limit')

@@ -6,7 +6,7 @@ import { zoneTables, type ZoneTable } from '../lib/dates.ts';
 
 /**
  * The job threads: at most `threads` worker threads, each with a connection of its own (see
- * offloop-worker.ts), each running one job at a time; jobs beyond that wait their turn in order.
+ * job-thread.ts), each running one job at a time; jobs beyond that wait their turn in order.
  * A thread starts at the first job that finds none free and ends after `idleMs` without work, so
  * an idle service holds none of them.
  */
@@ -39,7 +39,7 @@ declare const __OFFLOOP_WORKER__: string | undefined;
 /** The worker's entry: the built one beside the built service, else the sources through tsx. */
 function workerEntry(): URL {
   if (typeof __OFFLOOP_WORKER__ === 'string') return new URL(__OFFLOOP_WORKER__, import.meta.url);
-  return new URL('./offloop-worker.dev.mjs', import.meta.url);
+  return new URL('../job-thread.dev.mjs', import.meta.url);
 }
 
 interface Task {

@@ -24,7 +24,6 @@ import type { Registration, Services, Ctx } from '../kit/handler.ts';
 import { liveSession, sessionControl, sessionCookieName, type LiveSession } from './session.ts';
 import { ReplyCache } from './reply-cache.ts';
 import { localDay } from '../lib/dates.ts';
-import { handlers, routes } from '../modules/index.ts';
 import { serveClient } from './client.ts';
 import { WrittenData, writtenReply } from '../kit/offloop.ts';
 
@@ -79,7 +78,13 @@ function forClerk(answer: Envelope<unknown, object> | Buffer): Envelope<unknown,
   return withoutCosts(answer);
 }
 
+/** A route outside the operation entry (storefront page, download area …). */
+export type Route = (app: FastifyInstance, services: Services) => Promise<void> | void;
+
 export interface BuildOptions {
+  /** Every operation handler (composition.ts lists them). */
+  handlers: Registration[];
+  routes: Route[];
   logger?: boolean | object;
 }
 
@@ -117,7 +122,7 @@ function allowedOrigin(req: FastifyRequest, appOrigins: string[]): boolean {
   return req.headers['sec-fetch-site'] !== 'cross-site';
 }
 
-export async function buildApp(services: Services, opts: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(services: Services, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? { level: services.config.logLevel },
     bodyLimit: BODY_LIMIT,
@@ -148,7 +153,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   const table = new Map<string, Registration>();
-  for (const r of handlers) {
+  for (const r of opts.handlers) {
     const key = `${r.op.app}/${r.op.do}`;
     if (table.has(key)) throw new Error(`two handlers for ${key}`);
     table.set(key, r);
@@ -271,7 +276,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     return reply.type('image/png').send(fs.createReadStream(file));
   });
 
-  for (const route of routes) await route(app, services);
+  for (const route of opts.routes) await route(app, services);
 
   const clientDir = services.config.clientDir;
   if (clientDir && fs.existsSync(path.join(clientDir, 'index.html'))) {

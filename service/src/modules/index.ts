@@ -1,7 +1,4 @@
-import type { FastifyInstance } from 'fastify';
 import type { Registration, Services } from '../kit/handler.ts';
-import { downloadRoutes } from '../http/downloads.ts';
-import { exportRoute } from '../http/export.ts';
 import * as account from './account/account.ts';
 import * as home from './home/home.ts';
 import * as goods from './goods/goods.ts';
@@ -18,7 +15,7 @@ import { seedDemoOrders } from './orders/demo.ts';
 import * as members from './members/members.ts';
 import * as memberCare from './care/care.ts';
 import { seedDemoMembers } from './members/demo.ts';
-import { storefrontRoute, type StorefrontSection } from './storefront/storefront.ts';
+import type { StorefrontSection } from './storefront/storefront.ts';
 import { goodsSection } from './storefront/goods.ts';
 import * as expenses from './expenses/handlers.ts';
 import { seedDemoExpenses } from './expenses/demo.ts';
@@ -58,13 +55,6 @@ export const handlers: Registration[] = [
  * here). Each renders with `html` from lib/html.ts, which escapes every value.
  */
 export const storefrontSections: StorefrontSection[] = [goodsSection];
-
-/** Routes outside the operation entry (storefront page, download area …). */
-export const routes: Array<(app: FastifyInstance, services: Services) => Promise<void> | void> = [
-  storefrontRoute(storefrontSections),
-  downloadRoutes,
-  exportRoute,
-];
 
 /**
  * Fills a freshly made demo shop with one domain's data; run in list order, inside the transaction

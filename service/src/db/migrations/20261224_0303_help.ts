@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { withId } from './util.ts';
-import { SEED_ARTICLE_GROUPS, SEED_NOTICE } from '../../modules/help/seed.ts';
+import { SEED_ARTICLE_GROUPS, SEED_NOTICE } from '../seed/help.ts';
 
 /**
  * Help articles in groups and message notices (system rows, written by the operator and read by

@@ -1,6 +1,6 @@
 import { account, type Account } from '@shop/protocol';
 import { handle, ok, fail, isMobile, mobile, newPassword, text } from '../../kit/index.ts';
-import { takeToken, type WindowLimit } from '../../lib/ratelimit.ts';
+import { takeToken, type WindowLimit } from '../../kit/ratelimit.ts';
 import { checkPassword, forgetAccountFailures, trustDevice } from './backoff.ts';
 import type { BusinessTable } from '../../db/schema.ts';
 import { insertShop, setPassword, shopById, shopByMobile } from './shops.ts';

@@ -4,7 +4,7 @@ import type { Ctx } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { verifyPassword, decoyHash } from '../../lib/passwords.ts';
 import { isMobile } from '../../kit/fields.ts';
-import { clearFailures, settleSuccess, takeAttempts, type BackOff } from '../../lib/ratelimit.ts';
+import { clearFailures, settleSuccess, takeAttempts, type BackOff } from '../../kit/ratelimit.ts';
 
 /**
  * The rule for password checks (login, and any other operation that checks a password).

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { help, SUGGESTION_MAX, type ArticleIndex } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
 import { charLength, handle, hasControlChars, id, ok, refuse } from '../../kit/index.ts';
-import { takeToken, type WindowLimit } from '../../lib/ratelimit.ts';
+import { takeToken, type WindowLimit } from '../../kit/ratelimit.ts';
 import { sanitizeRichText } from './richtext.ts';
 
 /**

@@ -1,8 +1,8 @@
 // The job thread's entry when the service runs from its TypeScript sources (development,
 // tests, the bench): a worker thread does not take the loader the process started with, so it
 // registers tsx itself before it loads the worker. The built service starts its own
-// offloop-worker.js instead.
+// job-thread.js instead.
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./offloop-worker.ts');
+await import('./job-thread.ts');

@@ -1,11 +1,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from './index.ts';
-import { jobs } from '../modules/jobs.ts';
-import { useZoneTable } from '../lib/dates.ts';
-import type { JobAnswer, JobRequest, WorkerSetup } from './offloop-pool.ts';
+import { openDatabase } from './db/index.ts';
+import { jobs } from './modules/jobs.ts';
+import { useZoneTable } from './lib/dates.ts';
+import type { JobAnswer, JobRequest, WorkerSetup } from './db/offloop-pool.ts';
 
 /**
- * A job thread (see offloop-pool.ts): its own connection, read-only on the embedded database,
+ * A job thread (see db/offloop-pool.ts): its own connection, read-only on the embedded database,
  * one on PostgreSQL (it runs one job at a time), and the jobs of modules/jobs.ts.
  */
 const setup = workerData as WorkerSetup;
