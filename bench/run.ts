@@ -15,6 +15,7 @@ import { reads } from './reads.ts';
 import { login } from './login.ts';
 import { clientSize } from './client-size.ts';
 import { orders } from './orders.ts';
+import { outbox } from './outbox.ts';
 import { statistics } from './statistics.ts';
 import { generator } from './generator.ts';
 import { growth } from './growth.ts';
@@ -33,6 +34,7 @@ const benches: Bench[] = [
   stall,
   login,
   orders,
+  outbox,
   expenseReads,
   salesReports,
   clientSize,

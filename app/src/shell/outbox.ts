@@ -89,7 +89,8 @@ async function oneRound(who: string): Promise<Round> {
   const db = deviceDb();
   let renewed = false;
   for (;;) {
-    const next = (await db.sales.where('[account+state]').equals([who, 'waiting']).sortBy('seq'))[0];
+    // Entries of one index key come in primary-key order: the first is the oldest waiting sale.
+    const next = await db.sales.where('[account+state]').equals([who, 'waiting']).first();
     if (!next) return round;
     const res = await send<{ code?: unknown; msg?: unknown; data?: Booked }>(orders.orderCreate, next.fields);
     if (!res.ok) {
