@@ -67,7 +67,7 @@ export {
   staff,
 };
 export { ROLES, ROLE_NAMES, STAFF_NAME_MAX } from './staff.ts';
-export type { Role, StaffRow } from './staff.ts';
+export type { Role, StaffRow, ShiftSummary, ShiftTaking } from './staff.ts';
 export * from './roles.ts';
 export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';

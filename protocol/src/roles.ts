@@ -127,11 +127,16 @@ export const RULES: Readonly<Record<string, Rule>> = {
   'business_curd/goods_import': 'manager',
   'business_user/member_import': 'manager',
 
-  // Staff.
+  // Staff and shifts.
   'business_curd/staff_add': 'owner',
   'business_curd/staff_list': 'owner',
   'business_curd/staff_edit': 'owner',
   'business_curd/staff_disable': 'owner',
+  // Everyone counts their own till; the list of every shift is the owner's.
+  'business_curd/shift_open': 'clerk',
+  'business_curd/shift_close': 'clerk',
+  'business_curd/shift_current': 'clerk',
+  'business_curd/shift_list': 'owner',
 };
 
 const RANK: Readonly<Record<Role, number>> = { clerk: 0, manager: 1, owner: 2 };

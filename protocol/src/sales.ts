@@ -24,6 +24,8 @@ export interface SaleLine {
   shishou: string;
   /** The sale the line belongs to, for its details. */
   order_id: number;
+  /** Who booked the sale (or made the return). */
+  staff_name: string;
   /**
    * Set on the line of a return (badge "退货"), dated when the return was made: `number` and
    * `shishou` are then the pieces taken back and the money paid back, negative.
@@ -46,11 +48,13 @@ export interface GoodsSell {
  * The sale lines of the months `start` to `end` (month keys "YYYYMM", at most 12 months apart).
  * A `keyword` keeps the lines it finds: by goods name, by the member's name, mobile or card
  * number, or, read as yuan, by the line's or the sale's amount; the totals stay the months'.
+ * `staff_id` keeps to the sales and returns of one person (0 the owner; absent or empty, all of
+ * them), and the totals then are theirs; a clerk always gets their own alone.
  */
 export const goodsSell = defineOp<GoodsSell>()({
   app: 'business_curd',
   do: 'goods_sell',
-  fields: { start: {}, end: {}, keyword: { optional: true } },
+  fields: { start: {}, end: {}, keyword: { optional: true }, staff_id: { optional: true, ref: 'staff' } },
 });
 
 /** One bar of an analysis chart: its category label and its value in yuan. */
@@ -176,6 +180,8 @@ export interface OrderDetail {
   yingshou: string;
   shishou: string;
   comment: string;
+  /** Who booked it. */
+  staff_name: string;
   lines: OrderDetailLine[];
   /** The sale's figures, as every report defines them. */
   total_cost: string;

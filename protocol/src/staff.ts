@@ -64,3 +64,58 @@ export const staffDisable = defineOp()({
   do: 'staff_disable',
   fields: { staff_id: { ref: 'staff' } },
 });
+/** Takings of a shift for one payment method (`pay_status` as the sales carry it). */
+export interface ShiftTaking {
+  pay_status: number;
+  /** Sales received less returns paid back by this method, in yuan. */
+  sales: string;
+  /** Stored value topped up, received by this method, in yuan. */
+  topups: string;
+}
+
+/** A shift with its figures in yuan (two decimals). */
+export interface ShiftSummary {
+  shift_id: number;
+  staff_name: string;
+  /** "YYYY-MM-DD HH:mm:ss" in the shop's time zone; `closed` is '' while the shift is open. */
+  opened: string;
+  closed: string;
+  float: string;
+  /** Float + cash sales − cash returns + cash top-ups − stored value paid back in cash. */
+  expected: string;
+  /** '' while the shift is open. */
+  counted: string;
+  /** Counted − expected ('' while open): negative when cash is missing. */
+  difference: string;
+  /** The sales booked in the shift. */
+  orders: number;
+  takings: ShiftTaking[];
+}
+
+/** Opens a shift for the caller with `float` yuan in the drawer; one open shift per person. */
+export const shiftOpen = defineOp<{ shift_id: number }>()({
+  app: 'business_curd',
+  do: 'shift_open',
+  fields: { float: {} },
+});
+
+/** Closes the caller's open shift with the cash `counted`, answering its summary. */
+export const shiftClose = defineOp<ShiftSummary>()({
+  app: 'business_curd',
+  do: 'shift_close',
+  fields: { counted: {} },
+});
+
+/** The caller's open shift with its figures so far; `data` is null when none is open. */
+export const shiftCurrent = defineOp<ShiftSummary | null>()({
+  app: 'business_curd',
+  do: 'shift_current',
+  fields: {},
+});
+
+/** The shop's shifts, newest first, a page at a time. */
+export const shiftList = defineOp<ShiftSummary[]>()({
+  app: 'business_curd',
+  do: 'shift_list',
+  fields: { page: { optional: true } },
+});

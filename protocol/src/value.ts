@@ -24,6 +24,8 @@ export interface ValueLogRow {
   /** "YYYY-MM-DD HH:mm" in the shop's time zone. */
   datetime: string;
   order_id: number | null;
+  /** Who made the change. */
+  staff_name: string;
 }
 
 export interface ValueSummary {
@@ -77,6 +79,8 @@ export interface PointsLogRow {
   note: string;
   datetime: string;
   order_id: number | null;
+  /** Who made the change. */
+  staff_name: string;
 }
 
 export interface PointsLog {

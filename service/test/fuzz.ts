@@ -81,6 +81,25 @@ const PLAUSIBLE: Record<string, () => Promise<Record<string, string>>> = {
   'business_member/login': async () => ({ mobile: guest.mobile, password: guest.password }),
   'business_member/reg': async () => ({ mobile: freshMobile(), password: 'secret-123', title: ' ' }),
   'business_member/findpwd': async () => ({ mobile: guest.mobile }),
+  // The shop's own till: no shift open to open one, one open to close it.
+  'business_curd/shift_open': async () => {
+    await t.services.db.deleteFrom('shift').where('business_id', '=', shop.id).execute();
+    return { float: '100' };
+  },
+  'business_curd/shift_close': async () => {
+    await t.services.db.deleteFrom('shift').where('business_id', '=', shop.id).execute();
+    await t.services.db
+      .insertInto('shift')
+      .values({
+        business_id: shop.id,
+        staff_id: 0,
+        staff_name: '店主',
+        float: 10_000,
+        opened_at: t.clock.now(),
+      })
+      .execute();
+    return { counted: '100' };
+  },
   'business_curd/staff_add': async () => ({
     name: '新员工',
     mobile: freshMobile(),

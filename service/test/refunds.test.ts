@@ -135,6 +135,7 @@ describe('a return', () => {
         number: -1,
         shishou: '-200.00',
         order_id: order,
+        staff_name: shop.mobile,
         refund_id: done.data!.refund_id,
       },
     ]);

@@ -143,6 +143,7 @@ describe('sales figures on fixed orders across a midnight and a month end', () =
         number: 1,
         shishou: '15.00',
         order_id: saleB + 1,
+        staff_name: shop.mobile,
       },
       {
         datetime: '2026-03-01 00:10',
@@ -151,6 +152,7 @@ describe('sales figures on fixed orders across a midnight and a month end', () =
         number: 2,
         shishou: '50.00',
         order_id: saleB,
+        staff_name: shop.mobile,
       },
     ]);
     expect(march.total).toEqual({ total_price: '65.00', total_profit: '41.00' });

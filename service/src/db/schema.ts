@@ -437,6 +437,8 @@ export interface MemberCardTable {
   note: Generated<string>;
   expires: Generated<string>;
   username: Generated<string>;
+  /** Who sold it (0 for the owner). */
+  staff_id: Generated<number>;
   created_at: number;
   day: string;
   month: string;

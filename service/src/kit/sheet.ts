@@ -30,7 +30,10 @@ export interface Table {
 const BOM = '\uFEFF';
 
 export function tableCsv(table: Table): Buffer {
-  const text = stringify([table.columns.map((c) => c.header), ...table.rows], { record_delimiter: '\r\n', quoted_match: /[\r\n]/ });
+  const text = stringify([table.columns.map((c) => c.header), ...table.rows], {
+    record_delimiter: '\r\n',
+    quoted_match: /[\r\n]/,
+  });
   return Buffer.from(BOM + text, 'utf8');
 }
 

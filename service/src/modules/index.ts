@@ -26,6 +26,7 @@ import * as cards from './cards/cards.ts';
 import { seedDemoCards } from './cards/demo.ts';
 import * as imports from './transfer/import.ts';
 import * as staff from './staff/staff.ts';
+import * as shifts from './staff/shifts.ts';
 
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [
@@ -48,6 +49,7 @@ export const handlers: Registration[] = [
   ...cards.handlers,
   ...imports.handlers,
   ...staff.handlers,
+  ...shifts.handlers,
 ];
 
 /**

@@ -40,6 +40,7 @@ describe('sales list', () => {
             number: null,
             shishou: '12.34',
             order_id: 7,
+            staff_name: '店主',
           },
           {
             datetime: '2026-10-01 18:00',
@@ -48,6 +49,7 @@ describe('sales list', () => {
             number: 2,
             shishou: '45.00',
             order_id: 6,
+            staff_name: '店主',
           },
         ],
         total: { total_price: '1234.56', total_profit: '0.00' },
@@ -90,6 +92,7 @@ describe('sales list', () => {
                   number: 1,
                   shishou: '15.00',
                   order_id: 3,
+                  staff_name: '店主',
                 },
               ]
             : null,

@@ -113,6 +113,7 @@ describe('the default money back', () => {
     yingshou: '150.00',
     shishou: '132.00',
     comment: '',
+    staff_name: '店主',
     total_cost: '0.00',
     profit: '132.00',
     refunds: [],

@@ -22,6 +22,7 @@ import * as m20261224ShopVersion from './20261224_1115_shop_version.ts';
 import * as m20270103DayClose from './20270103_0355_day_close.ts';
 import * as m20270103MemberCare from './20270103_0400_member_care.ts';
 import * as m20270103Staff from './20270103_0400_staff.ts';
+import * as m20270103CardStaff from './20270103_0430_card_staff.ts';
 
 /**
  * Every migration, by name. A new migration is named `YYYYMMDD_HHMM_<topic>` (the time it was
@@ -54,4 +55,5 @@ export const migrations: Record<string, Migration> = {
   '20270103_0355_day_close': m20270103DayClose,
   '20270103_0400_member_care': m20270103MemberCare,
   '20270103_0400_staff': m20270103Staff,
+  '20270103_0430_card_staff': m20270103CardStaff,
 };

@@ -1,10 +1,10 @@
+import { staffIdOf, staffName } from '../../kit/staff.ts';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { cards, CARD_NOTE_MAX, CARD_PRICE_MAX_FEN, formatYuan } from '@shop/protocol';
 import { handle, ok, fail, refuse, id, oneOf, text, yuan, type Ctx } from '../../kit/index.ts';
 import type { DB } from '../../db/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { bookOnce, readKey } from '../../kit/once.ts';
-import { clerkOf } from '../goods/queries.ts';
 import { kindOnSale } from './kinds.ts';
 import { cardOf, expiryOf, listOrder, stateOf, type CardRow } from './queries.ts';
 
@@ -100,7 +100,7 @@ async function takeUse(trx: Transaction<DB>, ctx: Ctx, cardId: number, key: stri
       member_id: taken.member_id,
       use_key: key,
       remaining: taken.remaining,
-      username: await clerkOf(trx, ctx.businessId),
+      username: await staffName(trx, ctx),
       created_at: now,
       day,
     })
@@ -158,7 +158,8 @@ export const handlers = [
             pay_status: payStatus,
             note,
             expires: expiryOf(day, kind.days),
-            username: await clerkOf(trx, ctx.businessId),
+            username: await staffName(trx, ctx),
+            staff_id: staffIdOf(ctx),
             created_at: now,
             day,
             month: localMonth(now, ctx.config.timeZone),

@@ -1,7 +1,7 @@
+import { staffName } from '../../kit/staff.ts';
 import type { Services } from '../../kit/handler.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { demoMoment } from '../../db/seed/demo-time.ts';
-import { clerkOf } from '../goods/queries.ts';
 import { expiryOf } from './queries.ts';
 
 /**
@@ -54,7 +54,7 @@ export async function seedDemoCards(s: Services, businessId: number): Promise<vo
         .execute()
     ).map((m) => [m.kahao, m.id]),
   );
-  const clerk = await clerkOf(s.db, businessId);
+  const clerk = await staffName(s.db, { businessId: businessId });
 
   for (const [i, sale] of SOLD.entries()) {
     const memberId = members.get(sale.kahao);

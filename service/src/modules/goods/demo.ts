@@ -1,8 +1,9 @@
+import { staffName } from '../../kit/staff.ts';
 import fs from 'node:fs/promises';
 import type { Services } from '../../kit/handler.ts';
 import { encodePng } from '../../lib/png.ts';
 import { parseYuan } from '@shop/protocol';
-import { clerkOf, moveStock, type Move } from './queries.ts';
+import { moveStock, type Move } from './queries.ts';
 import { importProductRefs, parseProductCsv } from './product_ref.ts';
 import { demoMoment } from '../../db/seed/demo-time.ts';
 import { saveShopPicture } from '../../kit/uploads.ts';
@@ -146,7 +147,7 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
   const subId = new Map(cats.filter((c) => c.parent_id !== 0).map((c) => [c.name, c.id]));
   const ctx = { businessId, clock: s.clock, config: s.config };
   const now = s.clock.now();
-  const username = await clerkOf(s.db, businessId);
+  const username = await staffName(s.db, { businessId: businessId });
   for (const [i, [title, sub, price, cost, guige, target, shape]] of DEMO_GOODS.entries()) {
     const cid = subId.get(sub);
     if (cid === undefined) throw new Error(`demo goods: no sub-category ${sub}`);

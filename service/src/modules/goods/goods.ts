@@ -1,3 +1,4 @@
+import { staffName } from '../../kit/staff.ts';
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import {
   care,
@@ -33,7 +34,6 @@ import { prepared } from '../../db/prepared.ts';
 import { categoryById, subCategoryIds } from './categories.ts';
 import {
   activeGoods,
-  clerkOf,
   goodsRow,
   recordMove,
   LIST_CAP,
@@ -332,7 +332,7 @@ export const handlers = [
             io: 'in',
             number: v.number,
             comment: '新增商品',
-            username: await clerkOf(trx, ctx.businessId),
+            username: await staffName(trx, ctx),
           });
         }
         return ok(undefined, '商品添加成功');

@@ -64,16 +64,6 @@ export async function activeGoods(
     .executeTakeFirst();
 }
 
-/** The clerk a movement is booked by: the shop owner's name, else the shop's number. */
-export async function clerkOf(db: Kysely<DB>, businessId: number): Promise<string> {
-  const b = await db
-    .selectFrom('business')
-    .select(['nickname', 'mobile'])
-    .where('id', '=', businessId)
-    .executeTakeFirst();
-  return b?.nickname.trim() || b?.mobile || '';
-}
-
 export interface Move {
   goodsId: number;
   io: 'in' | 'out';

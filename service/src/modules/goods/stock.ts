@@ -1,9 +1,9 @@
+import { staffName } from '../../kit/staff.ts';
 import { goods, type StockMove } from '@shop/protocol';
 import { handle, ok, fail, refuse, count, id, monthKey, oneOf, text } from '../../kit/index.ts';
 import { localDateTime } from '../../lib/dates.ts';
 import {
   activeGoods,
-  clerkOf,
   goodsRow,
   moveStock,
   LIST_CAP,
@@ -37,7 +37,7 @@ export const handlers = [
         io,
         number: n,
         comment,
-        username: await clerkOf(trx, ctx.businessId),
+        username: await staffName(trx, ctx),
       }),
     );
     if (outcome.ok) return ok(undefined, io === 'in' ? '入库成功' : '出库成功');

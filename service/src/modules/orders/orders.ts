@@ -1,3 +1,5 @@
+import { staffIdOf, staffName } from '../../kit/staff.ts';
+import type { Staff } from '../../kit/handler.ts';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { formatYuan, orders, PAY_STORED_VALUE, type OpFields, type ReceivedFields } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
@@ -16,7 +18,6 @@ import {
   type Registration,
 } from '../../kit/index.ts';
 import { isDay, localDay, localInstant, localMonth } from '../../lib/dates.ts';
-import { clerkOf } from '../goods/queries.ts';
 import { chargeMemberSale, memberValue, MSG_NO_BALANCE_MEMBER, type MemberValue } from '../value/value.ts';
 
 /**
@@ -169,6 +170,8 @@ export interface BookContext {
   now: number;
   timeZone: string;
   businessId: number;
+  /** Who books it; the owner when not given. */
+  staff?: Staff;
 }
 
 /** Answers whether a booked order carries the same sale as `s`. */
@@ -249,6 +252,8 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       pay_status: s.payStatus,
       discount: s.discount,
       comment: s.comment,
+      staff_id: staffIdOf(c),
+      staff_name: await staffName(trx, c),
       created_at: c.now,
       day: localDay(c.now, c.timeZone),
       month: localMonth(c.now, c.timeZone),
@@ -271,7 +276,7 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       })
       .execute();
   } else {
-    const clerk = await clerkOf(trx, c.businessId);
+    const clerk = await staffName(trx, c);
     const parts = share(
       s.shishou,
       s.goods.map((g) => sold.get(g.id)!.good_price * g.number),
@@ -354,7 +359,13 @@ export const handlers: Registration[] = [
     // Everything the sale books (its day, hour and month, stock movement, member ledger) carries
     // the time it was made.
     const r = await bookSale(
-      { db: ctx.db, now: soldAt, timeZone: ctx.config.timeZone, businessId: ctx.businessId },
+      {
+        db: ctx.db,
+        now: soldAt,
+        timeZone: ctx.config.timeZone,
+        businessId: ctx.businessId,
+        staff: ctx.staff,
+      },
       sale,
     );
     if ('refusal' in r) return fail(r.refusal);

@@ -1,3 +1,5 @@
+import { staffIdOf, staffName } from '../../kit/staff.ts';
+import type { Staff } from '../../kit/handler.ts';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import {
   formatYuan,
@@ -23,7 +25,7 @@ import {
   type Registration,
 } from '../../kit/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
-import { clerkOf, MAX_STOCK, MSG_STOCK_FULL } from '../goods/queries.ts';
+import { MAX_STOCK, MSG_STOCK_FULL } from '../goods/queries.ts';
 import { share } from './orders.ts';
 import { MSG_NO_BALANCE_MEMBER, refundMemberSale } from '../value/value.ts';
 
@@ -112,6 +114,8 @@ export interface RefundContext {
   now: number;
   timeZone: string;
   businessId: number;
+  /** Who makes the return; the owner when not given. */
+  staff?: Staff;
 }
 
 /** What is left to return of an order: money in fen and pieces per goods line. */
@@ -234,7 +238,7 @@ async function insertRefund(trx: Transaction<DB>, c: RefundContext, r: RefundInp
       toStoredValue: payStatus === PAY_STORED_VALUE,
     });
 
-  const clerk = await clerkOf(trx, c.businessId);
+  const clerk = await staffName(trx, c);
   const month = localMonth(c.now, c.timeZone);
   // The money that comes off amounts without a purchase price: the returned lines' without one,
   // or, for money alone, the order's uncosted share of it.
@@ -257,6 +261,7 @@ async function insertRefund(trx: Transaction<DB>, c: RefundContext, r: RefundInp
       uncosted,
       reason: r.reason,
       username: clerk,
+      staff_id: staffIdOf(c),
       created_at: c.now,
       day: localDay(c.now, c.timeZone),
       month,
@@ -369,7 +374,13 @@ export async function bookRefund(
 export const handlers: Registration[] = [
   handle(orders.orderRefund, async (ctx, fields) => {
     const input = readRefund(fields);
-    const c = { db: ctx.db, now: ctx.clock.now(), timeZone: ctx.config.timeZone, businessId: ctx.businessId };
+    const c = {
+      db: ctx.db,
+      now: ctx.clock.now(),
+      timeZone: ctx.config.timeZone,
+      businessId: ctx.businessId,
+      staff: ctx.staff,
+    };
     const r = await bookRefund(c, input);
     if ('refusal' in r) return fail(r.refusal);
     const left = await refundLeft(ctx.db, ctx.businessId, input.orderId);

@@ -44,6 +44,7 @@ function matching(
  * in them, and the months' totals: `goods_sell`'s reply; with a `keyword`, only the lines it finds
  * (`matching`), the totals staying the months'. Up to a year of a shop's sales, so it runs as a
  * job, off the event loop.
+ * With `staffId`, the sales and returns of that person alone (0 the owner) and their totals.
  */
 export async function saleLines(
   db: Kysely<DB>,
@@ -52,12 +53,23 @@ export async function saleLines(
   end: string,
   timeZone: string,
   keyword = '',
+  staffId?: number,
 ) {
   const rows = await db
     .selectFrom('orders as o')
     .innerJoin('order_line as l', 'l.order_id', 'o.id')
-    .select(['o.id', 'o.created_at', 'o.pay_uid', 'l.goods_id', 'l.title', 'l.number', 'l.shishou'])
+    .select([
+      'o.id',
+      'o.created_at',
+      'o.pay_uid',
+      'o.staff_name',
+      'l.goods_id',
+      'l.title',
+      'l.number',
+      'l.shishou',
+    ])
     .where('o.business_id', '=', businessId)
+    .$if(staffId !== undefined, (q) => q.where('o.staff_id', '=', staffId!))
     .where('o.month', '>=', start)
     .where('o.month', '<=', end)
     .$if(keyword !== '', (q) =>
@@ -86,6 +98,7 @@ export async function saleLines(
       'r.created_at',
       'r.pay_uid',
       'r.fen',
+      'r.username',
       'l.id as line_id',
       'l.goods_id',
       'l.title',
@@ -93,6 +106,7 @@ export async function saleLines(
       'l.shishou',
     ])
     .where('r.business_id', '=', businessId)
+    .$if(staffId !== undefined, (q) => q.where('r.staff_id', '=', staffId!))
     .where('r.month', '>=', start)
     .where('r.month', '<=', end)
     .$if(keyword !== '', (q) =>
@@ -120,6 +134,7 @@ export async function saleLines(
       number: r.number,
       shishou: formatYuan(r.shishou),
       order_id: r.id,
+      staff_name: r.staff_name,
     },
   }));
   const back: Dated[] = returned.map((r, i) => ({
@@ -132,6 +147,7 @@ export async function saleLines(
       number: -(r.number ?? 0),
       shishou: formatYuan(-Number(r.line_id === null ? r.fen : (r.shishou ?? 0))),
       order_id: r.order_id,
+      staff_name: r.username,
       refund_id: r.id,
     },
   }));
@@ -141,11 +157,37 @@ export async function saleLines(
     const takeBack = b < back.length && (a >= sold.length || back[b]!.at >= sold[a]!.at);
     goods.push(takeBack ? back[b++]!.line : sold[a++]!.line);
   }
-  const total = await figuresOf(db, businessId, monthDays(start, end));
+  const total =
+    staffId === undefined
+      ? await figuresOf(db, businessId, monthDays(start, end))
+      : await staffFigures(db, businessId, start, end, staffId);
   return {
     goods: goods.length > 0 ? goods : null,
     total: { total_price: formatYuan(total.fen), total_profit: formatYuan(profit(total)) },
   };
+}
+
+/** One person's sales less their returns over the months, and the purchase cost of both. */
+async function staffFigures(db: Kysely<DB>, businessId: number, start: string, end: string, staffId: number) {
+  const [sold, back] = await Promise.all(
+    (['orders', 'refund'] as const).map((table) =>
+      db
+        // Both tables have the columns read here; the cast names one for the types.
+        .selectFrom(table as 'orders')
+        .select((eb) => [
+          eb.fn
+            .coalesce(eb.fn.sum<number>(table === 'orders' ? 'shishou' : sql.ref('fen')), eb.lit(0))
+            .as('fen'),
+          eb.fn.coalesce(eb.fn.sum<number>('cost'), eb.lit(0)).as('cost'),
+        ])
+        .where('business_id', '=', businessId)
+        .where('staff_id', '=', staffId)
+        .where('month', '>=', start)
+        .where('month', '<=', end)
+        .executeTakeFirstOrThrow(),
+    ),
+  );
+  return { fen: Number(sold!.fen) - Number(back!.fen), cost: Number(sold!.cost) - Number(back!.cost) };
 }
 
 export const saleLinesJob = job('sales.saleLines', saleLines);

@@ -1,5 +1,5 @@
 import { formatYuan, sales, type OrderDetail } from '@shop/protocol';
-import { handle, ok, refuse, id, monthKey, text, type Registration } from '../../kit/index.ts';
+import { handle, ok, refuse, id, monthKey, text, type Ctx, type Registration } from '../../kit/index.ts';
 import { localDateTime, monthsBetween } from '../../lib/dates.ts';
 import { profit, saleFigures } from './definitions.ts';
 import { saleLinesJob } from './lines.ts';
@@ -30,11 +30,29 @@ function monthRange(startRaw: string | undefined, endRaw: string | undefined): [
   return [start, end];
 }
 
+export const MSG_NO_STAFF = '该员工不存在';
+
+/** The person a sales filter names: undefined for everyone, 0 for the owner, else a staff id of the shop. */
+async function staffOf(ctx: Ctx, raw: string | undefined): Promise<number | undefined> {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  if (raw.trim() === '0') return 0;
+  const staffId = id(raw, MSG_NO_STAFF);
+  const row = await ctx.db
+    .selectFrom('staff')
+    .select('id')
+    .where('id', '=', staffId)
+    .where('business_id', '=', ctx.businessId)
+    .executeTakeFirst();
+  return row ? row.id : refuse(MSG_NO_STAFF);
+}
+
 export const handlers: Registration[] = [
   handle(sales.goodsSell, async (ctx, f) => {
     const [start, end] = monthRange(f.start, f.end);
     const keyword = text(f.keyword, { label: '搜索内容', max: KEYWORD_MAX });
-    return ctx.offloop.reply(saleLinesJob, ctx.businessId, start, end, ctx.config.timeZone, keyword);
+    // A clerk sees their own sales alone, whatever they ask for.
+    const staffId = ctx.staff.role === 'clerk' ? ctx.staff.id : await staffOf(ctx, f.staff_id);
+    return ctx.offloop.reply(saleLinesJob, ctx.businessId, start, end, ctx.config.timeZone, keyword, staffId);
   }),
 
   handle(sales.getOrderOne, async (ctx, f) => {
@@ -54,6 +72,8 @@ export const handlers: Registration[] = [
         'o.shishou',
         'o.comment',
         'o.refunded',
+        'o.staff_id',
+        'o.staff_name',
         'm.id as member_id',
         'm.name as member_name',
         'm.userpic as member_pic',
@@ -61,7 +81,8 @@ export const handlers: Registration[] = [
       .where('o.id', '=', orderId)
       .where('o.business_id', '=', ctx.businessId)
       .executeTakeFirst();
-    if (!o) refuse(MSG_NO_ORDER);
+    // Another person's sale is, to a clerk, one that does not exist.
+    if (!o || (ctx.staff.role === 'clerk' && o.staff_id !== ctx.staff.id)) refuse(MSG_NO_ORDER);
     const lines = await ctx.db
       .selectFrom('order_line as l')
       .leftJoin('goods as g', (j) =>
@@ -100,6 +121,7 @@ export const handlers: Registration[] = [
       yingshou: formatYuan(o.yingshou),
       shishou: formatYuan(o.shishou),
       comment: o.comment,
+      staff_name: o.staff_name,
       lines: costed.map((l) => ({
         goods_id: l.goods_id,
         title: l.goods_id === null ? null : l.title,

@@ -1,10 +1,11 @@
+import { staffName } from '../../kit/staff.ts';
 import type { Transaction } from 'kysely';
 import { transfer, type ImportResult } from '@shop/protocol';
 import { handle, ok, oneOf, refuse, Refusal, text, yuan, count, type Ctx } from '../../kit/index.ts';
 import { readCsvByHeader, type SheetRow } from '../../kit/sheet.ts';
 import type { DB } from '../../db/index.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
-import { clerkOf, recordMove, MAX_STOCK } from '../goods/queries.ts';
+import { recordMove, MAX_STOCK } from '../goods/queries.ts';
 import {
   MAX_BARCODE,
   MAX_GUIGE,
@@ -131,7 +132,7 @@ async function planGoods(
   );
   const once = firstRows('条码');
   const now = ctx.clock.now();
-  const clerk = await clerkOf(trx, ctx.businessId);
+  const clerk = await staffName(trx, ctx);
   for (const row of rows) {
     const v = await checked(row, p.refused, () => {
       const title = text(row.get('商品名称'), {
@@ -271,8 +272,8 @@ async function planMembers(
   const onceMobile = firstRows('手机号');
   const onceCard = firstRows('卡号');
   const now = ctx.clock.now();
-  const value = { businessId: ctx.businessId, now, timeZone: ctx.config.timeZone };
-  const clerk = await clerkOf(trx, ctx.businessId);
+  const value = { businessId: ctx.businessId, now, timeZone: ctx.config.timeZone, staff: ctx.staff };
+  const clerk = await staffName(trx, ctx);
   for (const row of rows) {
     const mobile = row.get('手机号');
     const old = byMobile.get(mobile);

@@ -1,7 +1,7 @@
+import { staffName } from '../../kit/staff.ts';
 import type { Services } from '../../kit/handler.ts';
 import { inTransaction } from '../../db/tx.ts';
 import { demoMoment } from '../../db/seed/demo-time.ts';
-import { clerkOf } from '../goods/queries.ts';
 import { moveBalance, movePoints } from './value.ts';
 
 /**
@@ -31,7 +31,7 @@ async function demoMembers(s: Services, businessId: number) {
 export async function seedDemoTopUps(s: Services, businessId: number): Promise<void> {
   const members = await demoMembers(s, businessId);
   const tz = s.config.timeZone;
-  const username = await clerkOf(s.db, businessId);
+  const username = await staffName(s.db, { businessId: businessId });
   for (const [i, daysAgo, fen, received, note] of TOP_UPS) {
     const m = members[i];
     if (!m) continue;
@@ -50,7 +50,7 @@ export async function seedDemoRedemptions(s: Services, businessId: number): Prom
   const m = (await demoMembers(s, businessId)).find((x) => Number(x.points) >= 200);
   if (!m) return;
   const tz = s.config.timeZone;
-  const username = await clerkOf(s.db, businessId);
+  const username = await staffName(s.db, { businessId: businessId });
   const now = demoMoment(s.clock.now(), tz, 2, 0.5)!;
   await inTransaction(s.db, (trx) =>
     movePoints(

@@ -1,3 +1,5 @@
+import { staffIdOf, staffName } from '../../kit/staff.ts';
+import type { Staff } from '../../kit/handler.ts';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { formatYuan, value, POINTS_PER_YUAN_MAX, type ValueLogRow, type ValueSummary } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
@@ -16,7 +18,6 @@ import {
 } from '../../kit/index.ts';
 import { localDay, localMinute } from '../../lib/dates.ts';
 import { inTransaction } from '../../db/tx.ts';
-import { clerkOf } from '../goods/queries.ts';
 import { findMember } from '../members/members.ts';
 
 /**
@@ -58,6 +59,8 @@ export interface ValueContext {
   businessId: number;
   now: number;
   timeZone: string;
+  /** Who makes the change; the owner when not given. */
+  staff?: Staff;
 }
 
 export interface BalanceMove {
@@ -103,6 +106,7 @@ export async function moveBalance(
       pay_status: m.payStatus ?? 0,
       note: m.note ?? '',
       username: m.username,
+      staff_id: staffIdOf(c),
       order_id: m.orderId ?? null,
       recharge_key: m.rechargeKey ?? null,
       created_at: c.now,
@@ -213,7 +217,7 @@ export async function chargeMemberSale(
   c: ValueContext,
   sale: { memberId: number; orderId: number; shishou: number; byStoredValue: boolean },
 ): Promise<void> {
-  const username = await clerkOf(trx, c.businessId);
+  const username = await staffName(trx, c);
   if (sale.byStoredValue) {
     const left = await moveBalance(trx, c, {
       memberId: sale.memberId,
@@ -244,7 +248,7 @@ export async function refundMemberSale(
   c: ValueContext,
   r: { memberId: number; orderId: number; fen: number; toStoredValue: boolean },
 ): Promise<void> {
-  const username = await clerkOf(trx, c.businessId);
+  const username = await staffName(trx, c);
   if (r.toStoredValue && r.fen > 0)
     await moveBalance(trx, c, {
       memberId: r.memberId,
@@ -355,7 +359,12 @@ export const handlers: Registration[] = [
     const payStatus = Number(oneOf(f.pay_status, ['1', '2', '3'], MSG_PAY_STATUS));
     const note = text(f.note, { label: '备注', max: NOTE_MAX, tooLong: MSG_NOTE });
     const key = readKey(f.recharge_key, MSG_KEY);
-    const c = { businessId: ctx.businessId, now: ctx.clock.now(), timeZone: ctx.config.timeZone };
+    const c = {
+      businessId: ctx.businessId,
+      now: ctx.clock.now(),
+      timeZone: ctx.config.timeZone,
+      staff: ctx.staff,
+    };
     const r = await bookOnce(ctx.db, key, {
       find: async (k) =>
         (
@@ -382,7 +391,7 @@ export const handlers: Registration[] = [
       },
       reused: MSG_KEY_REUSED,
       insert: async (trx) => {
-        const username = await clerkOf(trx, ctx.businessId);
+        const username = await staffName(trx, ctx);
         const after = await moveBalance(trx, c, {
           memberId: m.id,
           kind: 'recharge',
@@ -414,6 +423,7 @@ export const handlers: Registration[] = [
       note: r.note,
       datetime: localMinute(Number(r.created_at), tz),
       order_id: r.order_id,
+      staff_name: r.username,
     }));
     return ok({ ...(await summaryOf(ctx, m)), rows: list });
   }),
@@ -428,14 +438,19 @@ export const handlers: Registration[] = [
       empty: MSG_POINTS,
     });
     const note = text(f.note, { label: '备注', max: NOTE_MAX, tooLong: MSG_NOTE });
-    const c = { businessId: ctx.businessId, now: ctx.clock.now(), timeZone: ctx.config.timeZone };
+    const c = {
+      businessId: ctx.businessId,
+      now: ctx.clock.now(),
+      timeZone: ctx.config.timeZone,
+      staff: ctx.staff,
+    };
     const left = await ctx.db.transaction().execute(async (trx) =>
       movePoints(trx, c, {
         memberId: m.id,
         kind: 'redeem',
         points: -points,
         note,
-        username: await clerkOf(trx, ctx.businessId),
+        username: await staffName(trx, ctx),
       }),
     );
     if (left === undefined) refuse(MSG_POINTS_LOW);
@@ -463,9 +478,14 @@ export const handlers: Registration[] = [
     if (fen === 0 && pts === 0) refuse(MSG_CORRECT_NOTHING);
     const note = text(f.note, { label: '调整原因', max: NOTE_MAX, tooLong: MSG_NOTE });
     if (note === '') refuse(MSG_CORRECT_NOTE);
-    const c = { businessId: ctx.businessId, now: ctx.clock.now(), timeZone: ctx.config.timeZone };
+    const c = {
+      businessId: ctx.businessId,
+      now: ctx.clock.now(),
+      timeZone: ctx.config.timeZone,
+      staff: ctx.staff,
+    };
     const after = await inTransaction(ctx.db, async (trx) => {
-      const username = await clerkOf(trx, ctx.businessId);
+      const username = await staffName(trx, ctx);
       if (fen !== 0) {
         const left = await moveBalance(trx, c, { memberId: m.id, kind: 'correct', fen, note, username });
         if (left === undefined)
@@ -499,6 +519,7 @@ export const handlers: Registration[] = [
         note: r.note,
         datetime: localMinute(Number(r.created_at), tz),
         order_id: r.order_id,
+        staff_name: r.username,
       })),
     });
   }),
