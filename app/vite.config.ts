@@ -8,14 +8,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 /** The service's own addresses, passed on by the dev server to the service at `target`. */
+const PROXIED = ['/business_app.php', '/business_export.php', '/business_weixin.php', '/uploads', '/res'];
 export function serviceProxy(target: string): Record<string, string> {
-  return Object.fromEntries(
-    ['/business_app.php', '/business_weixin.php', '/uploads', '/res'].map((p) => [p, target]),
-  );
+  return Object.fromEntries(PROXIED.map((p) => [p, target]));
 }
 
 /** The service's own addresses: never answered from the precache, never the app's page. */
-const SERVICE_PATHS = /^\/(?:business_app\.php|business_weixin\.php|uploads|res)(?:[/?]|$)/;
+const SERVICE_PATHS =
+  /^\/(?:business_app\.php|business_export\.php|business_weixin\.php|uploads|res)(?:[/?]|$)/;
 
 /**
  * The installed app: its manifest, and a service worker that precaches the whole built client

@@ -17,6 +17,9 @@ export type { ScannerPort, AlbumRead } from './scanner.ts';
 import type { Contacts } from './contacts.ts';
 import type { Dialer } from './dialer.ts';
 import type { InstallerPort } from './installer.ts';
+import type { FilesPort } from './files.ts';
+
+export type { FilesPort, OutgoingFile } from './files.ts';
 
 export type { InstallerPort, CheckReply, InstallOutcome } from './installer.ts';
 
@@ -95,4 +98,6 @@ export interface Platform {
   dialer: Dialer;
   /** The version check's download and install (the web app: reload into the new build). */
   installer: InstallerPort;
+  /** Files out (share or download) and in (choose one). */
+  files: FilesPort;
 }

@@ -6,6 +6,7 @@ import { fakeContacts, type FakeContacts } from './contacts.fake.ts';
 import { fakeDialer, type FakeDialer } from './dialer.fake.ts';
 import { fakeInstaller, type FakeInstaller } from './installer.fake.ts';
 import type { Contact } from './contacts.ts';
+import { fakeFiles, type FakeFiles } from './files.fake.ts';
 
 /** A scriptable platform for tests: memory stores, a switchable network, recorded actions. */
 export interface FakePlatform extends Platform {
@@ -27,6 +28,8 @@ export interface FakePlatform extends Platform {
   dialer: FakeDialer;
   /** Answers the version check as scripted and records every call. */
   installer: FakeInstaller;
+  /** Records the files saved; `toPick` holds the files the chooser hands out. */
+  files: FakeFiles;
 }
 
 export function fakePlatform(
@@ -76,6 +79,7 @@ export function fakePlatform(
     contacts: opts.contacts === false ? undefined : fakeContacts(opts.contacts ?? []),
     dialer: fakeDialer(),
     installer: fakeInstaller(),
+    files: fakeFiles(),
   };
   return fake;
 }

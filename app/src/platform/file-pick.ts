@@ -3,11 +3,16 @@
  * or null when the chooser was closed without one.
  */
 export function pickPicture(source: 'camera' | 'album'): Promise<File | null> {
+  return pickFile('image/*', source === 'camera');
+}
+
+/** Lets the owner choose a file of the `accept` types (or take a photo, with `capture`). */
+export function pickFile(accept: string, capture = false): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.accept = accept;
+    if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let done = false;
     const finish = (file: File | null) => {

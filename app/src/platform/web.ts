@@ -1,3 +1,4 @@
+import { webFiles } from './files.web.ts';
 import type {
   ConnectionType,
   Device,
@@ -106,6 +107,7 @@ export function webPlatform(): Platform {
     contacts: webContacts(),
     dialer: webDialer(),
     installer: webInstaller(),
+    files: webFiles(),
   };
 }
 

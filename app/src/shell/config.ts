@@ -69,6 +69,11 @@ export function pictureUrl(path: string | null | undefined): string | undefined 
   return `${current.serverBase}/${p}`;
 }
 
+/** The address of a path of the service ("/business_export.php?…"). */
+export function serviceUrl(path: string): string {
+  return `${current.serverBase}${path.startsWith('/') ? '' : '/'}${path}`;
+}
+
 /** The shop's storefront page on the service. */
 export function storefrontUrl(businessId: string): string {
   return `${current.serverBase}/business_weixin.php?app=business_wx_user&do=home&bid=${encodeURIComponent(businessId)}`;

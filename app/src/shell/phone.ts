@@ -7,7 +7,7 @@ import { platform, type Platform } from '../platform/index.ts';
 export { smsAddress, telAddress } from '../platform/dialer.ts';
 export { AVATAR_SIZE, GOODS_PICTURE_SIZE } from '../platform/camera.ts';
 export { CONTACTS_UNSUPPORTED, ContactsError, plainNumber, type Contact } from '../platform/contacts.ts';
-export type { InstallerPort } from '../platform/contract.ts';
+export type { InstallerPort, OutgoingFile } from '../platform/contract.ts';
 export type { PrinterConnection, PrinterDevice, PrinterPort } from '../platform/printer/index.ts';
 
 /**
@@ -16,14 +16,14 @@ export type { PrinterConnection, PrinterDevice, PrinterPort } from '../platform/
  */
 export type Phone = Pick<
   Platform,
-  'device' | 'dialer' | 'installer' | 'share' | 'scanner' | 'printer' | 'contacts'
+  'device' | 'dialer' | 'installer' | 'share' | 'scanner' | 'printer' | 'contacts' | 'files'
 > & {
   camera: Platform['camera'] | undefined;
 };
 
 /** The ports as they stand now (tests put a fake platform in place before mounting). */
 export function phoneNow(): Phone {
-  const { device, dialer, installer, share, scanner, printer, contacts, camera } = platform;
+  const { device, dialer, installer, share, scanner, printer, contacts, camera, files } = platform;
   const available = camera.available ? camera : undefined;
-  return { device, dialer, installer, share, scanner, printer, contacts, camera: available };
+  return { device, dialer, installer, share, scanner, printer, contacts, files, camera: available };
 }

@@ -53,6 +53,51 @@ export const fetchTransport: Transport = async ({ url, body, timeout }) => {
   }
 };
 
+export type FileResult =
+  | { ok: true; file: { name: string; type: string; data: Blob } }
+  /** The service answered with an envelope instead (a refusal, "请登录"). */
+  | { ok: true; reply: Record<string, unknown> }
+  | { ok: false; failure: TransportFailure };
+
+/** The file name a download's Content-Disposition gives (its UTF-8 `filename*` first). */
+export function dispositionName(header: string | null, fallback: string): string {
+  const star = /filename\*=UTF-8''([^;]+)/i.exec(header ?? '');
+  if (star) {
+    try {
+      return decodeURIComponent(star[1]!.trim());
+    } catch {
+      // falls through to the plain name
+    }
+  }
+  return /filename="([^"]+)"/i.exec(header ?? '')?.[1] ?? fallback;
+}
+
+/** A plain GET of a file from the service, with the app's cookies. */
+export async function fetchFile(url: string, timeout: number): Promise<FileResult> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeout);
+  try {
+    const res = await fetch(url, { credentials: 'include', signal: abort.signal });
+    if (!res.ok) return { ok: false, failure: 'http' };
+    const type = res.headers.get('content-type') ?? '';
+    if (type.startsWith('application/json')) {
+      const read = readReply(await res.text());
+      return read.ok ? { ok: true, reply: read.body } : read;
+    }
+    // A page in place of the file: the address did not reach the service.
+    if (type.startsWith('text/html')) return { ok: false, failure: 'unreadable' };
+    const data = await res.blob();
+    return {
+      ok: true,
+      file: { name: dispositionName(res.headers.get('content-disposition'), 'export'), type, data },
+    };
+  } catch {
+    return { ok: false, failure: abort.signal.aborted ? 'timeout' : 'network' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 let current: Transport = fetchTransport;
 
 export function transport(): Transport {

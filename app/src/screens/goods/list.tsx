@@ -7,6 +7,7 @@ import { HeaderAction, Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
 import { usePagedList, type RowsReply } from '../../ui/paged-list.ts';
 import { useBusy } from '../../ui/busy.ts';
+import { exportList } from '../../ui/export.ts';
 import { CATEGORY_PAGE, GoodsRows, NO_SUCH_GOODS, shareGoods, shopLink } from './shared.tsx';
 
 interface Totals {
@@ -69,7 +70,12 @@ export default function GoodsList() {
   return (
     <Page
       title="商品管理"
-      right={<HeaderAction onClick={() => api.open(CATEGORY_PAGE, { waiting: true })}>分类</HeaderAction>}
+      right={
+        <>
+          <HeaderAction onClick={() => void exportList(api, 'goods')}>导出</HeaderAction>
+          <HeaderAction onClick={() => api.open(CATEGORY_PAGE, { waiting: true })}>分类</HeaderAction>
+        </>
+      }
     >
       <div className="goods-search">
         <SearchBar placeholder="请输入商品名" value={keyword} onChange={search} />
@@ -88,6 +94,9 @@ export default function GoodsList() {
       <div className="goods-add">
         <Button block color="primary" onClick={() => api.open('template/goods/add', { id: 'add' })}>
           新增商品
+        </Button>
+        <Button block onClick={() => api.open('template/goods/import', { id: 'import' })}>
+          从表格导入
         </Button>
       </div>
       <LoadMoreList {...list.more}>

@@ -109,6 +109,9 @@ export default function MemberAdd() {
         </Tabs.Tab>
         <Tabs.Tab title="批量导入" key="batch">
           {!contacts && <p className="member-batch-note">{CONTACTS_UNSUPPORTED}</p>}
+          <Button block onClick={() => api.open('template/user/import', { id: 'import' })}>
+            从表格导入
+          </Button>
           {contacts?.readAllNeedsTap && (
             <Button block onClick={() => void readBook()}>
               选择联系人

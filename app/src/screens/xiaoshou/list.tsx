@@ -3,7 +3,8 @@ import { Button, List, SearchBar, Tag } from 'antd-mobile';
 import { isSuccess, sales, type SaleLine } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
-import { Page } from '../../ui/page.tsx';
+import { HeaderAction, Page } from '../../ui/page.tsx';
+import { exportList } from '../../ui/export.ts';
 import { pickMonth } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
@@ -53,7 +54,14 @@ export default function SalesList() {
   };
 
   return (
-    <Page title="销售列表">
+    <Page
+      title="销售列表"
+      right={
+        <HeaderAction onClick={() => void exportList(api, 'sales', { start: month, end: month })}>
+          导出
+        </HeaderAction>
+      }
+    >
       <div className="sales-banner">
         <Button size="small" onClick={() => void chooseMonth()}>
           {monthLabel(month)}

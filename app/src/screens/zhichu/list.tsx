@@ -6,6 +6,7 @@ import { HeaderAction, Page } from '../../ui/page.tsx';
 import { pickMonth } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
+import { exportList } from '../../ui/export.ts';
 import { BookBar, ExpenseRow, openDetails, SERVER_FAILED } from './shared.tsx';
 
 export const EMPTY_MONTH = '本月您还没有消费信息哦！';
@@ -53,11 +54,16 @@ export default function ExpenseList() {
     <Page
       title="支出明细"
       right={
-        <HeaderAction
-          onClick={() => api.open('template/zhichu/baobiao', { id: 'baobiao', extras: { month } })}
-        >
-          报表
-        </HeaderAction>
+        <>
+          <HeaderAction onClick={() => void exportList(api, 'expenses', { start: month, end: month })}>
+            导出
+          </HeaderAction>
+          <HeaderAction
+            onClick={() => api.open('template/zhichu/baobiao', { id: 'baobiao', extras: { month } })}
+          >
+            报表
+          </HeaderAction>
+        </>
       }
       bar={<BookBar api={api} />}
     >
