@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.mjs';
@@ -62,8 +63,29 @@ const pwa = VitePWA({
   },
 });
 
+/**
+ * The phone shells' build (`--mode shell`) must name the service's address: inside a shell the
+ * page's own origin is the shell, not the service.
+ */
+function shellServerBase(): Plugin {
+  return {
+    name: 'shell-server-base',
+    config(_config, { mode }) {
+      if (mode !== 'shell') return;
+      const base =
+        loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_SERVER_BASE ?? '';
+      if (!/^https?:\/\/[^/\s]+/.test(base)) {
+        throw new Error(
+          "The phone shells' build needs the service's address: set VITE_SERVER_BASE (app/.env.shell, " +
+            `.env.shell.local or the environment) to its http(s) address; it is ${JSON.stringify(base)}`,
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pwa, precompress()],
+  plugins: [react(), pwa, precompress(), shellServerBase()],
   // antd-mobile's animation library pulls a React 18 of its own into the root folder; one React only.
   resolve: { dedupe: ['react', 'react-dom'] },
   // Loaded on demand by the notices; listed so the dev server does not reload to add it.

@@ -8,17 +8,21 @@ import { bindHistory } from './shell/history.ts';
 import { pages } from './screens/registry.ts';
 import { registerServiceWorker } from './shell/install.ts';
 import { keepReadCopies } from './shell/offline-copy.ts';
+import { startPlatform } from './platform/index.ts';
 
-installNoticeRender();
-startApp(pages);
-bindHistory(stack);
-registerServiceWorker();
-keepReadCopies();
-// The outbox (and its database) loads beside the first screen, not in it.
-void import('./shell/outbox.ts').then(({ startOutbox }) => startOutbox());
+// Inside a phone shell its own ports take their places first; a browser goes straight on.
+void startPlatform().finally(() => {
+  installNoticeRender();
+  startApp(pages);
+  bindHistory(stack);
+  registerServiceWorker();
+  keepReadCopies();
+  // The outbox (and its database) loads beside the first screen, not in it.
+  void import('./shell/outbox.ts').then(({ startOutbox }) => startOutbox());
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Shell />
-  </StrictMode>,
-);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <Shell />
+    </StrictMode>,
+  );
+});

@@ -23,6 +23,13 @@ export type { FilesPort, OutgoingFile } from './files.ts';
 
 export type { InstallerPort, CheckReply, InstallOutcome } from './installer.ts';
 
+/** The owner refused the app the use of a part of the phone (the system settings can grant it). */
+export class PermissionRefused extends Error {
+  constructor(readonly part: 'camera' | 'photos' | 'contacts' | 'bluetooth') {
+    super(`permission refused: ${part}`);
+  }
+}
+
 /** Persistent text values under text keys (the session store's keys, the unsent notes). */
 export interface KeyValueStore {
   /** The stored text, or null when the key was never written or was removed. */

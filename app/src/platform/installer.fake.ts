@@ -6,6 +6,8 @@ export interface FakeInstaller extends InstallerPort {
   checkReply: CheckReply;
   downloadStatus: number;
   installOutcome: InstallOutcome;
+  /** The addresses the download area serves (none unless a test adds them). */
+  servedAddresses: Set<string>;
   /** Every call, in order: "check <base>", "download <base>", "install", "restart". */
   readonly asked: string[];
 }
@@ -16,6 +18,7 @@ export function fakeInstaller(): FakeInstaller {
     checkReply: { status: 200, body: '' },
     downloadStatus: 200,
     installOutcome: { ok: true },
+    servedAddresses: new Set(),
     asked,
     async check(base) {
       asked.push(`check ${base}`);
@@ -30,6 +33,7 @@ export function fakeInstaller(): FakeInstaller {
       return fake.installOutcome;
     },
     restart: () => void asked.push('restart'),
+    serves: async (address) => fake.servedAddresses.has(address),
   };
   return fake;
 }

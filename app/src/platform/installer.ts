@@ -22,7 +22,24 @@ export interface InstallerPort {
   install(): Promise<InstallOutcome>;
   /** Restarts the app into the installed update. */
   restart(): void;
+  /** Whether the download area serves a file at this address now (the share text's link). */
+  serves(address: string): Promise<boolean>;
 }
 
 export const CHECK_PATH = '/res/download/check.php';
 export const ANDROID_PACKAGE_PATH = '/res/download/android.apk';
+export const IOS_PACKAGE_PATH = '/res/download/ios.ipa';
+
+/** The package a platform installs: the iOS one on iOS, the Android one on every other. */
+export function packagePath(platform: 'android' | 'ios' | 'web'): string {
+  return platform === 'ios' ? IOS_PACKAGE_PATH : ANDROID_PACKAGE_PATH;
+}
+
+/** A HEAD of the address answered 200 (a failed connection counts as not served). */
+export async function served(address: string): Promise<boolean> {
+  try {
+    return (await fetch(address, { method: 'HEAD', cache: 'no-store' })).status === 200;
+  } catch {
+    return false;
+  }
+}

@@ -1,4 +1,4 @@
-import { CHECK_PATH, type InstallerPort } from './installer.ts';
+import { CHECK_PATH, served, type InstallerPort } from './installer.ts';
 
 /**
  * The web app's installer: the check is a plain GET; the "package" is the app's own entry page,
@@ -24,5 +24,6 @@ export function webInstaller(): InstallerPort {
     },
     install: async () => ({ ok: true }),
     restart: () => location.reload(),
+    serves: served,
   };
 }

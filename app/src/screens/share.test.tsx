@@ -9,9 +9,11 @@ afterEach(() => app.unmount());
 const TEXT = '我正在用Torvane商户版客户端，店铺的必备管理工具哦！你也下载体验一下吧！';
 
 describe('share screen', () => {
-  test('the text with the Android link, its QR code, and the edited text is what is shared', async () => {
-    app = await openScreen('share', { platform: fakePlatform({ name: 'android' }) });
+  test('the text with the Android package served, its QR code, and the edited text is what is shared', async () => {
     const link = 'http://download.test/res/download/android.apk';
+    const platform = fakePlatform({ name: 'android' });
+    platform.installer.servedAddresses.add(link);
+    app = await openScreen('share', { platform });
     const area = app.screen.getByRole('textbox');
     await expect.element(area).toHaveValue(TEXT + link);
     const qr = app.screen.getByRole('img', { name: link });
@@ -24,8 +26,15 @@ describe('share screen', () => {
     expect(app.net.calls).toHaveLength(0);
   });
 
-  test('on iOS the iOS link; without a share sheet the button only alerts', async () => {
-    app = await openScreen('share', { platform: fakePlatform({ name: 'ios', canShare: false }) });
+  test('a package the download area does not serve gives way to the web app', async () => {
+    app = await openScreen('share', { platform: fakePlatform({ name: 'android' }) });
+    await expect.element(app.screen.getByRole('textbox')).toHaveValue(TEXT + 'http://shop.test/');
+  });
+
+  test('on iOS the iOS package; without a share sheet the button only alerts', async () => {
+    const platform = fakePlatform({ name: 'ios', canShare: false });
+    platform.installer.servedAddresses.add('http://download.test/res/download/ios.ipa');
+    app = await openScreen('share', { platform });
     await expect
       .element(app.screen.getByRole('textbox'))
       .toHaveValue(TEXT + 'http://download.test/res/download/ios.ipa');

@@ -6,13 +6,10 @@
  * itself and registers none.
  */
 import { registerSW } from 'virtual:pwa-register';
+import { inShell } from '../platform/index.ts';
 
-function inNativeShell(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() === true;
-}
 
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || inNativeShell()) return;
+  if (!('serviceWorker' in navigator) || inShell()) return;
   void registerSW({ immediate: true });
 }

@@ -32,22 +32,36 @@ export function readReply(text: string): TransportResult {
   return { ok: false, failure: 'unreadable' };
 }
 
-/** The browser's fetch, with the app's one cookie store (credentials included). */
+/**
+ * The browser's fetch, with the app's one cookie store (credentials included). The time-out
+ * does not rely on the request honouring its abort signal: a phone shell's native HTTP does not.
+ */
 export const fetchTransport: Transport = async ({ url, body, timeout }) => {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), timeout);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<TransportResult>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      resolve({ ok: false, failure: 'timeout' });
+    }, timeout);
+  });
+  const sent = (async (): Promise<TransportResult> => {
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body,
+        credentials: 'include',
+        signal: abort.signal,
+      });
+      if (!res.ok) return { ok: false, failure: 'http' };
+      return readReply(await res.text());
+    } catch {
+      return { ok: false, failure: abort.signal.aborted ? 'timeout' : 'network' };
+    }
+  })();
   try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body,
-      credentials: 'include',
-      signal: abort.signal,
-    });
-    if (!res.ok) return { ok: false, failure: 'http' };
-    return readReply(await res.text());
-  } catch {
-    return { ok: false, failure: abort.signal.aborted ? 'timeout' : 'network' };
+    return await Promise.race([sent, timedOut]);
   } finally {
     clearTimeout(timer);
   }

@@ -1,5 +1,11 @@
 import { isSuccess } from '@shop/protocol';
 import type { ScreenApi } from '../shell/contract.ts';
+import { PermissionRefused } from '../shell/phone.ts';
+
+const REFUSED: Record<string, string> = {
+  camera: '未获得使用相机的权限，请在系统设置中允许本应用使用相机',
+  photos: '未获得访问相册的权限，请在系统设置中允许本应用访问相册',
+};
 
 /**
  * Capture, crop and upload (goods pictures, member avatars): the picture menu ("拍照",
@@ -22,7 +28,14 @@ export async function captureAndUpload(
   }
   const choice = await api.actionSheet(['拍照', '选取现有的'], { cancelText: '取消' });
   if (choice === null) return undefined;
-  const dataUrl = await camera.capture({ size: opts.size, source: choice === 0 ? 'camera' : 'album' });
+  let dataUrl: string | null;
+  try {
+    dataUrl = await camera.capture({ size: opts.size, source: choice === 0 ? 'camera' : 'album' });
+  } catch (e) {
+    if (!(e instanceof PermissionRefused)) throw e;
+    api.toast(REFUSED[e.part] ?? REFUSED.camera!);
+    return undefined;
+  }
   if (!dataUrl) return undefined;
   const reply = await opts.upload(dataUrl);
   if (!reply) return undefined;

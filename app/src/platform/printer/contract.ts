@@ -12,8 +12,11 @@ export interface PrinterDevice {
   name: string;
 }
 
-/** 'none': the device has no way to reach a printer at all. */
-export type RadioState = 'on' | 'off' | 'none';
+/**
+ * 'none': the device has no way to reach a printer at all; 'denied': the owner refused the app
+ * the use of Bluetooth (the system settings can grant it later).
+ */
+export type RadioState = 'on' | 'off' | 'none' | 'denied';
 
 export interface PrinterConnection {
   readonly device: PrinterDevice;

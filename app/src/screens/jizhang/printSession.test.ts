@@ -4,6 +4,8 @@ import {
   PrintSession,
   RADIO_TRIES,
   MSG_NO_CHOICE,
+  MSG_NO_PERMISSION,
+  MSG_NO_PRINTING,
   MSG_NOT_CONNECTED,
   MSG_RADIO_GAVE_UP,
   MSG_RADIO_OFF,
@@ -52,6 +54,15 @@ describe('print session', () => {
     expect(await new PrintSession(p, u).list()).toBeNull();
     expect(p.enableCalls).toBe(RADIO_TRIES);
     expect(u.log.at(-1)).toBe(`toast ${MSG_RADIO_GAVE_UP}`);
+  });
+
+  it.each([
+    ['none', MSG_NO_PRINTING],
+    ['denied', MSG_NO_PERMISSION],
+  ] as const)('a radio that reads %s lists nothing and says why', async (state, msg) => {
+    const u = ui();
+    expect(await new PrintSession(fakePrinter(devices, [state]), u).list()).toBeNull();
+    expect(u.log).toEqual([`toast ${msg}`]);
   });
 
   it('prints twice over one link, closes it for another device and when the screen goes', async () => {

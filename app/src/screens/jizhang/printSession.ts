@@ -9,6 +9,7 @@ export const MSG_RADIO_OFF = '检测到未打开蓝牙,尝试打开中...';
 export const MSG_RADIO_ON = '蓝牙已打开';
 export const MSG_RADIO_GAVE_UP = '蓝牙未能打开，请先打开蓝牙，再点“蓝牙搜索”';
 export const MSG_NO_PRINTING = '本机不支持蓝牙打印';
+export const MSG_NO_PERMISSION = '未获得使用蓝牙的权限，请在系统设置中允许本应用使用蓝牙';
 export const MSG_SEARCHING = '正在搜索蓝牙设备中...';
 export const MSG_CONNECTING = '正在连接打印设备，请稍后...';
 export const MSG_NO_CHOICE = '你还没选择打印设备';
@@ -51,8 +52,8 @@ export class PrintSession {
     }
     for (let tries = 0; ; tries += 1) {
       const state = await this.port.radio();
-      if (state === 'none') {
-        this.ui.toast(MSG_NO_PRINTING);
+      if (state === 'none' || state === 'denied') {
+        this.ui.toast(state === 'none' ? MSG_NO_PRINTING : MSG_NO_PERMISSION);
         return null;
       }
       if (state === 'on') break;
