@@ -17,6 +17,7 @@ export type RefKind =
   | 'member'
   | 'member_list'
   | 'goods_category'
+  | 'goods_batch'
   | 'order'
   | 'paycategory'
   | 'paysubcategory'

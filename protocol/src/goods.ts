@@ -19,6 +19,8 @@ export interface GoodsRow {
   barcode: string;
   number: number;
   pic: string;
+  /** The earliest expiry date ("YYYY-MM-DD") of the batches with stock left; '' for none. */
+  expiry_next?: string;
 }
 
 /** The whole record (`get_goods_one`). */
@@ -188,11 +190,87 @@ export const getCategory = defineOp<CategoryTree>()({
   fields: {},
 });
 
+/**
+ * Stock in makes a batch: dated by `expiry_date` ("YYYY-MM-DD"), or by `produced_date` and the
+ * goods' `shelf_days`, else undated. Stock out takes the batch that expires first, or `batch_id`.
+ */
 export const goodsIo = defineOp()({
   app: 'business_curd',
   do: 'goods_io',
-  fields: { io: {}, id: { ref: 'goods' }, number: {}, comment: { optional: true } },
+  fields: {
+    io: {},
+    id: { ref: 'goods' },
+    number: {},
+    comment: { optional: true },
+    expiry_date: { optional: true },
+    produced_date: { optional: true },
+    batch_id: { optional: true, ref: 'goods_batch' },
+  },
 });
+
+/** One batch of a goods item with stock left. */
+export interface GoodsBatch {
+  batch_id: number;
+  number: number;
+  /** '' for an undated batch. */
+  expiry_date: string;
+  /** The shop's day it came in. */
+  in_date: string;
+}
+
+/** The goods item's batches with stock left, first-expiring first (undated ones last). */
+export const goodsBatches = defineOp<GoodsBatch[]>()({
+  app: 'business_curd',
+  do: 'goods_batches',
+  fields: { id: { ref: 'goods' } },
+});
+
+/** The windows of the near-expiry list, in days. */
+export const EXPIRY_WINDOWS = [30, 60, 90] as const;
+/** A goods item whose next batch expires within this many days is tagged "临期". */
+export const NEAR_EXPIRY_DAYS = 30;
+
+/** One batch expiring soon or expired. */
+export interface ExpiryRow {
+  goods_id: number;
+  title: string;
+  batch_id: number;
+  number: number;
+  expiry_date: string;
+  /** Days from today to the expiry date; negative once expired. */
+  days_left: number;
+  /** Purchase price × pieces, yuan with two decimals. */
+  cost: string;
+}
+
+export interface ExpiryList {
+  rows: ExpiryRow[];
+  /** The cost of every row, yuan with two decimals. */
+  total_cost: string;
+}
+
+/** The batches with stock that expire within `days` (30, 60 or 90) or have expired, soonest first. */
+export const goodsExpiry = defineOp<ExpiryList>()({
+  app: 'business_curd',
+  do: 'goods_expiry',
+  fields: { days: { optional: true } },
+});
+
+/** Writes pieces of one batch off (报损) with a reason; never more than the batch holds. */
+export const goodsWriteoff = defineOp()({
+  app: 'business_curd',
+  do: 'goods_writeoff',
+  fields: { goods_id: { ref: 'goods' }, batch_id: { ref: 'goods_batch' }, number: {}, reason: {} },
+});
+
+/** The tag of a goods row by its next expiry date: "过期", "临期" or ''. */
+export function expiryTag(expiryNext: string | undefined, today: string): '过期' | '临期' | '' {
+  if (!expiryNext) return '';
+  if (expiryNext < today) return '过期';
+  const [y, m, d] = today.split('-').map(Number);
+  const soon = new Date(Date.UTC(y!, m! - 1, d! + NEAR_EXPIRY_DAYS)).toISOString().slice(0, 10);
+  return expiryNext <= soon ? '临期' : '';
+}
 
 export const getIo = defineOp<StockLog>()({
   app: 'business_curd',

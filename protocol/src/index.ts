@@ -73,6 +73,9 @@ export type { Account } from './account.ts';
 export type { HomeSell } from './home.ts';
 export type {
   GoodsRow,
+  GoodsBatch,
+  ExpiryRow,
+  ExpiryList,
   GoodsRecord,
   GoodsTotals,
   CategoryNode,

@@ -48,6 +48,11 @@ export const RULES: Readonly<Record<string, Rule>> = {
   'business_curd/goods_io': { role: 'manager', clerkIf: (f) => is(f.io, 'in') },
   'business_curd/get_io': 'clerk',
   'business_curd/goods_waring': 'clerk',
+  // Batches and the near-expiry list are looked up by all (the costs are hidden from clerks);
+  // writing pieces off is the managers'.
+  'business_curd/goods_batches': 'clerk',
+  'business_curd/goods_expiry': 'clerk',
+  'business_curd/goods_writeoff': 'manager',
   'business_curd/bsupfile': 'manager',
 
   // Selling; a clerk sees their own sales only (the handlers filter).

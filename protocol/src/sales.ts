@@ -208,6 +208,8 @@ export interface ProfitDay {
   net_sales: string;
   gross_profit: string;
   expenses: string;
+  /** Goods written off (报损) that day, at their purchase prices. */
+  writeoffs: string;
   net_profit: string;
 }
 
@@ -227,7 +229,9 @@ export interface ProfitReport {
   gross_profit: string;
   /** The period's expense entries. */
   expenses: string;
-  /** `gross_profit` − `expenses`. */
+  /** The period's write-offs (报损), at their purchase prices. */
+  writeoffs: string;
+  /** `gross_profit` − `expenses` − `writeoffs`. */
   net_profit: string;
   /** Every day of the period, oldest first, days without figures included. */
   days: ProfitDay[];

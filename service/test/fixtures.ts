@@ -98,6 +98,23 @@ export async function bookFor(
   return r.orderId;
 }
 
+/** A goods item of the shop whose stock (5 pieces) is one dated batch. */
+export async function goodsWithBatch(t: TestService, shop: TestShop) {
+  const goodsId = Number(await recordMakers.goods!(t, shop));
+  const b = await t.services.db
+    .insertInto('goods_batch')
+    .values({
+      business_id: shop.id,
+      goods_id: goodsId,
+      expiry_date: '2030-06-01',
+      number: 5,
+      created_at: t.clock.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { goodsId, batchId: b.id };
+}
+
 /** Record makers of the kinds that shops own (`goods_category` is shared: see `sharedKinds`). */
 export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
   paycategory: async (t, shop) => String((await ownPayCategory(t, shop)).main),
@@ -143,6 +160,7 @@ export const recordMakers: Partial<Record<RefKind, RecordMaker>> = {
       .executeTakeFirstOrThrow();
     return String(row.id);
   },
+  goods_batch: async (t, shop) => String((await goodsWithBatch(t, shop)).batchId),
   // One goods item: a list of one, so that `number` of a sale can stay "1" whichever field is walked.
   goods_list: (t, shop) => recordMakers.goods!(t, shop),
   order: async (t, shop) => String(await bookFor(t, shop, 1000, [])),
@@ -246,7 +264,9 @@ export const sampleFields: Record<string, Record<string, string>> = {
   // cid 9: the first sub-category of the seeded tree (the eight top-level ones come first)
   'business_curd/add_goods': { barcode: '6900000000002', title: '样品', good_price: '1.00' },
   'business_curd/edit_goods': { barcode: '6900000000001', title: '样品', cid: '9', good_price: '1.00' },
-  'business_curd/goods_io': { io: 'in', number: '1' },
+  // Out, so that a batch of the walk (made apart, of another goods) is looked at.
+  'business_curd/goods_io': { io: 'out', number: '1' },
+  'business_curd/goods_writeoff': { number: '1', reason: '破损' },
   'business_curd/get_io': { year_month: '202601' },
   'business_curd/order_create': {
     yingshou: '10.00',

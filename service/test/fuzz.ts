@@ -3,7 +3,15 @@ import type { LightMyRequestResponse } from 'fastify';
 import { allOps, members, opPath, type AnyOp } from '@shop/protocol';
 import { localDay } from '../src/lib/dates.ts';
 import { startTestService, formBody, freshMobile, type TestService, type TestShop } from './helper.ts';
-import { bookFor, recordMakers, rowsOf, sampleFields, sharedKinds, storeProductRef } from './fixtures.ts';
+import {
+  bookFor,
+  goodsWithBatch,
+  recordMakers,
+  rowsOf,
+  sampleFields,
+  sharedKinds,
+  storeProductRef,
+} from './fixtures.ts';
 import { MSG_INTERNAL } from '../src/http/app.ts';
 import { issueCode } from '../src/modules/account/authcodes.ts';
 import { movePoints } from '../src/modules/value/value.ts';
@@ -141,6 +149,16 @@ const PLAUSIBLE: Record<string, () => Promise<Record<string, string>>> = {
     birthdayMember ??= registerMember(`${Number(day.slice(0, 4)) - 1}${day.slice(4)}`);
     await birthdayMember;
     return { kind: 'birthday', days: '7' };
+  },
+  'business_curd/goods_io': async () => ({
+    io: 'in',
+    id: await recordMakers.goods!(t, shop),
+    number: '1',
+    expiry_date: '2030-01-31',
+  }),
+  'business_curd/goods_writeoff': async () => {
+    const { goodsId, batchId } = await goodsWithBatch(t, shop);
+    return { goods_id: String(goodsId), batch_id: String(batchId), number: '1', reason: '破损' };
   },
   // A member of its own for each send, so that no event has been sent for yet.
   'business_user/care_send': async () => {

@@ -123,6 +123,7 @@ describe('the profit report', () => {
         uncosted_sales: '115.00',
         gross_profit: '169.00',
         expenses: '20.00',
+        writeoffs: '0.00',
         net_profit: '149.00',
       },
     ],
@@ -138,6 +139,7 @@ describe('the profit report', () => {
         uncosted_sales: '-40.00',
         gross_profit: '-76.00',
         expenses: '8.00',
+        writeoffs: '0.00',
         net_profit: '-84.00',
       },
     ],
@@ -181,12 +183,20 @@ describe('the profit report', () => {
       '2026-03-02T12:00:00',
     );
     expect(r.data!.days).toEqual([
-      { day: '2026-02-27', net_sales: '0.00', gross_profit: '0.00', expenses: '0.00', net_profit: '0.00' },
+      {
+        day: '2026-02-27',
+        net_sales: '0.00',
+        gross_profit: '0.00',
+        expenses: '0.00',
+        writeoffs: '0.00',
+        net_profit: '0.00',
+      },
       {
         day: '2026-02-28',
         net_sales: '205.00',
         gross_profit: '169.00',
         expenses: '20.00',
+        writeoffs: '0.00',
         net_profit: '149.00',
       },
       {
@@ -194,9 +204,17 @@ describe('the profit report', () => {
         net_sales: '-100.00',
         gross_profit: '-76.00',
         expenses: '8.00',
+        writeoffs: '0.00',
         net_profit: '-84.00',
       },
-      { day: '2026-03-02', net_sales: '0.00', gross_profit: '0.00', expenses: '0.00', net_profit: '0.00' },
+      {
+        day: '2026-03-02',
+        net_sales: '0.00',
+        gross_profit: '0.00',
+        expenses: '0.00',
+        writeoffs: '0.00',
+        net_profit: '0.00',
+      },
     ]);
   });
 

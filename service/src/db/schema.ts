@@ -202,8 +202,46 @@ export interface GoodsTable {
   /** Days one piece lasts, and from production to expiry; null when not kept. */
   use_days: number | null;
   shelf_days: number | null;
+  /** The earliest expiry date of its batches with stock left; '' for none. */
+  expiry_next: Generated<string>;
   created_at: number;
   updated_at: number;
+}
+
+/** One batch of a goods item: its pieces left and its expiry date ('' for an undated batch). */
+export interface GoodsBatchTable {
+  id: Generated<number>;
+  business_id: number;
+  goods_id: number;
+  expiry_date: Generated<string>;
+  produced_date: Generated<string>;
+  number: number;
+  created_at: number;
+}
+
+/** The pieces a sale took from one batch, and how many of them came back. */
+export interface BatchTakeTable {
+  id: Generated<number>;
+  business_id: number;
+  order_id: number;
+  goods_id: number;
+  batch_id: number;
+  number: number;
+  returned: Generated<number>;
+}
+
+/** Pieces of a batch written off (报损), at their purchase price (fen). */
+export interface GoodsWriteoffTable {
+  id: Generated<number>;
+  business_id: number;
+  goods_id: number;
+  batch_id: number;
+  number: number;
+  cost: number;
+  reason: string;
+  username: Generated<string>;
+  day: string;
+  created_at: number;
 }
 
 /** One care text sent to a member for one event (`event_key`, unique per shop). */
@@ -268,16 +306,18 @@ export interface GoodsStockTable {
   revenue: number;
 }
 
-/** One booked stock movement; `io` is 'in' or 'out'; `order_id` set when a sale moved it. */
+/** One booked stock movement; `io` is 'in', 'out' or 'writeoff' (报损); `order_id` set when a sale moved it. */
 export interface StockMoveTable {
   id: Generated<number>;
   business_id: number;
   goods_id: number;
-  io: 'in' | 'out';
+  io: 'in' | 'out' | 'writeoff';
   number: number;
   comment: Generated<string>;
   username: Generated<string>;
   order_id: number | null;
+  /** The batch a stock-in made, a write-off or a chosen stock out took from. */
+  batch_id: number | null;
   created_at: number;
   month: string;
 }
@@ -495,6 +535,9 @@ export interface DB {
   auth_code: AuthCodeTable;
   sms_outbox: SmsOutboxTable;
   care_sent: CareSentTable;
+  goods_batch: GoodsBatchTable;
+  batch_take: BatchTakeTable;
+  goods_writeoff: GoodsWriteoffTable;
   care_day: CareDayTable;
   care_template: CareTemplateTable;
   rate_limit: RateLimitTable;

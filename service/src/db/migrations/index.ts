@@ -21,6 +21,7 @@ import * as m20261224MemberValueTotal from './20261224_0323_member_value_total.t
 import * as m20261224ShopVersion from './20261224_1115_shop_version.ts';
 import * as m20270103DayClose from './20270103_0355_day_close.ts';
 import * as m20270103MemberCare from './20270103_0400_member_care.ts';
+import * as m20270103GoodsBatches from './20270103_0405_goods_batches.ts';
 import * as m20270103Staff from './20270103_0400_staff.ts';
 import * as m20270103CardStaff from './20270103_0430_card_staff.ts';
 
@@ -54,6 +55,7 @@ export const migrations: Record<string, Migration> = {
   '20261224_1115_shop_version': m20261224ShopVersion,
   '20270103_0355_day_close': m20270103DayClose,
   '20270103_0400_member_care': m20270103MemberCare,
+  '20270103_0405_goods_batches': m20270103GoodsBatches,
   '20270103_0400_staff': m20270103Staff,
   '20270103_0430_card_staff': m20270103CardStaff,
 };

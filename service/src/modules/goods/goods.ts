@@ -32,6 +32,7 @@ import { writtenAs } from '../../kit/offloop.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { prepared } from '../../db/prepared.ts';
 import { categoryById, subCategoryIds } from './categories.ts';
+import { putIn } from './batches.ts';
 import {
   activeGoods,
   goodsRow,
@@ -172,10 +173,12 @@ function pageJson(dialect: Dialect): RawBuilder<string | Buffer> {
   if (dialect === 'postgres')
     return sql<string>`coalesce(json_agg(json_build_object(
       'id', id, 'cid', cid::text, 'title', title, 'good_price', ${price}, 'guige', guige,
-      'barcode', barcode, 'number', number, 'pic', pic) order by seq) filter (where deleted = 0), '[]')::text`;
+      'barcode', barcode, 'number', number, 'pic', pic, 'expiry_next', expiry_next) order by seq)
+      filter (where deleted = 0), '[]')::text`;
   return sql<Buffer>`cast(coalesce('[' || group_concat(json_object(
       'id', id, 'cid', cast(cid as text), 'title', title, 'good_price', ${price}, 'guige', guige,
-      'barcode', barcode, 'number', number, 'pic', pic), ',' order by seq) filter (where deleted = 0) || ']',
+      'barcode', barcode, 'number', number, 'pic', pic, 'expiry_next', expiry_next), ',' order by seq)
+      filter (where deleted = 0) || ']',
       '[]') as blob)`;
 }
 
@@ -327,6 +330,17 @@ export const handlers = [
           .returning('id')
           .executeTakeFirstOrThrow();
         if (v.number > 0) {
+          await putIn(
+            trx,
+            { businessId: ctx.businessId, now },
+            {
+              goodsId: row.id,
+              number: v.number,
+              expiry: '',
+              produced: '',
+              stockBefore: 0,
+            },
+          );
           await recordMove(trx, ctx, {
             goodsId: row.id,
             io: 'in',

@@ -81,7 +81,8 @@ export function parseProductCsv(text: string): ParsedCsv {
       skipped.push({ line, reason: 'name is empty or longer than 60' });
     } else {
       const price = priceText === '' ? null : parseYuan(priceText);
-      if (price === undefined) skipped.push({ line, reason: `price "${priceText}" is not an amount in yuan` });
+      if (price === undefined)
+        skipped.push({ line, reason: `price "${priceText}" is not an amount in yuan` });
       else rows.set(barcode, { barcode, name, price });
     }
   }

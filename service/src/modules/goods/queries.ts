@@ -4,6 +4,10 @@ import type { Ctx } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import type { GoodsTable } from '../../db/schema.ts';
 import { localMonth } from '../../lib/dates.ts';
+import { refuse } from '../../kit/handler.ts';
+import { putIn, takeOut } from './batches.ts';
+
+export { putBack, takeOut } from './batches.ts';
 
 /**
  * The goods queries other modules share (orders, the storefront, the demo seeders): a goods
@@ -32,6 +36,7 @@ export const ROW_COLUMNS = [
   'barcode',
   'number',
   'pic',
+  'expiry_next',
   'deleted',
 ] as const;
 
@@ -45,6 +50,7 @@ export function goodsRow(g: Pick<Goods, (typeof ROW_COLUMNS)[number]>): GoodsRow
     barcode: g.barcode,
     number: g.number,
     pic: g.pic,
+    expiry_next: g.expiry_next,
   };
 }
 
@@ -71,15 +77,42 @@ export interface Move {
   comment: string;
   username: string;
   orderId?: number;
+  /** The batch the movement made or took from. */
+  batchId?: number;
   /** Epoch ms; the clock's now when left out. */
   at?: number;
+}
+
+/** What a movement of `moveStock` says of batches: the dates of a stock-in, the batch of a stock out. */
+export interface MoveBatch {
+  /** "YYYY-MM-DD", '' for an undated batch. */
+  expiry?: string;
+  produced?: string;
+  /** Stock out from this batch only. */
+  batchId?: number;
+}
+
+export const MSG_BATCH_MISSING = '批次不存在';
+export const MSG_BATCH_OTHER = '该批次不是这个商品的';
+export const batchShortRefusal = (n: number) => `该批次库存不足，当前${Math.max(n, 0)}件`;
+
+/** Why `batchId` cannot give pieces of the goods item: not the shop's, another item's, or short. */
+export async function batchRefusal(db: Kysely<DB>, businessId: number, goodsId: number, batchId: number) {
+  const b = await db
+    .selectFrom('goods_batch')
+    .select(['goods_id', 'number'])
+    .where('id', '=', batchId)
+    .where('business_id', '=', businessId)
+    .executeTakeFirst();
+  if (!b) return MSG_BATCH_MISSING;
+  return b.goods_id === goodsId ? batchShortRefusal(b.number) : MSG_BATCH_OTHER;
 }
 
 /** Writes one movement to the log (the caller has changed the stock in the same transaction). */
 export async function recordMove(
   trx: Kysely<DB>,
   ctx: Pick<Ctx, 'businessId' | 'clock' | 'config'>,
-  m: Move,
+  m: Omit<Move, 'io'> & { io: Move['io'] | 'writeoff' },
 ) {
   const at = m.at ?? ctx.clock.now();
   await trx
@@ -92,6 +125,7 @@ export async function recordMove(
       comment: m.comment,
       username: m.username,
       order_id: m.orderId ?? null,
+      batch_id: m.batchId ?? null,
       created_at: at,
       month: localMonth(at, ctx.config.timeZone),
     })
@@ -102,14 +136,17 @@ export type MoveOutcome =
   { ok: true; stock: number } | { ok: false; reason: 'missing' | 'short' | 'full'; stock?: number };
 
 /**
- * Changes the stock of an active goods item of the shop and logs the movement; the caller runs
- * it inside a transaction (`trx`).
+ * Changes the stock of an active goods item of the shop and its batches, and logs the movement;
+ * the caller runs it inside a transaction (`trx`). Stock in makes a batch (dated by `batch`);
+ * stock out takes the first-expiring pieces, or those of `batch.batchId`, whose shortfall is
+ * refused (a thrown refusal: the transaction rolls back).
  * A movement out of more pieces than in stock, or in beyond `MAX_STOCK`, changes nothing.
  */
 export async function moveStock(
   trx: Kysely<DB>,
   ctx: Pick<Ctx, 'businessId' | 'clock' | 'config'>,
   m: Move,
+  batch: MoveBatch = {},
 ): Promise<MoveOutcome> {
   const n = m.number;
   const res = await trx
@@ -129,7 +166,27 @@ export async function moveStock(
     if (!g) return { ok: false, reason: 'missing' };
     return { ok: false, reason: m.io === 'in' ? 'full' : 'short', stock: g.number };
   }
-  await recordMove(trx, ctx, m);
+  const shop = { businessId: ctx.businessId, now: ctx.clock.now() };
+  let batchId: number | undefined;
+  if (m.io === 'in') {
+    batchId = await putIn(trx, shop, {
+      goodsId: m.goodsId,
+      number: n,
+      expiry: batch.expiry ?? '',
+      produced: batch.produced ?? '',
+      stockBefore: res.number - n,
+    });
+  } else {
+    const taken = await takeOut(trx, shop, {
+      goodsId: m.goodsId,
+      number: n,
+      stockBefore: res.number + n,
+      batchId: batch.batchId,
+    });
+    if (!taken) refuse(await batchRefusal(trx, ctx.businessId, m.goodsId, batch.batchId!));
+    if (batch.batchId !== undefined) batchId = batch.batchId;
+  }
+  await recordMove(trx, ctx, { ...m, batchId });
   return { ok: true, stock: res.number };
 }
 
@@ -143,4 +200,21 @@ export function storefrontGoods(db: Kysely<DB>, businessId: number, limit: numbe
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** The write-offs (报损) of each day from `from` to `to`, at their purchase prices, in fen. */
+export async function writeoffsByDay(
+  db: Kysely<DB>,
+  businessId: number,
+  [from, to]: readonly [string, string],
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('goods_writeoff')
+    .select((eb) => ['day', eb.fn.sum<number>('cost').as('fen')])
+    .where('business_id', '=', businessId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .groupBy('day')
+    .execute();
+  return new Map(rows.map((r) => [r.day, Number(r.fen)]));
 }

@@ -18,6 +18,7 @@ import {
   type Registration,
 } from '../../kit/index.ts';
 import { isDay, localDay, localInstant, localMonth } from '../../lib/dates.ts';
+import { takeOut } from '../goods/queries.ts';
 import { chargeMemberSale, memberValue, MSG_NO_BALANCE_MEMBER, type MemberValue } from '../value/value.ts';
 
 /**
@@ -223,7 +224,10 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
   // same statement answers the price and purchase price the lines are booked with.
   const pieces = new Map<number, number>();
   for (const g of s.goods) pieces.set(g.id, (pieces.get(g.id) ?? 0) + g.number);
-  const sold = new Map<number, { title: string; good_price: number; jinhuo_price: number | null }>();
+  const sold = new Map<
+    number,
+    { title: string; good_price: number; jinhuo_price: number | null; number: number }
+  >();
   for (const id of [...pieces.keys()].sort((a, b) => a - b)) {
     const row = await trx
       .updateTable('goods')
@@ -232,7 +236,7 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       .where('business_id', '=', c.businessId)
       .where('deleted', '=', 0)
       .where(sql<boolean>`number - ${pieces.get(id)!} >= ${MIN_STOCK}`)
-      .returning(['title', 'good_price', 'jinhuo_price'])
+      .returning(['title', 'good_price', 'jinhuo_price', 'number'])
       .executeTakeFirst();
     if (!row) {
       const there = await liveGoodsId(trx, c.businessId, id);
@@ -315,6 +319,15 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
         })),
       )
       .execute();
+    // The pieces leave the batches that expire first, in goods-id order like the stock above.
+    for (const goodsId of [...pieces.keys()].sort((a, b) => a - b)) {
+      const n = pieces.get(goodsId)!;
+      await takeOut(
+        trx,
+        { businessId: c.businessId, now: c.now },
+        { goodsId, number: n, stockBefore: sold.get(goodsId)!.number + n, orderId: order.id },
+      );
+    }
   }
   if (s.payUid !== 0)
     await chargeMemberSale(trx, c, {

@@ -25,7 +25,7 @@ import {
   type Registration,
 } from '../../kit/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
-import { MAX_STOCK, MSG_STOCK_FULL } from '../goods/queries.ts';
+import { putBack, MAX_STOCK, MSG_STOCK_FULL } from '../goods/queries.ts';
 import { share } from './orders.ts';
 import { MSG_NO_BALANCE_MEMBER, refundMemberSale } from '../value/value.ts';
 
@@ -299,8 +299,15 @@ async function insertRefund(trx: Transaction<DB>, c: RefundContext, r: RefundInp
       .where('id', '=', goodsId)
       .where('business_id', '=', c.businessId)
       .where('number', '<=', MAX_STOCK - n)
+      .returning('number')
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) refuse(MSG_STOCK_FULL);
+    if (!moved) refuse(MSG_STOCK_FULL);
+    // Back into the batches the sale took them from.
+    await putBack(
+      trx,
+      { businessId: c.businessId, now: c.now },
+      { goodsId, number: n, stockBefore: moved.number - n, orderId: order.id },
+    );
   }
   if (goodsIds.length > 0)
     await trx

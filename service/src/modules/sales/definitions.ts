@@ -58,7 +58,8 @@ import { addDays, daysInMonth, localParts } from '../../lib/dates.ts';
  *   goods entered without one): its gross profit is the whole of it, so the reports say how much
  *   it is. A return takes its uncosted part off: the returned lines' without a purchase price, or,
  *   for money alone, the sale's uncosted share of it.
- * - **Net profit.** Gross profit less the period's losses: its expense entries (by their date).
+ * - **Net profit.** Gross profit less the period's losses: its expense entries (by their date) and
+ *   the goods written off (报损, at their purchase prices, by the day of the write-off).
  *   The losses are one list (`LOSSES`, summed by `netProfit`), so a new kind joins it once.
  * - **Day's close.** The money each payment method (cash, Alipay, card) gained on a day: received
  *   for sales, less paid back for returns by that method, plus top-ups received, plus punch cards
@@ -173,10 +174,12 @@ export const profit = (f: Pick<Figures, 'fen' | 'cost'>): number => f.fen - f.co
 /** A period's losses set against its gross profit, in fen, by kind. */
 export interface Losses {
   expenses: number;
+  /** Goods written off (报损), at their purchase prices. */
+  writeoffs: number;
 }
 
 /** Every kind of loss, in the order the profit report lists them. */
-export const LOSSES: ReadonlyArray<keyof Losses> = ['expenses'];
+export const LOSSES: ReadonlyArray<keyof Losses> = ['expenses', 'writeoffs'];
 
 /** Net profit: gross profit less every loss. */
 export function netProfit(f: Pick<Figures, 'fen' | 'cost'>, losses: Losses): number {

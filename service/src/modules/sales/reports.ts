@@ -22,6 +22,7 @@ import {
   type Range,
 } from './definitions.ts';
 import { expensesByDay, expensesByMethod } from '../expenses/queries.ts';
+import { writeoffsByDay } from '../goods/queries.ts';
 import { topupsByMethod, valueFigures } from '../value/value.ts';
 import { cardSalesByMethod } from '../cards/queries.ts';
 import { goodsRankJob, memberRankJob } from './ranking.ts';
@@ -62,9 +63,14 @@ export const handlers: Registration[] = [
     const range = dayRange(f.start, f.end);
     const byDay = await figuresByDay(ctx.db, ctx.businessId, range);
     const expenses = await expensesByDay(ctx.db, ctx.businessId, range);
-    const lossesOf = (d: string): Losses => ({ expenses: expenses.get(d) ?? 0 });
+    const writeoffs = await writeoffsByDay(ctx.db, ctx.businessId, range);
+    const lossesOf = (d: string): Losses => ({
+      expenses: expenses.get(d) ?? 0,
+      writeoffs: writeoffs.get(d) ?? 0,
+    });
     const total = sumFigures(byDay);
-    const losses: Losses = { expenses: [...expenses.values()].reduce((a, b) => a + b, 0) };
+    const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+    const losses: Losses = { expenses: sum(expenses), writeoffs: sum(writeoffs) };
     const data: ProfitReport = {
       start: range[0],
       end: range[1],
@@ -75,12 +81,14 @@ export const handlers: Registration[] = [
       uncosted_sales: formatYuan(total.uncosted),
       gross_profit: formatYuan(profit(total)),
       expenses: formatYuan(losses.expenses),
+      writeoffs: formatYuan(losses.writeoffs),
       net_profit: formatYuan(netProfit(total, losses)),
       days: byDay.map((p) => ({
         day: p.at,
         net_sales: formatYuan(p.fen),
         gross_profit: formatYuan(profit(p)),
         expenses: formatYuan(lossesOf(p.at).expenses),
+        writeoffs: formatYuan(lossesOf(p.at).writeoffs),
         net_profit: formatYuan(netProfit(p, lossesOf(p.at))),
       })),
     };
