@@ -112,9 +112,9 @@ describe('home', () => {
       [...document.querySelectorAll(selector)].map((el) => el.querySelector('svg')?.innerHTML ?? '');
     const tiles = icons('[data-testid="top-window"] .home-tile');
     const entries = icons('.app-side-menu .adm-list-item');
-    expect(tiles).toHaveLength(9);
+    expect(tiles).toHaveLength(10);
     expect(entries).toHaveLength(7);
-    expect(new Set(tiles).size).toBe(9);
+    expect(new Set(tiles).size).toBe(10);
     expect(new Set(entries).size).toBe(7);
     expect(tiles.concat(entries)).not.toContain('');
   });

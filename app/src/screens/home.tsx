@@ -6,6 +6,7 @@ import {
   BellOutline,
   BillOutline,
   CalculatorOutline,
+  CalendarOutline,
   CloseShieldOutline,
   EditSOutline,
   HistogramOutline,
@@ -45,6 +46,7 @@ const TILES: readonly [string, Link, Icon][] = [
   ['会员管理', 'template/user/list', TeamOutline],
   ['查询销售', 'template/xiaoshou/list', ReceiptOutline],
   ['智能分析', 'template/fenxi/index', HistogramOutline],
+  ['日结', 'template/xiaoshou/rijie', CalendarOutline],
   ['店铺设置', 'template/setting/setting_business', EditSOutline],
 ];
 

@@ -37,3 +37,22 @@ export function monthLabel(key: string): string {
 export function pickerRange(now = new Date()): { min: Date; max: Date } {
   return { min: new Date(FIRST_YEAR, 0, 1), max: new Date(now.getFullYear(), 11, 31) };
 }
+
+/** The day `n` days after the day "YYYY-MM-DD" (before it for a negative `n`). */
+export function addDays(day: string, n: number): string {
+  const d = parseDate(day)!;
+  return formatDate(new Date(d.getFullYear(), d.getMonth(), d.getDate() + n));
+}
+
+/** Days from `from` to `to`, both included ("2026-03-01" to itself is 1). */
+export function daysIn(from: string, to: string): number {
+  const a = parseDate(from)!;
+  const b = parseDate(to)!;
+  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((utc(b) - utc(a)) / 86_400_000) + 1;
+}
+
+/** The range of as many days just before `from`–`to`: the period an analysis compares with. */
+export function rangeBefore(from: string, to: string): [string, string] {
+  return [addDays(from, -daysIn(from, to)), addDays(from, -1)];
+}

@@ -6,6 +6,8 @@ const ENTRIES = [
   ['商品分析', 'template/fenxi/goods'],
   ['会员分析', 'template/fenxi/user'],
   ['销售分析', 'template/fenxi/xiaoshou'],
+  ['利润分析', 'template/fenxi/lirun'],
+  ['排行榜', 'template/fenxi/paihang'],
 ] as const;
 
 /** The analyses menu. */

@@ -5,21 +5,35 @@ import { Page, HeaderAction } from '../../ui/index.ts';
 import type { PrinterDevice } from '../../shell/phone.ts';
 import { wait } from '../../shell/timer.ts';
 import { MSG_HOW_TO_PAIR, PrintSession } from './printSession.ts';
+import { shareText } from '../../ui/share.ts';
 import {
-  receiptBytes,
-  refundReceiptBytes,
+  dayCloseLines,
+  printBytes,
+  receiptLines,
+  refundReceiptLines,
   testPrintBytes,
+  type ReceiptDayClose,
   type ReceiptRefund,
   type ReceiptSale,
 } from './receipt.ts';
 import './jizhang.css';
 
 /** What the opener hands this screen. */
-export type Extras = { receipt?: ReceiptSale; refund?: ReceiptRefund };
+export type Extras = { receipt?: ReceiptSale; refund?: ReceiptRefund; dayClose?: ReceiptDayClose };
+
+/** The slip the screen was opened with, as lines, with its name; null for the test print. */
+function slipOf(x: Partial<Extras>): { name: string; lines: string[] } | null {
+  if (x.dayClose) return { name: '日结单', lines: dayCloseLines(x.dayClose) };
+  if (x.refund) return { name: '退货单', lines: refundReceiptLines(x.refund) };
+  if (x.receipt) return { name: '小票', lines: receiptLines(x.receipt) };
+  return null;
+}
 
 /**
  * Receipt printing: the paired printers, a connection to the tapped one, the receipt of the sale
- * just made or of a return (or, opened with neither, the test print).
+ * just made, of a return or of a day's close (or, opened with none, the test print). The slip is
+ * shown on the screen too and can be shared as text, so a shop without a printer has it all the
+ * same.
  */
 export default function Print() {
   const api = useScreen<'template/jizhang/print'>();
@@ -48,9 +62,10 @@ export default function Print() {
     await ps.choose(id);
   }
 
+  const slip = slipOf(api.extras);
+
   function printReceipt() {
-    const { receipt, refund } = api.extras;
-    void ps.print(refund ? refundReceiptBytes(refund) : receipt ? receiptBytes(receipt) : testPrintBytes());
+    void ps.print(slip ? printBytes(slip.lines) : testPrintBytes());
   }
 
   return (
@@ -80,14 +95,33 @@ export default function Print() {
       )}
       <div className="jz-done">
         <Button block color="primary" onClick={printReceipt}>
-          {api.extras.refund ? '打印退货单' : '打印小票'}
+          {slip && slip.name !== '小票' ? `打印${slip.name}` : '打印小票'}
         </Button>
-        {(api.extras.receipt || api.extras.refund) && (
+        {slip && (
+          <Button
+            block
+            onClick={() =>
+              void shareText(api, {
+                subject: slip.name,
+                text: slip.lines.join('\n'),
+                title: `分享${slip.name}`,
+              })
+            }
+          >
+            分享{slip.name}
+          </Button>
+        )}
+        {slip && (
           <Button block fill="none" onClick={() => void ps.print(testPrintBytes())}>
             打印测试页
           </Button>
         )}
       </div>
+      {slip && (
+        <pre className="jz-slip" aria-label={`${slip.name}预览`} data-testid="slip">
+          {slip.lines.join('\n')}
+        </pre>
+      )}
     </Page>
   );
 }

@@ -2,6 +2,7 @@
  * The customer's receipt: a text layout of the sale for a 58 mm printer (32 columns, a Chinese
  * character taking two) and its ESC/POS bytes, text in GBK, lines ended by CR LF.
  */
+import type { DayClose } from '@shop/protocol';
 import { encodeGbk } from './gbk.ts';
 import { yuan } from '../../ui/money.ts';
 import { discountLabel, payLabel, type Discount } from './settle.ts';
@@ -131,6 +132,47 @@ export function refundReceiptLines(r: ReceiptRefund): string[] {
   return out;
 }
 
+/** A day's close as its slip ("日结单") shows it: the service's figures and when it was made. */
+export interface ReceiptDayClose {
+  shop: string;
+  /** "YYYY-MM-DD HH:mm" of printing. */
+  time: string;
+  close: DayClose;
+}
+
+/** The day's close slip as printed lines, each at most 32 columns: each method's money, then the day's. */
+export function dayCloseLines(d: ReceiptDayClose): string[] {
+  const c = d.close;
+  const out: string[] = [];
+  for (const piece of wrap(d.shop || '日结单', WIDTH)) out.push(centre(piece));
+  out.push(centre('日结单'));
+  out.push(`营业日：${c.day}`);
+  out.push(`打印时间：${d.time}`);
+  for (const m of c.by_method) {
+    out.push(rule);
+    out.push(`【${m.name}】`);
+    out.push(spread('  销售收款：', m.sales));
+    out.push(spread('  退货退款：', m.refunds));
+    out.push(spread('  储值充值：', m.topups));
+    out.push(spread('  次卡销售：', m.cards));
+    out.push(spread('  支出：', m.expenses));
+    out.push(spread('  合计：', m.net));
+  }
+  out.push(rule);
+  out.push(spread('销售笔数：', `${c.order_count}笔`));
+  out.push(spread('退货笔数：', `${c.refund_count}笔`));
+  out.push(spread('净销售额：', `￥${c.net_sales}`));
+  out.push(spread('储值卡消费：', `￥${c.value_spent}`));
+  out.push(spread('收款合计：', `￥${c.net}`));
+  out.push(rule);
+  return out;
+}
+
+/** ESC/POS bytes of a day's close slip, as `receiptBytes`. */
+export function dayCloseBytes(d: ReceiptDayClose): Uint8Array {
+  return printBytes(dayCloseLines(d));
+}
+
 /** GBK bytes of a text. */
 export function gbk(text: string): Uint8Array {
   return encodeGbk(text);
@@ -150,7 +192,8 @@ export function refundReceiptBytes(r: ReceiptRefund): Uint8Array {
   return printBytes(refundReceiptLines(r));
 }
 
-function printBytes(lines: readonly string[]): Uint8Array {
+/** ESC/POS bytes of any slip's lines: initialise, Chinese mode, the lines, blank lines to tear off. */
+export function printBytes(lines: readonly string[]): Uint8Array {
   const text = lines.join(CRLF) + CRLF.repeat(4);
   const body = gbk(text);
   const out = new Uint8Array(ESC_INIT.length + FS_CHINESE.length + body.length);
