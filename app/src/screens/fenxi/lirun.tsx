@@ -20,6 +20,7 @@ const FIGURES = [
   ['uncosted_sales', '其中无成本的销售'],
   ['gross_profit', '毛利润'],
   ['expenses', '支出'],
+  ['writeoffs', '报损'],
   ['net_profit', '净利润'],
 ] as const;
 

@@ -105,6 +105,7 @@ describe('the profit screen', () => {
     uncosted_sales: '75.00',
     gross_profit: '93.00',
     expenses: '28.00',
+    writeoffs: '0.00',
     net_profit: net,
     days: [
       {
@@ -112,6 +113,7 @@ describe('the profit screen', () => {
         net_sales: '205.00',
         gross_profit: '169.00',
         expenses: '20.00',
+        writeoffs: '0.00',
         net_profit: '149.00',
       },
     ],
