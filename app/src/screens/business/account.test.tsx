@@ -85,8 +85,8 @@ describe('login screen', () => {
       title: '贝贝小店',
     });
     expect(app.platform.secrets.get('password')).toBe(shop.password);
-    // One login from the screen, then home's own log-in on load and its figures.
-    await expect.poll(() => app.net.calls.map((c) => c.do)).toEqual(['login', 'login', 'get_homesell']);
+    // One login from the screen, then home's own log-in on load, its figures and the day's care count.
+    await expect.poll(() => app.net.calls.map((c) => c.do)).toEqual(['login', 'login', 'get_homesell', 'care_today']);
   });
 
   test('a refused login shows the reply and leaves the session as it was', async () => {
