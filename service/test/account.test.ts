@@ -5,6 +5,7 @@ import { startTestService, freshMobile, cookieOf, formBody, type TestService } f
 import { outboxMessages } from '../src/adapters/sms.ts';
 import { hashPassword } from '../src/lib/passwords.ts';
 import { MAX_CHECKED_PASSWORD } from '../src/modules/account/backoff.ts';
+import { PENDING_MS } from '../src/kit/ratelimit.ts';
 
 let t: TestService;
 const logLines: string[] = [];
@@ -108,6 +109,41 @@ describe('login', () => {
       expect(replies.filter((r) => r.msg === WAIT.msg)).toHaveLength(60 - checked);
     },
   );
+
+  it('never counts correct logins in flight as failures, from a new device or a known one', async () => {
+    const shop = await t.shop();
+    const ip = freshIp();
+    const first = await loginAs(shop.mobile, shop.password, freshIp());
+    for (const device of [undefined, first.device]) {
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, () => login(shop.mobile, shop.password, ip, device)),
+      );
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(40);
+    }
+    // Nothing is left in flight, and the failures still count from nought.
+    const rows = await t.services.db.selectFrom('rate_limit').select(['key', 'count', 'pending']).execute();
+    expect(rows.filter((r) => r.key.includes(shop.mobile) && Number(r.pending) > 0)).toEqual([]);
+    for (let i = 0; i < 10; i++) expect(await login(shop.mobile, 'bad-one', ip)).toEqual(REFUSED);
+    expect(await login(shop.mobile, shop.password, ip)).toEqual(WAIT);
+  });
+
+  it('keeps the place of a check its process never finished for a minute only', async () => {
+    const shop = await t.shop();
+    const ip = freshIp();
+    const now = t.clock.now();
+    await t.services.db
+      .insertInto('rate_limit')
+      .values({
+        key: `login:ma:${shop.mobile}:${ip}`,
+        count: 0,
+        window_start: now,
+        pending: 10,
+        pending_at: now,
+      })
+      .execute();
+    t.clock.advance(PENDING_MS + 1);
+    expect((await login(shop.mobile, shop.password, ip)).code).toBe(1);
+  });
 
   it('counts an address over all accounts: signing in to one’s own account in between does not reset it', async () => {
     const own = await t.shop();

@@ -63,6 +63,9 @@ export interface RateLimitTable {
   key: string;
   count: number;
   window_start: number;
+  /** Back-off keys: attempts taken and not settled yet, and when the last was taken. */
+  pending: Generated<number>;
+  pending_at: Generated<number>;
 }
 
 export interface OrdersTable {

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from '../db/index.ts';
 import type { Clock } from '../adapters/clock.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { inTransaction } from '../db/tx.ts';
 
 /**
@@ -58,95 +59,133 @@ function waitSql(b: BackOff) {
   return sql<number>`case when rate_limit.count < ${sql.lit(b.after)} then 0 ${sql.join(steps, sql` `)} else ${sql.lit(b.maxWaitMs)} end`;
 }
 
-/** Attempts taken: when, and each key's time of its last failure before (to give back). */
+/** How long an attempt taken and never settled (its process ended mid-check) keeps its place. */
+export const PENDING_MS = 60_000;
+/** How long an attempt waits for the checks in flight ahead of it before it is told to wait. */
+export const QUEUE_MS = 10_000;
+
+/** Attempts taken on back-off keys: when, and on which keys with which rules. */
 export interface Attempts {
   at: number;
-  before: Map<string, number>;
+  keys: { key: string; rule: BackOff }[];
+}
+
+/** The wait a run of `count` failures imposes (as `waitSql` does in SQL). */
+function waitMs(b: BackOff, count: number): number {
+  if (count < b.after) return 0;
+  return Math.min(b.maxWaitMs, b.firstWaitMs * 2 ** (count - b.after));
+}
+
+const liveCount = (stale: number) =>
+  sql<number>`(case when rate_limit.window_start <= ${stale} then 0 else rate_limit.count end)`;
+const livePending = (now: number) =>
+  sql<number>`(case when rate_limit.pending_at <= ${now - PENDING_MS} then 0 else rate_limit.pending end)`;
+
+/** Why an attempt was not taken: held by the back-off, or only behind checks still in flight. */
+class NotTaken extends Error {
+  constructor(readonly busy: boolean) {
+    super('not taken');
+  }
 }
 
 /**
- * Takes one attempt on each key before the attempt is checked, counting it as a failure until a
- * success gives it back (`settleSuccess`). A key waiting out its back-off is not taken: the
- * answer is undefined and no key is taken. Each key is taken by one conditional statement, so
- * parallel attempts cannot all see room left; all keys are taken in one transaction (one commit).
+ * Takes one attempt on each key before the attempt is checked. A failure counts only once the
+ * check has failed (`settleFailure`), so correct logins in flight are never taken for failures;
+ * the checks in flight on a key hold its room meanwhile, so parallel attempts cannot all see
+ * room left: an attempt beyond the room waits for those ahead of it to settle. A key waiting
+ * out its back-off lets one check through when the wait is over. Answers undefined, with no key
+ * taken, when a key is held (or the room stayed full for `QUEUE_MS`).
  */
 export async function takeAttempts(
   deps: Deps,
   keys: { key: string; rule: BackOff }[],
 ): Promise<Attempts | undefined> {
-  const now = deps.clock.now();
-  const held = new Error('held');
-  try {
-    return await inTransaction(deps.db, async (trx) => {
-      const rows = await trx
-        .selectFrom('rate_limit')
-        .select(['key', 'window_start'])
-        .where(
-          'key',
-          'in',
-          keys.map((k) => k.key),
-        )
-        .execute();
-      for (const { key, rule } of keys) {
-        const stale = now - rule.forgetMs;
-        const row = await trx
-          .insertInto('rate_limit')
-          .values({ key, count: 1, window_start: now })
-          .onConflict((oc) =>
-            oc
-              .column('key')
-              .doUpdateSet({
-                count: sql<number>`case when rate_limit.window_start <= ${stale} then 1 else rate_limit.count + 1 end`,
-                window_start: now,
-              })
-              .where(
-                sql<boolean>`rate_limit.count < ${sql.lit(rule.after)} or ${now} - rate_limit.window_start >= ${waitSql(rule)}`,
-              ),
-          )
-          .returning('count')
-          .executeTakeFirst();
-        // Rolls back the keys taken before this one.
-        if (!row) throw held;
-      }
-      return { at: now, before: new Map(rows.map((r) => [r.key, Number(r.window_start)])) };
-    });
-  } catch (err) {
-    if (err === held) return undefined;
-    throw err;
+  const deadline = Date.now() + QUEUE_MS;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      return await takeOnce(deps, keys);
+    } catch (err) {
+      if (!(err instanceof NotTaken)) throw err;
+      if (!err.busy || Date.now() >= deadline) return undefined;
+    }
+    await sleep(pause);
   }
 }
 
-/**
- * After a success: clears the run of `clear` and gives back the attempt taken on `refund` (its
- * count, and the time of the last failure unless a failure came after), in one transaction.
- */
-export async function settleSuccess(
-  deps: Deps,
-  taken: Attempts,
-  clear: string[],
-  refund: string[],
-): Promise<void> {
-  await inTransaction(deps.db, async (trx) => {
-    if (clear.length) await trx.deleteFrom('rate_limit').where('key', 'in', clear).execute();
-    if (!refund.length) return;
-    // A key left with no failure at all goes.
-    await trx.deleteFrom('rate_limit').where('key', 'in', refund).where('count', '<=', 1).execute();
-    for (const key of refund) {
-      const before = taken.before.get(key);
-      await trx
+async function takeOnce(deps: Deps, keys: { key: string; rule: BackOff }[]): Promise<Attempts> {
+  const now = deps.clock.now();
+  const take = async (db: Kysely<DB>) => {
+    for (const { key, rule } of keys) {
+      const stale = now - rule.forgetMs;
+      const count = liveCount(stale);
+      const pending = livePending(now);
+      const row = await db
+        .insertInto('rate_limit')
+        .values({ key, count: 0, window_start: now, pending: 1, pending_at: now })
+        .onConflict((oc) =>
+          oc
+            .column('key')
+            .doUpdateSet({ count, pending: sql<number>`${pending} + 1`, pending_at: now })
+            .where(
+              sql<boolean>`${count} + ${pending} < ${sql.lit(rule.after)} or (${count} >= ${sql.lit(rule.after)} and ${pending} = 0 and ${now} - rate_limit.window_start >= ${waitSql(rule)})`,
+            ),
+        )
+        .returning('count')
+        .executeTakeFirst();
+      if (row) continue;
+      // Rolls back the keys taken before this one; says whether the room will come back.
+      const held = await db
+        .selectFrom('rate_limit')
+        .select(['count', 'window_start'])
+        .where('key', '=', key)
+        .executeTakeFirst();
+      const since = held ? Number(held.window_start) : now;
+      const failures = !held || since <= stale ? 0 : Number(held.count);
+      throw new NotTaken(failures < rule.after || now - since >= waitMs(rule, failures));
+    }
+  };
+  if (keys.length === 1) await take(deps.db);
+  else await inTransaction(deps.db, take);
+  return { at: now, keys };
+}
+
+const lessPending = sql<number>`(case when rate_limit.pending > 0 then rate_limit.pending - 1 else 0 end)`;
+
+/** After a failed check: the failure counts on every key taken, and its place is given back. */
+export async function settleFailure(deps: Deps, taken: Attempts): Promise<void> {
+  const now = deps.clock.now();
+  const fail = async (db: Kysely<DB>) => {
+    for (const { key, rule } of taken.keys) {
+      await db
         .updateTable('rate_limit')
         .set({
-          count: sql<number>`rate_limit.count - 1`,
-          ...(before === undefined
-            ? {}
-            : {
-                window_start: sql<number>`case when rate_limit.window_start = ${taken.at} then ${before} else rate_limit.window_start end`,
-              }),
+          count: sql<number>`case when rate_limit.window_start <= ${now - rule.forgetMs} then 1 else rate_limit.count + 1 end`,
+          window_start: now,
+          pending: lessPending,
         })
         .where('key', '=', key)
         .execute();
     }
-  });
+  };
+  if (taken.keys.length === 1) await fail(deps.db);
+  else await inTransaction(deps.db, fail);
+}
+
+/**
+ * After a success: clears the run of `clear`, and gives back the place taken on `refund` (also
+ * for a check that came to no answer, with every key in `refund`).
+ */
+export async function settleSuccess(deps: Deps, clear: string[], refund: string[]): Promise<void> {
+  if (clear.length) await deps.db.deleteFrom('rate_limit').where('key', 'in', clear).execute();
+  if (!refund.length) return;
+  // A key left with no failure and nothing in flight goes.
+  await deps.db
+    .deleteFrom('rate_limit')
+    .where('key', 'in', refund)
+    .where('count', '=', 0)
+    .where('pending', '<=', 1)
+    .execute();
+  await deps.db.updateTable('rate_limit').set({ pending: lessPending }).where('key', 'in', refund).execute();
 }
 
 /** Ends the run of failures of the keys (after a success). */

@@ -4,13 +4,21 @@ import type { Ctx } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { verifyPassword, decoyHash } from '../../lib/passwords.ts';
 import { isMobile } from '../../kit/fields.ts';
-import { clearFailures, settleSuccess, takeAttempts, type BackOff } from '../../kit/ratelimit.ts';
+import {
+  clearFailures,
+  settleFailure,
+  settleSuccess,
+  takeAttempts,
+  type BackOff,
+} from '../../kit/ratelimit.ts';
 
 /**
  * The rule for password checks (login, and any other operation that checks a password).
  *
- * Every attempt is counted before its password is checked, in one statement per counter, so
- * parallel attempts cannot slip past a limit; a success gives its count back or clears it.
+ * Every attempt takes a place on its counters before its password is checked, in one statement
+ * per counter, so parallel attempts cannot slip past a limit; a failure counts once the check
+ * has failed, and a success gives its place back (or clears the run), so correct logins in
+ * flight are never counted as failures: an attempt beyond the room waits for them instead.
  *
  * - **This account from this address** (`login:ma:<number>:<address>`): after 10 failures in a
  *   row the attempt waits 1 minute, doubling with each further failure up to 1 hour; the run is
@@ -132,15 +140,26 @@ export async function checkPassword(
       ];
   const taken = await takeAttempts(ctx, counters);
   if (!taken) return 'wait';
+  const keys = counters.map((c) => c.key);
   // An unknown number costs a verify too, so the answer's timing does not tell it apart.
-  const good =
-    password.length <= MAX_CHECKED_PASSWORD && (await verifyPassword(hash ?? (await decoyHash()), password));
-  if (!good || hash === undefined) return 'refused';
+  let good: boolean;
+  try {
+    good =
+      password.length <= MAX_CHECKED_PASSWORD &&
+      (await verifyPassword(hash ?? (await decoyHash()), password));
+  } catch (err) {
+    // A check that came to no answer counts for nothing.
+    await settleSuccess(ctx, [], keys).catch(() => undefined);
+    throw err;
+  }
+  if (!good || hash === undefined) {
+    await settleFailure(ctx, taken);
+    return 'refused';
+  }
   await settleSuccess(
     ctx,
-    taken,
     [own],
-    counters.map((c) => c.key).filter((k) => k !== own),
+    keys.filter((k) => k !== own),
   );
   return 'ok';
 }
