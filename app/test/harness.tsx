@@ -113,6 +113,8 @@ export interface MountOptions {
    * replies a test wants different, everything else goes to the service.
    */
   service?: boolean;
+  /** The device database to use (by name), to keep what an earlier mount left; a fresh one by default. */
+  deviceDb?: string;
   /** The test's own pages, added to the app's page map (`testPage(Component)`). */
   pages?: PageMap;
   /**
@@ -167,7 +169,7 @@ export async function mountShell(start = 'index', opts: MountOptions = {}): Prom
   if (opts.password !== undefined) fake.secrets.set('password', opts.password);
   setPlatform(fake);
   // A device database of its own: sales a test left waiting never reach another test.
-  useDeviceDb(`test-device-${crypto.randomUUID()}`);
+  useDeviceDb(opts.deviceDb ?? `test-device-${crypto.randomUUID()}`);
   const net = useFakeTransport(opts.service ? fetchTransport : undefined);
   container = document.createElement('div');
   container.style.height = '100vh';

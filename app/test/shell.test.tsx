@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { account, home, PLEASE_LOG_IN } from '@shop/protocol';
+import { account, goods, home, PLEASE_LOG_IN } from '@shop/protocol';
 import { mountShell, odd, testPage, type App } from './harness.tsx';
 import { probeOf, probePages, probes } from './probe.tsx';
 import { stack } from '../src/shell/runtime.tsx';
 import { bindHistory } from '../src/shell/history.ts';
 import { config } from '../src/shell/config.ts';
+import { NEEDS_NETWORK, keepReadCopies } from '../src/shell/offline-copy.ts';
 
 const MAIN = () => config().appId;
 let app: App;
@@ -196,6 +197,31 @@ describe('requests', () => {
     expect(await api.request(home.getHomesell, {}, { failToast: '请求失败' })).toBeUndefined();
     await expect.element(page.getByText('请求失败')).toBeVisible();
     expect(app.net.calls).toHaveLength(1);
+  });
+
+  test('with no network a read answers the reply last read, saying when; a write says it needs the network', async () => {
+    keepReadCopies(true);
+    try {
+      const { api } = await probeOf(MAIN());
+      const figures = { code: 1, msg: '', data: { day: { current_day: 12, diff_day: 1 } } };
+      app.net.once(home.getHomesell, odd(figures));
+      await api.request(home.getHomesell, {}, { failToast: '请求失败' });
+      app.platform.connectionType = 'none';
+      app.net.on(home.getHomesell, { failure: 'network' });
+      await expect.poll(() => api.request(home.getHomesell, {}, { failToast: '请求失败' })).toEqual(figures);
+      await expect
+        .element(page.getByText(/^网络不可用，显示的是\d+月\d+日 \d\d:\d\d读取的内容$/))
+        .toBeVisible();
+      // Other fields are another read, never read before: it fails as ever.
+      app.net.on(goods.getGoods, { failure: 'network' });
+      expect(await api.request(goods.getGoods, { page: 2 }, { failToast: '请求失败' })).toBeUndefined();
+
+      app.net.on(goods.delGoods, { failure: 'network' });
+      expect(await api.request(goods.delGoods, { id: 1 }, { failToast: '请求服务器失败' })).toBeUndefined();
+      await expect.element(page.getByText(NEEDS_NETWORK)).toBeVisible();
+    } finally {
+      keepReadCopies(false);
+    }
   });
 
   test('a time-out ends in the toast within the timeout', async () => {

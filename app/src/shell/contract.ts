@@ -46,6 +46,8 @@ export interface RequestOptions {
    * body that is not a JSON object shows no toast at all.
    */
   silentUnreadable?: boolean;
+  /** With no network, answer nothing rather than the reply last read (refreshing a copy). */
+  noCopy?: boolean;
 }
 
 export interface OpenOptions<E = Record<string, unknown>> {

@@ -23,6 +23,9 @@ export function keepReadCopies(on = true): void {
   keeping = on;
 }
 
+/** Whether replies are being kept (the app: yes; tests: where they turn it on). */
+export const keepsCopies = (): boolean => keeping;
+
 const idOf = (op: Pick<AnyOp, 'app' | 'do'>, body: string) =>
   `${session.get('username') ?? ''}|${op.app}/${op.do}|${body}`;
 
@@ -41,6 +44,19 @@ export async function keptReply(
   if (!keeping || !isRead(op)) return undefined;
   const id = idOf(op, body);
   return import('./device-db.ts').then(({ deviceDb }) => deviceDb().copies.get(id)).catch(() => undefined);
+}
+
+/** Every kept reply of one operation for the signed-in account, the latest read first. */
+export async function keptReplies(
+  op: Pick<AnyOp, 'app' | 'do'>,
+): Promise<Array<{ reply: unknown; at: number }>> {
+  if (!keeping) return [];
+  const prefix = idOf(op, '');
+  const who = session.get('username') ?? '';
+  const all = await import('./device-db.ts')
+    .then(({ deviceDb }) => deviceDb().copies.where('account').equals(who).toArray())
+    .catch(() => []);
+  return all.filter((c) => c.id.startsWith(prefix)).sort((a, b) => b.at - a.at);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

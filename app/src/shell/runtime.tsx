@@ -108,7 +108,8 @@ function makeApi(w: Win, life: Life): ScreenApi {
       if (!alive()) return never();
       if (!res.ok) {
         // No network: a read shows what was last seen, saying when; a write says it needs one.
-        const kept = res.failure !== 'unreadable' ? await keptReply(op, formBody(form)) : undefined;
+        const kept =
+          res.failure !== 'unreadable' && !opts.noCopy ? await keptReply(op, formBody(form)) : undefined;
         if (!alive()) return never();
         if (kept) {
           if (!life.toldSeenAt) notices.toast(seenAtText(kept.at));

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, Input, List, SwipeAction } from 'antd-mobile';
 import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
-import { useScreen } from '../../shell/index.ts';
+import { keepsCopies, session, useScreen } from '../../shell/index.ts';
+import { NOT_IN_COPY, keptByBarcode, refreshGoodsCopy } from './goods-copy.ts';
 import { OfflineMark, Page } from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import type { GoodsLine } from './sale.ts';
@@ -40,6 +41,7 @@ export default function BarcodeCashier() {
   useEffect(() => {
     alive.current = true;
     api.ready();
+    void refreshGoodsCopy(api, session.get('username') ?? '');
     void startScan();
     return () => {
       alive.current = false;
@@ -56,12 +58,18 @@ export default function BarcodeCashier() {
       void startScan();
       return;
     }
-    const r = await api.request(
+    const asked = await api.request(
       goodsOps.barcode,
       { barcode: code, check: 1, sale: 1 },
-      { failToast: '请求失败' },
+      { failToast: null },
     );
-    if (!r) return;
+    // No network and this code never looked up here: the goods of the kept copy.
+    const r = asked ?? (await keptByBarcode(code));
+    if (!r) {
+      api.toast(keepsCopies() ? NOT_IN_COPY : '请求失败');
+      void startScan();
+      return;
+    }
     if (isSuccess(r) && r.data?.id !== undefined) {
       const d = r.data;
       setLines((old) => [

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { goods, members, orders, type GoodsRow } from '@shop/protocol';
 import { odd, openScreen, type App } from '../../../test/harness.tsx';
-import { sendWaiting, unsentSales } from '../../shell/outbox.ts';
+import { putSale, sendWaiting, unsentSales } from '../../shell/outbox.ts';
+import { keepReadCopies } from '../../shell/offline-copy.ts';
+import { NOT_IN_COPY } from './goods-copy.ts';
 import { fakePlatform } from '../../platform/fake.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
@@ -531,5 +533,92 @@ describe('receipt printing', () => {
     app.back();
     await expect.poll(() => app.waitingTexts()).toEqual([]);
     await app.timer.flush();
+  });
+});
+
+describe('with no network', () => {
+  test('the goods picker and the barcode cashier find goods in the copy read online', async () => {
+    keepReadCopies(true);
+    try {
+      const session = { username: '13900000031', cookie: '13900000031' };
+      const deviceDb = `copy-${crypto.randomUUID()}`;
+      app = await openScreen('template/jizhang/goods_list', { id: 'goods_list', session, deviceDb });
+      // Two pages of goods; the cashier reads them all once while online.
+      app.net.on(goods.getGoods, (f) => ({
+        code: 1,
+        msg: '',
+        data:
+          f.page === undefined
+            ? [{ ...row(1, '奶粉', '100.00', 5), barcode: '6901' }]
+            : f.page === '2'
+              ? [{ ...row(2, '奶瓶', '30.00', 2), barcode: '6902' }]
+              : [],
+      }));
+      await expect.element(app.screen.getByText('奶粉')).toBeVisible();
+      await expect.poll(() => app.net.callsOf(goods.getGoods).some((c) => c.fields.page === '3')).toBe(true);
+
+      app.platform.connectionType = 'none';
+      app.net.on(goods.searchGoods, { failure: 'network' });
+      await userEvent.fill(page.getByPlaceholder('请输入商品名'), '奶瓶');
+      await expect.element(app.screen.getByText('奶瓶'), { timeout: 4000 }).toBeVisible();
+      expect(app.screen.getByText('奶粉').elements()).toHaveLength(0);
+      app.unmount();
+
+      const scanner = scriptedScanner(['6902', '0000']);
+      const platform = fakePlatform();
+      platform.connectionType = 'none';
+      Object.assign(platform.scanner, scanner);
+      app = await openScreen('template/jizhang/barcode', { platform, session, deviceDb });
+      app.net.on(goods.barcode, { failure: 'network' });
+      app.net.on(goods.getGoods, { failure: 'network' });
+      await expect.element(page.getByText(NOT_IN_COPY)).toBeVisible();
+      await expect.poll(() => scanner.starts).toBe(3);
+      expect(text('footer')).toBe('共1件商品 总计：￥30.00');
+    } finally {
+      keepReadCopies(false);
+    }
+  });
+});
+
+describe('未同步', () => {
+  test('a refused sale shows the service’s text and goes again without its member; one dropped is gone', async () => {
+    const session = { username: '13900000032', cookie: '13900000032' };
+    app = await openScreen('template/jizhang/weitongbu', { session });
+    const sale = (key: string, uid: string) => ({
+      pay_uid: uid,
+      yingshou: '8.00',
+      shishou: '8.00',
+      pay_status: 1,
+      discount: '10',
+      comment: '',
+      goods_id: '',
+      number: '',
+      order_key: key,
+      sold_at: '2026-06-17 23:50:00',
+    });
+    await putSale(sale('k-member', '5'));
+    await putSale(sale('k-drop', '0'));
+    app.net.on(orders.orderCreate, { code: 0, msg: '会员不存在或已删除' });
+    await sendWaiting();
+    await expect.element(app.screen.getByText('未被接受：会员不存在或已删除').first()).toBeVisible();
+    expect(text('unsent-count')).toBe('共2笔');
+
+    app.net.on(orders.orderCreate, (f) =>
+      f.pay_uid === '0'
+        ? { code: 1, msg: '结账成功', data: { order_id: 3 } }
+        : { code: 0, msg: '会员不存在或已删除' },
+    );
+    await userEvent.click(app.screen.getByText('2026-06-17 23:50:00 现金').first());
+    await userEvent.click(page.getByText('去掉会员后重新发送'));
+    await expect.poll(() => text('unsent-count')).toBe('共1笔');
+    expect(app.net.callsOf(orders.orderCreate).at(-1)!.fields).toMatchObject({
+      order_key: 'k-member',
+      pay_uid: '0',
+    });
+
+    await userEvent.click(app.screen.getByText('2026-06-17 23:50:00 现金'));
+    await userEvent.click(page.getByText('删除此笔销售').last());
+    await userEvent.click(page.getByText('确定', { exact: true }).last());
+    await expect.element(app.screen.getByText('没有未同步的销售')).toBeVisible();
   });
 });

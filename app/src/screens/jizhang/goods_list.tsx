@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Badge, Button, SearchBar } from 'antd-mobile';
 import { goods as goodsOps, type GoodsRow } from '@shop/protocol';
-import { REQUEST_FAILED, SERVER_FAILED, useScreen } from '../../shell/index.ts';
+import { REQUEST_FAILED, SERVER_FAILED, session, useScreen } from '../../shell/index.ts';
 import {
   LoadMoreList,
   Page,
@@ -13,6 +13,7 @@ import {
 import { yuan } from '../../ui/money.ts';
 import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './picks.ts';
 import { goodsPicture } from './pictures.ts';
+import { keptGoodsReply, refreshGoodsCopy, type GoodsMatch } from './goods-copy.ts';
 import './jizhang.css';
 
 const NO_MATCH = '没有相关商品';
@@ -40,8 +41,26 @@ export default function GoodsList() {
         paging: true,
       });
       if (got && 'refused' in got) api.toast(got.refused);
+      void refreshGoodsCopy(api, session.get('username') ?? '');
     })();
   }, [api]);
+
+  /**
+   * A search or filter: with no network and no kept reply of its own, the goods of the kept
+   * copy that match; the failure's toast only when there is no copy either.
+   */
+  async function orFromCopy(
+    sent: Promise<RowsReply | undefined>,
+    m: GoodsMatch,
+    failToast: string,
+  ): Promise<RowsReply | undefined> {
+    const r = await sent;
+    if (r) return r;
+    const kept = await keptGoodsReply(m);
+    if (kept.code === 1) return kept;
+    api.toast(failToast);
+    return undefined;
+  }
 
   /** A search or a category filter: only the newest one's reply fills the list. */
   async function replaceBy(send: () => Promise<RowsReply | undefined>, pauseMs: number) {
@@ -54,7 +73,12 @@ export default function GoodsList() {
   function search(text: string) {
     setKeyword(text);
     void replaceBy(
-      () => api.request(goodsOps.searchGoods, { keyword: text }, { failToast: SERVER_FAILED }),
+      () =>
+        orFromCopy(
+          api.request(goodsOps.searchGoods, { keyword: text }, { failToast: null }),
+          { keyword: text },
+          SERVER_FAILED,
+        ),
       1500,
     );
   }
@@ -63,7 +87,12 @@ export default function GoodsList() {
     () =>
       api.onHandBack('category', (c) => {
         void replaceBy(
-          () => api.request(goodsOps.xsearchGoods, { cid: c.subId }, { failToast: REQUEST_FAILED }),
+          () =>
+            orFromCopy(
+              api.request(goodsOps.xsearchGoods, { cid: c.subId }, { failToast: null }),
+              { cid: c.subId },
+              REQUEST_FAILED,
+            ),
           1000,
         );
       }),
