@@ -183,6 +183,18 @@ test('sales rung up offline survive a reload and reach the service once each, wi
     await page.reload();
     await expect(onPage(page, 'home')).toBeVisible();
     expect(await orders()).toHaveLength(3);
+
+    // The service out of reach while the phone says it is online: the sale waits, and the
+    // outbox's timer sends it once the service answers again, with no word from the browser.
+    const toOrders = (url: URL) => url.searchParams.get('do') === 'order_create';
+    await page.route(toOrders, (r) => r.abort());
+    await openTile(page, '收银记账', 'template/jizhang/index');
+    for (const k of '3+=') await top(page).locator(`[data-key="${k}"]`).click();
+    await confirm(300);
+    await page.unroute(toOrders);
+    await page.clock.fastForward('00:25');
+    await expect.poll(async () => (await orders()).length, { timeout: 10_000 }).toBe(4);
+    expect((await orders())[3]!.shishou).toBe(300);
   } finally {
     await close();
   }

@@ -118,24 +118,33 @@ async function oneRound(who: string): Promise<Round> {
 }
 
 let local: Promise<unknown> = Promise.resolve();
+/** Set by `startOutbox()`: a round that did not reach the service (settlement's, say) asks it to try again. */
+let missed: (() => void) | undefined;
 
 /** Sends the signed-in account's waiting sales, in order, each once. */
-export function sendWaiting(): Promise<Round> {
+export async function sendWaiting(): Promise<Round> {
   const who = account();
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (locks) return locks.request(LOCK, () => oneRound(who)).then((r) => r);
-  const run = local.then(() => oneRound(who));
-  local = run.catch(() => undefined);
-  return run;
+  let r: Round;
+  if (locks) r = await locks.request(LOCK, () => oneRound(who));
+  else {
+    const run = local.then(() => oneRound(who));
+    local = run.catch(() => undefined);
+    r = await run;
+  }
+  if (!r.reached) missed?.();
+  return r;
 }
 
-/** Backoff between rounds while sales wait and the service cannot be reached, capped so that a
- * sale reaches it within 30 s of the network returning even when the browser does not say so. */
+/**
+ * Backoff between rounds while sales wait and the service cannot be reached, capped so that a
+ * sale reaches it within 30 s of the network returning even when the browser does not say so.
+ */
 export const BACKOFF_MS = [1000, 2000, 4000, 8000, 16000, 20000];
 
 /**
- * Sends the outbox at start, whenever the network returns, and on a timer with backoff while
- * sales wait; answers the function that stops it.
+ * Sends the outbox at start, whenever the network returns, and on a timer with backoff while a
+ * round (its own or settlement's) could not reach the service; answers the function that stops it.
  */
 export function startOutbox(): () => void {
   let failures = 0;
@@ -145,19 +154,21 @@ export function startOutbox(): () => void {
     clearTimeout(timer);
     if (!stopped) timer = setTimeout(() => void round(), ms);
   };
-  async function round(): Promise<void> {
-    clearTimeout(timer);
-    if (!session.has('cookie')) return schedule(BACKOFF_MS.at(-1)!);
-    const r = await sendWaiting().catch(() => ({ reached: false }) as Round);
-    if (r.reached) {
-      failures = 0;
-      // Another sale may have come in while the round ran; the next put sends it anyway.
-      if ((await unsentSales()).some((s) => s.state === 'waiting')) schedule(BACKOFF_MS[0]!);
-      return;
-    }
+  const again = () => {
+    if (timer !== undefined) return;
     schedule(BACKOFF_MS[Math.min(failures, BACKOFF_MS.length - 1)]!);
     failures += 1;
+  };
+  async function round(): Promise<void> {
+    clearTimeout(timer);
+    timer = undefined;
+    // Signed out: the account's sales wait for its next sign-in.
+    if (!session.has('cookie')) return schedule(BACKOFF_MS.at(-1)!);
+    const r = await sendWaiting().catch(() => ({ reached: false }) as Round);
+    if (r.reached) failures = 0;
+    else again();
   }
+  missed = again;
   const stopWatch = platform.network.onChange?.(() => {
     if (platform.network.connection() === 'none') return;
     failures = 0;
@@ -166,6 +177,7 @@ export function startOutbox(): () => void {
   void round();
   return () => {
     stopped = true;
+    missed = undefined;
     clearTimeout(timer);
     stopWatch?.();
   };

@@ -9,6 +9,10 @@ import {
 } from '../../shell/index.ts';
 import { OfflineMark, Page, useBusy } from '../../ui/index.ts';
 import { payLabel } from './settle.ts';
+import { soldAt } from './sale.ts';
+
+/** The service's refusal of a sale time too far back (kept on the phone for over 30 days). */
+const BAD_TIME = '销售时间不正确';
 import './jizhang.css';
 
 /** The fixes a refused sale offers, each a change of its fields. */
@@ -16,6 +20,8 @@ function fixesOf(sale: WaitingSale): Array<{ text: string; changes: Record<strin
   const fixes = [{ text: '按原样重新发送', changes: {} }];
   if (sale.fields.pay_uid && sale.fields.pay_uid !== '0')
     fixes.push({ text: '去掉会员后重新发送', changes: { pay_uid: '0' } });
+  if (sale.msg === BAD_TIME)
+    fixes.push({ text: '按现在的时间重新发送', changes: { sold_at: soldAt('', new Date()) } });
   if (sale.fields.goods_id)
     fixes.push({ text: '只按金额重新发送（不扣库存）', changes: { goods_id: '', number: '' } });
   return fixes;
