@@ -8,7 +8,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { inShell } from '../platform/index.ts';
 
-
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || inShell()) return;
   void registerSW({ immediate: true });
