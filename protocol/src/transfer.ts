@@ -41,7 +41,18 @@ export function exportPath(
 }
 
 /** Column headers of the goods and member files, as the export writes them and the import reads them. */
-export const GOODS_COLUMNS = ['商品名称', '条码', '分类', '子分类', '售价', '进价', '库存', '规格'] as const;
+export const GOODS_COLUMNS = [
+  '商品名称',
+  '条码',
+  '分类',
+  '子分类',
+  '售价',
+  '进价',
+  '库存',
+  '规格',
+  '使用天数',
+  '保质期天数',
+] as const;
 export const MEMBER_COLUMNS = [
   '卡号',
   '姓名',

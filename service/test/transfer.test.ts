@@ -51,9 +51,9 @@ const SUB = '婴儿奶粉';
 
 // Quotes, commas and line breaks inside cells; an empty purchase price; Chinese throughout.
 const GOODS_CSV = [
-  '商品名称,条码,分类,子分类,售价,进价,库存,规格',
-  '"婴儿湿巾, 80抽",6900000000017,,婴儿奶粉,12.50,8.00,30,"大包 ""加厚"""',
-  '奶瓶,6900000000024,,婴儿奶粉,58,,0,',
+  '商品名称,条码,分类,子分类,售价,进价,库存,规格,使用天数,保质期天数',
+  '"婴儿湿巾, 80抽",6900000000017,,婴儿奶粉,12.50,8.00,30,"大包 ""加厚""",30,730',
+  '奶瓶,6900000000024,,婴儿奶粉,58,,0,,,',
 ].join('\r\n');
 
 const MEMBER_CSV = [
@@ -86,7 +86,7 @@ describe('exports and imports', () => {
     };
     expect(first.goods.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     expect(csvLines(first.goods)[1]).toBe(
-      `"婴儿湿巾, 80抽",6900000000017,奶粉辅食,${SUB},12.50,8.00,30,"大包 ""加厚"""`,
+      `"婴儿湿巾, 80抽",6900000000017,奶粉辅食,${SUB},12.50,8.00,30,"大包 ""加厚""",30,730`,
     );
     expect(csvLines(first.members)[1]).toBe(
       '101,张小花,13900000001,2024-03-05,女,100.50,20,"北京市, 朝阳区",12345,zxh,a@b.cn,"第一行\n第二行"',

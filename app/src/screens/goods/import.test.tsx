@@ -75,7 +75,7 @@ describe('goods from a spreadsheet', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await file.data.arrayBuffer());
     const values = (book.worksheets[0]!.getRow(2).values as unknown[]).slice(1).map(cellText);
-    expect(values).toEqual(['安抚奶嘴', '6900000000109', '奶粉辅食', '婴儿奶粉', '19.9', '8', '3', '']);
+    expect(values).toEqual(['安抚奶嘴', '6900000000109', '奶粉辅食', '婴儿奶粉', '19.9', '8', '3', '', '', '']);
     await expect.element(page.getByText('导出成功')).toBeVisible();
   });
 });

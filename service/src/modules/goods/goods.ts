@@ -96,7 +96,7 @@ interface GoodsValues {
 }
 
 /** An optional count of days: null when empty, undefined when not sent. */
-function optionalDays(raw: string | undefined, label: string, max: number): number | null | undefined {
+export function optionalDays(raw: string | undefined, label: string, max: number): number | null | undefined {
   if (raw === undefined) return undefined;
   if (raw.trim() === '') return null;
   return count(raw, { label, min: 1, max, bad: `${label}应为1到${max}之间的整数` });

@@ -19,6 +19,8 @@ const kindOf: Record<string, Column['kind']> = {
   售价: 'yuan',
   进价: 'yuan',
   库存: 'count',
+  使用天数: 'count',
+  保质期天数: 'count',
   储值余额: 'yuan',
   积分: 'count',
   宝宝生日: 'date',
@@ -55,6 +57,8 @@ async function goodsTable(s: ExportScope): Promise<Table> {
       'g.jinhuo_price',
       'g.number',
       'g.guige',
+      'g.use_days',
+      'g.shelf_days',
     ])
     .where('g.business_id', '=', s.businessId)
     .where('g.deleted', '=', 0)
@@ -72,6 +76,8 @@ async function goodsTable(s: ExportScope): Promise<Table> {
       yuanOrEmpty(g.jinhuo_price),
       String(g.number),
       g.guige,
+      g.use_days === null ? '' : String(g.use_days),
+      g.shelf_days === null ? '' : String(g.shelf_days),
     ]),
   };
 }

@@ -1,6 +1,6 @@
 import { staffName } from '../../kit/staff.ts';
 import type { Transaction } from 'kysely';
-import { transfer, type ImportResult } from '@shop/protocol';
+import { care, goods, transfer, type ImportResult } from '@shop/protocol';
 import { handle, ok, oneOf, refuse, Refusal, text, yuan, count, type Ctx } from '../../kit/index.ts';
 import { readCsvByHeader, type SheetRow } from '../../kit/sheet.ts';
 import type { DB } from '../../db/index.ts';
@@ -13,6 +13,7 @@ import {
   MAX_TITLE,
   MSG_BARCODE_BAD,
   MSG_PRICE_ZERO,
+  optionalDays,
 } from '../goods/goods.ts';
 import { nextCardNumbers, readMemberForm, reversed, type FormFields } from '../members/members.ts';
 import { moveBalance, movePoints, MAX_FEN, MAX_POINTS } from '../value/value.ts';
@@ -176,8 +177,29 @@ async function planGoods(
         max: MAX_GUIGE,
         tooLong: `规格最长${MAX_GUIGE}个字`,
       });
+      // Days kept only where the file has their column (undefined: leave as they are).
+      const useDays = optionalDays(
+        has('使用天数') ? row.get('使用天数') : undefined,
+        '使用天数',
+        care.USE_DAYS_MAX,
+      );
+      const shelfDays = optionalDays(
+        has('保质期天数') ? row.get('保质期天数') : undefined,
+        '保质期天数',
+        goods.SHELF_DAYS_MAX,
+      );
       once(barcode, row.line);
-      return { title, barcode, cid: subs[0]!.id, good_price: price, jinhuo_price: cost, number, guige };
+      return {
+        title,
+        barcode,
+        cid: subs[0]!.id,
+        good_price: price,
+        jinhuo_price: cost,
+        number,
+        guige,
+        ...(useDays !== undefined && { use_days: useDays }),
+        ...(shelfDays !== undefined && { shelf_days: shelfDays }),
+      };
     });
     if (!v) continue;
     const id = existing.get(v.barcode);
@@ -190,6 +212,8 @@ async function planGoods(
         good_price: v.good_price,
         ...(has('进价') ? { jinhuo_price: v.jinhuo_price } : {}),
         ...(has('规格') ? { guige: v.guige } : {}),
+        ...(v.use_days !== undefined && { use_days: v.use_days }),
+        ...(v.shelf_days !== undefined && { shelf_days: v.shelf_days }),
         updated_at: now,
       };
       p.writes.push(() =>
