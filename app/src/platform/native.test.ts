@@ -11,6 +11,7 @@ import { CAMERA_UNDER_PAGE, nativeScanner, type MlkitPart } from './scanner.nati
 import { nativeContacts, type ContactsPluginPart } from './contacts.native.ts';
 import { androidInstaller, iosInstaller } from './installer.native.ts';
 import { nativePlatform, type Shell, type ShellPlugins } from './native.ts';
+import { nativeFiles, type FileSharePart, type FileWritePart } from './files.native.ts';
 import { inShell } from './index.ts';
 import { fakePlatform } from './fake.ts';
 import { ContactsError } from './contacts.ts';
@@ -356,7 +357,11 @@ describe('the choice of ports at start', () => {
       pickImages: async () => ({ photos: [] }),
     },
     Share: { share: async () => ({}) },
-    Filesystem: { downloadFile: async () => ({}), getUri: async () => ({ uri: '' }) },
+    Filesystem: {
+      downloadFile: async () => ({}),
+      getUri: async () => ({ uri: '' }),
+      writeFile: async () => ({ uri: '' }),
+    },
     FileOpener: { open: async () => undefined },
     BluetoothLe: fakeBle().ble,
     ClassicPrinter: fakeClassic().plugin,
@@ -380,7 +385,7 @@ describe('the choice of ports at start', () => {
     expect(p.device.name).toBe('android');
     expect(p.device.version()).toBe('0.3.0');
     expect(await p.credentials.get('password')).toBe('secret');
-    for (const port of ['share', 'camera', 'scanner', 'contacts', 'printer', 'installer'] as const)
+    for (const port of ['share', 'camera', 'scanner', 'contacts', 'printer', 'installer', 'files'] as const)
       expect(p[port], port).not.toBe(web[port]);
     expect(p.printer!.search).toBeTypeOf('function');
     // What no plugin replaces stays the web's.
@@ -393,7 +398,7 @@ describe('the choice of ports at start', () => {
     const web = fakePlatform({ name: 'web', contacts: false });
     const p = await nativePlatform(web, shell('android', ['Share']));
     expect(p.share).not.toBe(web.share);
-    for (const port of ['camera', 'scanner', 'printer', 'installer', 'credentials'] as const)
+    for (const port of ['camera', 'scanner', 'printer', 'installer', 'credentials', 'files'] as const)
       expect(p[port], port).toBe(web[port]);
     expect(p.contacts).toBeUndefined();
     expect(p.device.version()).toBe('0.0.0-test');
@@ -409,5 +414,39 @@ describe('the choice of ports at start', () => {
     expect(p.device.quit).toBe(web.device.quit);
     expect(await p.printer!.paired()).toEqual([]);
     expect(await p.installer.check('http://download.test')).toEqual({ status: 200, body: '' });
+  });
+});
+
+describe('files in the shells', () => {
+  test('an exported file is written to the cache and its address handed to the share sheet', async () => {
+    const written: Array<{ path: string; data: string; directory: string }> = [];
+    const shared: unknown[] = [];
+    const fs = {
+      writeFile: async (o: { path: string; data: string; directory: string }) => {
+        written.push(o);
+        return { uri: `file:///cache/${o.path}` };
+      },
+    } as unknown as FileWritePart;
+    const share = {
+      share: async (o: unknown) => {
+        shared.push(o);
+        if (shared.length === 2) throw new Error('Share canceled');
+        return {};
+      },
+    } as unknown as FileSharePart;
+    const files = nativeFiles(fs, share, async () => null);
+    const data = new Blob(['\uFEFF卡号,姓名\r\n']);
+    expect(await files.save({ name: '会员_小店/分店_2026-06-17.csv', type: 'text/csv', data })).toBe(
+      'shared',
+    );
+    expect(written[0]).toMatchObject({ path: 'exports/会员_小店_分店_2026-06-17.csv', directory: 'CACHE' });
+    expect(
+      new TextDecoder('utf-8', { ignoreBOM: true }).decode(
+        Uint8Array.from(atob(written[0]!.data), (c) => c.charCodeAt(0)),
+      ),
+    ).toBe('\uFEFF卡号,姓名\r\n');
+    expect(shared[0]).toMatchObject({ files: ['file:///cache/exports/会员_小店_分店_2026-06-17.csv'] });
+    // Closing the sheet is no failure.
+    await expect(files.save({ name: 'x.csv', type: 'text/csv', data })).resolves.toBe('shared');
   });
 });

@@ -27,13 +27,14 @@ import {
   type FileOpenerPart,
   type FilesystemPart,
 } from './installer.native.ts';
+import { nativeFiles, type FileWritePart } from './files.native.ts';
 
 /** The plugins the ports use, by the names the shells register them under. */
 export interface ShellPlugins {
   App: Pick<AppPlugin, 'getInfo' | 'exitApp'>;
   Camera: CameraPluginPart & Pick<typeof Camera, 'pickImages'>;
   Share: Pick<SharePluginType, 'share'>;
-  Filesystem: FilesystemPart;
+  Filesystem: FilesystemPart & FileWritePart;
   FileOpener: FileOpenerPart;
   BluetoothLe: BlePlugin;
   ClassicPrinter: ClassicPrinterPlugin;
@@ -116,5 +117,6 @@ export async function nativePlatform(web: Platform, shell: Shell = realShell()):
     contacts: has('Contacts') ? nativeContacts(p.Contacts) : web.contacts,
     printer: classic || ble ? nativePrinter({ classic, ble, store: web.kv }) : web.printer,
     installer,
+    files: has('Filesystem') && has('Share') ? nativeFiles(p.Filesystem, p.Share, web.files.pick) : web.files,
   };
 }
