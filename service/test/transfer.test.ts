@@ -104,6 +104,14 @@ describe('exports and imports', () => {
         await sheetValues((await download(a, kind, 'xlsx')).rawPayload),
       );
 
+    // The imported stock is in the batches that sales take from.
+    const batches = await t.services.db
+      .selectFrom('goods_batch')
+      .select((eb) => eb.fn.sum<number>('number').as('pieces'))
+      .where('business_id', '=', b.id)
+      .executeTakeFirstOrThrow();
+    expect(Number(batches.pieces)).toBe(30);
+
     // Importing the same file again updates every row and adds none; stock stays as it was.
     const again = await importCsv(b, transfer.goodsImport, first.goods.toString('utf8'));
     expect(again.data).toMatchObject({ added: 0, updated: 2 });

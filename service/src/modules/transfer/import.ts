@@ -6,6 +6,7 @@ import { readCsvByHeader, type SheetRow } from '../../kit/sheet.ts';
 import type { DB } from '../../db/index.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { recordMove, MAX_STOCK } from '../goods/queries.ts';
+import { putIn } from '../goods/batches.ts';
 import {
   MAX_BARCODE,
   MAX_GUIGE,
@@ -232,7 +233,13 @@ async function planGoods(
           .values({ ...v, business_id: ctx.businessId, deleted: 0, created_at: now, updated_at: now })
           .returning('id')
           .executeTakeFirstOrThrow();
-        if (v.number > 0)
+        if (v.number > 0) {
+          // The stock comes in as one undated batch, as the add form's does.
+          await putIn(
+            trx,
+            { businessId: ctx.businessId, now },
+            { goodsId: added.id, number: v.number, expiry: '', produced: '', stockBefore: 0 },
+          );
           await recordMove(trx, ctx, {
             goodsId: added.id,
             io: 'in',
@@ -240,6 +247,7 @@ async function planGoods(
             comment: IMPORT_NOTE,
             username: clerk,
           });
+        }
       });
     }
   }
