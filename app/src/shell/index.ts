@@ -7,4 +7,4 @@ export * from './phone.ts';
 export * from './texts.ts';
 export { useOnline, useUnsentSales, unsentRefusal } from './offline-state.ts';
 export { dropSale, resendSale, sendWaiting, type WaitingSale } from './outbox.ts';
-export { keepsCopies, keptReplies } from './offline-copy.ts';
+export { keepsCopies, keptReplies, keptRows } from './offline-copy.ts';

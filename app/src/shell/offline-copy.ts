@@ -6,7 +6,7 @@
  * is refused with a text that says the network is needed. The database (and Dexie) load with
  * the first copy kept, not with the first screen.
  */
-import { isSuccess, type AnyOp } from '@shop/protocol';
+import { isSuccess, listOf, type AnyOp } from '@shop/protocol';
 import { session } from './session.ts';
 
 /** Reads by their `do`: lists, searches, details, look-ups and reports. */
@@ -57,6 +57,24 @@ export async function keptReplies(
     .then(({ deviceDb }) => deviceDb().copies.where('account').equals(who).toArray())
     .catch(() => []);
   return all.filter((c) => c.id.startsWith(prefix)).sort((a, b) => b.at - a.at);
+}
+
+/**
+ * The rows of every kept list reply of `ops` for the signed-in account, each row once (by
+ * `key`) as it was read last: what a search or a look-up with no network finds its rows in.
+ */
+export async function keptRows<T>(
+  ops: Array<Pick<AnyOp, 'app' | 'do'>>,
+  key: (row: T) => string,
+): Promise<T[]> {
+  const seen = new Map<string, T>();
+  for (const op of ops)
+    for (const { reply } of await keptReplies(op)) {
+      const r = reply as { code?: unknown; data?: T[] | Record<string, T> | null };
+      if (!isSuccess(r) || typeof r.data !== 'object') continue;
+      for (const row of listOf(r.data)) if (!seen.has(key(row))) seen.set(key(row), row);
+    }
+  return [...seen.values()];
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

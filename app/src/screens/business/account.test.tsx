@@ -86,7 +86,9 @@ describe('login screen', () => {
     });
     expect(app.platform.secrets.get('password')).toBe(shop.password);
     // One login from the screen, then home's own log-in on load, its figures and the day's care count.
-    await expect.poll(() => app.net.calls.map((c) => c.do)).toEqual(['login', 'login', 'get_homesell', 'care_today']);
+    await expect
+      .poll(() => app.net.calls.map((c) => c.do))
+      .toEqual(['login', 'login', 'get_homesell', 'care_today']);
   });
 
   test('a refused login shows the reply and leaves the session as it was', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Input, List, SwipeAction } from 'antd-mobile';
 import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { keepsCopies, session, useScreen } from '../../shell/index.ts';
-import { NOT_IN_COPY, keptByBarcode, refreshGoodsCopy } from './goods-copy.ts';
+import { NOT_IN_COPY, keptByBarcode, refreshGoodsCopy } from './copies.ts';
 import { OfflineMark, Page } from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import type { GoodsLine } from './sale.ts';

@@ -4,7 +4,7 @@ import { goods, members, orders, type GoodsRow } from '@shop/protocol';
 import { odd, openScreen, type App } from '../../../test/harness.tsx';
 import { putSale, sendWaiting, unsentSales } from '../../shell/outbox.ts';
 import { keepReadCopies } from '../../shell/offline-copy.ts';
-import { NOT_IN_COPY } from './goods-copy.ts';
+import { NOT_IN_COPY } from './copies.ts';
 import { fakePlatform } from '../../platform/fake.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
@@ -537,7 +537,7 @@ describe('receipt printing', () => {
 });
 
 describe('with no network', () => {
-  test('the goods picker and the barcode cashier find goods in the copy read online', async () => {
+  test('the goods picker, the barcode cashier and the member picker find rows in the copy read online', async () => {
     keepReadCopies(true);
     try {
       const session = { username: '13900000031', cookie: '13900000031' };
@@ -574,6 +574,30 @@ describe('with no network', () => {
       await expect.element(page.getByText(NOT_IN_COPY)).toBeVisible();
       await expect.poll(() => scanner.starts).toBe(3);
       expect(text('footer')).toBe('共1件商品 总计：￥30.00');
+      app.unmount();
+
+      // The member picker: every page read online, then a search by mobile number offline.
+      app = await openScreen('template/jizhang/user_list', { waiting: true, session, deviceDb });
+      const m = (uid: string, nickname: string) => ({
+        uid,
+        kahao: `K${uid}`,
+        nickname,
+        username: `1390000010${uid}`,
+        userpic: '',
+        cards: [],
+      });
+      app.net.on(members.list, (f) => ({
+        code: 1,
+        msg: '',
+        data: f.start === undefined ? [m('1', '张三')] : f.start === '1' ? [m('2', '李四')] : [],
+      }));
+      await expect.element(app.screen.getByText('张三')).toBeVisible();
+      await expect.poll(() => app.net.callsOf(members.list).some((c) => c.fields.start === '2')).toBe(true);
+      app.platform.connectionType = 'none';
+      app.net.on(members.search, { failure: 'network' });
+      await userEvent.fill(page.getByPlaceholder('请输入会员名称'), '13900000102');
+      await expect.element(app.screen.getByText('李四'), { timeout: 4000 }).toBeVisible();
+      expect(app.screen.getByText('张三').elements()).toHaveLength(0);
     } finally {
       keepReadCopies(false);
     }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Badge, Button, SearchBar } from 'antd-mobile';
 import { goods as goodsOps, type GoodsRow } from '@shop/protocol';
-import { REQUEST_FAILED, SERVER_FAILED, session, useScreen } from '../../shell/index.ts';
+import { REQUEST_FAILED, SERVER_FAILED, keepsCopies, session, useScreen } from '../../shell/index.ts';
 import {
   LoadMoreList,
   Page,
@@ -13,7 +13,7 @@ import {
 import { yuan } from '../../ui/money.ts';
 import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './picks.ts';
 import { goodsPicture } from './pictures.ts';
-import { keptGoodsReply, refreshGoodsCopy, type GoodsMatch } from './goods-copy.ts';
+import { keptGoodsReply, refreshGoodsCopy, type GoodsMatch } from './copies.ts';
 import './jizhang.css';
 
 const NO_MATCH = '没有相关商品';
@@ -47,7 +47,7 @@ export default function GoodsList() {
 
   /**
    * A search or filter: with no network and no kept reply of its own, the goods of the kept
-   * copy that match; the failure's toast only when there is no copy either.
+   * copy that match; the failure's toast where no copies are kept.
    */
   async function orFromCopy(
     sent: Promise<RowsReply | undefined>,
@@ -56,8 +56,7 @@ export default function GoodsList() {
   ): Promise<RowsReply | undefined> {
     const r = await sent;
     if (r) return r;
-    const kept = await keptGoodsReply(m);
-    if (kept.code === 1) return kept;
+    if (keepsCopies()) return keptGoodsReply(m);
     api.toast(failToast);
     return undefined;
   }

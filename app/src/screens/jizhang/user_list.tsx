@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { List, SearchBar } from 'antd-mobile';
 import { members, type MemberRow } from '@shop/protocol';
-import { SERVER_FAILED, useScreen } from '../../shell/index.ts';
+import { SERVER_FAILED, keepsCopies, session, useScreen } from '../../shell/index.ts';
+import { keptMembersReply, refreshMembersCopy } from './copies.ts';
 import { LoadMoreList, Page, usePagedList } from '../../ui/index.ts';
 import { memberPicture } from './pictures.ts';
 import './jizhang.css';
@@ -22,12 +23,20 @@ export default function UserList() {
       pauseMs: 1000,
       paging: true,
     });
+    void refreshMembersCopy(api, session.get('username') ?? '');
   }, [api]);
 
   async function search(value: string) {
     setText(value);
     const got = await list.show(
-      () => api.request(members.search, { nickname: value }, { failToast: SERVER_FAILED }),
+      async () => {
+        const r = await api.request(members.search, { nickname: value }, { failToast: null });
+        if (r) return r;
+        // No network and no kept reply of this search: the members of the kept pages.
+        if (keepsCopies()) return keptMembersReply(value);
+        api.toast(SERVER_FAILED);
+        return undefined;
+      },
       { pauseMs: 1500, paging: false, refusalAtOnce: true },
     );
     if (got && 'refused' in got) api.toast('没有相关会员');
