@@ -103,6 +103,8 @@ describe('page frame and pictures', () => {
     app.backKey();
     await told;
     expect(app.top().page).toBe('test/form');
+    // The alert fades out; its "确定" must be gone before the picker shows its own.
+    await expect.element(page.getByText('亲，演示帐号没有权限，需重新申请帐号!')).not.toBeInTheDocument();
     const date = pickDate({ value: '2020-05-06' });
     await expect.element(page.getByText('确定')).toBeVisible();
     app.backKey();
