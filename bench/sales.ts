@@ -2,7 +2,15 @@ import { opPath, sales, type AnyOp } from '@shop/protocol';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../service/src/db/index.ts';
 import { localDay, localMinute } from '../service/src/lib/dates.ts';
-import { lastDays, monthDays } from '../service/src/modules/sales/definitions.ts';
+import {
+  figuresByDay,
+  lastDays,
+  monthDays,
+  moneyByMethod,
+} from '../service/src/modules/sales/definitions.ts';
+import { topupsByMethod, valueFigures } from '../service/src/modules/value/value.ts';
+import { cardSalesByMethod } from '../service/src/modules/cards/queries.ts';
+import { expensesByMethod } from '../service/src/modules/expenses/queries.ts';
 import {
   benchShop,
   fmt,
@@ -150,6 +158,9 @@ export const salesReports: Bench = {
         const [y, mo] = today.split('-').map(Number) as [number, number];
         const month = mo === 1 ? `${y - 1}12` : `${y}${String(mo - 1).padStart(2, '0')}`;
         const [mFrom, mTo] = monthDays(month, month);
+        const [yearFrom] = lastDays(today, 365);
+        // A day in the middle of the month before, a full day of sales.
+        const busyDay = `${mFrom.slice(0, 8)}15`;
         const id = shop.id;
         const cases: Array<{
           what: string;
@@ -221,6 +232,59 @@ export const salesReports: Bench = {
                 .where('day', '>=', from)
                 .where('day', '<=', to)
                 .execute(),
+          },
+          {
+            what: 'profit_report a year',
+            op: sales.profitReport,
+            fields: { start: yearFrom, end: today },
+            // the year's orders and returns by day, and its expenses by day
+            straight: () =>
+              Promise.all([
+                db
+                  .selectFrom('orders')
+                  .select([
+                    'day',
+                    sql<number>`sum(shishou)`.as('fen'),
+                    sql<number>`sum(cost)`.as('cost'),
+                    sql<number>`sum(uncosted)`.as('uncosted'),
+                  ])
+                  .where('business_id', '=', id)
+                  .where('day', '>=', yearFrom)
+                  .where('day', '<=', today)
+                  .groupBy('day')
+                  .execute(),
+                db
+                  .selectFrom('refund')
+                  .select(['day', sql<number>`sum(fen)`.as('fen'), sql<number>`sum(cost)`.as('cost')])
+                  .where('business_id', '=', id)
+                  .where('day', '>=', yearFrom)
+                  .where('day', '<=', today)
+                  .groupBy('day')
+                  .execute(),
+                db
+                  .selectFrom('pay_log')
+                  .select(['day', sql<number>`sum(price)`.as('fen')])
+                  .where('business_id', '=', id)
+                  .where('day', '>=', yearFrom)
+                  .where('day', '<=', today)
+                  .groupBy('day')
+                  .execute(),
+              ]),
+          },
+          {
+            what: `day_close ${busyDay}`,
+            op: sales.dayClose,
+            fields: { day: busyDay },
+            // the same six queries of the day, called straight
+            straight: () =>
+              Promise.all([
+                moneyByMethod(db, id, busyDay),
+                topupsByMethod(db, id, busyDay),
+                cardSalesByMethod(db, id, busyDay),
+                expensesByMethod(db, id, busyDay),
+                figuresByDay(db, id, [busyDay, busyDay]),
+                valueFigures(db, id, [busyDay, busyDay]),
+              ]),
           },
         ];
         const lineCount = await db

@@ -32,11 +32,11 @@ export function RangeButtons(props: {
   };
   return (
     <div className="analysis-range">
-      <Button size="small" aria-label="开始日期" onClick={() => void pick(0)}>
+      <Button size="small" aria-label={`开始日期 ${from}`} onClick={() => void pick(0)}>
         {from}
       </Button>
       <span>至</span>
-      <Button size="small" aria-label="结束日期" onClick={() => void pick(1)}>
+      <Button size="small" aria-label={`结束日期 ${to}`} onClick={() => void pick(1)}>
         {to}
       </Button>
     </div>

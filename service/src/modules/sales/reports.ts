@@ -98,12 +98,14 @@ export const handlers: Registration[] = [
   handle(sales.dayClose, async (ctx, f) => {
     const theDay = day(f.day, MSG_DAY) || localDay(ctx.clock.now(), ctx.config.timeZone);
     const { db, businessId } = ctx;
-    const money = await moneyByMethod(db, businessId, theDay);
-    const topups = await topupsByMethod(db, businessId, theDay);
-    const cards = await cardSalesByMethod(db, businessId, theDay);
-    const expenses = await expensesByMethod(db, businessId, theDay);
-    const [figures] = await figuresByDay(db, businessId, [theDay, theDay]);
-    const value = await valueFigures(db, businessId, [theDay, theDay]);
+    const [money, topups, cards, expenses, [figures], value] = await Promise.all([
+      moneyByMethod(db, businessId, theDay),
+      topupsByMethod(db, businessId, theDay),
+      cardSalesByMethod(db, businessId, theDay),
+      expensesByMethod(db, businessId, theDay),
+      figuresByDay(db, businessId, [theDay, theDay]),
+      valueFigures(db, businessId, [theDay, theDay]),
+    ]);
     let total = 0;
     const byMethod: DayCloseMethod[] = CLOSE_METHODS.map((m) => {
       const sold = money.methods.get(m) ?? { sales: 0, refunds: 0 };
