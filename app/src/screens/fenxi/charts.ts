@@ -1,6 +1,6 @@
 import type { ChartPoint } from '@shop/protocol';
 import type { ChartOption } from '../../ui/chart.tsx';
-import { money2 } from './format.ts';
+import { money2 } from '../../domain/figures.ts';
 
 /** Height of a bar chart of `n` bars: room for every label, never less than a few bars' worth. */
 export const barHeight = (n: number) => Math.max(160, 26 * n + 40);

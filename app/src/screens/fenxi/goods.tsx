@@ -3,7 +3,7 @@ import { isSuccess, sales, type GoodsReport } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
-import { count, money2 } from './format.ts';
+import { count, money2 } from '../../domain/figures.ts';
 
 /** The stock figures of the catalogue. */
 export default function GoodsAnalysis() {

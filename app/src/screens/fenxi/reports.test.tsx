@@ -4,7 +4,7 @@ import { sales, type DayClose, type ProfitReport } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
 import { fakePlatform } from '../../platform/fake.ts';
 import { addDays, formatDate, rangeBefore } from '../../ui/dates.ts';
-import { dayCloseLines, columns, WIDTH } from '../jizhang/receipt.ts';
+import { dayCloseLines, columns, WIDTH } from '../../domain/receipt.ts';
 import { change } from './lirun.tsx';
 
 let app: App;

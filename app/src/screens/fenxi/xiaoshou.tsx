@@ -7,7 +7,7 @@ import { SegmentedPages } from '../../ui/segmented-pages.tsx';
 import { Chart, type ChartOption } from '../../ui/chart.tsx';
 import { latestTracker } from '../../ui/latest.ts';
 import { barHeight, barOption } from './charts.ts';
-import { count, money2 } from './format.ts';
+import { count, money2 } from '../../domain/figures.ts';
 
 const TABS = ['今日', '7天', '15天', '30天'] as const;
 type Series = 'money' | 'profit';

@@ -1,11 +1,5 @@
 /** The goods forms' input filters and save checks, in the order the forms run them. */
 
-/** Keeps digits only (barcode, quantity). */
-export const digitsOnly = (text: string): string => text.replace(/\D/g, '');
-
-/** Keeps digits and "." (the add form's selling price). */
-export const priceChars = (text: string): string => text.replace(/[^\d.]/g, '');
-
 /** Whether a price text reads as the number zero ("0", "0.0", "0.00", ".0"). */
 export function isZeroPrice(text: string): boolean {
   const t = text.trim();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Form, Input } from 'antd-mobile';
 import type { ScreenApi } from '../../shell/contract.ts';
 import { Field, useFormValues } from '../../ui/form.tsx';
-import { digitsOnly, priceChars } from './checks.ts';
+import { digitsOnly, priceChars } from '../../ui/input-filters.ts';
 import type { SlotKey } from './pictures.tsx';
 import { CATEGORY_PAGE, SCAN_PAGE, unlockPurchasePrice } from './shared.tsx';
 

@@ -4,7 +4,7 @@ import { goods } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { HeaderAction, Page } from '../../ui/page.tsx';
 import { useSaveAndClose } from '../../ui/form.tsx';
-import { digitsOnly } from './checks.ts';
+import { digitsOnly } from '../../ui/input-filters.ts';
 
 export type Extras = { shopid: number | string; numbers: string };
 type Io = 'in' | 'out';

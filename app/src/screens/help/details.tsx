@@ -1,5 +1,5 @@
 import { help } from '@shop/protocol';
-import { RichTextDetails } from './article.tsx';
+import { RichTextDetails } from '../../ui/rich-text-details.tsx';
 
 /** One help article. */
 export default function HelpDetails() {

@@ -9,7 +9,7 @@ import { fakePlatform } from '../../platform/fake.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
 import { NO_CAMERA } from './barcode.tsx';
-import type { ReceiptSale } from './receipt.ts';
+import type { ReceiptSale } from '../../domain/receipt.ts';
 import { MSG_LOW_STOCK } from './picks.ts';
 import { MSG_HOW_TO_PAIR, MSG_NOT_FOUND, MSG_SEARCHING, SEARCH_GIVE_UP_MS } from './printSession.ts';
 

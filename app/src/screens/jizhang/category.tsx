@@ -1,4 +1,4 @@
-import { CategoryPicker } from '../goods/category.tsx';
+import { CategoryPicker } from '../../domain/category-picker.tsx';
 import './jizhang.css';
 
 const CASHIER_LOOK = { pane: 'jz-category', subs: 'jz-category-subs' };

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useScreen } from '../../shell/index.ts';
 import { Page, HeaderAction, PAD_KEYS, PAD_KEY_NAMES, OfflineMark } from '../../ui/index.ts';
 import { MemberAvatar } from './avatar.tsx';
-import { cleared, emptyKeypad, press, type Keypad } from './keypad.ts';
+import { cleared, emptyKeypad, press, type Keypad } from '../../domain/keypad.ts';
 import { yuan } from '../../ui/money.ts';
 import { memberFromExtra, type Member } from './member.ts';
 import './jizhang.css';

@@ -24,16 +24,9 @@ import {
   storedValueChoice,
   PAY_METHODS,
   type Discount,
-} from './settle.ts';
-import {
-  localTime,
-  newOrderKey,
-  orderFields,
-  receiptOf,
-  saleFromExtras,
-  soldAt,
-  type JiesuanExtras,
-} from './sale.ts';
+} from '../../domain/settle.ts';
+import { localTime, orderFields, receiptOf, saleFromExtras, soldAt, type JiesuanExtras } from './sale.ts';
+import { newOrderKey } from '../../domain/order-key.ts';
 import type { Member } from './member.ts';
 import { MemberAvatar } from './avatar.tsx';
 import './jizhang.css';

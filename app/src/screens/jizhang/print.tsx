@@ -15,7 +15,7 @@ import {
   type ReceiptDayClose,
   type ReceiptRefund,
   type ReceiptSale,
-} from './receipt.ts';
+} from '../../domain/receipt.ts';
 import './jizhang.css';
 
 /** What the opener hands this screen. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { orderFields, receiptOf, saleFromExtras, type Settlement } from './sale.ts';
-import { FULL_PRICE } from './settle.ts';
+import { FULL_PRICE } from '../../domain/settle.ts';
 import { memberFromExtra } from './member.ts';
 
 const settled = (over: Partial<Settlement> = {}): Settlement => ({

@@ -3,8 +3,8 @@
  * shows, the `order_create` fields, the receipt.
  */
 import { toFen, yuan } from '../../ui/money.ts';
-import { receivable, type Discount } from './settle.ts';
-import type { ReceiptSale } from './receipt.ts';
+import { receivable, type Discount } from '../../domain/settle.ts';
+import type { ReceiptSale } from '../../domain/receipt.ts';
 
 /** A goods line from the goods-picking cashier (with picture) or the barcode cashier. */
 export interface GoodsLine {
@@ -124,13 +124,6 @@ export function receiptOf(
     ...(s.memberId && more.balance !== undefined ? { balance: more.balance } : {}),
     ...(s.memberId && more.points !== undefined ? { points: more.points } : {}),
   };
-}
-
-/** A random key for one settlement, made when the screen opens. */
-export function newOrderKey(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -8,7 +8,7 @@ import {
   type WaitingSale,
 } from '../../shell/index.ts';
 import { OfflineMark, Page, useBusy } from '../../ui/index.ts';
-import { payLabel } from './settle.ts';
+import { payLabel } from '../../domain/settle.ts';
 import { soldAt } from './sale.ts';
 
 /** The service's refusal of a sale time too far back (kept on the phone for over 30 days). */

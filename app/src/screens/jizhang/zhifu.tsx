@@ -3,7 +3,7 @@ import { Button } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
 import { useScreen } from '../../shell/index.ts';
 import { Page } from '../../ui/index.ts';
-import type { ReceiptSale } from './receipt.ts';
+import type { ReceiptSale } from '../../domain/receipt.ts';
 import './jizhang.css';
 
 /** What the opener hands this screen; `member` tells that the sale had a member. */

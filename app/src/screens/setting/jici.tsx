@@ -4,7 +4,7 @@ import { cards, isSuccess, type CardKind } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { HeaderAction, Page } from '../../ui/page.tsx';
-import { kindValidity } from '../user/cards.ts';
+import { kindValidity } from '../../domain/cards.ts';
 import '../../theme/settings.css';
 
 /** "计次卡设置": the shop's card kinds on sale; a tap edits one, "新增" adds one. */

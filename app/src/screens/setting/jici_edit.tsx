@@ -4,7 +4,7 @@ import { cards, CARD_TITLE_MAX, type CardKind } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { Field, FormBar, useFormValues, useSaveAndClose } from '../../ui/form.tsx';
-import { priceChars } from '../goods/checks.ts';
+import { priceChars } from '../../ui/input-filters.ts';
 import '../../theme/settings.css';
 
 export interface Extras {

@@ -4,7 +4,7 @@ import { isSuccess, value, POINTS_PER_YUAN_MAX } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { Field, FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
-import { digitsOnly } from '../goods/checks.ts';
+import { digitsOnly } from '../../ui/input-filters.ts';
 import '../../theme/settings.css';
 
 /** The shop's points rule: the points a member earns per whole yuan received. */

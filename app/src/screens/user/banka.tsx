@@ -7,10 +7,10 @@ import { SERVER_FAILED } from '../../shell/texts.ts';
 import { Page } from '../../ui/page.tsx';
 import { Field, FormBar, useSaveAndClose } from '../../ui/form.tsx';
 import { NamedTextArea } from '../../ui/text-area.tsx';
-import { newOrderKey } from '../jizhang/sale.ts';
-import { payLabel, PAY_METHODS } from '../jizhang/settle.ts';
-import { priceChars } from '../goods/checks.ts';
-import { kindValidity } from './cards.ts';
+import { newOrderKey } from '../../domain/order-key.ts';
+import { payLabel, PAY_METHODS } from '../../domain/settle.ts';
+import { priceChars } from '../../ui/input-filters.ts';
+import { kindValidity } from '../../domain/cards.ts';
 
 export interface Extras {
   /** The member the card is sold to. */

@@ -6,8 +6,8 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { HeaderAction, Page } from '../../ui/page.tsx';
 import { useSaveAndClose } from '../../ui/form.tsx';
-import { newOrderKey } from '../jizhang/sale.ts';
-import { cardValidity } from './cards.ts';
+import { newOrderKey } from '../../domain/order-key.ts';
+import { cardValidity } from '../../domain/cards.ts';
 
 export interface Extras {
   /** The member whose cards are shown, and the name the header shows. */

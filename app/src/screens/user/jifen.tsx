@@ -5,7 +5,7 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { FormButton, Page, usePagedList, useSaveAndClose } from '../../ui/index.ts';
-import { digitsOnly } from '../goods/checks.ts';
+import { digitsOnly } from '../../ui/input-filters.ts';
 import { ledgerRows, pointsRowTitle } from './value.ts';
 import { Ledger, ValueField } from './value-parts.tsx';
 

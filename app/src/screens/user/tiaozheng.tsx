@@ -4,7 +4,7 @@ import { value } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
-import { digitsOnly, priceChars } from '../goods/checks.ts';
+import { digitsOnly, priceChars } from '../../ui/input-filters.ts';
 import { ValueField } from './value-parts.tsx';
 
 /** What the opener hands this screen. */

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { account, members, orders, value, type MemberRow } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
 import { call, newShop } from '../../../test/real-service.ts';
-import type { ReceiptSale } from '../jizhang/receipt.ts';
+import type { ReceiptSale } from '../../domain/receipt.ts';
 
 let app: App | undefined;
 afterEach(() => app?.unmount());

@@ -4,7 +4,7 @@
  */
 import { isSuccess, type PointsLogRow, type ValueLogRow } from '@shop/protocol';
 import type { RowsReply } from '../../ui/paged-list.ts';
-import { payLabel } from '../jizhang/settle.ts';
+import { payLabel } from '../../domain/settle.ts';
 
 const VALUE_KINDS: Record<ValueLogRow['kind'], string> = {
   recharge: '充值',

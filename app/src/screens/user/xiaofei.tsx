@@ -4,7 +4,7 @@ import { isSuccess, members, type Paylog } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
-import { PAY_METHODS } from '../fenxi/format.ts';
+import { PAY_METHODS } from '../../domain/figures.ts';
 
 /** What the opener hands this screen. */
 export type Extras = { uid: string };

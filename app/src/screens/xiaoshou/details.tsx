@@ -7,9 +7,9 @@ import { Page } from '../../ui/page.tsx';
 import { BarButtons } from '../../ui/form.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { shareText } from '../../ui/share.ts';
-import { KEYPAD_TITLE, PAY_METHODS } from '../fenxi/format.ts';
+import { KEYPAD_TITLE, PAY_METHODS } from '../../domain/figures.ts';
 import { session } from '../../shell/session.ts';
-import type { ReceiptRefund } from '../jizhang/receipt.ts';
+import type { ReceiptRefund } from '../../domain/receipt.ts';
 import { anythingLeft } from './refund.ts';
 
 /** A return as its receipt prints it. */

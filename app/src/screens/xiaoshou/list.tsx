@@ -8,7 +8,7 @@ import { exportList } from '../../ui/export.ts';
 import { pickMonth } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
-import { KEYPAD_TITLE } from '../fenxi/format.ts';
+import { KEYPAD_TITLE } from '../../domain/figures.ts';
 
 const SERVER_FAILED = '请求服务器失败';
 export const EMPTY_MONTH = '本月您还没有消费信息哦！';

@@ -11,7 +11,7 @@ import { pickDate } from '../../ui/pickers.tsx';
 import { formatDate } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
 import { shareText } from '../../ui/share.ts';
-import { dayCloseLines, type ReceiptDayClose } from '../jizhang/receipt.ts';
+import { dayCloseLines, type ReceiptDayClose } from '../../domain/receipt.ts';
 
 /** What the screen shows of one method, in this order; a zero row other than the total is left out. */
 const ROWS = [

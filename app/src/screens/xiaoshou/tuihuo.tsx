@@ -6,9 +6,9 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { useSaveAndClose } from '../../ui/form.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
-import { newOrderKey } from '../jizhang/sale.ts';
-import { PAY_METHODS, STORED_VALUE_LABEL, payLabel } from '../jizhang/settle.ts';
-import { KEYPAD_TITLE } from '../fenxi/format.ts';
+import { newOrderKey } from '../../domain/order-key.ts';
+import { PAY_METHODS, STORED_VALUE_LABEL, payLabel } from '../../domain/settle.ts';
+import { KEYPAD_TITLE } from '../../domain/figures.ts';
 import { defaultRefund, returnable } from './refund.ts';
 import { NamedTextArea } from '../../ui/text-area.tsx';
 

@@ -1,5 +1,5 @@
 import { help } from '@shop/protocol';
-import { RichTextDetails } from '../help/article.tsx';
+import { RichTextDetails } from '../../ui/rich-text-details.tsx';
 
 /** One message notice. */
 export default function MessageDetails() {

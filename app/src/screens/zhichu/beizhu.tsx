@@ -1,4 +1,4 @@
-import { NoteScreen } from '../jizhang/beizhu.tsx';
+import { NoteScreen } from '../../ui/note-screen.tsx';
 
 /** The expense note: kept as the unsent note until an entry is saved. */
 export default function ExpenseNote() {

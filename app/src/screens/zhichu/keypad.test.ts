@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { emptyKeypad as cashierPad, press as cashierPress } from '../jizhang/keypad.ts';
+import { emptyKeypad as cashierPad, press as cashierPress } from '../../domain/keypad.ts';
 import {
   amountOf,
   amountText,

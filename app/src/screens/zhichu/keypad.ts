@@ -4,7 +4,7 @@
  * booked is the sum and the entry still being keyed.
  */
 import { EXPENSE_MAX_FEN } from '@shop/protocol';
-import { cleared, emptyKeypad, press, pressAdd, type Keypad } from '../jizhang/keypad.ts';
+import { cleared, emptyKeypad, press, pressAdd, type Keypad } from '../../domain/keypad.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 
 export type { Keypad };

@@ -1,6 +1,6 @@
 /** Settlement maths: the discount dialog's input rules and the receivable, in integer fen. */
 import { PAY_STORED_VALUE } from '@shop/protocol';
-import { yuan } from '../../ui/money.ts';
+import { yuan } from '../ui/money.ts';
 
 /**
  * The discount field while typing: only digits and one ".", with at most one decimal; a

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { count, money2, pieSlices } from './format.ts';
+import { count, money2, pieSlices } from './figures.ts';
 
 test.each([
   [12.5, '12.50'],

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { isSuccess, type AnyOp, type OpFields, type ReplyOf, type RequestFields } from '@shop/protocol';
-import { useScreen } from '../../shell/index.ts';
-import { Page, RichText } from '../../ui/index.ts';
-import '../../theme/settings.css';
+import { useScreen } from '../shell/index.ts';
+import { Page, RichText } from './index.ts';
+import '../theme/settings.css';
 
 /**
  * One help article or notice, by the record id after "?id=" in the window id: its title as

@@ -4,7 +4,7 @@
  */
 import type { DayClose } from '@shop/protocol';
 import { encodeGbk } from './gbk.ts';
-import { yuan } from '../../ui/money.ts';
+import { yuan } from '../ui/money.ts';
 import { discountLabel, payLabel, type Discount } from './settle.ts';
 
 export interface ReceiptLine {

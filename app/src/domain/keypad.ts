@@ -4,8 +4,8 @@
  * `entry` is the amount being keyed, as typed (the entry rule is `typeAmount`); `amounts` are
  * the added amounts in fen and `sum` their total.
  */
-import { typeAmount } from '../../ui/amount-entry.ts';
-import { toFen } from '../../ui/money.ts';
+import { typeAmount } from '../ui/amount-entry.ts';
+import { toFen } from '../ui/money.ts';
 
 export interface Keypad {
   entry: string;
