@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { loadZoneTable } from './lib/zones.ts';
 
 /**
  * Every setting of the service, read once from the environment. Each has a default; a value
@@ -91,16 +90,11 @@ function boolSetting(env: Env, name: string, def: boolean): boolean {
 
 function timeZoneSetting(env: Env, name: string, def: string): string {
   const tz = env[name] || def;
-  // The zone's offsets table (lib/zones.ts) keeps Intl's formatter, and the 8 MB of locale data
-  // it loads, out of this process; only where no table could be made does Intl check the name.
-  const table = loadZoneTable(tz);
-  let known = table !== 'unknown';
-  if (table === undefined) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: tz });
-    } catch {
-      known = false;
-    }
+  let known = true;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+  } catch {
+    known = false;
   }
   if (!known) throw new ConfigError(`${name} is not a known time zone: "${tz}"`);
   return tz;

@@ -1,7 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from './db/index.ts';
 import { jobs } from './modules/jobs.ts';
-import { useZoneTable } from './lib/dates.ts';
 import type { JobAnswer, JobRequest, WorkerSetup } from './db/offloop-pool.ts';
 
 /**
@@ -9,7 +8,6 @@ import type { JobAnswer, JobRequest, WorkerSetup } from './db/offloop-pool.ts';
  * one on PostgreSQL (it runs one job at a time), and the jobs of modules/jobs.ts.
  */
 const setup = workerData as WorkerSetup;
-for (const table of setup.zones) useZoneTable(table);
 const database = openDatabase({ ...setup, poolSize: 1, readonly: true });
 const byName = new Map(jobs.map((j) => [j.name, j]));
 

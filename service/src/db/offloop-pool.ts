@@ -2,7 +2,6 @@ import { Worker } from 'node:worker_threads';
 import type { Config } from '../config.ts';
 import type { Envelope } from '@shop/protocol';
 import { WrittenData, type Job, type OffLoop } from '../kit/offloop.ts';
-import { zoneTables, type ZoneTable } from '../lib/dates.ts';
 
 /**
  * The job threads: at most `threads` worker threads, each with a connection of its own (see
@@ -15,8 +14,6 @@ import { zoneTables, type ZoneTable } from '../lib/dates.ts';
 export interface WorkerSetup {
   databaseUrl: string;
   dataDir: string;
-  /** The time zones' offsets the service found (lib/zones.ts), so the jobs need no Intl either. */
-  zones: ZoneTable[];
 }
 
 export interface JobRequest {
@@ -58,7 +55,6 @@ export function jobThreads(config: Config, opts: { threads: number; idleMs?: num
   const setup: WorkerSetup = {
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
-    zones: zoneTables(),
   };
   const idleMs = opts.idleMs ?? 60_000;
   const threads = new Set<Thread>();

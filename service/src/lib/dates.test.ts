@@ -1,15 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  addDays,
-  intlParts,
-  localDateTime,
-  localDay,
-  localInstant,
-  localMinute,
-  localMonth,
-  zoneTables,
-} from './dates.ts';
-import { ZONE_TABLE_FROM, ZONE_TABLE_TO, loadZoneTable } from './zones.ts';
+import { describe, expect, it } from 'vitest';
+import { addDays, localDateTime, localDay, localInstant, localMinute, localMonth } from './dates.ts';
 
 describe('localDay', () => {
   it.each([
@@ -27,16 +17,9 @@ describe('localDay', () => {
   });
 });
 
-/** Intl's own answer, which the zone tables must give. */
-function intlDateTime(ms: number, timeZone: string): string {
-  const t = intlParts(ms, timeZone);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
-}
-
-describe('zone tables', () => {
+describe('local times in other zones', () => {
   // DST both ways, a half-hour DST, a skipped day, local midnight and a month's ends, the
-  // seconds-offset of local mean time, and a time past the table (answered by Intl).
+  // seconds-offset of local mean time, and a time far ahead.
   const ZONES = [
     'America/New_York',
     'Europe/Berlin',
@@ -47,10 +30,6 @@ describe('zone tables', () => {
     'America/St_Johns',
     'Africa/Casablanca',
   ];
-  beforeAll(() => {
-    for (const zone of ZONES) expect(typeof loadZoneTable(zone)).toBe('object');
-  });
-
   it.each([
     ['America/New_York', '2026-03-08T06:59:59Z', '2026-03-08 01:59:59'],
     ['America/New_York', '2026-03-08T07:00:00Z', '2026-03-08 03:00:00'],
@@ -80,24 +59,10 @@ describe('zone tables', () => {
     expect(localMonth(ms, zone)).toBe(local.slice(0, 7).replace('-', ''));
   });
 
-  it.each(ZONES)('%s answers as Intl at every change, hourly for two years and at random', (zone) => {
-    const table = zoneTables().find((t) => t.zone === zone)!;
-    const at = table.at.flatMap((t) => [t - 1000, t - 1, t, t + 1000]);
-    for (let t = Date.UTC(2025, 0, 1); t < Date.UTC(2027, 0, 1); t += 3_600_000) at.push(t, t - 1);
-    let seed = 7;
-    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
-    for (let i = 0; i < 2000; i++)
-      at.push(Math.floor(ZONE_TABLE_FROM + random() * (ZONE_TABLE_TO - ZONE_TABLE_FROM)));
-    const wrong = at.filter((ms) => localDateTime(ms, zone) !== intlDateTime(ms, zone));
-    expect(wrong.map((ms) => new Date(ms).toISOString())).toEqual([]);
-    // Midnight itself: the instant of each day's first minute lands on that day.
+  it.each(ZONES)("%s: the instant of each day's first minute lands on that day", (zone) => {
     for (let d = 0; d < 62; d++) {
       const day = addDays('2026-03-01', d);
       expect(localDay(localInstant(day, 0, zone), zone)).toBe(day);
     }
-  });
-
-  it('knows a name that is no time zone', () => {
-    expect(loadZoneTable('Mars/Olympus')).toBe('unknown');
   });
 });

@@ -29,62 +29,8 @@ export interface LocalTime {
   second: number;
 }
 
-/**
- * A time zone's offsets from UTC from `at[0]` until `end`: `offset[i]` ms from `at[i]` on
- * (lib/zones.ts makes them). A zone with a table is read from it; any other, and any instant
- * outside the table, through `Intl`, which gives the same answers at the cost of the locale data
- * it loads.
- */
-export interface ZoneTable {
-  zone: string;
-  at: number[];
-  offset: number[];
-  end: number;
-}
-
-const tables = new Map<string, ZoneTable>();
-
-export function useZoneTable(table: ZoneTable): void {
-  tables.set(table.zone, table);
-}
-
-/** The tables in use, for a job thread to use too. */
-export function zoneTables(): ZoneTable[] {
-  return [...tables.values()];
-}
-
-/** The zone's offset at `ms` from its table; undefined without one. */
-function tableOffset(ms: number, timeZone: string): number | undefined {
-  const t = tables.get(timeZone);
-  if (!t || !(ms >= t.at[0]! && ms < t.end)) return undefined;
-  let lo = 0;
-  let hi = t.at.length - 1;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (t.at[mid]! <= ms) lo = mid;
-    else hi = mid - 1;
-  }
-  return t.offset[lo];
-}
-
+/** The local time in `timeZone` at `ms`, as `Intl` tells it. */
 export function localParts(ms: number, timeZone: string): LocalTime {
-  const off = tableOffset(ms, timeZone);
-  if (off !== undefined) {
-    const d = new Date(ms + off);
-    return {
-      year: d.getUTCFullYear(),
-      month: d.getUTCMonth() + 1,
-      day: d.getUTCDate(),
-      hour: d.getUTCHours(),
-      minute: d.getUTCMinutes(),
-      second: d.getUTCSeconds(),
-    };
-  }
-  return intlParts(ms, timeZone);
-}
-
-/** The local time as `Intl` tells it, whose answers the zone tables keep. */
-export function intlParts(ms: number, timeZone: string): LocalTime {
   const p: Record<string, string> = {};
   for (const part of fmt(timeZone).formatToParts(new Date(ms))) p[part.type] = part.value;
   return {
@@ -101,19 +47,6 @@ const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
 /** "YYYY-MM-DD" of the local day. */
 export function localDay(ms: number, timeZone: string): string {
-  // Every request asks for today; remember it per minute while the minute lies within one day.
-  const minute = Math.floor(ms / 60_000);
-  const hit = dayMemo.get(timeZone);
-  if (hit && hit.minute === minute) return hit.day;
-  const day = dayOf(ms, timeZone);
-  if (dayOf(minute * 60_000, timeZone) === day && dayOf(minute * 60_000 + 59_999, timeZone) === day)
-    dayMemo.set(timeZone, { minute, day });
-  return day;
-}
-
-const dayMemo = new Map<string, { minute: number; day: string }>();
-
-function dayOf(ms: number, timeZone: string): string {
   const t = localParts(ms, timeZone);
   return `${t.year}-${pad(t.month)}-${pad(t.day)}`;
 }
@@ -173,40 +106,10 @@ export function localInstant(day: string, minuteOfDay: number, timeZone: string)
   return t;
 }
 
-/** Offsets by time zone and UTC quarter hour: every zone changes its offset on a UTC quarter hour. */
-const offsetMemo = new Map<string, Map<number, number>>();
-
-/** The zone's offset from UTC at `ms`, in ms. */
-export function zoneOffset(ms: number, timeZone: string): number {
-  const exact = tableOffset(ms, timeZone);
-  if (exact !== undefined) return exact;
-  const bucket = Math.floor(ms / 900_000);
-  let memo = offsetMemo.get(timeZone);
-  if (!memo) offsetMemo.set(timeZone, (memo = new Map()));
-  let off = memo.get(bucket);
-  if (off === undefined) {
-    const t = localParts(bucket * 900_000, timeZone);
-    off = Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - bucket * 900_000;
-    if (memo.size > 50_000) memo.clear();
-    memo.set(bucket, off);
-  }
-  return off;
-}
-
-/** "YYYY-MM-DD HH:mm" in local time; cheap enough for every row of a month's list. */
+/** "YYYY-MM-DD HH:mm" in local time. */
 export function localMinute(ms: number, timeZone: string): string {
-  // Rows come in time order, many in the same minute: keep the last one's text. Keyed by the
-  // local minute, as an offset of whole seconds (local mean time) splits a UTC minute.
-  const local = ms + zoneOffset(ms, timeZone);
-  const minute = Math.floor(local / 60_000);
-  if (lastMinute.minute === minute && lastMinute.timeZone === timeZone) return lastMinute.text;
-  const d = new Date(local);
-  const text = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-  lastMinute = { minute, timeZone, text };
-  return text;
+  return localDateTime(ms, timeZone).slice(0, 16);
 }
-
-let lastMinute = { minute: NaN, timeZone: '', text: '' };
 
 /** Months from `a` to `b` (month keys): 0 for the same month. */
 export function monthsBetween(a: string, b: string): number {
