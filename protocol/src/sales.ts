@@ -27,6 +27,12 @@ export interface SaleLine {
   /** Who booked the sale (or made the return). */
   staff_name: string;
   /**
+   * The line's id: of the sale's line, or of the return's (`refund_id` set; 0 for a return of
+   * money alone). With `refund_id` it names the line among all, so a list paged by `page` can
+   * leave out a line it already shows when newer sales moved it to the next page.
+   */
+  line_id: number;
+  /**
    * Set on the line of a return (badge "退货"), dated when the return was made: `number` and
    * `shishou` are then the pieces taken back and the money paid back, negative.
    */
@@ -39,7 +45,7 @@ export interface SalesTotal {
 }
 
 export interface GoodsSell {
-  /** Newest first; null when the range has no sales. */
+  /** Newest first, one page of them; null when the range (or the page) has no more. */
   goods: SaleLine[] | null;
   total: SalesTotal;
 }
@@ -49,12 +55,20 @@ export interface GoodsSell {
  * A `keyword` keeps the lines it finds: by goods name, by the member's name, mobile or card
  * number, or, read as yuan, by the line's or the sale's amount; the totals stay the months'.
  * `staff_id` keeps to the sales and returns of one person (0 the owner; absent or empty, all of
- * them), and the totals then are theirs; a clerk always gets their own alone.
+ * them), and the totals then are theirs; a clerk always gets their own alone. `page` is the
+ * page number of the lines (1 when left out), `PAGE_SIZE` lines a page; the totals are the whole
+ * range's on every page.
  */
 export const goodsSell = defineOp<GoodsSell>()({
   app: 'business_curd',
   do: 'goods_sell',
-  fields: { start: {}, end: {}, keyword: { optional: true }, staff_id: { optional: true, ref: 'staff' } },
+  fields: {
+    start: {},
+    end: {},
+    keyword: { optional: true },
+    staff_id: { optional: true, ref: 'staff' },
+    page: { optional: true },
+  },
 });
 
 /** One bar of an analysis chart: its category label and its value in yuan. */

@@ -11,6 +11,8 @@ import { aYearOfSales } from './bulk.ts';
  */
 
 const YEAR = { start: '202501', end: '202512' };
+/** The year's last page of lines (the one the most rows lie before), searched by the goods' name. */
+const LAST = { ...YEAR, page: '2000', keyword: '销量' };
 const P99_MS = 50;
 
 let t: TestService;
@@ -30,11 +32,14 @@ const percentile = (list: number[], q: number) =>
   [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(list.length * q))]!;
 
 describe('a year report in a loop', () => {
-  it('answers in full from its job thread', async () => {
-    const r = await t.call(sales.goodsSell, YEAR, { cookie: heavy.cookie });
-    expect(r.code).toBe(1);
-    expect(r.data!.goods).toHaveLength(40_000);
-    expect(r.data!.total.total_price).toBe('796000.00');
+  it("answers a page of the lines and the whole year's totals from its job thread", async () => {
+    for (const fields of [YEAR, LAST]) {
+      const r = await t.call(sales.goodsSell, fields, { cookie: heavy.cookie });
+      expect(r.data!.goods).toHaveLength(t.config.pageSize);
+      expect(r.data!.total.total_price).toBe('796000.00');
+    }
+    const past = await t.call(sales.goodsSell, { ...YEAR, page: '2001' }, { cookie: heavy.cookie });
+    expect(past.data!.goods).toBeNull();
   });
 
   it("leaves another shop's home figures under 50 ms at p99", async () => {
@@ -43,7 +48,7 @@ describe('a year report in a loop', () => {
     const loops = Array.from({ length: 2 }, async () => {
       while (!stop) {
         const t0 = performance.now();
-        const r = await t.call(sales.goodsSell, YEAR, { cookie: heavy.cookie });
+        const r = await t.call(sales.goodsSell, LAST, { cookie: heavy.cookie });
         reportMs.push(performance.now() - t0);
         expect(r.code).toBe(1);
       }

@@ -137,6 +137,7 @@ describe('a return', () => {
         order_id: order,
         staff_name: shop.mobile,
         refund_id: done.data!.refund_id,
+        line_id: expect.any(Number),
       },
     ]);
 

@@ -5,6 +5,7 @@ import { recordMakers } from './fixtures.ts';
 import { at, selling, type Selling } from './selling.ts';
 import { MSG_MONTH, MSG_MONTH_ORDER, MSG_MONTH_SPAN, MSG_NO_ORDER } from '../src/modules/sales/records.ts';
 import { MSG_DAYS } from '../src/modules/sales/analyses.ts';
+import { saleLines } from '../src/modules/sales/lines.ts';
 import { countPerDay, lastDays, monthDays, perDay } from '../src/modules/sales/definitions.ts';
 
 let t: TestService;
@@ -144,6 +145,7 @@ describe('sales figures on fixed orders across a midnight and a month end', () =
         shishou: '15.00',
         order_id: saleB + 1,
         staff_name: shop.mobile,
+        line_id: expect.any(Number),
       },
       {
         datetime: '2026-03-01 00:10',
@@ -153,6 +155,7 @@ describe('sales figures on fixed orders across a midnight and a month end', () =
         shishou: '50.00',
         order_id: saleB,
         staff_name: shop.mobile,
+        line_id: expect.any(Number),
       },
     ]);
     expect(march.total).toEqual({ total_price: '65.00', total_profit: '41.00' });
@@ -354,9 +357,28 @@ describe('the demo shop', () => {
       if (days > 0)
         expect(Math.min(r.user_times, r.retail_times), `member_report ${days}`).toBeGreaterThan(0);
     }
-    const month = (await t.call(sales.goodsSell, { start: '202605', end: '202605' }, await session(demo)))
-      .data!;
-    expect(month.goods!.length).toBeGreaterThan(20);
+    // The month's lines come a page at a time, the totals the whole month's on every page.
+    const s = await session(demo);
+    const range = { start: '202605', end: '202605' };
+    const { id } = await t.services.db
+      .selectFrom('business')
+      .select('id')
+      .where('mobile', '=', demo.mobile)
+      .executeTakeFirstOrThrow();
+    const all = await saleLines(t.services.db, id, '202605', '202605', 'Asia/Shanghai');
+    const paged = [];
+    for (let page = 1; ; page++) {
+      const r = (await t.call(sales.goodsSell, { ...range, page: String(page) }, s)).data!;
+      expect(r.total).toEqual(all.total);
+      if (!r.goods) break;
+      expect(r.goods.length).toBeLessThanOrEqual(t.config.pageSize);
+      paged.push(...r.goods);
+    }
+    expect(paged.length).toBeGreaterThan(t.config.pageSize);
+    expect(paged).toEqual(all.goods);
+    expect((await t.call(sales.goodsSell, range, s)).data!.goods).toEqual(paged.slice(0, t.config.pageSize));
+    for (const page of ['0', 'x', '-1'])
+      expect(await t.call(sales.goodsSell, { ...range, page }, s)).toEqual({ code: 0, msg: '页码有误' });
     const g = (await t.call(sales.goodsReport, {}, await session(demo))).data!;
     expect(g.business_goods_cate).toBeGreaterThan(0);
     expect(Number(g.goods_jinhuo)).toBeGreaterThan(0);

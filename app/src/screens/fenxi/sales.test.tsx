@@ -41,6 +41,7 @@ describe('sales list', () => {
             shishou: '12.34',
             order_id: 7,
             staff_name: '店主',
+            line_id: 71,
           },
           {
             datetime: '2026-10-01 18:00',
@@ -50,6 +51,7 @@ describe('sales list', () => {
             shishou: '45.00',
             order_id: 6,
             staff_name: '店主',
+            line_id: 61,
           },
         ],
         total: { total_price: '1234.56', total_profit: '0.00' },
@@ -66,6 +68,35 @@ describe('sales list', () => {
 
     await app.screen.getByText('婴儿湿巾').click();
     await expect.poll(() => app.top().id).toBe('template/xiaoshou/details?id=6');
+  });
+
+  test('pages on by `page`, leaving out a line a newer sale moved onto the next page', async () => {
+    app = await openScreen('template/xiaoshou/list');
+    const line = (n: number) => ({
+      datetime: '2026-10-01 18:00',
+      pay_uid: 0,
+      title: `商品${n}`,
+      number: 1,
+      shishou: `${n}.00`,
+      order_id: n,
+      staff_name: '店主',
+      line_id: n,
+    });
+    const total = { total_price: '325.00', total_profit: '5.00' };
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => line(from + i));
+    app.net.on(sales.goodsSell, (f) =>
+      ok({ goods: f.page === undefined ? range(1, 20) : f.page === '2' ? range(20, 25) : null, total }),
+    );
+    await expect.element(app.screen.getByText('￥20.00', { exact: true })).toBeVisible();
+    // The owner scrolls to the end of the first page.
+    const content = document.querySelector<HTMLElement>('[data-testid="top-window"] .app-content')!;
+    content.scrollTop = content.scrollHeight;
+    content.dispatchEvent(new Event('scroll'));
+    await expect.element(app.screen.getByText('￥25.00', { exact: true }), { timeout: 8000 }).toBeVisible();
+    expect(app.net.callsOf(sales.goodsSell).map((c) => c.fields.page)).toEqual([undefined, '2']);
+    expect(app.screen.getByText('￥20.00', { exact: true }).elements()).toHaveLength(1);
+    await expect.element(app.screen.getByText('325.00')).toBeVisible();
   });
 
   test('a month without sales shows the empty text and 0.00 twice', async () => {
@@ -93,6 +124,7 @@ describe('sales list', () => {
                   shishou: '15.00',
                   order_id: 3,
                   staff_name: '店主',
+                  line_id: 31,
                 },
               ]
             : null,

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, List, SearchBar, Tag } from 'antd-mobile';
-import { isSuccess, sales, type SaleLine } from '@shop/protocol';
+import { isSuccess, sales, type ReplyOf, type SaleLine } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { HeaderAction, Page } from '../../ui/page.tsx';
@@ -9,10 +9,20 @@ import { pickMonth } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
 import { KEYPAD_TITLE } from '../../domain/figures.ts';
+import { usePagedList } from '../../ui/paged-list.ts';
+import { LoadMoreList } from '../../ui/load-more.tsx';
 
 const SERVER_FAILED = '请求服务器失败';
 export const EMPTY_MONTH = '本月您还没有消费信息哦！';
 export const NOTHING_FOUND = '没有找到相关的销售记录';
+
+/** A line among all: a sale's line, or a return's (a return of money alone is its line 0). */
+const lineKey = (l: SaleLine) =>
+  l.refund_id === undefined ? `s${l.line_id}` : `r${l.refund_id}:${l.line_id}`;
+
+/** A `goods_sell` reply as the paged list takes it: its lines as the rows. */
+const rowsOf = (r: ReplyOf<typeof sales.goodsSell> | undefined) =>
+  r && (isSuccess(r) ? { ...r, data: r.data?.goods ?? [] } : r);
 
 /**
  * The sale lines of one month, newest first, with the month's sales and gross profit; the search
@@ -22,19 +32,48 @@ export default function SalesList() {
   const api = useScreen();
   const [month, setMonth] = useState(() => monthKey(new Date()));
   const [totals, setTotals] = useState({ price: '0', profit: '0' });
-  const [lines, setLines] = useState<SaleLine[] | null>(null);
+  const [loaded, setLoaded] = useState(false);
   const [keyword, setKeyword] = useState('');
-  const latest = useLatest();
+  const at = useRef({ month, keyword });
+  const totalsLatest = useLatest();
 
+  /** A page of the lines of `key` (and `words`): `page` left out for the first. */
+  const ask = (key: string, words: string, page?: number) =>
+    api.request(
+      sales.goodsSell,
+      {
+        start: key,
+        end: key,
+        ...(words.trim() === '' ? {} : { keyword: words }),
+        ...(page === undefined ? {} : { page }),
+      },
+      { failToast: SERVER_FAILED },
+    );
+  const list = usePagedList<SaleLine>({
+    key: lineKey,
+    nextPage: ({ page }) => ask(at.current.month, at.current.keyword, page).then(rowsOf),
+    pauseMs: 1000,
+  });
+
+  /** The first page of a month or a search, and the month's totals (which every page carries). */
   const load = async (key: string, words = keyword) => {
-    const isLatest = latest.begin();
-    const fields = words.trim() === '' ? { start: key, end: key } : { start: key, end: key, keyword: words };
-    const r = await api.request(sales.goodsSell, fields, { failToast: SERVER_FAILED });
-    if (!r || !isLatest()) return;
-    if (!isSuccess(r)) return api.toast(r.msg);
-    const goods = r.data?.goods;
-    setLines(goods ?? []);
-    setTotals({ price: r.data?.total.total_price ?? '0.00', profit: r.data?.total.total_profit ?? '0.00' });
+    at.current = { month: key, keyword: words };
+    const isLatest = totalsLatest.begin();
+    const got = await list.show(
+      async () => {
+        const r = await ask(key, words);
+        if (r && isSuccess(r) && isLatest())
+          setTotals({
+            price: r.data?.total.total_price ?? '0.00',
+            profit: r.data?.total.total_profit ?? '0.00',
+          });
+        return rowsOf(r);
+      },
+      { paging: true, refusalAtOnce: true },
+    );
+    if (!got) return;
+    if ('refused' in got) api.toast(got.refused);
+    setLoaded(true);
   };
 
   const search = (words: string) => {
@@ -52,6 +91,7 @@ export default function SalesList() {
     setMonth(key);
     void load(key);
   };
+  const lines = loaded ? list.rows : null;
 
   return (
     <Page
@@ -78,30 +118,32 @@ export default function SalesList() {
         <div className="sales-empty">{keyword.trim() === '' ? EMPTY_MONTH : NOTHING_FOUND}</div>
       )}
       {lines && lines.length > 0 && (
-        <List className="sales-lines">
-          {lines.map((l, i) => (
-            <List.Item
-              key={i}
-              arrowIcon={false}
-              onClick={() => api.open(`template/xiaoshou/details?id=${l.order_id}`)}
-              prefix={
-                <div className="sales-when">
-                  <span>{l.datetime}</span>
-                  {l.refund_id !== undefined && <Tag color="warning">退货</Tag>}
-                  {Number(l.pay_uid) === 0 ? (
-                    <Tag color="default">非会员</Tag>
-                  ) : (
-                    <Tag color="primary">会员</Tag>
-                  )}
-                </div>
-              }
-              description={`${l.number ?? 1}件`}
-              extra={<span className="sales-amount">￥{l.shishou}</span>}
-            >
-              {l.title ?? KEYPAD_TITLE}
-            </List.Item>
-          ))}
-        </List>
+        <LoadMoreList {...list.more}>
+          <List className="sales-lines">
+            {lines.map((l) => (
+              <List.Item
+                key={lineKey(l)}
+                arrowIcon={false}
+                onClick={() => api.open(`template/xiaoshou/details?id=${l.order_id}`)}
+                prefix={
+                  <div className="sales-when">
+                    <span>{l.datetime}</span>
+                    {l.refund_id !== undefined && <Tag color="warning">退货</Tag>}
+                    {Number(l.pay_uid) === 0 ? (
+                      <Tag color="default">非会员</Tag>
+                    ) : (
+                      <Tag color="primary">会员</Tag>
+                    )}
+                  </div>
+                }
+                description={`${l.number ?? 1}件`}
+                extra={<span className="sales-amount">￥{l.shishou}</span>}
+              >
+                {l.title ?? KEYPAD_TITLE}
+              </List.Item>
+            ))}
+          </List>
+        </LoadMoreList>
       )}
     </Page>
   );

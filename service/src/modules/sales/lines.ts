@@ -42,8 +42,9 @@ function matching(
 /**
  * The sale lines of the months `start` to `end` ("YYYYMM"), newest first, with the returns made
  * in them, and the months' totals: `goods_sell`'s reply; with a `keyword`, only the lines it finds
- * (`matching`), the totals staying the months'. Up to a year of a shop's sales, so it runs as a
- * job, off the event loop.
+ * (`matching`), the totals staying the months'. With `page`, only that page of `size` lines (the
+ * totals still the months'), so no reply grows with the shop; without, every line (the export).
+ * It reads up to a year of a shop's sales, so it runs as a job, off the event loop.
  * With `staffId`, the sales and returns of that person alone (0 the owner) and their totals.
  */
 export async function saleLines(
@@ -54,19 +55,39 @@ export async function saleLines(
   timeZone: string,
   keyword = '',
   staffId?: number,
+  page?: { number: number; size: number },
 ) {
-  const rows = await db
+  /** A line of either kind: 1 a sale's (`rid` the order), 0 a return's (`rid` the return). */
+  type Row = {
+    at: number;
+    kind: number;
+    rid: number;
+    line_id: number | null;
+    pay_uid: number;
+    staff_name: string;
+    goods_id: number | null;
+    title: string | null;
+    number: number | null;
+    fen: number | null;
+    whole: number;
+    order_id: number;
+  };
+  const sold = db
     .selectFrom('orders as o')
     .innerJoin('order_line as l', 'l.order_id', 'o.id')
-    .select([
-      'o.id',
-      'o.created_at',
+    .select((eb) => [
+      'o.created_at as at',
+      eb.lit(1).as('kind'),
+      'o.id as rid',
+      'l.id as line_id',
       'o.pay_uid',
       'o.staff_name',
       'l.goods_id',
       'l.title',
       'l.number',
-      'l.shishou',
+      'l.shishou as fen',
+      eb.lit(0).as('whole'),
+      'o.id as order_id',
     ])
     .where('o.business_id', '=', businessId)
     .$if(staffId !== undefined, (q) => q.where('o.staff_id', '=', staffId!))
@@ -82,28 +103,25 @@ export async function saleLines(
         }),
       ),
     )
-    .orderBy('o.month', 'desc')
-    .orderBy('o.created_at', 'desc')
-    .orderBy('o.id', 'desc')
-    .orderBy('l.id')
-    .execute();
+    .$castTo<Row>();
   // A return is listed on the day it was made, as its own lines with the pieces and the money
   // negative; a return of money alone is one line without goods.
-  const returned = await db
+  const returned = db
     .selectFrom('refund as r')
     .leftJoin('refund_line as l', 'l.refund_id', 'r.id')
-    .select([
-      'r.id',
-      'r.order_id',
-      'r.created_at',
-      'r.pay_uid',
-      'r.fen',
-      'r.username',
+    .select((eb) => [
+      'r.created_at as at',
+      eb.lit(0).as('kind'),
+      'r.id as rid',
       'l.id as line_id',
+      'r.pay_uid',
+      'r.username as staff_name',
       'l.goods_id',
       'l.title',
       'l.number',
-      'l.shishou',
+      'l.shishou as fen',
+      'r.fen as whole',
+      'r.order_id',
     ])
     .where('r.business_id', '=', businessId)
     .$if(staffId !== undefined, (q) => q.where('r.staff_id', '=', staffId!))
@@ -119,44 +137,42 @@ export async function saleLines(
         }),
       ),
     )
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .orderBy('l.id')
+    .$castTo<Row>();
+  // Newest first; a return before the sales of the same instant; a sale's lines in their order.
+  const rows = await sold
+    .unionAll(returned)
+    .orderBy('at', 'desc')
+    .orderBy('kind')
+    .orderBy('rid', 'desc')
+    .orderBy('line_id')
+    .$if(page !== undefined, (q) => q.limit(page!.size).offset((page!.number - 1) * page!.size))
     .execute();
-  type Dated = { at: number; seq: number; line: SaleLine };
-  const sold: Dated[] = rows.map((r, i) => ({
-    at: Number(r.created_at),
-    seq: i,
-    line: {
-      datetime: localMinute(Number(r.created_at), timeZone),
+  const goods: SaleLine[] = rows.map((r) => {
+    const datetime = localMinute(Number(r.at), timeZone);
+    if (Number(r.kind) === 1)
+      return {
+        datetime,
+        pay_uid: r.pay_uid,
+        title: r.goods_id === null ? null : r.title,
+        number: r.number,
+        shishou: formatYuan(Number(r.fen)),
+        order_id: r.order_id,
+        staff_name: r.staff_name,
+        line_id: Number(r.line_id),
+      };
+    const moneyOnly = r.line_id === null;
+    return {
+      datetime,
       pay_uid: r.pay_uid,
-      title: r.goods_id === null ? null : r.title,
-      number: r.number,
-      shishou: formatYuan(r.shishou),
-      order_id: r.id,
-      staff_name: r.staff_name,
-    },
-  }));
-  const back: Dated[] = returned.map((r, i) => ({
-    at: Number(r.created_at),
-    seq: i,
-    line: {
-      datetime: localMinute(Number(r.created_at), timeZone),
-      pay_uid: r.pay_uid,
-      title: r.line_id === null || r.goods_id === null ? null : (r.title ?? null),
+      title: moneyOnly || r.goods_id === null ? null : (r.title ?? null),
       number: -(r.number ?? 0),
-      shishou: formatYuan(-Number(r.line_id === null ? r.fen : (r.shishou ?? 0))),
+      shishou: formatYuan(-Number(moneyOnly ? r.whole : (r.fen ?? 0))),
       order_id: r.order_id,
-      staff_name: r.username,
-      refund_id: r.id,
-    },
-  }));
-  // Both lists come newest first; merge them by time, a return before sales of the same instant.
-  const goods: SaleLine[] = [];
-  for (let a = 0, b = 0; a < sold.length || b < back.length;) {
-    const takeBack = b < back.length && (a >= sold.length || back[b]!.at >= sold[a]!.at);
-    goods.push(takeBack ? back[b++]!.line : sold[a++]!.line);
-  }
+      staff_name: r.staff_name,
+      refund_id: r.rid,
+      line_id: moneyOnly ? 0 : Number(r.line_id),
+    };
+  });
   const total =
     staffId === undefined
       ? await figuresOf(db, businessId, monthDays(start, end))

@@ -1,5 +1,15 @@
 import { formatYuan, sales, type OrderDetail } from '@shop/protocol';
-import { handle, ok, refuse, id, monthKey, text, type Ctx, type Registration } from '../../kit/index.ts';
+import {
+  handle,
+  ok,
+  refuse,
+  id,
+  count,
+  monthKey,
+  text,
+  type Ctx,
+  type Registration,
+} from '../../kit/index.ts';
 import { localDateTime, monthsBetween } from '../../lib/dates.ts';
 import { profit, saleFigures } from './definitions.ts';
 import { saleLinesJob } from './lines.ts';
@@ -52,7 +62,20 @@ export const handlers: Registration[] = [
     const keyword = text(f.keyword, { label: '搜索内容', max: KEYWORD_MAX });
     // A clerk sees their own sales alone, whatever they ask for.
     const staffId = ctx.staff.role === 'clerk' ? ctx.staff.id : await staffOf(ctx, f.staff_id);
-    return ctx.offloop.reply(saleLinesJob, ctx.businessId, start, end, ctx.config.timeZone, keyword, staffId);
+    const page = count(f.page, { label: '页码', min: 1, max: 999_999, orElse: 1, bad: '页码有误' });
+    return ctx.offloop.reply(
+      saleLinesJob,
+      ctx.businessId,
+      start,
+      end,
+      ctx.config.timeZone,
+      keyword,
+      staffId,
+      {
+        number: page,
+        size: ctx.config.pageSize,
+      },
+    );
   }),
 
   handle(sales.getOrderOne, async (ctx, f) => {
