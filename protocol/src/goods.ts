@@ -79,6 +79,8 @@ export interface BarcodeData {
   id?: number;
   title?: string;
   good_price?: string;
+  /** Sale mode: the earliest expiry date of the item's batches with stock left ('' for none). */
+  expiry_next?: string;
 }
 
 export const BARCODE_FOUND = '获取条形码成功';

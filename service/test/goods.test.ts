@@ -339,7 +339,7 @@ describe('barcode', () => {
     expect(await t.call(goods.barcode, { barcode: '6900000000017', check: 1, sale: 1 }, c)).toEqual({
       code: 1,
       msg: '',
-      data: { id: g.id, title: '金水', good_price: '10.00' },
+      data: { id: g.id, title: '金水', good_price: '10.00', expiry_next: '' },
     });
 
     await t.call(goods.delGoods, { id: g.id }, c);

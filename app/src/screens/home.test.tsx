@@ -113,9 +113,9 @@ describe('home', () => {
     const tiles = icons('[data-testid="top-window"] .home-tile');
     const entries = icons('.app-side-menu .adm-list-item');
     expect(tiles).toHaveLength(10);
-    expect(entries).toHaveLength(7);
+    expect(entries).toHaveLength(8);
     expect(new Set(tiles).size).toBe(10);
-    expect(new Set(entries).size).toBe(7);
+    expect(new Set(entries).size).toBe(8);
     expect(tiles.concat(entries)).not.toContain('');
   });
 

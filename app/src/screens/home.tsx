@@ -7,6 +7,7 @@ import {
   BillOutline,
   CalculatorOutline,
   CalendarOutline,
+  ClockCircleOutline,
   CloseShieldOutline,
   EditSOutline,
   HistogramOutline,
@@ -204,6 +205,9 @@ export default function Home() {
         <List>
           <List.Item prefix={<BellOutline />} onClick={() => go('template/xiaoxi/xiaoxi')}>
             消息通知
+          </List.Item>
+          <List.Item prefix={<ClockCircleOutline />} onClick={() => go('template/goods/linqi')}>
+            临期商品
           </List.Item>
           <List.Item prefix={<QuestionCircleOutline />} onClick={() => go('template/help/help')}>
             帮助中心

@@ -28,6 +28,7 @@ export const pages = {
   'template/goods/kucun': screen<import('./goods/kucun.tsx').Extras>(() => import('./goods/kucun.tsx')),
   'template/goods/kucun_jilu': screen<import('./goods/kucun_jilu.tsx').Extras>(() => import('./goods/kucun_jilu.tsx')),
   'template/goods/list_yujing': screen(() => import('./goods/list_yujing.tsx')),
+  'template/goods/linqi': screen(() => import('./goods/linqi.tsx')),
   'template/goods/import': screen(() => import('./goods/import.tsx')),
   'template/jizhang/index': screen<import('./jizhang/index.tsx').Extras>(() => import('./jizhang/index.tsx'), { offline: true }),
   'template/jizhang/jiesuan': screen<import('./jizhang/jiesuan.tsx').Extras>(() => import('./jizhang/jiesuan.tsx')),

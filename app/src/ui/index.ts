@@ -38,3 +38,4 @@ export { RichText, sanitizeForView } from './rich-text.tsx';
 export { TickBox } from './tick-box.tsx';
 export { NamedTextArea } from './text-area.tsx';
 export { OfflineMark } from './offline-mark.tsx';
+export { ExpiryMark, expiredQuestion, todayText } from './expiry-mark.tsx';

@@ -1,12 +1,18 @@
 import { useEffect, useState } from 'react';
-import { Button, Input, Tabs } from 'antd-mobile';
-import { goods } from '@shop/protocol';
+import { Button, Input, Selector, Tabs } from 'antd-mobile';
+import { goods, isSuccess, listOf, type GoodsBatch } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { HeaderAction, Page } from '../../ui/page.tsx';
 import { useSaveAndClose } from '../../ui/form.tsx';
 import { digitsOnly } from '../../ui/input-filters.ts';
 
-export type Extras = { shopid: number | string; numbers: string };
+/** `shelf_days`: the goods' shelf life, when it has one (stock in may then give the production day). */
+export type Extras = { shopid: number | string; numbers: string; shelf_days?: string };
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** What a date entry keeps: digits and hyphens, ten at most. */
+const dayChars = (v: string) => v.replace(/[^\d-]/g, '').slice(0, 10);
+const AUTO = 'auto';
 type Io = 'in' | 'out';
 const TEXT: Record<Io, { qty: string; confirm: string }> = {
   in: { qty: '入库数量', confirm: '确定入库' },
@@ -21,17 +27,53 @@ export default function Kucun() {
   const [tab, setTab] = useState<Io>('in');
   const [qty, setQty] = useState<Record<Io, string>>({ in: '', out: '' });
   const [note, setNote] = useState<Record<Io, string>>({ in: '', out: '' });
+  const shelf = api.extras.shelf_days ? String(api.extras.shelf_days) : '';
+  const [expiry, setExpiry] = useState('');
+  const [produced, setProduced] = useState('');
+  const [batches, setBatches] = useState<GoodsBatch[] | undefined>();
+  const [batch, setBatch] = useState(AUTO);
   const [busy, run] = useSaveAndClose();
 
   useEffect(() => {
     api.beforeBack(() => api.fire('opener', 'adds'));
   }, [api]);
 
+  const choose = (k: Io) => {
+    setTab(k);
+    if (k === 'out' && batches === undefined && id !== '')
+      void api.request(goods.goodsBatches, { id }, { failToast: null }).then((r) => {
+        if (r && isSuccess(r)) setBatches(listOf(r.data));
+      });
+  };
+
   const book = (io: Io) =>
     run(async (send) => {
       if (qty[io] === '') return api.toast('数量不能为空');
-      await send(goods.goodsIo, { io, id, number: qty[io], comment: note[io] });
+      if ((expiry && !DAY.test(expiry)) || (produced && !DAY.test(produced)))
+        return api.toast('日期格式应为YYYY-MM-DD');
+      const dated =
+        io === 'in'
+          ? {
+              ...(expiry && { expiry_date: expiry }),
+              ...(!expiry && produced && { produced_date: produced }),
+            }
+          : batch !== AUTO && { batch_id: batch };
+      await send(goods.goodsIo, { io, id, number: qty[io], comment: note[io], ...dated });
     });
+
+  const dateEntry = (label: string, value: string, set: (v: string) => void, hint: string) => (
+    <>
+      <label className="goods-io-label">{label}</label>
+      <Input
+        className="goods-io-input"
+        placeholder={hint}
+        inputMode="numeric"
+        value={value}
+        onChange={(v) => set(dayChars(v))}
+        aria-label={label}
+      />
+    </>
+  );
 
   const pane = (io: Io) => (
     <div className="goods-io">
@@ -51,6 +93,28 @@ export default function Kucun() {
         onChange={(v) => setNote((n) => ({ ...n, [io]: v }))}
         aria-label={`${TEXT[io].qty}备注`}
       />
+      {io === 'in' && dateEntry('到期日期', expiry, setExpiry, '如2027-06-30，选填')}
+      {io === 'in' &&
+        shelf &&
+        dateEntry('生产日期', produced, setProduced, `保质期${shelf}天，可只填生产日期`)}
+      {io === 'out' && batches && batches.length > 0 && (
+        <>
+          <label className="goods-io-label">出库批次</label>
+          <Selector
+            className="goods-io-batches"
+            columns={1}
+            value={[batch]}
+            onChange={(v) => setBatch(v[0] ?? AUTO)}
+            options={[
+              { value: AUTO, label: '先到期的先出' },
+              ...batches.map((b) => ({
+                value: String(b.batch_id),
+                label: `${b.expiry_date ? `${b.expiry_date}到期` : '无到期日期'} · ${b.number}件`,
+              })),
+            ]}
+          />
+        </>
+      )}
       <div className="goods-io-stock">当前库存数：{stock}件</div>
       <Button block color="primary" loading={busy} onClick={() => book(io)}>
         {TEXT[io].confirm}
@@ -69,7 +133,7 @@ export default function Kucun() {
         </HeaderAction>
       }
     >
-      <Tabs activeKey={tab} onChange={(k) => setTab(k as Io)}>
+      <Tabs activeKey={tab} onChange={(k) => choose(k as Io)}>
         <Tabs.Tab title="入库" key="in">
           {pane('in')}
         </Tabs.Tab>

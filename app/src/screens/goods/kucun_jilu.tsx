@@ -87,10 +87,12 @@ export default function KucunJilu() {
             <div key={i} className="goods-io-row">
               <div className="goods-io-when">
                 {m.datetime}
-                <Tag color={into ? 'success' : 'warning'}>{into ? '商品入库' : '商品出库'}</Tag>
+                <Tag color={into ? 'success' : m.io === 'writeoff' ? 'danger' : 'warning'}>
+                  {into ? '商品入库' : m.io === 'writeoff' ? '报损' : '商品出库'}
+                </Tag>
               </div>
               <div>
-                {into ? '入库' : '出库'}：{m.number}件
+                {into ? '入库' : m.io === 'writeoff' ? '报损' : '出库'}：{m.number}件
               </div>
               <div>店员：{m.username}</div>
               <div>备注：{m.comment}</div>

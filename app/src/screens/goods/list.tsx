@@ -90,6 +90,9 @@ export default function GoodsList() {
         >
           库存预警
         </button>
+        <button type="button" className="goods-summary-link" onClick={() => api.open('template/goods/linqi')}>
+          临期商品
+        </button>
       </div>
       <div className="goods-add">
         <Button block color="primary" onClick={() => api.open('template/goods/add', { id: 'add' })}>

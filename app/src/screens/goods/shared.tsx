@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import type { GoodsRow } from '@shop/protocol';
 import type { Link, PagePath, ScreenApi } from '../../shell/contract.ts';
 import { Picture } from '../../ui/picture.tsx';
+import { ExpiryMark } from '../../ui/expiry-mark.tsx';
 import { shareText } from '../../ui/share.ts';
 import { session } from '../../shell/session.ts';
 import '../../theme/goods.css';
@@ -35,7 +36,10 @@ export function GoodsRows(props: {
           <button type="button" className="app-plain-button goods-row-open" onClick={() => props.onOpen(g)}>
             <Picture path={g.pic} className="goods-row-pic" alt="" />
             <div className="goods-row-body">
-              <div className="goods-row-title">{g.title}</div>
+              <div className="goods-row-title">
+                {g.title}
+                <ExpiryMark expiryNext={g.expiry_next} />
+              </div>
               <div className="goods-row-price">
                 ￥{g.good_price} | {g.guige}
               </div>

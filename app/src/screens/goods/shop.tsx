@@ -89,7 +89,11 @@ export default function GoodsShop() {
                 id &&
                 api.open('template/goods/kucun', {
                   id: 'kuncun',
-                  extras: { shopid: id, numbers: String(g?.number ?? '') },
+                  extras: {
+                    shopid: id,
+                    numbers: String(g?.number ?? ''),
+                    ...(g?.shelf_days && { shelf_days: g.shelf_days }),
+                  },
                 })
               )
             }

@@ -3,7 +3,7 @@ import { Button, Input, List, SwipeAction } from 'antd-mobile';
 import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { keepsCopies, session, useScreen } from '../../shell/index.ts';
 import { NOT_IN_COPY, keptByBarcode, refreshGoodsCopy } from './copies.ts';
-import { OfflineMark, Page } from '../../ui/index.ts';
+import { OfflineMark, Page, expiredQuestion } from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import type { GoodsLine } from './sale.ts';
 import './jizhang.css';
@@ -72,6 +72,11 @@ export default function BarcodeCashier() {
     }
     if (isSuccess(r) && r.data?.id !== undefined) {
       const d = r.data;
+      const question = expiredQuestion(d.expiry_next);
+      if (question && !(await api.confirm(question))) {
+        void startScan();
+        return;
+      }
       setLines((old) => [
         ...old,
         {

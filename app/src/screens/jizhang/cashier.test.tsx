@@ -301,6 +301,33 @@ describe('payment done', () => {
 });
 
 describe('goods picking', () => {
+  test('goods whose first batch has expired are tagged and asked about at their first pick', async () => {
+    app = await openScreen('template/jizhang/goods_list', { id: 'goods_list' });
+    const soon = new Date(Date.now() + 5 * 86_400_000).toISOString().slice(0, 10);
+    app.net.on(goods.getGoods, {
+      code: 1,
+      msg: '',
+      data: [
+        { ...row(1, '奶粉', '100.00', 5), expiry_next: '2020-01-31' },
+        { ...row(2, '米粉', '20.00', 5), expiry_next: soon },
+      ],
+    });
+    const pickMilk = () => userEvent.click(app.screen.getByRole('button', { name: /奶粉.*售价/ }));
+    await expect.element(app.screen.getByText('过期', { exact: true })).toBeVisible();
+    await expect.element(app.screen.getByText('临期', { exact: true })).toBeVisible();
+    await pickMilk();
+    await expect
+      .element(page.getByText('该商品最先到期的批次已于2020-01-31过期，确定要卖吗？'))
+      .toBeVisible();
+    await userEvent.click(page.getByText('取消', { exact: true }).last());
+    await expect.poll(() => text('footer')).toBe('共 0 件商品，总计：￥0.00');
+    await pickMilk();
+    await userEvent.click(page.getByText('确定', { exact: true }).last());
+    await expect.poll(() => text('footer')).toBe('共 1 件商品，总计：￥100.00');
+    await pickMilk();
+    await expect.poll(() => text('footer')).toBe('共 2 件商品，总计：￥200.00');
+  });
+
   test('picks survive a search, the footer and checkout agree', async () => {
     app = await openScreen('template/jizhang/goods_list', { id: 'goods_list' });
     app.net.on(goods.getGoods, {

@@ -68,7 +68,13 @@ export async function keptGoodsReply(m: GoodsMatch) {
 /** The barcode look-up's reply for goods of the kept copy; undefined when none has the code. */
 export async function keptByBarcode(code: string) {
   const g = (await keptGoods()).find((row) => row.barcode === code);
-  return g ? { code: 1, msg: '', data: { id: g.id, title: g.title, good_price: g.good_price } } : undefined;
+  return g
+    ? {
+        code: 1,
+        msg: '',
+        data: { id: g.id, title: g.title, good_price: g.good_price, expiry_next: g.expiry_next },
+      }
+    : undefined;
 }
 
 export const NOT_IN_COPY = '当前没有网络，本机也没有此条码的商品';

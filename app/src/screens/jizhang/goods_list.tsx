@@ -9,6 +9,8 @@ import {
   usePagedList,
   type RowsReply,
   OfflineMark,
+  ExpiryMark,
+  expiredQuestion,
 } from '../../ui/index.ts';
 import { yuan } from '../../ui/money.ts';
 import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './picks.ts';
@@ -98,7 +100,10 @@ export default function GoodsList() {
     [api],
   );
 
-  function tap(row: GoodsRow) {
+  async function tap(row: GoodsRow) {
+    // Selling an expired batch is asked once, at the goods' first pick.
+    const question = countOf(picks, row.id) === 0 ? expiredQuestion(row.expiry_next) : null;
+    if (question && !(await api.confirm(question))) return;
     const r = pick(picks, row);
     if (r.refused) api.toast(r.refused);
     else setPicks(r.picks);
@@ -152,12 +157,15 @@ export default function GoodsList() {
           return (
             <div className="jz-goods" key={g.id} data-goods={g.id}>
               {/* Picture and text are one button, named by the goods' title, price and stock. */}
-              <button type="button" className="app-plain-button jz-goods-pick" onClick={() => tap(g)}>
+              <button type="button" className="app-plain-button jz-goods-pick" onClick={() => void tap(g)}>
                 <Badge content={count > 0 ? count : null}>
                   <img className="jz-thumb" src={goodsPicture(g.pic)} alt="" />
                 </Badge>
                 <div className="jz-goods-text">
-                  <div>{g.title}</div>
+                  <div>
+                    {g.title}
+                    <ExpiryMark expiryNext={g.expiry_next} />
+                  </div>
                   <div className="jz-muted">售价：￥{g.good_price}</div>
                   <div className="jz-muted">库存：{g.number} 件</div>
                 </div>
