@@ -5,7 +5,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { NODE_FLAGS, nodeEnv } from '../service/scripts/node-flags.mjs';
+import { NODE_FLAGS } from '../service/scripts/node-flags.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -57,7 +57,7 @@ if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < serviceSources) {
 
 const child = spawn(process.execPath, [...NODE_FLAGS, 'dist/main.js'], {
   cwd: serviceDir,
-  env: nodeEnv(process.env),
+  env: process.env,
   stdio: 'inherit',
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
