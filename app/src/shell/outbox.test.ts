@@ -17,9 +17,11 @@ import { dropSale, putSale, resendSale, sendWaiting, unsentSales } from './outbo
 type Step = 'ok' | 'down' | 'lost' | 'login';
 
 let steps: Step[] = [];
+let logins = 0;
 let dbSeq = 0;
 
 const history: Transport = async (req) => {
+  if (req.url.includes('do=login')) logins += 1;
   if (!req.url.includes(`do=${orders.orderCreate.do}`)) return fetchTransport(req);
   const step = steps.shift() ?? 'ok';
   if (step === 'down') return { ok: false, failure: 'network' };
@@ -79,6 +81,7 @@ beforeEach(async () => {
   setTransport(history);
   useDeviceDb(`outbox-test-${Date.now()}-${++dbSeq}`);
   steps = [];
+  logins = 0;
 });
 afterEach(() => setTransport(fetchTransport));
 
@@ -129,6 +132,25 @@ describe('the outbox over histories of the network', () => {
     await sendWaiting();
     await dropSale(dropped.order_key);
     expect(await unsentSales()).toEqual([]);
+  });
+
+  test('a stored password the service refuses is tried once, not at every round, until it changes', async () => {
+    const fake = fakePlatform({
+      values: { username: shop.mobile, cookie: shop.mobile },
+      secrets: { password: 'changed-elsewhere' },
+    });
+    setPlatform(fake);
+    const made = sale(4, 5);
+    await putSale(made);
+    for (const expected of [1, 1]) {
+      steps = ['login'];
+      expect((await sendWaiting()).reached).toBe(false);
+      expect(logins).toBe(expected);
+    }
+    fake.secrets.set('password', shop.password);
+    steps = ['login', 'ok'];
+    expect((await sendWaiting()).booked.has(made.order_key)).toBe(true);
+    expect(logins).toBe(2);
   });
 
   test('two tabs sending at once: every sale booked once', async () => {

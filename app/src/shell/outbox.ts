@@ -84,6 +84,9 @@ export async function resendSale(key: string, changes: Record<string, string> = 
   });
 }
 
+/** The stored password of the last re-login the service refused. */
+let refusedPassword: string | null | undefined;
+
 async function oneRound(who: string): Promise<Round> {
   const round: Round = { booked: new Map(), refused: new Map(), reached: true };
   const db = deviceDb();
@@ -104,9 +107,16 @@ async function oneRound(who: string): Promise<Round> {
       continue;
     }
     if (reply.msg === PLEASE_LOG_IN) {
-      if (!renewed && (await silentRelogin()) === 'renewed') {
-        renewed = true;
-        continue;
+      // A stored password the service refused is not tried again (its logins would back off)
+      // until the owner signs in anew.
+      const password = await session.password();
+      if (!renewed && password !== refusedPassword) {
+        const outcome = await silentRelogin();
+        if (outcome === 'refused') refusedPassword = password;
+        if (outcome === 'renewed') {
+          renewed = true;
+          continue;
+        }
       }
       round.reached = false;
       return round;
