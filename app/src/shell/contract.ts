@@ -5,6 +5,7 @@
 import type { AnyOp, ExpenseEntry, OpFields, ReplyOf, RequestFields } from '@shop/protocol';
 import type { ExtrasOf, Link, PageOfLink, PagePath } from './pages.ts';
 import type { Phone } from './phone.ts';
+import type { FileResult } from './transport.ts';
 
 export type { ExtrasOf, Link, PagePath } from './pages.ts';
 
@@ -91,6 +92,13 @@ export interface ScreenApi<E extends object = Record<string, unknown>> {
     fields: RequestFields<OpFields<O>>,
     opts: RequestOptions,
   ): Promise<ReplyOf<O> | undefined>;
+
+  /**
+   * Fetches a file of the service (a plain GET of `path`, "/business_export.php?…"). The service
+   * may answer an envelope instead (`reply`); "请登录" starts the expired-session rule as a
+   * request's does. A reply that arrives after this screen closed or reloaded never resolves.
+   */
+  download(path: string, opts?: { timeout?: number }): Promise<FileResult>;
 
   /** The wait-and-pause: shows the waiting indicator with `text` (none when null) for `ms`, then closes it. */
   pause(text: '请稍后...' | '正在努力加载中...' | string | null, ms: number): Promise<void>;

@@ -18,7 +18,8 @@ import { PLEASE_LOG_IN, isSuccess } from '@shop/protocol';
 import type { ScreenApi } from './contract.ts';
 import type { ExtrasOf, NoExtras, PageEntry, PageMap, PagePath } from './pages.ts';
 import { WindowStack, recordIdsOf, type Life, type Win } from './stack.ts';
-import { config } from './config.ts';
+import { config, serviceUrl } from './config.ts';
+import { fetchFile } from './transport.ts';
 import { formBody, send } from './request.ts';
 import { NEEDS_NETWORK, isRead, keepReply, keptReply, seenAtText } from './offline-copy.ts';
 import { platform } from '../platform/index.ts';
@@ -56,6 +57,9 @@ export function startApp(map: PageMap, page = 'index'): Win {
 }
 
 const never = <T,>() => new Promise<T>(() => {});
+
+/** A file of a large shop's list may take a while. */
+const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /** The expired-session rule for one life of a window. */
 async function expiredSession(w: Win, life: Life): Promise<void> {
@@ -126,6 +130,13 @@ function makeApi(w: Win, life: Life): ScreenApi {
       if (isSuccess(reply)) life.renewed = false;
       else if (reply.msg === PLEASE_LOG_IN) void expiredSession(w, life);
       return reply as never;
+    },
+
+    async download(path, opts) {
+      const res = await fetchFile(serviceUrl(path), opts?.timeout ?? DOWNLOAD_TIMEOUT_MS);
+      if (!alive()) return never();
+      if (res.ok && 'reply' in res && res.reply.msg === PLEASE_LOG_IN) void expiredSession(w, life);
+      return res;
     },
 
     async pause(text, ms) {

@@ -1,7 +1,5 @@
-import { transfer, type ExportFormat, type ExportKind } from '@shop/protocol';
+import { PLEASE_LOG_IN, transfer, type ExportFormat, type ExportKind } from '@shop/protocol';
 import type { ScreenApi } from '../shell/contract.ts';
-import { serviceUrl } from '../shell/config.ts';
-import { fetchFile } from '../shell/transport.ts';
 import { REQUEST_FAILED } from '../shell/texts.ts';
 
 /** The formats the owner chooses from, in the sheet's order. */
@@ -12,15 +10,13 @@ const FORMATS: ReadonlyArray<{ text: string; format: ExportFormat }> = [
 
 export const EXPORTING = '正在导出...';
 export const EXPORTED = '导出成功';
-/** A list file may take a while for a large shop. */
-const EXPORT_TIMEOUT_MS = 60_000;
 
 /**
  * "导出": asks for the format, fetches the list as a file from the service and hands it to the
  * phone (its share sheet, else a download). `period` names the months of a list of records.
  */
 export async function exportList(
-  api: Pick<ScreenApi, 'actionSheet' | 'waiting' | 'toast' | 'phone'>,
+  api: Pick<ScreenApi, 'actionSheet' | 'waiting' | 'toast' | 'phone' | 'download'>,
   kind: ExportKind,
   period?: { start: string; end: string },
 ): Promise<void> {
@@ -30,12 +26,16 @@ export async function exportList(
   const close = api.waiting(EXPORTING);
   let got;
   try {
-    got = await fetchFile(serviceUrl(transfer.exportPath(kind, format, period)), EXPORT_TIMEOUT_MS);
+    got = await api.download(transfer.exportPath(kind, format, period));
   } finally {
     close();
   }
   if (!got.ok) return api.toast(REQUEST_FAILED);
-  if ('reply' in got) return api.toast(String(got.reply.msg ?? REQUEST_FAILED));
+  // "请登录": the shell signs in again and reloads the screen; the owner taps again.
+  if ('reply' in got) {
+    if (got.reply.msg !== PLEASE_LOG_IN) api.toast(String(got.reply.msg ?? REQUEST_FAILED));
+    return;
+  }
   const outcome = await api.phone.files.save(got.file);
   if (outcome === 'saved') api.toast(EXPORTED);
 }

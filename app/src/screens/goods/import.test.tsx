@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { account, goods, type GoodsRow } from '@shop/protocol';
+import { account, goods, transfer, PLEASE_LOG_IN, type GoodsRow } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
 import { call, newShop } from '../../../test/real-service.ts';
 import { cellText } from '../../ui/sheet-file.ts';
@@ -75,7 +75,50 @@ describe('goods from a spreadsheet', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(await file.data.arrayBuffer());
     const values = (book.worksheets[0]!.getRow(2).values as unknown[]).slice(1).map(cellText);
-    expect(values).toEqual(['安抚奶嘴', '6900000000109', '奶粉辅食', '婴儿奶粉', '19.9', '8', '3', '', '', '']);
+    expect(values).toEqual([
+      '安抚奶嘴',
+      '6900000000109',
+      '奶粉辅食',
+      '婴儿奶粉',
+      '19.9',
+      '8',
+      '3',
+      '',
+      '',
+      '',
+    ]);
     await expect.element(page.getByText('导出成功')).toBeVisible();
+  });
+
+  test('an export after the session ended signs in again instead of saving a refusal', async () => {
+    app = await openScreen('template/goods/list', {
+      service: true,
+      session: { username: shop.mobile, cookie: 'x' },
+      password: shop.password,
+    });
+    await expect.element(app.screen.getByText('安抚奶嘴')).toBeVisible();
+    // The service's answer to a download under an ended session (test files share one cookie
+    // jar, so the session is not ended for real here).
+    const realFetch = globalThis.fetch;
+    const ended = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) =>
+        String(input).includes(transfer.EXPORT_PATH)
+          ? Promise.resolve(Response.json({ code: 0, msg: PLEASE_LOG_IN }))
+          : realFetch(input, init),
+      );
+    try {
+      await app.screen.getByRole('button', { name: '导出' }).click();
+      await page.getByText('CSV表格（.csv）').last().click();
+      await expect.poll(() => app!.net.callsOf(account.login).length).toBe(1);
+    } finally {
+      ended.mockRestore();
+    }
+    expect(app.platform.files.saved).toEqual([]);
+    // Signed in again and reloaded, the next tap exports.
+    await expect.element(app.screen.getByText('安抚奶嘴')).toBeVisible();
+    await app.screen.getByRole('button', { name: '导出' }).click();
+    await page.getByText('CSV表格（.csv）').last().click();
+    await expect.poll(() => app!.platform.files.saved.length).toBe(1);
   });
 });
