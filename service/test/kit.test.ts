@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goods, orders, type AnyOp } from '@shop/protocol';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 import {
+  commaList,
   count,
   day,
   handle,
@@ -92,6 +93,18 @@ describe('field readers', () => {
     ['no 29 February in 2025', () => day('2025-02-29'), 'refused: 日期有误'],
     ['before 1900', () => day('1899-12-31'), 'refused: 日期有误'],
   ])('%s', (_, read, want) => expect(outcome(read)).toBe(want));
+
+  it.each([
+    ['empty', '', []],
+    ['blank', '  ', []],
+    ['entries as given', '3, 7,9', ['3', ' 7', '9']],
+    ['empty entries', ',', ['', '']],
+    ['200 entries', Array(200).fill('1').join(','), Array(200).fill('1')],
+    ['201 entries', Array(201).fill('1').join(','), 'refused: 太多'],
+    ['a million commas', ','.repeat(1_000_000), 'refused: 太多'],
+  ])('commaList: %s', (_name, raw, expected) => {
+    expect(outcome(() => commaList(raw as string, '太多'))).toEqual(expected);
+  });
 
   it('picture: empty slots, stored paths only', () => {
     const store = { fileOf: (p: string) => (p === 'upload/a.png' ? '/x/a.png' : undefined) };

@@ -133,6 +133,21 @@ export function count(raw: Raw, rule: CountRule): number {
   return n;
 }
 
+/** The most entries a comma-separated list of a request holds (the lines of a sale or a return). */
+export const LIST_MAX = 200;
+
+/**
+ * A comma-separated list ("3,7,9") as its entries, untrimmed; none for an empty text. More than
+ * LIST_MAX entries are refused with `tooMany`, counted before the text is split.
+ */
+export function commaList(raw: Raw, tooMany: string): string[] {
+  const t = (raw ?? '').trim();
+  if (t === '') return [];
+  let commas = 0;
+  for (let i = t.indexOf(','); i !== -1; i = t.indexOf(',', i + 1)) if (++commas >= LIST_MAX) refuse(tooMany);
+  return t.split(',');
+}
+
 /** A record id; `msg` is the refusal, usually the "does not exist" text of that record. */
 export function id(raw: Raw, msg: string): number {
   return parseId(raw) ?? refuse(msg);

@@ -8,6 +8,7 @@ import {
   ok,
   fail,
   refuse,
+  commaList,
   count,
   id,
   oneOf,
@@ -15,6 +16,7 @@ import {
   yuan,
   bookOnce,
   readKey,
+  LIST_MAX,
   type Registration,
 } from '../../kit/index.ts';
 import { isDay, localDay, localInstant, localMonth } from '../../lib/dates.ts';
@@ -38,7 +40,7 @@ export const MSG_COMMENT = '备注不能超过 500 个字';
 export const MSG_LENGTHS = '商品与数量的个数不一致';
 export const MSG_NUMBER = '商品数量须为正整数';
 export const MSG_PIECES = '每种商品一次最多卖9999件';
-export const MSG_LINES = '一单最多200种商品';
+export const MSG_LINES = `一单最多${LIST_MAX}种商品`;
 export const MSG_STOCK_FLOOR = '库存数量超出范围，请先入库';
 export const MSG_GOODS = '商品不存在或已删除';
 export const MSG_MEMBER = '会员不存在或已删除';
@@ -57,8 +59,7 @@ export const SALE_MOVE_COMMENT = '销售出库';
 
 /** Highest amount of one order in fen (the columns are 32-bit on PostgreSQL). */
 const MAX_FEN = 999_999_999;
-/** Lines of one order, and pieces of one line. */
-const MAX_LINES = 200;
+/** Pieces of one line (an order holds at most LIST_MAX lines, kit/fields.ts). */
 const MAX_PIECES = 9_999;
 /** The lowest stock a sale may leave (stock may go below zero; the column is 32-bit). */
 const MIN_STOCK = -999_999_999;
@@ -102,12 +103,9 @@ export function readSale(f: Fields): SaleInput {
   const uidText = f.pay_uid.trim();
   const payUid = uidText === '' || uidText === '0' ? 0 : id(uidText, MSG_MEMBER);
 
-  const idsText = f.goods_id.trim();
-  const numsText = f.number.trim();
-  const ids = idsText === '' ? [] : idsText.split(',');
-  const nums = numsText === '' ? [] : numsText.split(',');
+  const ids = commaList(f.goods_id, MSG_LINES);
+  const nums = commaList(f.number, MSG_LINES);
   if (ids.length !== nums.length) refuse(MSG_LENGTHS);
-  if (ids.length > MAX_LINES) refuse(MSG_LINES);
   const goods = ids.map((goodsId, i) => {
     const number = count(nums[i], {
       label: '商品数量',

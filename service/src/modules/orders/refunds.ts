@@ -15,6 +15,7 @@ import {
   ok,
   fail,
   refuse,
+  commaList,
   count,
   id,
   oneOf,
@@ -22,6 +23,7 @@ import {
   yuan,
   bookOnce,
   readKey,
+  LIST_MAX,
   type Registration,
 } from '../../kit/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
@@ -47,7 +49,7 @@ export const MSG_AMOUNT = '退款金额须为不带符号、最多两位小数�
 export const MSG_AMOUNT_NEEDED = '请输入退款金额';
 export const MSG_NOTHING = '请选择退货商品或输入退款金额';
 export const MSG_PAY_STATUS = '请选择退款方式';
-export const MSG_LINES = '一次最多退200种商品';
+export const MSG_LINES = `一次最多退${LIST_MAX}种商品`;
 export const MSG_REASON = '退货原因不能超过 200 个字';
 export const MSG_KEY = '退货标识无效';
 export const MSG_KEY_REUSED = '该退货已提交，内容与本次不一致，请重新退货';
@@ -59,8 +61,6 @@ export const REFUND_MOVE_COMMENT = '退货';
 const REASON_MAX = 200;
 const MAX_FEN = 999_999_999;
 const MAX_PIECES = 999_999;
-/** Goods of one return, as many as a sale may have lines. */
-const MAX_LINES = 200;
 
 export interface RefundInput {
   orderId: number;
@@ -77,10 +77,9 @@ type Fields = ReceivedFields<OpFields<typeof orders.orderRefund>>;
 /** Reads the form fields into a return. */
 export function readRefund(f: Fields): RefundInput {
   const orderId = id(f.order_id, MSG_NO_ORDER);
-  const ids = f.goods_id.trim() === '' ? [] : f.goods_id.trim().split(',');
-  const nums = f.number.trim() === '' ? [] : f.number.trim().split(',');
+  const ids = commaList(f.goods_id, MSG_LINES);
+  const nums = commaList(f.number, MSG_LINES);
   if (ids.length !== nums.length) refuse(MSG_LENGTHS);
-  if (ids.length > MAX_LINES) refuse(MSG_LINES);
   const goods = ids.map((g, i) => ({
     id: id(g, MSG_NOT_SOLD),
     number: count(nums[i], {
