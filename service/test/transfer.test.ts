@@ -237,8 +237,8 @@ describe('exports and imports', () => {
     const sales = csvLines(
       (await download(shop, 'sales', 'csv', { start: '202606', end: '202606' })).rawPayload,
     );
-    expect(sales[0]).toBe('时间,单号,会员,商品,数量,金额,支付方式,退货数量');
-    expect(sales[1]).toMatch(/^2026-06-17 00:30,\d+,,奶嘴,2,19\.80,现金,0$/);
+    expect(sales[0]).toBe('时间,单号,会员,商品,数量,金额,支付方式,退货数量,收银员');
+    expect(sales[1]).toMatch(/^2026-06-17 00:30,\d+,,奶嘴,2,19\.80,现金,0,[^,]+$/);
     const xlsx = await sheetValues(
       (await download(shop, 'sales', 'xlsx', { start: '202606', end: '202606' })).rawPayload,
     );
@@ -259,6 +259,6 @@ describe('exports and imports', () => {
     // Another month holds none of it.
     expect(
       csvLines((await download(shop, 'sales', 'csv', { start: '202605', end: '202605' })).rawPayload),
-    ).toEqual(['时间,单号,会员,商品,数量,金额,支付方式,退货数量', '']);
+    ).toEqual(['时间,单号,会员,商品,数量,金额,支付方式,退货数量,收银员', '']);
   });
 });

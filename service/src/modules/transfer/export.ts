@@ -140,6 +140,7 @@ async function salesTable(s: ExportScope): Promise<Table> {
       'l.number',
       'l.shishou',
       'l.returned',
+      'o.staff_name',
     ])
     .where('o.business_id', '=', s.businessId)
     .where('o.month', '>=', s.start)
@@ -150,7 +151,7 @@ async function salesTable(s: ExportScope): Promise<Table> {
     .execute();
   return {
     title: EXPORT_TITLES.sales,
-    columns: columns(['时间', '单号', '会员', '商品', '数量', '金额', '支付方式', '退货数量']),
+    columns: columns(['时间', '单号', '会员', '商品', '数量', '金额', '支付方式', '退货数量', '收银员']),
     rows: rows.map((r) => [
       localMinute(Number(r.created_at), s.timeZone),
       String(r.id),
@@ -160,6 +161,7 @@ async function salesTable(s: ExportScope): Promise<Table> {
       formatYuan(Number(r.shishou)),
       SALE_PAY_NAMES[Number(r.pay_status)] ?? '',
       String(r.returned),
+      r.staff_name,
     ]),
   };
 }
