@@ -6,7 +6,7 @@ import { probeOf, probePages, probes } from './probe.tsx';
 import { stack } from '../src/shell/runtime.tsx';
 import { bindHistory } from '../src/shell/history.ts';
 import { config } from '../src/shell/config.ts';
-import { NEEDS_NETWORK, keepReadCopies } from '../src/shell/offline-copy.ts';
+import { NEEDS_NETWORK, forgetCopies, keepReadCopies } from '../src/shell/offline-copy.ts';
 
 const MAIN = () => config().appId;
 let app: App;
@@ -212,6 +212,9 @@ describe('requests', () => {
       await expect
         .element(page.getByText(/^网络不可用，显示的是\d+月\d+日 \d\d:\d\d读取的内容$/))
         .toBeVisible();
+      // Signing out forgets the account's copies.
+      await forgetCopies('13900000001');
+      expect(await api.request(home.getHomesell, {}, { failToast: '请求失败' })).toBeUndefined();
       // Other fields are another read, never read before: it fails as ever.
       app.net.on(goods.getGoods, { failure: 'network' });
       expect(await api.request(goods.getGoods, { page: 2 }, { failToast: '请求失败' })).toBeUndefined();

@@ -28,6 +28,7 @@ import type { Link } from '../shell/pages.ts';
 import { storefrontUrl } from '../shell/config.ts';
 import { LOGIN_PAGE, logout, quitApp, session } from '../shell/session.ts';
 import { unsentRefusal, useUnsentSales } from '../shell/offline-state.ts';
+import { forgetCopies } from '../shell/offline-copy.ts';
 import { Page } from '../ui/page.tsx';
 import { SideMenu } from '../ui/side-menu.tsx';
 import banner from './home-banner.svg';
@@ -127,6 +128,7 @@ export default function Home() {
     // Signed out, the sales on the device would wait for an account no longer signed in.
     if (unsent.length > 0) return api.alert(unsentRefusal(unsent.length));
     await logout();
+    await forgetCopies(who.username);
     api.toast('已退出');
     api.replace(LOGIN_PAGE);
   };

@@ -77,6 +77,13 @@ export async function keptRows<T>(
   return [...seen.values()];
 }
 
+/** Forgets the replies kept for an account (signing out leaves none of its shop on the phone). */
+export async function forgetCopies(account: string): Promise<void> {
+  await import('./device-db.ts')
+    .then(({ deviceDb }) => deviceDb().copies.where('account').equals(account).delete())
+    .catch(() => undefined);
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "网络不可用，显示的是 1月3日 14:05 读取的内容" for a copy read at `at`. */
