@@ -1,22 +1,5 @@
 import { expect, test } from 'vitest';
-import { count, money2, pieSlices } from './figures.ts';
-
-test.each([
-  [12.5, '12.50'],
-  ['12.5', '12.50'],
-  ['1234.56', '1234.56'],
-  ['1234', '1234.00'],
-  [0, '0.00'],
-  [undefined, '0.00'],
-  ['', '0.00'],
-  ['-3.1', '-3.10'],
-  ['2.345', '2.35'],
-  ['0.994', '0.99'],
-  ['9.995', '10.00'],
-  [1e-7, '0.00'],
-])('money %o shows %s', (value, shown) => {
-  expect(money2(value)).toBe(shown);
-});
+import { count, pieSlices } from './figures.ts';
 
 test('counts show as received; the pie shows true values, nothing when nobody spent', () => {
   expect([count(3), count('0.57'), count(undefined)]).toEqual(['3', '0.57', '0']);

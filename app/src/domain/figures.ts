@@ -1,22 +1,5 @@
 /** Figures of the sales records and analyses as the screens show them. */
 
-/** A money figure with exactly two decimals: 12.5 and "12.5" show "12.50"; "1234.56" stays. */
-export function money2(value: string | number | null | undefined): string {
-  if (value === null || value === undefined || value === '') return '0.00';
-  const text = String(value).trim();
-  const m = /^(-?)(\d+)(?:\.(\d*))?$/.exec(text);
-  if (!m) {
-    const n = Number(text);
-    return Number.isFinite(n) ? n.toFixed(2) : '0.00';
-  }
-  const [, sign, whole, frac = ''] = m;
-  if (frac.length <= 2) return `${sign}${whole}.${frac.padEnd(2, '0')}`;
-  // More than two decimals: round half away from zero on the digits, not through a float.
-  const cents = BigInt(`${whole}${frac.slice(0, 2)}`) + (Number(frac[2]) >= 5 ? 1n : 0n);
-  const t = cents.toString().padStart(3, '0');
-  return `${sign}${t.slice(0, -2)}.${t.slice(-2)}`;
-}
-
 /** A count as received, "0" when absent. */
 export function count(value: string | number | null | undefined): string {
   return value === null || value === undefined || value === '' ? '0' : String(value);

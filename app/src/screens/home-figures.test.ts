@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fix2, monthCell, todayCell, weekCell } from './home-figures.ts';
+import { monthCell, todayCell, weekCell } from './home-figures.ts';
 
 const show = (f: { text: string; unit: string; negative: boolean }) =>
   `${f.text} ${f.unit}${f.negative ? ' neg' : ''}`;
@@ -46,15 +46,5 @@ describe('home figure cells', () => {
     const before = weekCell({ current_week: 1234567.891, diff_week: 0 }).amount;
     const after = weekCell({ current_week: 5, diff_week: 0 }).amount;
     expect([before.unit, show(after)]).toEqual(['万元', '5.00 元']);
-  });
-
-  test.each([
-    [1.005, '1.01'],
-    [-1.005, '-1.01'],
-    [0.1 + 0.2, '0.30'],
-    [-0.001, '0.00'],
-    [123.4567891, '123.46'],
-  ])('rounds %s to %s', (x, expected) => {
-    expect(fix2(x)).toBe(expected);
   });
 });

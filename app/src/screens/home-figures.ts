@@ -4,6 +4,7 @@
  */
 import type { HomeSell } from '@shop/protocol';
 import { NOT_YET } from '../shell/texts.ts';
+import { twoDecimals } from '../ui/money.ts';
 
 export type Unit = '元' | '万元';
 
@@ -30,16 +31,6 @@ function num(v: Raw): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Rounds to two places after the point (half away from zero, on the decimal value). */
-export function fix2(x: number): string {
-  const sign = x < 0 ? -1 : 1;
-  const abs = Math.abs(x);
-  const text = String(abs);
-  const scaled = text.includes('e') ? Math.round(abs * 100) : Math.round(Number(`${text}e2`));
-  const r = (sign * scaled) / 100;
-  return (Object.is(r, -0) ? 0 : r).toFixed(2);
-}
-
 const intPart = (formatted: string) => Number(formatted.slice(0, formatted.indexOf('.')));
 
 const plain = (text: string, negative = false): Figure => ({ text, unit: '元', negative });
@@ -48,14 +39,14 @@ const plain = (text: string, negative = false): Figure => ({ text, unit: '元', 
 function bigAmount(v: Raw): Figure {
   if (v === null || v === undefined) return plain('0.00');
   const n = num(v);
-  const f = fix2(n);
-  return intPart(f) >= MILLION ? { text: fix2(n / 10_000), unit: '万元', negative: false } : plain(f);
+  const f = twoDecimals(n);
+  return intPart(f) >= MILLION ? { text: twoDecimals(n / 10_000), unit: '万元', negative: false } : plain(f);
 }
 
 function bigRise(n: number): Figure {
-  const f = fix2(n);
+  const f = twoDecimals(n);
   return intPart(f) >= MILLION
-    ? { text: '+' + fix2(n / 10_000), unit: '万元', negative: false }
+    ? { text: '+' + twoDecimals(n / 10_000), unit: '万元', negative: false }
     : plain('+' + f);
 }
 
@@ -65,7 +56,7 @@ export function todayCell(day: Partial<HomeSell['day']> | undefined): Cell {
   return {
     amount: plain(cur === null || cur === undefined ? '0.00' : String(cur)),
     // A rise is shown as sent; anything else (0 included) as a minus and two decimals.
-    change: diff > 0 ? plain('+' + String(day?.diff_day)) : plain('-' + fix2(Math.abs(diff)), true),
+    change: diff > 0 ? plain('+' + String(day?.diff_day)) : plain('-' + twoDecimals(Math.abs(diff)), true),
   };
 }
 
@@ -74,11 +65,11 @@ export function weekCell(week: Partial<HomeSell['week']> | undefined): Cell {
   let change: Figure;
   if (diff > 0) change = bigRise(diff);
   else {
-    const f = fix2(diff);
+    const f = twoDecimals(diff);
     change =
       intPart(f) <= -MILLION
-        ? { text: '-' + fix2(Math.abs(diff) / 10_000), unit: '万元', negative: true }
-        : plain('-' + fix2(Math.abs(diff)), true);
+        ? { text: '-' + twoDecimals(Math.abs(diff) / 10_000), unit: '万元', negative: true }
+        : plain('-' + twoDecimals(Math.abs(diff)), true);
   }
   return { amount: bigAmount(week?.current_week), change };
 }
@@ -88,7 +79,7 @@ export function monthCell(month: Partial<HomeSell['month']> | undefined): Cell {
   return {
     amount: bigAmount(month?.current_month),
     // A fall stays in 元 at any size.
-    change: diff > 0 ? bigRise(diff) : plain('-' + fix2(Math.abs(diff)), true),
+    change: diff > 0 ? bigRise(diff) : plain('-' + twoDecimals(Math.abs(diff)), true),
   };
 }
 

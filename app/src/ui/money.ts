@@ -22,7 +22,22 @@ export function toFen(text: string | number | undefined | null): number | undefi
 /** Fen as "12.50": the wire's own formatter. */
 export const yuan = formatYuan;
 
-/** A yuan text of any form shown with two decimals ("12.5" -> "12.50"); unreadable text as "0.00". */
-export function twoDecimals(text: string | number | undefined | null): string {
-  return yuan(toFen(text) ?? 0);
+/**
+ * The one way the screens show a yuan amount received as text or number: two decimals, a sign
+ * for a negative, a third decimal rounded half away from zero on the digits, never through a
+ * float ("12.5" -> "12.50", -1.005 -> "-1.01", "-0.001" -> "0.00"); unreadable text as "0.00".
+ * Amounts in fen go to `yuan`, which writes the same text.
+ */
+export function twoDecimals(value: string | number | undefined | null): string {
+  return yuan(signedFen(value) ?? 0);
+}
+
+/** A received amount in yuan as fen, its sign kept. */
+function signedFen(value: string | number | undefined | null): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const t = String(value).trim();
+  const m = /^([-+]?)(\d*(?:\.\d*)?)$/.exec(t);
+  if (!m) return Number.isFinite(Number(t)) ? Math.round(Number(t) * 100) : undefined;
+  const fen = toFen(m[2]);
+  return fen === undefined ? undefined : m[1] === '-' ? -fen : fen;
 }

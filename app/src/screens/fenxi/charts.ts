@@ -1,6 +1,6 @@
 import type { ChartPoint } from '@shop/protocol';
 import type { ChartOption } from '../../ui/chart.tsx';
-import { money2 } from '../../domain/figures.ts';
+import { twoDecimals } from '../../ui/money.ts';
 
 /** Height of a bar chart of `n` bars: room for every label, never less than a few bars' worth. */
 export const barHeight = (n: number) => Math.max(160, 26 * n + 40);
@@ -20,7 +20,7 @@ export function barOption(points: readonly ChartPoint[], name: string): ChartOpt
       trigger: 'axis',
       axisPointer: { type: 'shadow' },
       confine: true,
-      valueFormatter: (v) => money2(v as number),
+      valueFormatter: (v) => twoDecimals(v as number),
     },
     xAxis: { type: 'value', axisLabel: { hideOverlap: true } },
     yAxis: { type: 'category', data: points.map((p) => p.datetime), axisTick: { alignWithLabel: true } },

@@ -3,7 +3,8 @@ import { isSuccess, sales, type GoodsReport } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
-import { count, money2 } from '../../domain/figures.ts';
+import { count } from '../../domain/figures.ts';
+import { twoDecimals } from '../../ui/money.ts';
 
 /** The stock figures of the catalogue. */
 export default function GoodsAnalysis() {
@@ -46,13 +47,13 @@ export default function GoodsAnalysis() {
           </div>
           <div className="analysis-row">
             <span>预计总营收</span>
-            <b data-figure="goods_profit">￥{g ? money2(g.goods_profit) : '0'}</b>
+            <b data-figure="goods_profit">￥{g ? twoDecimals(g.goods_profit) : '0'}</b>
           </div>
         </section>
         <section className="analysis-box">
           <div className="analysis-row">
             <span>会员储值余额</span>
-            <b data-figure="stored_value">￥{money2(g?.stored_value)}</b>
+            <b data-figure="stored_value">￥{twoDecimals(g?.stored_value)}</b>
           </div>
         </section>
       </div>

@@ -7,7 +7,8 @@ import { SegmentedPages } from '../../ui/segmented-pages.tsx';
 import { Chart, type ChartOption } from '../../ui/chart.tsx';
 import { latestTracker } from '../../ui/latest.ts';
 import { pieOption } from './charts.ts';
-import { count, money2, pieSlices } from '../../domain/figures.ts';
+import { count, pieSlices } from '../../domain/figures.ts';
+import { twoDecimals } from '../../ui/money.ts';
 
 const TABS = ['今日', '7天', '15天', '30天'] as const;
 
@@ -21,7 +22,7 @@ function Row(props: { label: string; money?: string; times?: number }) {
   return (
     <div className="analysis-row">
       <span>{props.label}</span>
-      <b>￥{props.money === undefined ? '' : money2(props.money)}</b>
+      <b>￥{props.money === undefined ? '' : twoDecimals(props.money)}</b>
       <span>{props.times === undefined ? '' : `${count(props.times)}笔`}</span>
     </div>
   );
@@ -77,12 +78,12 @@ export default function MemberAnalysis() {
                 <h3>储值</h3>
                 <div className="analysis-row">
                   <span>充值：</span>
-                  <b data-figure="recharge_money">￥{money2(r?.recharge_money)}</b>
-                  <span data-figure="recharge_received">实收￥{money2(r?.recharge_received)}</span>
+                  <b data-figure="recharge_money">￥{twoDecimals(r?.recharge_money)}</b>
+                  <span data-figure="recharge_received">实收￥{twoDecimals(r?.recharge_received)}</span>
                 </div>
                 <div className="analysis-row">
                   <span>储值消费：</span>
-                  <b data-figure="value_spent">￥{money2(r?.value_spent)}</b>
+                  <b data-figure="value_spent">￥{twoDecimals(r?.value_spent)}</b>
                   <span />
                 </div>
               </section>

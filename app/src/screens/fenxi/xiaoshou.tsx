@@ -7,7 +7,8 @@ import { SegmentedPages } from '../../ui/segmented-pages.tsx';
 import { Chart, type ChartOption } from '../../ui/chart.tsx';
 import { latestTracker } from '../../ui/latest.ts';
 import { barHeight, barOption } from './charts.ts';
-import { count, money2 } from '../../domain/figures.ts';
+import { count } from '../../domain/figures.ts';
+import { twoDecimals } from '../../ui/money.ts';
 
 const TABS = ['今日', '7天', '15天', '30天'] as const;
 type Series = 'money' | 'profit';
@@ -23,7 +24,7 @@ interface PageState {
 
 function Box(props: { title: string; money?: string; profit?: string; times?: number | string }) {
   const n = count(props.times);
-  const shown = (v?: string) => (v === undefined ? '0' : money2(v));
+  const shown = (v?: string) => (v === undefined ? '0' : twoDecimals(v));
   return (
     <section className="analysis-box">
       <h3>{props.title}</h3>
