@@ -27,6 +27,8 @@ export interface SendOptions<O extends AnyOp> {
    * refusal's `msg` is shown, that one included.
    */
   quietLogin?: boolean;
+  /** Milliseconds before the request counts as failed, where the operation takes longer than most. */
+  timeout?: number;
   /** Work a success does before its `msg` shows and the screen closes (keep a new password…). */
   onSuccess?: (reply: ReplyOf<O>) => unknown;
 }
@@ -41,7 +43,10 @@ export async function sendAndAnswer<O extends AnyOp>(
   fields: RequestFields<OpFields<O>>,
   opts: SendOptions<O> = {},
 ): Promise<ReplyOf<O> | undefined> {
-  const reply = await api.request(op, fields, { failToast: opts.failToast ?? REQUEST_FAILED });
+  const reply = await api.request(op, fields, {
+    failToast: opts.failToast ?? REQUEST_FAILED,
+    ...(opts.timeout !== undefined && { timeout: opts.timeout }),
+  });
   if (!reply) return undefined;
   await api.pause(PLEASE_WAIT, 1000);
   if (isSuccess(reply)) return reply;

@@ -14,6 +14,9 @@ export const MSG_FILE_UNREADABLE = '无法读取该文件，请选择CSV或Excel
 
 type ImportOp = typeof transfer.goodsImport | typeof transfer.memberImport;
 
+/** A file of thousands of rows takes the service a few seconds, more on a distant database. */
+const IMPORT_TIMEOUT_MS = 60_000;
+
 /**
  * Bringing goods or members in from a spreadsheet: choose a file (CSV, or an Excel workbook that
  * is turned into CSV here) or paste its content, check it (the service's dry run: what would be
@@ -52,7 +55,14 @@ export function ImportPage(props: { title: string; op: ImportOp; columns: readon
     run(async () => {
       if (csv.trim() === '') return api.toast(MSG_NOTHING_CHOSEN);
       const sent = csv;
-      const r = await api.request(props.op, { csv: sent, dry_run: 1 }, { failToast: REQUEST_FAILED });
+      const r = await api.request(
+        props.op,
+        { csv: sent, dry_run: 1 },
+        {
+          failToast: REQUEST_FAILED,
+          timeout: IMPORT_TIMEOUT_MS,
+        },
+      );
       if (!r) return;
       if (!isSuccess(r) || !r.data) return api.toast(r.msg);
       setChecked({ csv: sent, result: r.data, msg: r.msg });
@@ -60,7 +70,7 @@ export function ImportPage(props: { title: string; op: ImportOp; columns: readon
 
   const write = () =>
     run(async () => {
-      const r = await sendAndAnswer(api, props.op, { csv, dry_run: 0 });
+      const r = await sendAndAnswer(api, props.op, { csv, dry_run: 0 }, { timeout: IMPORT_TIMEOUT_MS });
       if (!r?.data) return;
       // The shop may have changed since the check: a refusal now is shown as the check's was.
       if (r.data.refused.length > 0) return setChecked({ csv, result: r.data, msg: r.msg });
