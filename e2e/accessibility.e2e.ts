@@ -77,6 +77,7 @@ test('home, its side menu, and the goods screens', async ({ page }) => {
   await shot(page, 'goods-list');
   await look(page, 'template/goods/category', text('分类'), rows);
   await look(page, 'template/goods/list_yujing', text('库存预警'), (w) => w.locator('.goods-row'));
+  await look(page, 'template/goods/import', button('从表格导入'), button('检查'));
   const add = await visit(page, 'template/goods/add', button('新增商品'));
   await look(page, 'template/goods/barcode_scan', button('扫码'));
   await add.getByRole('button', { name: '取消' }).click();
