@@ -101,15 +101,30 @@ export async function takeAttempts(
   keys: { key: string; rule: BackOff }[],
 ): Promise<Attempts | undefined> {
   const deadline = Date.now() + QUEUE_MS;
-  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+  for (let pause = 10, tries = 0; ; pause = Math.min(pause * 2, 250), tries++) {
+    // Listened for before the look, so a check settling meanwhile is not missed.
+    const settledSoon = tries === 0 ? undefined : nextSettle();
     try {
       return await takeOnce(deps, keys);
     } catch (err) {
       if (!(err instanceof NotTaken)) throw err;
       if (!err.busy || Date.now() >= deadline) return undefined;
     }
-    await sleep(pause);
+    // A check settled in this process frees room at once; one settled elsewhere is seen by the
+    // next look.
+    await Promise.race([settledSoon ?? nextSettle(), sleep(pause)]);
   }
+}
+
+let settleWaiters: Array<() => void> = [];
+/** Resolves when a check of this process next settles. */
+function nextSettle(): Promise<void> {
+  return new Promise((resolve) => settleWaiters.push(resolve));
+}
+function settled(): void {
+  const waiting = settleWaiters;
+  settleWaiters = [];
+  for (const wake of waiting) wake();
 }
 
 async function takeOnce(deps: Deps, keys: { key: string; rule: BackOff }[]): Promise<Attempts> {
@@ -169,6 +184,7 @@ export async function settleFailure(deps: Deps, taken: Attempts): Promise<void> 
   };
   if (taken.keys.length === 1) await fail(deps.db);
   else await inTransaction(deps.db, fail);
+  settled();
 }
 
 /**
@@ -176,6 +192,14 @@ export async function settleFailure(deps: Deps, taken: Attempts): Promise<void> 
  * for a check that came to no answer, with every key in `refund`).
  */
 export async function settleSuccess(deps: Deps, clear: string[], refund: string[]): Promise<void> {
+  try {
+    await giveBack(deps, clear, refund);
+  } finally {
+    settled();
+  }
+}
+
+async function giveBack(deps: Deps, clear: string[], refund: string[]): Promise<void> {
   if (clear.length) await deps.db.deleteFrom('rate_limit').where('key', 'in', clear).execute();
   if (!refund.length) return;
   // A key left with no failure and nothing in flight goes.
