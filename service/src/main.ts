@@ -5,6 +5,8 @@ import { loadConfig, ConfigError, type Config } from './config.ts';
 import { openServices } from './services.ts';
 import { buildService, ensureDemoShop, purgeStale } from './composition.ts';
 import { dailyBackups } from './db/backup.ts';
+import { onceAcrossMachines } from './db/across-machines.ts';
+import { movePicturesIn } from './adapters/pictures.ts';
 
 const HOUR = 3_600_000;
 /** How often the daily backup looks whether one is due (or a failed one may be tried again). */
@@ -18,9 +20,17 @@ const BACKUP_CHECK_MS = 5 * 60_000;
 async function prepareData(config: Config) {
   const services = await openServices(config);
   await ensureDemoShop(services);
-  await purgeStale(services);
+  // Pictures an earlier version kept on this machine's disk move into the shared database.
+  if (config.databaseUrl) await movePicturesIn(services.db, config.dataDir);
+  // Hourly on the installation as a whole, whichever machine gets to it (a little slack so a
+  // machine's own timer is never just too early).
+  const housekeep = () =>
+    onceAcrossMachines(services.db, services.clock, 'housekeeping', HOUR - 60_000, () =>
+      purgeStale(services),
+    );
+  await housekeep();
   const housekeeping = setInterval(() => {
-    purgeStale(services).catch((err) => console.error('housekeeping failed', err));
+    housekeep().catch((err) => console.error('housekeeping failed', err));
   }, HOUR);
   housekeeping.unref();
   const backups = dailyBackups(services, {

@@ -3,7 +3,7 @@ import { openDatabase, type Database } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { systemClock, type Clock } from './adapters/clock.ts';
 import { smsFromConfig } from './adapters/sms.ts';
-import { diskPictures } from './adapters/pictures.ts';
+import { databasePictures, diskPictures } from './adapters/pictures.ts';
 import type { Services } from './kit/handler.ts';
 import { onThisLoop } from './kit/offloop.ts';
 import { jobThreads } from './db/offloop-pool.ts';
@@ -33,6 +33,7 @@ export async function openServices(
     config,
     clock,
     sms: smsFromConfig(config, database.db, clock),
-    pictures: diskPictures(config.dataDir),
+    // On PostgreSQL every machine serves every picture: they live in the shared database.
+    pictures: config.databaseUrl ? databasePictures(database.db) : diskPictures(config.dataDir),
   };
 }

@@ -111,13 +111,20 @@ export function cookieOf(res: LightMyRequestResponse): string | undefined {
 
 export async function startTestService(
   env: Record<string, string> = {},
-  opts: { logger?: object; clockAt?: number } = {},
+  opts: {
+    logger?: object;
+    clockAt?: number;
+    /** Another machine of the same installation: this one serves that one's PostgreSQL database. */
+    sameDatabaseAs?: TestService;
+  } = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-test-'));
   let databaseUrl = '';
   let dropDatabase: (() => Promise<void>) | undefined;
   const base = process.env.TEST_DATABASE_URL;
-  if (base) {
+  if (opts.sameDatabaseAs) {
+    databaseUrl = opts.sameDatabaseAs.config.databaseUrl;
+  } else if (base) {
     const scratch = await scratchDatabase(base);
     databaseUrl = scratch.url;
     dropDatabase = scratch.drop;

@@ -107,7 +107,7 @@ describe('field readers', () => {
   });
 
   it('picture: empty slots, stored paths only', () => {
-    const store = { fileOf: (p: string) => (p === 'upload/a.png' ? '/x/a.png' : undefined) };
+    const store = { owns: (p: string) => p === 'upload/a.png' };
     expect(picture(store, 'undefined', '图片有误')).toBe('');
     expect(picture(store, 'upload/a.png', '图片有误')).toBe('upload/a.png');
     expect(outcome(() => picture(store, '../../etc/passwd', '图片有误'))).toBe('refused: 图片有误');

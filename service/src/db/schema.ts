@@ -59,6 +59,11 @@ export interface ServiceKeyTable {
   value: string;
 }
 
+export interface PictureTable {
+  path: string;
+  png: Buffer;
+}
+
 export interface RateLimitTable {
   key: string;
   count: number;
@@ -544,6 +549,7 @@ export interface DB {
   care_day: CareDayTable;
   care_template: CareTemplateTable;
   rate_limit: RateLimitTable;
+  picture: PictureTable;
   service_key: ServiceKeyTable;
   upload: UploadTable;
   orders: OrdersTable;

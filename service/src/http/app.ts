@@ -267,13 +267,12 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
     return answer.data instanceof WrittenData ? reply.type(JSON_TYPE).send(replyBytes(answer)) : answer;
   });
 
-  const pictureFile = (rel: string) => services.pictures.fileOf(rel);
   app.get('/uploads/:folder/:name', async (req, reply) => {
     const { folder, name } = req.params as { folder: string; name: string };
-    const file = pictureFile(`uploads/${folder}/${name}`);
-    if (!file || !fs.existsSync(file)) return reply.code(404).type('text/plain').send('not found');
+    const png = await services.pictures.read(`uploads/${folder}/${name}`);
+    if (!png) return reply.code(404).type('text/plain').send('not found');
     reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-    return reply.type('image/png').send(fs.createReadStream(file));
+    return reply.type('image/png').send(png);
   });
 
   for (const route of opts.routes) await route(app, services);

@@ -176,10 +176,10 @@ export function mobile(raw: Raw, msg = MSG_MOBILE): string {
  * A picture slot: '' for none (also "undefined", which older clients send for an empty slot),
  * else a path this service stored (an upload's reply); anything else is refused.
  */
-export function picture(pictures: Pick<PictureStore, 'fileOf'>, raw: Raw, msg: string): string {
+export function picture(pictures: Pick<PictureStore, 'owns'>, raw: Raw, msg: string): string {
   const t = (raw ?? '').trim();
   if (t === '' || t === 'undefined') return '';
-  return pictures.fileOf(t) ? t : refuse(msg);
+  return pictures.owns(t) ? t : refuse(msg);
 }
 
 /** One of the listed choices. */

@@ -32,7 +32,7 @@ export const goodsSection: StorefrontSection = async (s, shop) => {
       ${rows.map(
         (g) =>
           html`<li>
-            ${s.pictures.fileOf(g.pic) ? html`<img src="/${g.pic}" alt="" loading="lazy" />` : html`<img alt="" />`}
+            ${s.pictures.owns(g.pic) ? html`<img src="/${g.pic}" alt="" loading="lazy" />` : html`<img alt="" />`}
             <div>
               <div>${g.title}</div>
               ${g.guige && html`<div>${g.guige}</div>`}
