@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { goods, members } from '@shop/protocol';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
-import { encodePng, pngChunk, pngDataUrl } from '../src/lib/png.ts';
+import { encodePng, pngDataUrl } from '../src/lib/png.ts';
 import { purgeStale } from '../src/composition.ts';
 import { firstSubCategory } from './fixtures.ts';
 
@@ -21,13 +21,24 @@ afterAll(() => t.close());
 const HOUR = 3_600_000;
 const plain = (w: number, h: number) => encodePng(w, h, new Uint8Array(w * h * 4).fill(180));
 
+/** One PNG chunk: length, type, data and CRC. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])));
+  return Buffer.concat([head, data, crc]);
+}
+
 /** A PNG container around the given IDAT data, the header saying `w` × `h` RGBA. */
-function container(w: number, h: number, idat: Buffer, extra: Buffer[] = []): Buffer {
+function container(w: number, h: number, idat: Buffer, extra: Buffer[] = [], interlace = 0): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
   ihdr[8] = 8;
   ihdr[9] = 6;
+  ihdr[12] = interlace;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', ihdr),
@@ -63,6 +74,13 @@ describe('uploads are real pictures', () => {
     ],
     ['pixel data that does not inflate', container(4, 4, Buffer.from('<script>alert(1)</script>'))],
     ['too few pixels for its header', container(150, 150, zlib.deflateSync(Buffer.alloc(100)))],
+    [
+      'an interlaced picture inflating far past its header',
+      container(4, 4, zlib.deflateSync(Buffer.alloc(200e6)), [], 1),
+    ],
+    ['a chunk whose CRC is wrong', plain(4, 4).fill(0, 29, 33)],
+    ['no closing IEND', plain(4, 4).subarray(0, -12)],
+    ['an unknown bit depth', Buffer.from(plain(4, 4)).fill(7, 24, 25)],
   ])('refuses %s', async (_name, png) => {
     expect(await upload(shop, png)).toEqual({ code: 0, msg: '图片格式有误，请上传PNG图片' });
   });

@@ -3,10 +3,10 @@ import { PNG } from 'pngjs';
 
 /**
  * PNG pictures as the phone sends them (data URLs) and as the service draws them (demo seed).
- * The container is checked first (signature, a well-formed IHDR with its CRC, the size caps, the
- * closing IEND chunk), then the whole picture is decoded, its compressed data inflated to at most
- * the size its header promises, and stored as encoded anew from its pixels: what is served is a
- * picture the service made, whatever else the upload carried.
+ * The header's size is read first, so the size caps hold before any pixel is made; then pngjs
+ * decodes the whole picture (signature, chunk CRCs, bit depths and colour types, the closing IEND,
+ * the pixel data), and the picture is stored as encoded anew from its pixels: what is served is
+ * a picture the service made, whatever else the upload carried.
  */
 
 export interface PngLimits {
@@ -25,44 +25,27 @@ export const MSG_NOT_PNG = '图片格式有误，请上传PNG图片';
 export const MSG_PNG_TOO_BIG = '图片太大，请换一张小一些的图片';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const IEND = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
-/** Colour types and the bit depths each allows. */
-const DEPTHS: Record<number, number[]> = {
-  0: [1, 2, 4, 8, 16],
-  2: [8, 16],
-  3: [1, 2, 4, 8],
-  4: [8, 16],
-  6: [8, 16],
-};
 
 export type PngCheck = { ok: true; width: number; height: number } | { ok: false; msg: string };
 
-/** Checks the bytes of a PNG file against the limits. */
+/** Checks the size of a PNG file and of the picture its header announces against the limits. */
 export function checkPng(bytes: Buffer, limits: PngLimits = PICTURE_LIMITS): PngCheck {
   if (bytes.length > limits.maxBytes) return { ok: false, msg: MSG_PNG_TOO_BIG };
-  if (bytes.length < 8 + 25 + 12 || !bytes.subarray(0, 8).equals(SIGNATURE)) {
-    return { ok: false, msg: MSG_NOT_PNG };
-  }
-  if (bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') {
-    return { ok: false, msg: MSG_NOT_PNG };
-  }
-  if (zlib.crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return { ok: false, msg: MSG_NOT_PNG };
+  const header = bytes.length >= 33 && bytes.subarray(0, 8).equals(SIGNATURE);
+  if (!header || bytes.toString('latin1', 12, 16) !== 'IHDR') return { ok: false, msg: MSG_NOT_PNG };
   const width = bytes.readUInt32BE(16);
   const height = bytes.readUInt32BE(20);
-  const depth = bytes[24]!;
-  const colour = bytes[25]!;
-  if (width === 0 || height === 0 || !DEPTHS[colour]?.includes(depth)) return { ok: false, msg: MSG_NOT_PNG };
-  if (!bytes.subarray(bytes.length - 12).equals(IEND)) return { ok: false, msg: MSG_NOT_PNG };
+  if (width === 0 || height === 0) return { ok: false, msg: MSG_NOT_PNG };
   if (width > limits.maxSide || height > limits.maxSide || width * height > limits.maxPixels) {
     return { ok: false, msg: MSG_PNG_TOO_BIG };
   }
   return { ok: true, width, height };
 }
 
-/** Bits per pixel of each colour type, per bit of depth. */
+/** Channels of each colour type (grey, RGB, palette, grey and alpha, RGBA). */
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
-/** The concatenated IDAT data of a checked file, or undefined when its chunks do not add up. */
+/** The concatenated IDAT data of a file, or undefined when its chunks do not add up. */
 function idatOf(bytes: Buffer): Buffer | undefined {
   const parts: Buffer[] = [];
   for (let at = 8; at + 12 <= bytes.length;) {
@@ -78,17 +61,20 @@ function idatOf(bytes: Buffer): Buffer | undefined {
 
 /**
  * Decodes the whole of a checked PNG file and encodes its pixels anew (8-bit RGBA); undefined
- * when it does not decode. The pixel data may inflate to no more than the header's size allows
- * (with the filter bytes of an interlaced file), so a small file cannot unpack into a huge one.
+ * when it does not decode or its picture is not the size its header said.
  */
 export function decodePng(bytes: Buffer, width: number, height: number): Buffer | undefined {
-  const depth = bytes[24]!;
-  const channels = CHANNELS[bytes[25]!]!;
-  const rowBytes = Math.ceil((width * channels * depth) / 8) + 1;
   const idat = idatOf(bytes);
   if (!idat) return undefined;
   try {
-    zlib.inflateSync(idat, { maxOutputLength: rowBytes * height + 8 * height + 64 });
+    // pngjs takes pixel data that does not inflate, or too little of it, and inflates an
+    // interlaced file without a bound: zlib's strict inflate refuses the first, the length check
+    // the second, and the bound (the header's size, with the filter bytes of the passes) stops
+    // the third, so a small file cannot unpack into a huge one.
+    const rowBytes = Math.ceil((width * (CHANNELS[bytes[25]!] ?? 4) * bytes[24]!) / 8) + 1;
+    const interlaced = bytes[28] !== 0;
+    const pixels = zlib.inflateSync(idat, { maxOutputLength: rowBytes * height + 8 * height + 64 });
+    if (!interlaced && pixels.length !== rowBytes * height) return undefined;
     const png = PNG.sync.read(bytes);
     if (png.width !== width || png.height !== height) return undefined;
     return PNG.sync.write(png);
@@ -125,35 +111,12 @@ export function readPngDataUrl(
     : { ok: false, msg: MSG_NOT_PNG };
 }
 
-/** One PNG chunk: length, type, data and CRC. */
-export function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])));
-  return Buffer.concat([head, data, crc]);
-}
-
 /** Encodes 8-bit RGBA pixels (row by row, `width * height * 4` bytes) as a PNG file. */
 export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   if (rgba.length !== width * height * 4) throw new Error('encodePng: pixel buffer has the wrong size');
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0; // filter: none
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
-  }
-  return Buffer.concat([
-    SIGNATURE,
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  const png = new PNG({ width, height });
+  png.data = Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength);
+  return PNG.sync.write(png);
 }
 
 /** A PNG file as a data URL. */
