@@ -116,9 +116,9 @@ describe('login', () => {
     const first = await loginAs(shop.mobile, shop.password, freshIp());
     for (const device of [undefined, first.device]) {
       const replies = await Promise.all(
-        Array.from({ length: 16 }, () => login(shop.mobile, shop.password, ip, device)),
+        Array.from({ length: 40 }, () => login(shop.mobile, shop.password, ip, device)),
       );
-      expect(replies.filter((r) => r.code === 1)).toHaveLength(16);
+      expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual([]);
     }
     // Nothing is left in flight, and the failures still count from nought.
     const rows = await t.services.db.selectFrom('rate_limit').select(['key', 'count', 'pending']).execute();

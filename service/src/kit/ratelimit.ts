@@ -190,6 +190,10 @@ export async function settleFailure(deps: Deps, taken: Attempts): Promise<void> 
 /**
  * After a success: clears the run of `clear`, and gives back the place taken on `refund` (also
  * for a check that came to no answer, with every key in `refund`).
+ *
+ * Each key is its own statement, in the order the attempt took them: a statement over several
+ * rows locks them in an order of PostgreSQL's choosing, which deadlocks against an attempt
+ * taking the same keys in its transaction.
  */
 export async function settleSuccess(deps: Deps, clear: string[], refund: string[]): Promise<void> {
   try {
@@ -200,19 +204,21 @@ export async function settleSuccess(deps: Deps, clear: string[], refund: string[
 }
 
 async function giveBack(deps: Deps, clear: string[], refund: string[]): Promise<void> {
-  if (clear.length) await deps.db.deleteFrom('rate_limit').where('key', 'in', clear).execute();
-  if (!refund.length) return;
-  // A key left with no failure and nothing in flight goes.
-  await deps.db
-    .deleteFrom('rate_limit')
-    .where('key', 'in', refund)
-    .where('count', '=', 0)
-    .where('pending', '<=', 1)
-    .execute();
-  await deps.db.updateTable('rate_limit').set({ pending: lessPending }).where('key', 'in', refund).execute();
+  await clearFailures(deps, clear);
+  for (const key of refund) {
+    // A key left with no failure and nothing in flight goes.
+    const gone = await deps.db
+      .deleteFrom('rate_limit')
+      .where('key', '=', key)
+      .where('count', '=', 0)
+      .where('pending', '<=', 1)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0)
+      await deps.db.updateTable('rate_limit').set({ pending: lessPending }).where('key', '=', key).execute();
+  }
 }
 
 /** Ends the run of failures of the keys (after a success). */
 export async function clearFailures({ db }: Deps, keys: string[]): Promise<void> {
-  await db.deleteFrom('rate_limit').where('key', 'in', keys).execute();
+  for (const key of keys) await db.deleteFrom('rate_limit').where('key', '=', key).execute();
 }
