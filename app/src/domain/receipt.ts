@@ -27,6 +27,8 @@ export interface ReceiptSale {
   /** Member name; empty when none was bound. */
   member: string;
   note: string;
+  /** For a cash sale, the cash handed over in fen (the change is what it leaves on `received`). */
+  cash?: number;
   /** The member's stored value (yuan) and points after the sale, as the service answered them. */
   balance?: string;
   points?: number;
@@ -84,6 +86,10 @@ export function receiptLines(sale: ReceiptSale): string[] {
   out.push(spread('折扣：', discountLabel(sale.discount)));
   out.push(spread('实收：', `￥${yuan(sale.received)}`));
   out.push(spread('支付方式：', payLabel(sale.payMethod)));
+  if (sale.cash !== undefined) {
+    out.push(spread('收现金：', `￥${yuan(sale.cash)}`));
+    out.push(spread('找零：', `￥${yuan(sale.cash - sale.received)}`));
+  }
   if (sale.member) {
     out.push(...wrap(`会员：${sale.member}`, WIDTH));
     if (sale.balance !== undefined) out.push(spread('储值余额：', `￥${sale.balance}`));

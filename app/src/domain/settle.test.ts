@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cashChange,
+  MSG_CASH_BAD,
+  MSG_CASH_SHORT,
   discountFromField,
   discountInput,
   discountLabel,
@@ -68,4 +71,22 @@ describe('discount and receivable', () => {
   );
 
   it('labels full price', () => expect(discountLabel(FULL_PRICE)).toBe('全额'));
+});
+
+describe('cash handed over and change', () => {
+  it.each([
+    // field, received fen, answer
+    ['', 8800, { empty: true }],
+    ['100', 8800, { cash: 10000, change: 1200 }],
+    ['88', 8800, { cash: 8800, change: 0 }],
+    ['88.8', 8800, { cash: 8880, change: 80 }],
+    ['50', 8800, { refused: MSG_CASH_SHORT }],
+    ['12.345', 1000, { refused: MSG_CASH_BAD }],
+    ['-5', 0, { refused: MSG_CASH_BAD }],
+    ['1e3', 0, { refused: MSG_CASH_BAD }],
+    ['1000000', 0, { refused: MSG_CASH_BAD }],
+    ['0', 0, { cash: 0, change: 0 }],
+  ])('%s against %i fen', (field, received, answer) => {
+    expect(cashChange(field, received)).toEqual(answer);
+  });
 });

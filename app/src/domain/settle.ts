@@ -1,6 +1,6 @@
 /** Settlement maths: the discount dialog's input rules and the receivable, in integer fen. */
 import { PAY_STORED_VALUE } from '@shop/protocol';
-import { yuan } from '../ui/money.ts';
+import { toFen, yuan } from '../ui/money.ts';
 
 /**
  * The discount field while typing: only digits and one ".", with at most one decimal; a
@@ -89,3 +89,26 @@ export function payLabel(method: number): string {
 }
 
 export { yuan };
+
+export const MSG_CASH_BAD = '收现金须为最多两位小数的金额';
+export const MSG_CASH_SHORT = '收现金少于实收金额';
+
+/** The most cash a field may say was handed over, in fen (a till holds no more). */
+export const CASH_MAX_FEN = 99_999_999;
+
+/**
+ * "收现金" and "找零" of a cash sale: the cash handed over as typed (empty while the owner has not
+ * typed any, which asks nothing) and the change it leaves on the received amount. The booked
+ * amount stays the received amount: cash is only what the drawer took in and gave back.
+ */
+export function cashChange(
+  field: string,
+  receivedFen: number,
+): { empty: true } | { cash: number; change: number } | { refused: string } {
+  const t = field.trim();
+  if (t === '') return { empty: true };
+  const cash = toFen(t);
+  if (cash === undefined || cash > CASH_MAX_FEN || /\.\d{3}/.test(t)) return { refused: MSG_CASH_BAD };
+  if (cash < receivedFen) return { refused: MSG_CASH_SHORT };
+  return { cash, change: cash - receivedFen };
+}

@@ -257,6 +257,41 @@ describe('discount dialog', () => {
   });
 });
 
+describe('cash handed over', () => {
+  test('收现金 shows the change; cash short of the sale is refused before anything is sent', async () => {
+    app = await openScreen('template/jizhang/jiesuan', {
+      id: 'jiesuan',
+      extras: { arr: ['40.00'], zonghe: '40.00', bishu: ['40.00'], beizhu: '' },
+    });
+    await inTop('[data-testid="summary"]');
+    const cash = app.screen.getByRole('textbox', { name: '收现金' });
+    expect(text('zhaoling')).toBe('--');
+    await userEvent.fill(cash, '30');
+    await expect.poll(() => text('zhaoling')).toBe('收现金少于实收金额');
+    await tap('确认');
+    await expect.element(page.getByText('收现金少于实收金额').last()).toBeVisible();
+    expect(app.net.callsOf(orders.orderCreate)).toHaveLength(0);
+    await userEvent.fill(cash, '100');
+    await expect.poll(() => text('zhaoling')).toBe('￥60.00');
+    // Another method than cash asks for no cash.
+    await tap('支付方式');
+    await userEvent.click(page.getByText('支付宝', { exact: true }));
+    await expect.poll(() => text('zhaoling')).toBeUndefined();
+    await tap('支付方式');
+    await userEvent.click(page.getByText('现金支付', { exact: true }).last());
+    await expect.poll(() => text('zhaoling')).toBe('￥60.00');
+    // What is booked as received stays the sale's amount; the receipt carries the cash.
+    app.net.on(orders.orderCreate, { code: 1, msg: '', data: { order_id: 9 } });
+    await tap('确认');
+    await onTop('template/jizhang/zhifu');
+    expect(app.net.callsOf(orders.orderCreate)[0]!.fields).toMatchObject({
+      shishou: '40.00',
+      pay_status: '1',
+    });
+    expect(app.top().extras).toMatchObject({ receipt: { received: 4000, cash: 10000 } });
+  });
+});
+
 describe('payment done', () => {
   const receipt: ReceiptSale = {
     shop: '',

@@ -16,6 +16,7 @@ import {
 import { toFen, yuan } from '../../ui/money.ts';
 import {
   FULL_PRICE,
+  cashChange,
   discountFromField,
   discountInput,
   discountLabel,
@@ -46,6 +47,8 @@ export default function Jiesuan() {
   const [date, setDate] = useState(() => formatDate(new Date()));
   const [dialog, setDialog] = useState(false);
   const [field, setField] = useState('');
+  // "收现金": the cash handed over for a cash sale, as typed.
+  const [cashField, setCashField] = useState('');
   const [busy, run] = useBusy();
   // The bound member's stored value (fen) and points, as the service has them now.
   const [value, setValue] = useState<{ balance: number; points: number } | undefined>();
@@ -69,6 +72,7 @@ export default function Jiesuan() {
   const receivedFen = receivable(sale.total, discount);
   const received = yuan(receivedFen);
   const stored = storedValueChoice(member !== null, value?.balance, receivedFen);
+  const cash = payMethod === 1 ? cashChange(cashField, receivedFen) : ({ empty: true } as const);
 
   // Another member, or a balance that no longer covers the sale: stored value is off again.
   useEffect(() => {
@@ -121,6 +125,8 @@ export default function Jiesuan() {
   }
 
   function confirm() {
+    // Cash that does not cover the sale is asked again before anything is booked.
+    if ('refused' in cash) return api.toast(cash.refused);
     run(async () => {
       const s = settlement();
       const fields = { ...orderFields(sale, s), sold_at: soldAt(date, new Date()) };
@@ -148,6 +154,7 @@ export default function Jiesuan() {
         memberName: member?.name ?? '',
         balance: after?.balance,
         points: after?.points,
+        ...('cash' in cash ? { cash: cash.cash } : {}),
       });
       api.open('template/jizhang/zhifu', {
         id: 'zhifu',
@@ -221,6 +228,34 @@ export default function Jiesuan() {
         <List.Item clickable extra={payLabel(payMethod)} onClick={() => void choosePayment()}>
           支付方式
         </List.Item>
+        {payMethod === 1 && (
+          <>
+            <List.Item
+              extra={
+                <Input
+                  className="jz-cash"
+                  value={cashField}
+                  inputMode="decimal"
+                  placeholder="顾客付的现金"
+                  aria-label="收现金"
+                  onChange={(v) => setCashField(v.replace(/[^\d.]/g, ''))}
+                />
+              }
+            >
+              收现金
+            </List.Item>
+            <List.Item
+              className="jz-money"
+              extra={
+                <span data-testid="zhaoling" className={'refused' in cash ? 'jz-refused' : undefined}>
+                  {'change' in cash ? `￥${yuan(cash.change)}` : 'refused' in cash ? cash.refused : '--'}
+                </span>
+              }
+            >
+              找零
+            </List.Item>
+          </>
+        )}
         <List.Item clickable extra={date} onClick={() => void chooseDate()}>
           销售时间
         </List.Item>

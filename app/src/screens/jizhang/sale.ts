@@ -101,7 +101,7 @@ export function orderFields(sale: SaleView, s: Settlement) {
 export function receiptOf(
   sale: SaleView,
   s: Settlement,
-  more: { shop: string; time: string; memberName: string; balance?: string; points?: number },
+  more: { shop: string; time: string; memberName: string; balance?: string; points?: number; cash?: number },
 ): ReceiptSale {
   const lines =
     sale.kind === 'keypad'
@@ -123,6 +123,7 @@ export function receiptOf(
     note: s.note,
     ...(s.memberId && more.balance !== undefined ? { balance: more.balance } : {}),
     ...(s.memberId && more.points !== undefined ? { points: more.points } : {}),
+    ...(more.cash !== undefined ? { cash: more.cash } : {}),
   };
 }
 
