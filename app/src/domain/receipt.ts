@@ -2,7 +2,7 @@
  * The customer's receipt: a text layout of the sale for a 58 mm printer (32 columns, a Chinese
  * character taking two) and its ESC/POS bytes, text in GBK, lines ended by CR LF.
  */
-import type { DayClose } from '@shop/protocol';
+import type { DayClose, ShiftSummary } from '@shop/protocol';
 import { encodeGbk } from './gbk.ts';
 import { yuan } from '../ui/money.ts';
 import { discountLabel, payLabel, type Discount } from './settle.ts';
@@ -174,9 +174,45 @@ export function dayCloseLines(d: ReceiptDayClose): string[] {
   return out;
 }
 
+/** A shift closed (or so far), as the shift's summary prints and shares it: figures in yuan text. */
+export interface ReceiptShift {
+  shop: string;
+  shift: ShiftSummary;
+}
+
+/** The shift's summary ("交班单") as printed lines, each at most 32 columns. */
+export function shiftLines({ shop, shift: s }: ReceiptShift): string[] {
+  const out: string[] = [];
+  for (const piece of wrap(shop || '交班单', WIDTH)) out.push(centre(piece));
+  out.push(centre('交班单'));
+  out.push(...wrap(`收银员：${s.staff_name}`, WIDTH));
+  out.push(`开班：${s.opened.slice(0, 16)}`);
+  if (s.closed) out.push(`交班：${s.closed.slice(0, 16)}`);
+  out.push(rule);
+  out.push(spread('销售笔数：', String(s.orders)));
+  for (const t of s.takings) {
+    out.push(spread(`${payLabel(t.pay_status)}：`, `￥${t.sales}`));
+    if (t.topups !== '0.00') out.push(spread(`  充值收款：`, `￥${t.topups}`));
+  }
+  out.push(rule);
+  out.push(spread('备用金：', `￥${s.float}`));
+  out.push(spread('应有现金：', `￥${s.expected}`));
+  if (s.counted) {
+    out.push(spread('实点现金：', `￥${s.counted}`));
+    out.push(spread('差额：', `￥${s.difference}`));
+  }
+  out.push(rule);
+  return out;
+}
+
 /** ESC/POS bytes of a day's close slip, as `receiptBytes`. */
 export function dayCloseBytes(d: ReceiptDayClose): Uint8Array {
   return printBytes(dayCloseLines(d));
+}
+
+/** ESC/POS bytes of a shift's summary, as `receiptBytes`. */
+export function shiftBytes(r: ReceiptShift): Uint8Array {
+  return printBytes(shiftLines(r));
 }
 
 /** GBK bytes of a text. */

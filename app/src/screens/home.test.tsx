@@ -113,9 +113,9 @@ describe('home', () => {
     const tiles = icons('[data-testid="top-window"] .home-tile');
     const entries = icons('.app-side-menu .adm-list-item');
     expect(tiles).toHaveLength(10);
-    expect(entries).toHaveLength(8);
+    expect(entries).toHaveLength(9);
     expect(new Set(tiles).size).toBe(10);
-    expect(new Set(entries).size).toBe(8);
+    expect(new Set(entries).size).toBe(9);
     expect(tiles.concat(entries)).not.toContain('');
   });
 
@@ -238,7 +238,9 @@ describe('home', () => {
     app.backKey();
     app.backKey();
     await expect.poll(() => app.platform.quits).toBe(1);
-    expect([...app.platform.values.keys()].sort()).toEqual(kept);
+    // Who signed in last (`role`, `staff_name`, written by home's log-in) stays like the number.
+    const who = ['role', 'staff_name'];
+    expect([...app.platform.values.keys()].filter((k) => !who.includes(k)).sort()).toEqual(kept);
     expect(app.platform.secrets.has('password')).toBe(passwordKept);
   });
 });

@@ -8,6 +8,7 @@ import {
   CalculatorOutline,
   CalendarOutline,
   ClockCircleOutline,
+  CollectMoneyOutline,
   CloseShieldOutline,
   EditSOutline,
   HistogramOutline,
@@ -22,11 +23,25 @@ import {
   UserAddOutline,
 } from 'antd-mobile-icons';
 import type { ComponentType } from 'react';
-import { account, care, home as homeOps, isSuccess } from '@shop/protocol';
+import {
+  account,
+  care,
+  expenses,
+  goods,
+  home as homeOps,
+  isSuccess,
+  mayCall,
+  members,
+  orders,
+  sales,
+  settings,
+  ROLE_NAMES,
+  type AnyOp,
+} from '@shop/protocol';
 import { useScreen } from '../shell/runtime.tsx';
 import type { Link } from '../shell/pages.ts';
 import { storefrontUrl } from '../shell/config.ts';
-import { LOGIN_PAGE, logout, quitApp, session } from '../shell/session.ts';
+import { LOGIN_PAGE, currentRole, keepWho, logout, quitApp, session } from '../shell/session.ts';
 import { unsentRefusal, useUnsentSales } from '../shell/offline-state.ts';
 import { forgetCopies } from '../shell/offline-copy.ts';
 import { Page } from '../ui/page.tsx';
@@ -39,17 +54,18 @@ const QUIT_WINDOW_MS = 1000;
 
 type Icon = ComponentType<{ className?: string }>;
 
-const TILES: readonly [string, Link, Icon][] = [
-  ['新增商品', 'template/goods/add', AddSquareOutline],
-  ['新增会员', 'template/user/add', UserAddOutline],
-  ['收银记账', 'template/jizhang/index', CalculatorOutline],
-  ['支出管理', 'template/zhichu/list', BillOutline],
-  ['商品管理', 'template/goods/list', AppstoreOutline],
-  ['会员管理', 'template/user/list', TeamOutline],
-  ['查询销售', 'template/xiaoshou/list', ReceiptOutline],
-  ['智能分析', 'template/fenxi/index', HistogramOutline],
-  ['日结', 'template/xiaoshou/rijie', CalendarOutline],
-  ['店铺设置', 'template/setting/setting_business', EditSOutline],
+/** The tiles, each with the operation its screen needs: a person sees those they may use. */
+const TILES: readonly [string, Link, Icon, AnyOp][] = [
+  ['新增商品', 'template/goods/add', AddSquareOutline, goods.addGoods],
+  ['新增会员', 'template/user/add', UserAddOutline, members.register],
+  ['收银记账', 'template/jizhang/index', CalculatorOutline, orders.orderCreate],
+  ['支出管理', 'template/zhichu/list', BillOutline, expenses.getPaylog],
+  ['商品管理', 'template/goods/list', AppstoreOutline, goods.getGoods],
+  ['会员管理', 'template/user/list', TeamOutline, members.list],
+  ['查询销售', 'template/xiaoshou/list', ReceiptOutline, sales.goodsSell],
+  ['智能分析', 'template/fenxi/index', HistogramOutline, sales.sellReport],
+  ['日结', 'template/xiaoshou/rijie', CalendarOutline, sales.dayClose],
+  ['店铺设置', 'template/setting/setting_business', EditSOutline, settings.updateInfo],
 ];
 
 function FigureText({ f, label }: { f: Figure; label: string }) {
@@ -82,6 +98,9 @@ export default function Home() {
   // Members to greet today (birthdays, goods running out), not yet sent to.
   const [toGreet, setToGreet] = useState(0);
   const [menu, setMenu] = useState(false);
+  // Who is signed in; the log-in on every load reads it again.
+  const [role, setRole] = useState(currentRole);
+  const may = (op: AnyOp) => mayCall(role, op);
   // Read once when home becomes ready.
   const [who] = useState(() => ({
     username: session.get('username') ?? '',
@@ -99,8 +118,14 @@ export default function Home() {
       );
       // Not reached (no network): the figures as last read, if they were; refused: no figures.
       if (signIn && !isSuccess(signIn)) return;
-      const sell = await api.request(homeOps.getHomesell, {}, { failToast: FAIL });
-      if (sell && isSuccess(sell)) setCells(homeCells(sell.data));
+      if (signIn?.data) keepWho(signIn.data);
+      const now = currentRole();
+      setRole(now);
+      if (mayCall(now, homeOps.getHomesell)) {
+        const sell = await api.request(homeOps.getHomesell, {}, { failToast: FAIL });
+        if (sell && isSuccess(sell)) setCells(homeCells(sell.data));
+      }
+      if (!mayCall(now, care.careToday)) return;
       const greet = await api.request(care.careToday, {}, { failToast: null });
       if (greet && isSuccess(greet)) setToGreet(greet.data?.count ?? 0);
     }
@@ -151,11 +176,13 @@ export default function Home() {
       className="home"
     >
       <img className="home-banner" src={banner} alt="" />
-      <div className="home-cells">
-        <FigureCell id="day" name="今日" against="比昨日" cell={today} />
-        <FigureCell id="week" name="七日" against="比同期" cell={week} />
-        <FigureCell id="month" name="本月" against="比同期" cell={month} />
-      </div>
+      {may(homeOps.getHomesell) && (
+        <div className="home-cells">
+          <FigureCell id="day" name="今日" against="比昨日" cell={today} />
+          <FigureCell id="week" name="七日" against="比同期" cell={week} />
+          <FigureCell id="month" name="本月" against="比同期" cell={month} />
+        </div>
+      )}
       {unsent.length > 0 && (
         <button
           type="button"
@@ -169,16 +196,18 @@ export default function Home() {
           )}
         </button>
       )}
-      <button type="button" className="home-care" onClick={() => api.open('template/user/guanhuai')}>
-        会员关怀
-        {toGreet > 0 && (
-          <span className="home-care-today">
-            今日关怀 <b>{toGreet}</b>
-          </span>
-        )}
-      </button>
+      {may(care.memberCare) && (
+        <button type="button" className="home-care" onClick={() => api.open('template/user/guanhuai')}>
+          会员关怀
+          {toGreet > 0 && (
+            <span className="home-care-today">
+              今日关怀 <b>{toGreet}</b>
+            </span>
+          )}
+        </button>
+      )}
       <Grid columns={3} gap={1} className="home-tiles">
-        {TILES.map(([text, page, TileIcon]) => (
+        {TILES.filter(([, , , op]) => may(op)).map(([text, page, TileIcon]) => (
           <Grid.Item key={page} onClick={() => api.open(page)} className="home-tile">
             <TileIcon className="home-tile-icon" />
             <div>{text}</div>
@@ -190,10 +219,14 @@ export default function Home() {
           <button
             type="button"
             className="side-head-who app-header-button"
-            onClick={() => go('template/setting/setting_business')}
+            onClick={() =>
+              may(settings.updateInfo) ? go('template/setting/setting_business') : setMenu(false)
+            }
           >
             <span className="side-head-title">{title}</span>
-            <span className="side-head-mobile">{who.username}</span>
+            <span className="side-head-mobile">
+              {role === 'owner' ? who.username : `${ROLE_NAMES[role]} ${session.get('staff_name') ?? ''}`}
+            </span>
           </button>
           <button
             type="button"
@@ -228,6 +261,9 @@ export default function Home() {
           </List.Item>
           <List.Item prefix={<MessageOutline />} onClick={() => go('template/help/jianyi')}>
             提建议
+          </List.Item>
+          <List.Item prefix={<CollectMoneyOutline />} onClick={() => go('template/jizhang/jiaoban')}>
+            交班
           </List.Item>
           <List.Item prefix={<SetOutline />} onClick={() => go('template/setting/setting')}>
             设置

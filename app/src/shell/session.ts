@@ -2,14 +2,22 @@
  * The session store: the app's login state on the device. Plain keys live in the key-value
  * port; the password lives in the protected credential store.
  */
-import { account, isSuccess } from '@shop/protocol';
+import { account, isSuccess, mayCall, ROLES, type AnyOp, type Role } from '@shop/protocol';
 import { platform } from '../platform/index.ts';
 import { config } from './config.ts';
 import { send } from './request.ts';
 import type { PagePath } from './pages.ts';
 
 export type SessionKey =
-  'cookie' | 'username' | 'business_id' | 'title' | 'settings' | 'textarea' | 'zcbeizhu';
+  | 'cookie'
+  | 'username'
+  | 'business_id'
+  | 'title'
+  | 'settings'
+  | 'textarea'
+  | 'zcbeizhu'
+  | 'role'
+  | 'staff_name';
 
 export const LOGIN_PAGE: PagePath = 'template/business/login';
 export const HOME_PAGE: PagePath = 'home';
@@ -39,6 +47,28 @@ export const session = {
   },
 };
 
+/** Who is signed in, as the last login said: the owner, a manager or a clerk. */
+export function currentRole(): Role {
+  const r = session.get('role');
+  return ROLES.find((x) => x === r) ?? 'owner';
+}
+
+/** Whether the person signed in may call `op`: a screen offers only what they may use. */
+export function mayUse(op: Pick<AnyOp, 'app' | 'do'>): boolean {
+  return mayCall(currentRole(), op);
+}
+
+/** Whether purchase prices and profit are shown: the service leaves them out of a clerk's replies. */
+export function seesCosts(): boolean {
+  return currentRole() !== 'clerk';
+}
+
+/** Keeps who a login reply says is signed in. */
+export function keepWho(data: Pick<account.Account, 'role' | 'name'>): void {
+  session.set('role', ROLES.includes(data.role) ? data.role : 'owner');
+  session.set('staff_name', data.name ?? '');
+}
+
 /** Launch routing: the login screen without `cookie`, home with it. */
 export function launchPage(): PagePath {
   return session.has('cookie') ? HOME_PAGE : LOGIN_PAGE;
@@ -60,7 +90,10 @@ export function silentRelogin(): Promise<ReloginOutcome> {
         password: (await session.password()) ?? '',
       });
       if (!res.ok) return 'failed';
-      return isSuccess(res.reply as { code?: unknown }) ? 'renewed' : 'refused';
+      const reply = res.reply as { code?: unknown; data?: account.Account };
+      if (!isSuccess(reply)) return 'refused';
+      if (reply.data) keepWho(reply.data);
+      return 'renewed';
     } finally {
       relogin = null;
     }

@@ -83,6 +83,9 @@ describe('login screen', () => {
       cookie: shop.mobile,
       business_id: expect.stringMatching(/^\d+$/),
       title: '贝贝小店',
+      // Who signed in: the shop's owner, named as their sales name them.
+      role: 'owner',
+      staff_name: shop.mobile,
     });
     expect(app.platform.secrets.get('password')).toBe(shop.password);
     // One login from the screen, then home's own log-in on load, its figures and the day's care count.

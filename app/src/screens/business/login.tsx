@@ -3,7 +3,7 @@ import { Button, Input, List, Switch } from 'antd-mobile';
 import { account } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { config } from '../../shell/config.ts';
-import { launchPage, session } from '../../shell/session.ts';
+import { keepWho, launchPage, session } from '../../shell/session.ts';
 import { Page } from '../../ui/page.tsx';
 import { FormButton, useSaveAndClose } from '../../ui/form-actions.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
@@ -38,6 +38,7 @@ export default function Login() {
     session.set('business_id', data.business_id);
     session.set('cookie', username);
     session.set('title', data.title ?? '');
+    keepWho(data);
   }
 
   const login = () =>

@@ -48,7 +48,9 @@ test('the near-expiry list shows the money at risk and writes a batch off', asyn
   await answerPrompt('2');
   // The second question once the first has gone.
   await expect
-    .poll(() => [...document.querySelectorAll('[role="dialog"]')].map((d) => d.textContent?.includes('报损原因')))
+    .poll(() =>
+      [...document.querySelectorAll('[role="dialog"]')].map((d) => d.textContent?.includes('报损原因')),
+    )
     .toEqual([true]);
   await answerPrompt('已过期');
   await expect.element(page.getByText('报损成功')).toBeVisible();

@@ -3,6 +3,7 @@ import { Button, List } from 'antd-mobile';
 import { goods, isSuccess, type GoodsRecord } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { pictureUrl } from '../../shell/config.ts';
+import { seesCosts } from '../../shell/session.ts';
 import { HeaderAction, Page, pressable } from '../../ui/page.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { useBusy } from '../../ui/busy.ts';
@@ -114,11 +115,12 @@ export default function GoodsShop() {
         {row(required('名称'), g?.title)}
         {row(required('分类'), g?.cname)}
         {row(required('售价'), g?.good_price)}
-        {row(
-          '进价',
-          unlocked ? g?.jinhuo_price : '',
-          !unlocked && <UnlockButton api={api} onUnlocked={() => setUnlocked(true)} />,
-        )}
+        {seesCosts() &&
+          row(
+            '进价',
+            unlocked ? g?.jinhuo_price : '',
+            !unlocked && <UnlockButton api={api} onUnlocked={() => setUnlocked(true)} />,
+          )}
         {row('数量', g?.number)}
         {row('规格', g?.guige)}
         {g?.use_days && row('使用天数', `${g.use_days}天`)}

@@ -11,19 +11,27 @@ import {
   printBytes,
   receiptLines,
   refundReceiptLines,
+  shiftLines,
   testPrintBytes,
   type ReceiptDayClose,
   type ReceiptRefund,
   type ReceiptSale,
+  type ReceiptShift,
 } from '../../domain/receipt.ts';
 import './jizhang.css';
 
 /** What the opener hands this screen. */
-export type Extras = { receipt?: ReceiptSale; refund?: ReceiptRefund; dayClose?: ReceiptDayClose };
+export type Extras = {
+  receipt?: ReceiptSale;
+  refund?: ReceiptRefund;
+  dayClose?: ReceiptDayClose;
+  shift?: ReceiptShift;
+};
 
 /** The slip the screen was opened with, as lines, with its name; null for the test print. */
 function slipOf(x: Partial<Extras>): { name: string; lines: string[] } | null {
   if (x.dayClose) return { name: '日结单', lines: dayCloseLines(x.dayClose) };
+  if (x.shift) return { name: '交班单', lines: shiftLines(x.shift) };
   if (x.refund) return { name: '退货单', lines: refundReceiptLines(x.refund) };
   if (x.receipt) return { name: '小票', lines: receiptLines(x.receipt) };
   return null;
@@ -31,7 +39,7 @@ function slipOf(x: Partial<Extras>): { name: string; lines: string[] } | null {
 
 /**
  * Receipt printing: the paired printers, a connection to the tapped one, the receipt of the sale
- * just made, of a return or of a day's close (or, opened with none, the test print). The slip is
+ * just made, of a return, of a day's close or of a shift (or, opened with none, the test print). The slip is
  * shown on the screen too and can be shared as text, so a shop without a printer has it all the
  * same.
  */

@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
 import { List } from 'antd-mobile';
-import { cards, isSuccess, type CardKind } from '@shop/protocol';
+import { cards, type CardKind } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
-import { SERVER_FAILED } from '../../shell/texts.ts';
+import { useLoaded } from '../../ui/loaded.ts';
 import { HeaderAction, Page } from '../../ui/page.tsx';
 import { kindValidity } from '../../domain/cards.ts';
 import '../../theme/settings.css';
@@ -10,19 +9,7 @@ import '../../theme/settings.css';
 /** "计次卡设置": the shop's card kinds on sale; a tap edits one, "新增" adds one. */
 export default function CardKinds() {
   const api = useScreen();
-  const [kinds, setKinds] = useState<CardKind[] | undefined>();
-
-  const load = async () => {
-    const r = await api.request(cards.cardKinds, {}, { failToast: SERVER_FAILED });
-    if (!r) return;
-    if (isSuccess(r)) setKinds(r.data ?? []);
-    else api.toast(r.msg);
-  };
-
-  useEffect(() => {
-    api.onSignal('adds', () => void load());
-    void load();
-  }, [api]);
+  const kinds: CardKind[] | undefined = useLoaded(cards.cardKinds, {});
 
   return (
     <Page

@@ -1,3 +1,4 @@
+import { seesCosts } from '../../shell/session.ts';
 import { useCallback, useEffect, useState } from 'react';
 import { Button, List } from 'antd-mobile';
 import { isSuccess, parseYuan, sales, type OrderDetail, type OrderRefund } from '@shop/protocol';
@@ -85,14 +86,18 @@ export default function SaleDetails() {
           <span>共计(元)</span>
           <b data-figure="shishou">{o?.shishou ?? '0.00'}</b>
         </div>
-        <div>
-          <span>总成本(元)</span>
-          <b data-figure="total_cost">{o?.total_cost ?? '0.00'}</b>
-        </div>
-        <div>
-          <span>毛利润(元)</span>
-          <b data-figure="profit">{o?.profit ?? '0.00'}</b>
-        </div>
+        {seesCosts() && (
+          <>
+            <div>
+              <span>总成本(元)</span>
+              <b data-figure="total_cost">{o?.total_cost ?? '0.00'}</b>
+            </div>
+            <div>
+              <span>毛利润(元)</span>
+              <b data-figure="profit">{o?.profit ?? '0.00'}</b>
+            </div>
+          </>
+        )}
       </div>
       {o && (
         <>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { seesCosts } from '../../shell/session.ts';
 import { Button, List, SearchBar, Tag } from 'antd-mobile';
 import { isSuccess, sales, type ReplyOf, type SaleLine } from '@shop/protocol';
 import '../../theme/sales.css';
@@ -109,9 +110,11 @@ export default function SalesList() {
         <div className="sales-figure">
           销售(元)<b data-figure="total_price">{totals.price}</b>
         </div>
-        <div className="sales-figure">
-          毛利润(元)<b data-figure="total_profit">{totals.profit}</b>
-        </div>
+        {seesCosts() && (
+          <div className="sales-figure">
+            毛利润(元)<b data-figure="total_profit">{totals.profit}</b>
+          </div>
+        )}
       </div>
       <SearchBar placeholder="搜索商品名、会员或金额" value={keyword} onChange={search} />
       {lines && lines.length === 0 && (
