@@ -122,7 +122,12 @@ test('the cashier: keypad, member and goods pickers, note, barcode sale, settlem
 test('members: the list, adding, details, editing, spending and texting', async ({ page }) => {
   await demoLogin(page);
   await tile(page, '会员管理', 'template/user/list', rows);
-  await look(page, 'template/user/add', button('新增会员'), (w) => w.getByRole('textbox').first());
+  const add = await visit(page, 'template/user/add', button('新增会员'), (w) =>
+    w.getByRole('textbox').first(),
+  );
+  await add.getByRole('tab', { name: '批量导入' }).click();
+  await look(page, 'template/user/import', button('从表格导入'), button('检查'));
+  await page.goBack();
   await visit(
     page,
     'template/user/details',
