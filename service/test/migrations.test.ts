@@ -195,3 +195,53 @@ it('fills the kept stock totals and the list places of the goods and members a d
   const newest = await d.selectFrom('member').select('seq').orderBy('id', 'desc').executeTakeFirstOrThrow();
   expect(newest.seq).toBe(7);
 });
+
+it('makes the stock each goods item holds one undated batch, so every figure stays as it was', async () => {
+  const fresh = await freshDatabase();
+  const old = fresh.open();
+  const before = Object.fromEntries(
+    Object.entries(migrations).filter(([n]) => n !== '20270103_0405_goods_batches'),
+  );
+  await migrateToLatest(old.db, before);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema of that moment
+  const db = old.db as Kysely<any>;
+  const shop = await createShop(old.db, systemClock, 'Asia/Shanghai', {
+    mobile: '13900009921',
+    password: 'secret123',
+    title: '老店',
+  });
+  const cat = await db
+    .selectFrom('goods_category')
+    .select('id')
+    .where('parent_id', '!=', 0)
+    .executeTakeFirstOrThrow();
+  const now = Date.now();
+  for (const [i, number] of [4, 0, -2].entries())
+    await db
+      .insertInto('goods')
+      .values({
+        business_id: shop,
+        title: `货${i}`,
+        cid: cat.id,
+        good_price: 100,
+        number,
+        barcode: `77${i}`,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  await old.close();
+
+  const t = await startTestService(fresh.env);
+  cleanups.push(() => t.close());
+  const batches = await t.services.db
+    .selectFrom('goods_batch as b')
+    .innerJoin('goods as g', 'g.id', 'b.goods_id')
+    .select(['g.title', 'b.number', 'b.expiry_date'])
+    .orderBy('b.id')
+    .execute();
+  expect(batches).toEqual([
+    { title: '货0', number: 4, expiry_date: '' },
+    { title: '货2', number: -2, expiry_date: '' },
+  ]);
+});
