@@ -52,6 +52,13 @@ export interface Load {
   expectSuccess?: boolean;
   /** Worker threads to drive it from; LOAD_THREADS when not given. */
   threads?: number;
+  /**
+   * Clients of their own (each a shop's session and request): client i sends `clients[i % n]`
+   * in place of `body` and the `cookie` header.
+   */
+  clients?: { cookie: string; body: string }[];
+  /** The index of this thread's first client among all (set by `runLoad`). */
+  firstClient?: number;
 }
 
 /**
@@ -85,7 +92,10 @@ export async function runLoad(load: Load): Promise<LoadResult> {
     { length: threads },
     (_, i) => Math.floor(load.connections / threads) + (i < load.connections % threads ? 1 : 0),
   );
-  const parts = await Promise.all(shares.map((connections) => runThread({ ...load, connections })));
+  const firsts = shares.map((_, i) => shares.slice(0, i).reduce((n, c) => n + c, 0));
+  const parts = await Promise.all(
+    shares.map((connections, i) => runThread({ ...load, connections, firstClient: firsts[i] })),
+  );
   const all = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0));
   let at = 0;
   for (const p of parts) {

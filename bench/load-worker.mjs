@@ -6,16 +6,20 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, body, headers, connections, durationMs, expectSuccess } = workerData;
+const { url, body, headers, connections, durationMs, expectSuccess, clients, firstClient } = workerData;
 const target = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const payload = Buffer.from(body);
+const own = (i) => {
+  if (!clients?.length) return { payload: Buffer.from(body), headers };
+  const c = clients[((firstClient ?? 0) + i) % clients.length];
+  return { payload: Buffer.from(c.body), headers: { ...headers, cookie: c.cookie } };
+};
 const latencies = [];
 let ok = 0;
 let failed = 0;
 let firstFailure;
 
-function once() {
+function once({ payload, headers }) {
   return new Promise((resolve) => {
     const started = performance.now();
     const req = http.request(
@@ -66,8 +70,9 @@ function once() {
 const started = performance.now();
 const end = started + durationMs;
 await Promise.all(
-  Array.from({ length: connections }, async () => {
-    while (performance.now() < end) await once();
+  Array.from({ length: connections }, async (_, i) => {
+    const client = own(i);
+    while (performance.now() < end) await once(client);
   }),
 );
 const elapsed = (performance.now() - started) / 1000;

@@ -14,8 +14,9 @@ import { addBenchGoods } from './ops.ts';
 
 /**
  * The service as `npm start` runs it (the JavaScript build, in processes of its own) at 1, 2, 4
- * and 8 processes (BENCH_PROCESSES): reads and a sale under load, resident memory idle and at
- * the peak of the load, p99 at 100 clients.
+ * and 8 processes (BENCH_PROCESSES): reads and sales under load (each client booking for a shop
+ * of its own), resident memory idle and at the peak of the load, p99 at 100 clients. On SQLite
+ * every sale waits for the one writer, so extra processes help the reads only.
  */
 
 const READ_CLIENTS = 100;
@@ -135,55 +136,70 @@ export const processes: Bench = {
           const started = await startBuilt(main, env, n, flags);
           const dialect = server ? 'postgres' : 'sqlite';
           try {
-            // The bench's shop, made beside the running service on its database.
+            // The bench's shops, made beside the running service on its database: one with a
+            // thousand goods for the reads, and one for each client booking sales, so that the
+            // sales are of many shops, as an installation's are.
             const services = await openServices(loadConfig({ ...env, CLIENT_DIR: '' }));
             const { config, db, clock } = services;
-            const id = await createShop(db, clock, config.timeZone, {
-              mobile: '13600000006',
-              password: 'bench-pass',
-            });
-            await addBenchGoods({ services }, id, 0, 1000);
-            const ids = (
-              await db.selectFrom('goods').select('id').where('business_id', '=', id).limit(3).execute()
-            ).map((r) => r.id);
+            const shops: { mobile: string; ids: number[] }[] = [];
+            for (let i = 0; i <= WRITE_CLIENTS; i++) {
+              const mobile = `136${String(i).padStart(8, '0')}`;
+              const id = await createShop(db, clock, config.timeZone, { mobile, password: 'bench-pass' });
+              await addBenchGoods({ services }, id, 0, i === 0 ? 1000 : 3);
+              const ids = (
+                await db.selectFrom('goods').select('id').where('business_id', '=', id).limit(3).execute()
+              ).map((r) => r.id);
+              shops.push({ mobile, ids });
+            }
             await services.database.close();
-            const login = await fetch(started.base + opPath(account.login), {
-              method: 'POST',
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
-              body: 'mobile=13600000006&password=bench-pass',
-            });
-            const cookie = login.headers
-              .getSetCookie()
-              .find((c) => c.startsWith('sid='))
-              ?.split(';')[0];
-            if (!cookie) throw new Error('bench shop could not log in');
+            const logIn = async (mobile: string) => {
+              const login = await fetch(started.base + opPath(account.login), {
+                method: 'POST',
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                body: `mobile=${mobile}&password=bench-pass`,
+              });
+              const c = login.headers
+                .getSetCookie()
+                .find((x) => x.startsWith('sid='))
+                ?.split(';')[0];
+              if (!c) throw new Error('bench shop could not log in');
+              return c;
+            };
+            const cookie = await logIn(shops[0]!.mobile);
+            const sale = (ids: number[]) =>
+              new URLSearchParams({
+                pay_uid: '0',
+                yingshou: '3.00',
+                shishou: '3.00',
+                pay_status: '2',
+                discount: '10',
+                comment: '',
+                goods_id: ids.join(','),
+                number: '1,1,1',
+              }).toString();
+            const sellers = await Promise.all(
+              shops
+                .slice(1)
+                .map(async (shop) => ({ cookie: await logIn(shop.mobile), body: sale(shop.ids) })),
+            );
             await new Promise((r) => setTimeout(r, 1000));
             const idle = residentMb(started.pids);
-            const sale = new URLSearchParams({
-              pay_uid: '0',
-              yingshou: '3.00',
-              shishou: '3.00',
-              pay_status: '2',
-              discount: '10',
-              comment: '',
-              goods_id: ids.join(','),
-              number: '1,1,1',
-            }).toString();
-            const loads: [string, AnyOp, string, number][] = [
-              ['get_homesell', home.getHomesell, '', READ_CLIENTS],
-              ['get_goods page 1', goodsOps.getGoods, '', READ_CLIENTS],
-              ['order_create', orderOps.orderCreate, sale, WRITE_CLIENTS],
+            const loads: [string, AnyOp, typeof sellers | undefined, number][] = [
+              ['get_homesell', home.getHomesell, undefined, READ_CLIENTS],
+              ['get_goods page 1', goodsOps.getGoods, undefined, READ_CLIENTS],
+              [`order_create, ${WRITE_CLIENTS} shops`, orderOps.orderCreate, sellers, WRITE_CLIENTS],
             ];
             let peak = idle;
-            for (const [name, op, body, connections] of loads) {
+            for (const [name, op, clients, connections] of loads) {
               const { res, peak: p } = await loadWithPeak(started.pids, () =>
                 measureLoad(
                   {
                     url: started.base + opPath(op),
-                    body,
+                    body: '',
                     headers: { cookie },
                     connections,
                     expectSuccess: true,
+                    ...(clients ? { clients } : {}),
                   },
                   seconds,
                 ),
