@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, List, Selector } from 'antd-mobile';
 import { goods, isSuccess, type ExpiryList, type ExpiryRow } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
+import { mayUse } from '../../shell/session.ts';
 import { useLatest } from '../../ui/latest.ts';
 import { useBusy } from '../../ui/busy.ts';
 import { Page } from '../../ui/page.tsx';
@@ -88,17 +89,19 @@ export default function Linqi() {
               </>
             }
             extra={
-              <Button
-                size="small"
-                color="danger"
-                disabled={busy}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  writeOff(r);
-                }}
-              >
-                报损
-              </Button>
+              mayUse(goods.goodsWriteoff) && (
+                <Button
+                  size="small"
+                  color="danger"
+                  disabled={busy}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    writeOff(r);
+                  }}
+                >
+                  报损
+                </Button>
+              )
             }
           >
             {r.title}

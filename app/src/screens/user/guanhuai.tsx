@@ -10,6 +10,7 @@ import {
 } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
+import { mayUse } from '../../shell/session.ts';
 import { REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
 import { Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
@@ -31,6 +32,8 @@ export default function MemberCare() {
 
   useEffect(() => {
     const load = async () => {
+      // A clerk sees whom to greet; the texts and their wording are the managers'.
+      if (!mayUse(care.careTemplates)) return;
       const r = await api.request(care.careTemplates, {}, { failToast: null });
       if (r && isSuccess(r) && r.data) setTemplates(r.data);
     };
@@ -48,9 +51,11 @@ export default function MemberCare() {
     <Page
       title="会员关怀"
       right={
-        <button type="button" className="app-header-button" onClick={editTemplate}>
-          编辑模板
-        </button>
+        mayUse(care.careTemplateSave) && (
+          <button type="button" className="app-header-button" onClick={editTemplate}>
+            编辑模板
+          </button>
+        )
       }
     >
       <Tabs activeKey={tab} onChange={(k) => setTab(k as CareKind)}>
@@ -133,7 +138,7 @@ function CareList(props: { kind: CareKind; stage: ChildStage; template: string }
                 extra={
                   done ? (
                     <Tag color="success">已发送</Tag>
-                  ) : (
+                  ) : !mayUse(care.careSend) ? undefined : (
                     <Button
                       size="small"
                       color="primary"
