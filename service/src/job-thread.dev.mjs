@@ -5,4 +5,5 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./job-thread.ts');
+const { default: runJob } = await import('./job-thread.ts');
+export default runJob;
