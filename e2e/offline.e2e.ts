@@ -5,6 +5,7 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { openDatabase } from '../service/src/db/index.ts';
 import { E2E_BASE, E2E_DATA_DIR, chromiumPath } from './env.ts';
 import { logIn, openApp, openTile, operatorShop, top } from './helpers.ts';
+import { expectAccessible } from './axe.ts';
 
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
 const back = (page: Page) => top(page).locator('.adm-nav-bar-back').click();
@@ -136,6 +137,13 @@ test('sales rung up offline survive a reload and reach the service once each, wi
     // signing out is refused while they wait.
     await page.reload();
     await expect(onPage(page, 'home').getByTestId('unsent')).toHaveText(/待同步 2 笔/);
+    await expectAccessible(page, 'home with sales waiting');
+    await onPage(page, 'home').getByTestId('unsent').click();
+    const list = onPage(page, 'template/jizhang/weitongbu');
+    await expect(list.getByText('等待同步')).toHaveCount(2);
+    await expect(list.getByText('￥12.50')).toBeVisible();
+    await expectAccessible(page, 'template/jizhang/weitongbu');
+    await back(page);
     await top(page).getByRole('button', { name: '菜单' }).click();
     await page.getByText('安全退出', { exact: true }).click();
     await expect(page.getByText('还有2笔销售未同步，请联网同步后再退出')).toBeVisible();
