@@ -117,6 +117,8 @@ test('sales rung up offline survive a reload and reach the service once each, wi
     const goodsSale = async () => {
       await top(page).getByText('选商品', { exact: true }).click();
       const list = onPage(page, 'template/jizhang/goods_list');
+      // The goods as read online, and the screen says when they were read.
+      await expect(list.getByTestId('seen-at')).toContainText('读取的内容');
       await list.locator(`[data-goods="${goods.id}"] .jz-goods-text`).click();
       await list.getByRole('button', { name: '结账' }).click();
       await expect(onPage(page, 'template/jizhang/jiesuan')).toBeVisible();
@@ -137,6 +139,7 @@ test('sales rung up offline survive a reload and reach the service once each, wi
     // signing out is refused while they wait.
     await page.reload();
     await expect(onPage(page, 'home').getByTestId('unsent')).toHaveText(/待同步 2 笔/);
+    await expect(onPage(page, 'home').getByTestId('seen-at')).toBeVisible();
     await expectAccessible(page, 'home with sales waiting');
     await onPage(page, 'home').getByTestId('unsent').click();
     const list = onPage(page, 'template/jizhang/weitongbu');
@@ -189,7 +192,10 @@ test('sales rung up offline survive a reload and reach the service once each, wi
     await expect(w.locator(`[data-goods-id="${goods.id}"]`).getByTestId('below-zero')).toBeVisible();
     // Still once each after another start online.
     await page.reload();
-    await expect(onPage(page, 'home')).toBeVisible();
+    await expect(onPage(page, 'home').locator('[data-cell="day"] [data-figure="amount"]')).not.toHaveText(
+      '--',
+    );
+    await expect(onPage(page, 'home').getByTestId('seen-at')).toHaveCount(0);
     expect(await orders()).toHaveLength(3);
 
     // The service out of reach while the phone says it is online: the sale waits, and the

@@ -22,6 +22,7 @@ import { config, serviceUrl } from './config.ts';
 import { fetchFile } from './transport.ts';
 import { formBody, send } from './request.ts';
 import { NEEDS_NETWORK, isRead, keepReply, keptReply, seenAtText } from './offline-copy.ts';
+import { markSeenAt } from './seen-at.ts';
 import { platform } from '../platform/index.ts';
 import { LOGIN_PAGE, NO_CONNECTION_TOAST, hasConnection, quitApp, silentRelogin } from './session.ts';
 import { wait } from './timer.ts';
@@ -118,6 +119,7 @@ function makeApi(w: Win, life: Life): ScreenApi {
         if (kept) {
           if (!life.toldSeenAt) notices.toast(seenAtText(kept.at));
           life.toldSeenAt = true;
+          markSeenAt(w.id, kept.at);
           return kept.reply as never;
         }
         const offline = res.failure === 'network' && platform.network.connection() === 'none';
@@ -127,6 +129,7 @@ function makeApi(w: Win, life: Life): ScreenApi {
       }
       const reply = res.reply;
       keepReply(op, formBody(form), reply);
+      if (isRead(op)) markSeenAt(w.id, undefined);
       if (isSuccess(reply)) life.renewed = false;
       else if (reply.msg === PLEASE_LOG_IN) void expiredSession(w, life);
       return reply as never;
@@ -237,6 +240,8 @@ function WindowView(props: { w: Win; generation: number; top: boolean; hidden: b
 
   useEffect(() => {
     if (!entryOf(w.page)?.offline && !hasConnection()) notices.toast(NO_CONNECTION_TOAST);
+    // A new life of the window shows nothing read earlier until its requests say so.
+    markSeenAt(w.id, undefined);
   }, [api, w.page]);
 
   useEffect(() => {

@@ -3,6 +3,8 @@ import { LeftOutline } from 'antd-mobile-icons';
 // The header keeps the kit's bar look; its markup is our own, so the controls in it are plain buttons.
 import 'antd-mobile/es/components/nav-bar/nav-bar.css';
 import { useScreen } from '../shell/runtime.tsx';
+import { useSeenAt } from '../shell/seen-at.ts';
+import { seenAtText } from '../shell/offline-copy.ts';
 
 /** The window's height in CSS pixels, following the on-screen keyboard. */
 export function useViewportHeight(): number {
@@ -95,6 +97,7 @@ export function Page(props: PageProps) {
   const showBar = props.bar !== undefined && !(props.hideBarAt && height <= props.hideBarAt);
   const goBack = typeof back === 'function' ? back : () => api.back();
   const swipe = useEdgeSwipe(!!props.swipeBack, goBack);
+  const seenAt = useSeenAt(api.windowId);
   return (
     <div className={`app-page ${props.className ?? ''}`} {...swipe}>
       {/* Inside the window's section a header is no landmark by itself: say it is the banner. */}
@@ -117,6 +120,11 @@ export function Page(props: PageProps) {
         <div className="adm-nav-bar-title">{props.title}</div>
         <div className="adm-nav-bar-right">{props.right}</div>
       </header>
+      {seenAt !== undefined && (
+        <div className="app-seen-at" role="status" data-testid="seen-at">
+          {seenAtText(seenAt)}
+        </div>
+      )}
       {/* Focusable, so that a keyboard can scroll it. */}
       <main className="app-content" tabIndex={0}>
         {props.children}
