@@ -16,7 +16,13 @@ import {
   MSG_PRICE_ZERO,
   optionalDays,
 } from '../goods/goods.ts';
-import { nextCardNumbers, readMemberForm, reversed, type FormFields } from '../members/members.ts';
+import {
+  nextCardNumbers,
+  readMemberForm,
+  reversed,
+  type FormFields,
+  type FormValues,
+} from '../members/members.ts';
 import { moveBalance, movePoints, MAX_FEN, MAX_POINTS } from '../value/value.ts';
 import { SEX_NAMES } from './export.ts';
 
@@ -32,6 +38,8 @@ const { GOODS_COLUMNS, MEMBER_COLUMNS, IMPORT_MAX_ROWS } = transfer;
 /** The most refusals a reply lists; the rest are counted. */
 const MAX_LISTED = 200;
 const IMPORT_NOTE = '导入';
+/** Rows written by one insert: well inside both databases' limits on bound values. */
+const INSERT_CHUNK = 200;
 
 /** A refusal that rolls back the import's transaction with what it found. */
 class Outcome extends Error {
@@ -103,6 +111,26 @@ async function checked<T>(
   }
 }
 
+/** A goods row as read from the file; the days only where the file has their column. */
+interface GoodsValues {
+  title: string;
+  barcode: string;
+  cid: number;
+  good_price: number;
+  jinhuo_price: number | null;
+  number: number;
+  guige: string;
+  use_days?: number | null;
+  shelf_days?: number | null;
+}
+
+/** A member row as read from the file, with the stored value and points a new member brings. */
+interface MemberValues {
+  form: FormValues;
+  fen: number | null;
+  points: number;
+}
+
 /** Remembers the first row of each key and refuses a later one with the same key. */
 function firstRows(label: string) {
   const seen = new Map<string, number>();
@@ -133,10 +161,11 @@ async function planGoods(
     ).map((g) => [g.barcode, g.id]),
   );
   const once = firstRows('条码');
+  const toAdd: GoodsValues[] = [];
   const now = ctx.clock.now();
   const clerk = await staffName(trx, ctx);
   for (const row of rows) {
-    const v = await checked(row, p.refused, () => {
+    const v = await checked<GoodsValues>(row, p.refused, () => {
       const title = text(row.get('商品名称'), {
         label: '商品名称',
         max: MAX_TITLE,
@@ -227,30 +256,43 @@ async function planGoods(
       );
     } else {
       p.added += 1;
-      p.writes.push(async () => {
-        const added = await trx
-          .insertInto('goods')
-          .values({ ...v, business_id: ctx.businessId, deleted: 0, created_at: now, updated_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        if (v.number > 0) {
-          // The stock comes in as one undated batch, as the add form's does.
-          await putIn(
-            trx,
-            { businessId: ctx.businessId, now },
-            { goodsId: added.id, number: v.number, expiry: '', produced: '', stockBefore: 0 },
-          );
-          await recordMove(trx, ctx, {
-            goodsId: added.id,
-            io: 'in',
-            number: v.number,
-            comment: IMPORT_NOTE,
-            username: clerk,
-          });
-        }
-      });
+      toAdd.push(v);
     }
   }
+  if (toAdd.length === 0) return;
+  p.writes.push(async () => {
+    for (let i = 0; i < toAdd.length; i += INSERT_CHUNK) {
+      const chunk = toAdd.slice(i, i + INSERT_CHUNK);
+      const rows = chunk.map(({ use_days, shelf_days, ...v }) => ({
+        ...v,
+        use_days: use_days ?? null,
+        shelf_days: shelf_days ?? null,
+        business_id: ctx.businessId,
+        deleted: 0,
+        created_at: now,
+        updated_at: now,
+      }));
+      const made = await trx.insertInto('goods').values(rows).returning(['id', 'barcode']).execute();
+      const idOf = new Map(made.map((g) => [g.barcode, g.id]));
+      for (const v of chunk) {
+        if (v.number === 0) continue;
+        const goodsId = idOf.get(v.barcode)!;
+        // The stock comes in as one undated batch, as the add form's does.
+        await putIn(
+          trx,
+          { businessId: ctx.businessId, now },
+          { goodsId, number: v.number, expiry: '', produced: '', stockBefore: 0 },
+        );
+        await recordMove(trx, ctx, {
+          goodsId,
+          io: 'in',
+          number: v.number,
+          comment: IMPORT_NOTE,
+          username: clerk,
+        });
+      }
+    }
+  });
 }
 
 /** A birthday as a spreadsheet may write it ("2023/5/7", "2023-05-07") as YYYY-MM-DD. */
@@ -302,6 +344,7 @@ async function planMembers(
   const from = Math.max(Number(next ?? 1), fileTop + 1);
   const cards = Array.from({ length: fresh }, (_, i) => String(from + i));
   const onceMobile = firstRows('手机号');
+  const toAdd: MemberValues[] = [];
   const onceCard = firstRows('卡号');
   const now = ctx.clock.now();
   const value = { businessId: ctx.businessId, now, timeZone: ctx.config.timeZone, staff: ctx.staff };
@@ -309,7 +352,7 @@ async function planMembers(
   for (const row of rows) {
     const mobile = row.get('手机号');
     const old = byMobile.get(mobile);
-    const v = await checked(row, p.refused, async () => {
+    const v = await checked<MemberValues>(row, p.refused, async () => {
       const f: FormFields = old
         ? {
             kahao: old.kahao,
@@ -363,36 +406,29 @@ async function planMembers(
       continue;
     }
     p.added += 1;
-    p.writes.push(async () => {
-      const added = await trx
-        .insertInto('member')
-        .values({
-          ...v.form,
-          mobile_rev: reversed(v.form.mobile),
-          business_id: ctx.businessId,
-          created_at: now,
-          updated_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (v.fen)
-        await moveBalance(trx, value, {
-          memberId: added.id,
-          kind: 'correct',
-          fen: v.fen,
-          note: IMPORT_NOTE,
-          username: clerk,
-        });
-      if (v.points)
-        await movePoints(trx, value, {
-          memberId: added.id,
-          kind: 'correct',
-          points: v.points,
-          note: IMPORT_NOTE,
-          username: clerk,
-        });
-    });
+    toAdd.push(v);
   }
+  if (toAdd.length === 0) return;
+  p.writes.push(async () => {
+    for (let i = 0; i < toAdd.length; i += INSERT_CHUNK) {
+      const chunk = toAdd.slice(i, i + INSERT_CHUNK);
+      const rows = chunk.map((v) => ({
+        ...v.form,
+        mobile_rev: reversed(v.form.mobile),
+        business_id: ctx.businessId,
+        created_at: now,
+        updated_at: now,
+      }));
+      const made = await trx.insertInto('member').values(rows).returning(['id', 'mobile']).execute();
+      const idOf = new Map(made.map((m) => [m.mobile, m.id]));
+      for (const v of chunk) {
+        const memberId = idOf.get(v.form.mobile)!;
+        const note = { note: IMPORT_NOTE, username: clerk };
+        if (v.fen) await moveBalance(trx, value, { memberId, kind: 'correct', fen: v.fen, ...note });
+        if (v.points) await movePoints(trx, value, { memberId, kind: 'correct', points: v.points, ...note });
+      }
+    }
+  });
 }
 
 export const handlers = [
