@@ -213,3 +213,18 @@ export async function putBack(
   if (want > 0) await addTo(db, await remainderBatch(db, shop, m.goodsId), want);
   await refreshExpiry(db, shop.businessId, m.goodsId);
 }
+
+/** Dates the goods item's oldest batch with stock (the demo shop's near-expiry goods). */
+export async function dateFirstBatch(db: Kysely<DB>, businessId: number, goodsId: number, expiry: string) {
+  const first = await db
+    .selectFrom('goods_batch')
+    .select('id')
+    .where('business_id', '=', businessId)
+    .where('goods_id', '=', goodsId)
+    .where('number', '>', 0)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!first) return;
+  await db.updateTable('goods_batch').set({ expiry_date: expiry }).where('id', '=', first.id).execute();
+  await refreshExpiry(db, businessId, goodsId);
+}

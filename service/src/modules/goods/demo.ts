@@ -4,6 +4,8 @@ import type { Services } from '../../kit/handler.ts';
 import { encodePng } from '../../lib/png.ts';
 import { parseYuan } from '@shop/protocol';
 import { moveStock, type Move } from './queries.ts';
+import { dateFirstBatch } from './batches.ts';
+import { addDays, localDay } from '../../lib/dates.ts';
 import { importProductRefs, parseProductCsv } from './product_ref.ts';
 import { demoMoment } from '../../db/seed/demo-time.ts';
 import { saveShopPicture } from '../../kit/uploads.ts';
@@ -54,6 +56,26 @@ const DEMO_GOODS: ReadonlyArray<readonly [string, string, string, string, string
   ['轻便婴儿推车', '婴儿推车', '699.00', '480.00', '可登机', 4],
   ['婴儿腰凳背带', '背带腰凳', '259.00', '150.00', '', 12],
 ];
+
+/**
+ * How long a piece lasts and keeps (`use_days`, `shelf_days`), by title; and the goods whose
+ * first-expiring batch is dated this many days from today (below zero: expired), so the
+ * near-expiry list and the tags have something to show.
+ */
+const LASTING: Readonly<Record<string, readonly [number | null, number | null]>> = {
+  '婴幼儿配方奶粉 1段': [15, 720],
+  '婴幼儿配方奶粉 2段': [15, 720],
+  '婴幼儿配方奶粉 3段': [15, 720],
+  有机婴儿米粉: [20, 540],
+  苹果香蕉果泥: [null, 365],
+  牛肉蔬菜泥: [null, 365],
+  维生素D3滴剂: [30, 730],
+  '婴儿纸尿裤 S': [10, null],
+  '婴儿纸尿裤 M': [10, null],
+  '婴儿纸尿裤 L': [10, null],
+  婴儿手口湿巾: [20, null],
+};
+const EXPIRING: Readonly<Record<string, number>> = { 苹果香蕉果泥: 12, 牛肉蔬菜泥: -3, 有机婴儿米粉: 45 };
 
 /** A small deterministic random source, so the demo looks the same on every install. */
 function random(seed: number): () => number {
@@ -167,6 +189,8 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
         guige,
         barcode: `6920000000${String(i + 1).padStart(3, '0')}`,
         pic,
+        use_days: LASTING[title]?.[0] ?? null,
+        shelf_days: LASTING[title]?.[1] ?? null,
         created_at: created,
         updated_at: created,
       })
@@ -176,5 +200,8 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
       const r = await moveStock(s.db, ctx, { ...m, goodsId: row.id, username });
       if (!r.ok) throw new Error(`demo goods: stock movement refused for ${title}`);
     }
+    const expiring = EXPIRING[title];
+    if (expiring !== undefined)
+      await dateFirstBatch(s.db, businessId, row.id, addDays(localDay(now, s.config.timeZone), expiring));
   }
 }

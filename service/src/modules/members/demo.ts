@@ -1,3 +1,4 @@
+import { care } from '@shop/protocol';
 import type { Services } from '../../kit/handler.ts';
 import { encodePng } from '../../lib/png.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
@@ -43,6 +44,18 @@ function seeded(seed: number) {
   };
 }
 
+/** Members (by place) whose child has a birthday `days` ahead of the shop's today, turning `years`. */
+const SOON_BIRTHDAYS: Readonly<Record<number, readonly [number, number]>> = {
+  2: [0, 2],
+  9: [3, 1],
+  16: [6, 3],
+};
+
+function birthdaySoon(today: string, days: number, years: number): string {
+  const day = care.plusDays(today, days);
+  return care.birthdayIn(`2000${day.slice(4)}`, Number(day.slice(0, 4)) - years);
+}
+
 const mobileOf = (i: number) => `13${5 + (i % 5)}${String(57100000 + i * 7919).slice(-8)}`;
 
 export async function seedDemoMembers(s: Services, businessId: number): Promise<void> {
@@ -58,13 +71,15 @@ export async function seedDemoMembers(s: Services, businessId: number): Promise<
       i % 7 === 3
         ? ''
         : `${year}-${String(1 + pick(12)).padStart(2, '0')}-${String(1 + pick(28)).padStart(2, '0')}`;
+    // A few children have their birthday today or within the week, for the member care list.
+    const soon = SOON_BIRTHDAYS[i];
     return {
       business_id: businessId,
       kahao: String(1001 + i),
       name,
       mobile: mobileOf(i),
       mobile_rev: reversed(mobileOf(i)),
-      baby_times: birthday,
+      baby_times: soon ? birthdaySoon(localDay(now, s.config.timeZone), ...soon) : birthday,
       baby_sex: birthday === '' ? 0 : 1 + pick(2),
       enterprise: pick(3) === 0 ? '' : `杭州市西湖区${STREETS[pick(STREETS.length)]}${1 + pick(300)}号`,
       tel: pick(4) === 0 ? `0571-8${String(1000000 + i * 3571).slice(-7)}` : '',
