@@ -5,6 +5,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { pictureUrl } from '../../shell/config.ts';
 import { seesCosts } from '../../shell/session.ts';
 import { HeaderAction, Page, pressable } from '../../ui/page.tsx';
+import { ExpiryMark } from '../../ui/expiry-mark.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { useBusy } from '../../ui/busy.ts';
 import { required, useSaveAndClose } from '../../ui/form.tsx';
@@ -123,6 +124,14 @@ export default function GoodsShop() {
           )}
         {row('数量', g?.number)}
         {row('规格', g?.guige)}
+        {g?.expiry_next &&
+          row(
+            '最近到期',
+            <>
+              {g.expiry_next}
+              <ExpiryMark expiryNext={g.expiry_next} />
+            </>,
+          )}
         {g?.use_days && row('使用天数', `${g.use_days}天`)}
         {g?.shelf_days && row('保质期', `${g.shelf_days}天`)}
       </List>
