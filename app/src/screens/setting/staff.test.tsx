@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { staff, type ShiftSummary } from '@shop/protocol';
+import { orders, staff, type ShiftSummary } from '@shop/protocol';
 import { mountShell, openScreen, type App } from '../../../test/harness.tsx';
 import { call, newMobile, newShop, signIn } from '../../../test/real-service.ts';
 import { staffFormRefusal } from './yuangong_edit.tsx';
@@ -18,9 +18,14 @@ beforeAll(async () => {
 async function addStaff(role: 'clerk' | 'manager', name: string) {
   await signIn(shop.mobile, shop.password);
   const mobile = newMobile();
-  const r = await call(staff.staffAdd, { name, mobile, password: 'clerk-secret', role });
+  const r = await call<{ staff_id: number }>(staff.staffAdd, {
+    name,
+    mobile,
+    password: 'clerk-secret',
+    role,
+  });
   expect(r.code, r.msg).toBe(1);
-  return { mobile, password: 'clerk-secret' };
+  return { mobile, password: 'clerk-secret', staffId: r.data.staff_id };
 }
 
 const field = (label: string) => app!.screen.getByRole('textbox', { name: label });
@@ -110,6 +115,31 @@ describe('a clerk', () => {
     await app.screen.getByText('打印交班单').click();
     await expect.poll(() => app!.top().page).toBe('template/jizhang/print');
   });
+});
+
+test('the owner shows one staff member’s sales; each line names who sold it', async () => {
+  const clerk = await addStaff('clerk', '小周');
+  await signIn(clerk.mobile, clerk.password);
+  const sold = await call(orders.orderCreate, {
+    pay_uid: 0,
+    yingshou: '66.00',
+    shishou: '66.00',
+    pay_status: 1,
+    discount: '10',
+    goods_id: '',
+    number: '',
+  });
+  expect(sold.code, sold.msg).toBe(1);
+  await signIn(shop.mobile, shop.password);
+  app = await openScreen('template/xiaoshou/list', { service: true, session: { username: shop.mobile } });
+  await expect.element(app.screen.getByText('1件 · 小周')).toBeVisible();
+  await app.screen.getByTestId('sales-person').click();
+  await page.getByText('小周', { exact: true }).click();
+  await expect
+    .poll(() => app!.net.calls.filter((c) => c.do === 'goods_sell').at(-1)?.fields.staff_id)
+    .toBe(String(clerk.staffId));
+  await expect.element(app.screen.getByTestId('sales-person')).toHaveTextContent('小周');
+  await expect.element(app.screen.getByText('1件 · 小周')).toBeVisible();
 });
 
 test('the shift summary prints its figures in 32 columns', () => {

@@ -1,7 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { seesCosts } from '../../shell/session.ts';
+import { currentRole, mayUse, seesCosts } from '../../shell/session.ts';
 import { Button, List, SearchBar, Tag } from 'antd-mobile';
-import { isSuccess, sales, type ReplyOf, type SaleLine } from '@shop/protocol';
+import {
+  EXPORT_LEAST,
+  isSuccess,
+  roleAtLeast,
+  sales,
+  staff,
+  type ReplyOf,
+  type SaleLine,
+} from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { HeaderAction, Page } from '../../ui/page.tsx';
@@ -35,7 +43,9 @@ export default function SalesList() {
   const [totals, setTotals] = useState({ price: '0', profit: '0' });
   const [loaded, setLoaded] = useState(false);
   const [keyword, setKeyword] = useState('');
-  const at = useRef({ month, keyword });
+  // The person whose sales are shown ('' everyone, '0' the owner, else a staff id), with a name.
+  const [who, setWho] = useState({ id: '', name: '全部员工' });
+  const at = useRef({ month, keyword, who: who.id });
   const totalsLatest = useLatest();
 
   /** A page of the lines of `key` (and `words`): `page` left out for the first. */
@@ -46,6 +56,7 @@ export default function SalesList() {
         start: key,
         end: key,
         ...(words.trim() === '' ? {} : { keyword: words }),
+        ...(at.current.who === '' ? {} : { staff_id: at.current.who }),
         ...(page === undefined ? {} : { page }),
       },
       { failToast: SERVER_FAILED },
@@ -57,8 +68,8 @@ export default function SalesList() {
   });
 
   /** The first page of a month or a search, and the month's totals (which every page carries). */
-  const load = async (key: string, words = keyword) => {
-    at.current = { month: key, keyword: words };
+  const load = async (key: string, words = keyword, person = at.current.who) => {
+    at.current = { month: key, keyword: words, who: person };
     const isLatest = totalsLatest.begin();
     const got = await list.show(
       async () => {
@@ -94,19 +105,43 @@ export default function SalesList() {
   };
   const lines = loaded ? list.rows : null;
 
+  /** The owner picks whose sales to show: everyone's, the owner's own, or one staff member's. */
+  const choosePerson = async () => {
+    const r = await api.request(staff.staffList, {}, { failToast: SERVER_FAILED });
+    if (!r) return;
+    if (!isSuccess(r)) return api.toast(r.msg);
+    const people = [
+      { id: '', name: '全部员工' },
+      { id: '0', name: '店主' },
+      ...(r.data ?? []).map((p) => ({ id: String(p.staff_id), name: p.name })),
+    ];
+    const i = await api.actionSheet(people.map((p) => p.name));
+    const chosen = i === null ? undefined : people[i];
+    if (!chosen) return;
+    setWho(chosen);
+    void load(month, keyword, chosen.id);
+  };
+
   return (
     <Page
       title="销售列表"
       right={
-        <HeaderAction onClick={() => void exportList(api, 'sales', { start: month, end: month })}>
-          导出
-        </HeaderAction>
+        roleAtLeast(currentRole(), EXPORT_LEAST) && (
+          <HeaderAction onClick={() => void exportList(api, 'sales', { start: month, end: month })}>
+            导出
+          </HeaderAction>
+        )
       }
     >
       <div className="sales-banner">
         <Button size="small" onClick={() => void chooseMonth()}>
           {monthLabel(month)}
         </Button>
+        {mayUse(staff.staffList) && (
+          <Button size="small" onClick={() => void choosePerson()} data-testid="sales-person">
+            {who.name}
+          </Button>
+        )}
         <div className="sales-figure">
           销售(元)<b data-figure="total_price">{totals.price}</b>
         </div>
@@ -139,7 +174,7 @@ export default function SalesList() {
                     )}
                   </div>
                 }
-                description={`${l.number ?? 1}件`}
+                description={l.staff_name ? `${l.number ?? 1}件 · ${l.staff_name}` : `${l.number ?? 1}件`}
                 extra={<span className="sales-amount">￥{l.shishou}</span>}
               >
                 {l.title ?? KEYPAD_TITLE}
