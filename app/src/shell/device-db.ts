@@ -39,6 +39,8 @@ export class DeviceDb extends Dexie {
   constructor(name: string) {
     super(name);
     this.version(1).stores({ sales: '++seq, &key, [account+state]', copies: 'id, account' });
+    // By the time read, to drop the oldest copies.
+    this.version(2).stores({ copies: 'id, account, at' });
   }
 }
 

@@ -18,6 +18,14 @@ export const isRead = (op: Pick<AnyOp, 'app' | 'do'>): boolean =>
 
 let keeping = false;
 
+/**
+ * Copies kept at most (every search text is a copy of its own); the oldest go beyond it,
+ * looked at every PRUNE_EVERY copies kept.
+ */
+export const MAX_COPIES = 2000;
+const PRUNE_EVERY = 100;
+let kept = 0;
+
 /** Starts keeping copies of the replies read (the app does at start; tests where they need it). */
 export function keepReadCopies(on = true): void {
   keeping = on;
@@ -33,7 +41,17 @@ const idOf = (op: Pick<AnyOp, 'app' | 'do'>, body: string) =>
 export function keepReply(op: Pick<AnyOp, 'app' | 'do'>, body: string, reply: unknown): void {
   if (!keeping || !isRead(op) || !isSuccess(reply as { code?: unknown })) return;
   const copy = { id: idOf(op, body), account: session.get('username') ?? '', reply, at: Date.now() };
-  void import('./device-db.ts').then(({ deviceDb }) => deviceDb().copies.put(copy)).catch(() => undefined);
+  kept += 1;
+  const prune = kept % PRUNE_EVERY === 0;
+  void import('./device-db.ts')
+    .then(async ({ deviceDb }) => {
+      await deviceDb().copies.put(copy);
+      if (prune) {
+        const old = await deviceDb().copies.orderBy('at').reverse().offset(MAX_COPIES).primaryKeys();
+        await deviceDb().copies.bulkDelete(old);
+      }
+    })
+    .catch(() => undefined);
 }
 
 /** The kept reply to a read, with when it was read. */
