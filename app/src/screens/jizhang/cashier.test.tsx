@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { goods, members, orders, type GoodsRow } from '@shop/protocol';
 import { odd, openScreen, type App } from '../../../test/harness.tsx';
 import { putSale, sendWaiting, unsentSales } from '../../shell/outbox.ts';
-import { keepReadCopies } from '../../shell/offline-copy.ts';
+import { NEEDS_NETWORK, keepReadCopies } from '../../shell/offline-copy.ts';
 import { NOT_IN_COPY } from './copies.ts';
 import { fakePlatform } from '../../platform/fake.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
@@ -164,6 +164,28 @@ describe('the road of a keypad sale', () => {
     expect(calls[1]!.fields.order_key).toBe(calls[0]!.fields.order_key);
     expect(calls[1]!.fields.sold_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(calls[1]!.fields.sold_at).toBe(calls[0]!.fields.sold_at);
+    expect(await unsentSales()).toEqual([]);
+  });
+
+  test('with no network a stored-value payment is refused, saying it needs the network; nothing waits', async () => {
+    app = await openScreen('template/jizhang/jiesuan', {
+      id: 'jiesuan',
+      session: { username: '13900000024', cookie: '13900000024' },
+      extras: { arr: ['5.00'], zonghe: '5.00', bishu: ['5.00'], uid: '7', usernames: '王五' },
+    });
+    // The balance as last read, before the network went.
+    app.net.on(
+      members.content,
+      odd({ code: 1, msg: '', data: [{ uid: '7', balance: '100.00', points: 0 }] }),
+    );
+    await expect.element(app.screen.getByTestId('member-value')).toHaveTextContent('储值：100.00');
+    await tap('支付方式');
+    await userEvent.click(page.getByRole('option', { name: /^储值支付/ }));
+    app.platform.connectionType = 'none';
+    app.net.on(orders.orderCreate, { failure: 'network' });
+    await tap('确认');
+    await expect.element(page.getByText(NEEDS_NETWORK)).toBeVisible();
+    expect(app.top().page).toBe('template/jizhang/jiesuan');
     expect(await unsentSales()).toEqual([]);
   });
 
