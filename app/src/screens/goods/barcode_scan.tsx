@@ -4,6 +4,7 @@ import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { useBusy } from '../../ui/busy.ts';
 import './shared.tsx';
+import { BarButtons } from '../../ui/form.tsx';
 
 /** The barcode scanner: the camera view, and a code read from an album picture. */
 export default function BarcodeScan() {
@@ -62,13 +63,13 @@ export default function BarcodeScan() {
       title="二维码"
       className="goods-scan"
       bar={
-        <div className="goods-bar">
+        <BarButtons>
           {/* the two characters set apart by an ideographic space */}
           <Button onClick={() => api.back()}>{'取\u3000消'}</Button>
           <Button color="primary" onClick={fromAlbum}>
             从相册选择二维码
           </Button>
-        </div>
+        </BarButtons>
       }
     >
       <div className="goods-scan-view" ref={view}>

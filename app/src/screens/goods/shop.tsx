@@ -8,7 +8,7 @@ import { HeaderAction, Page, pressable } from '../../ui/page.tsx';
 import { ExpiryMark } from '../../ui/expiry-mark.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { useBusy } from '../../ui/busy.ts';
-import { required, useSaveAndClose } from '../../ui/form.tsx';
+import { required, useSaveAndClose, BarButtons } from '../../ui/form.tsx';
 import { REQUEST_FAILED } from '../../shell/texts.ts';
 import { UnlockButton } from './form-fields.tsx';
 import { shareGoods } from './shared.tsx';
@@ -77,7 +77,7 @@ export default function GoodsShop() {
         </HeaderAction>
       }
       bar={
-        <div className="goods-bar">
+        <BarButtons>
           <Button
             onClick={() =>
               void (id && api.open('template/goods/edit', { id: 'edit', extras: { shopid: id } }))
@@ -108,7 +108,7 @@ export default function GoodsShop() {
           >
             分享
           </Button>
-        </div>
+        </BarButtons>
       }
     >
       <List className="goods-detail">

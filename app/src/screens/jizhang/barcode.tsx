@@ -7,6 +7,7 @@ import { OfflineMark, Page, expiredQuestion } from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import type { GoodsLine } from './sale.ts';
 import './jizhang.css';
+import { BarButtons } from '../../ui/form.tsx';
 
 export const NO_CAMERA = '无法打开摄像头，请在下方输入条码';
 
@@ -119,7 +120,7 @@ export default function BarcodeCashier() {
         </>
       }
       bar={
-        <div className="jz-bar">
+        <BarButtons ends className="jz-bar">
           <span data-testid="footer">
             共{lines.length}件商品 总计：￥{yuan(total)}
           </span>
@@ -127,7 +128,7 @@ export default function BarcodeCashier() {
           <Button color="primary" onClick={settle}>
             去结算
           </Button>
-        </div>
+        </BarButtons>
       }
     >
       <div className="jz-scan" ref={frame}>

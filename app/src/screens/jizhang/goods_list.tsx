@@ -17,6 +17,7 @@ import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './
 import { goodsPicture } from './pictures.ts';
 import { keptGoodsReply, refreshGoodsCopy, type GoodsMatch } from './copies.ts';
 import './jizhang.css';
+import { BarButtons } from '../../ui/form.tsx';
 
 const NO_MATCH = '没有相关商品';
 
@@ -140,14 +141,14 @@ export default function GoodsList() {
         </HeaderAction>
       }
       bar={
-        <div className="jz-bar">
+        <BarButtons ends className="jz-bar">
           <span data-testid="footer">
             共 {sum.pieces} 件商品，总计：￥{yuan(sum.total)}
           </span>
           <Button color="primary" onClick={settle}>
             结账
           </Button>
-        </div>
+        </BarButtons>
       }
     >
       <SearchBar placeholder="请输入商品名" value={keyword} onChange={search} />

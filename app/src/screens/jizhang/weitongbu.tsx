@@ -14,6 +14,7 @@ import { soldAt } from './sale.ts';
 /** The service's refusal of a sale time too far back (kept on the phone for over 30 days). */
 const BAD_TIME = '销售时间不正确';
 import './jizhang.css';
+import { BarButtons } from '../../ui/form.tsx';
 
 /** The fixes a refused sale offers, each a change of its fields. */
 function fixesOf(sale: WaitingSale): Array<{ text: string; changes: Record<string, string> }> {
@@ -66,12 +67,12 @@ export default function Weitongbu() {
         </>
       }
       bar={
-        <div className="jz-bar">
+        <BarButtons ends className="jz-bar">
           <span data-testid="unsent-count">共{sales.length}笔</span>
           <Button color="primary" loading={busy} disabled={sales.length === 0} onClick={syncNow}>
             立即同步
           </Button>
-        </div>
+        </BarButtons>
       }
     >
       {sales.length === 0 ? (

@@ -3,7 +3,7 @@ import { Button, List, Tag } from 'antd-mobile';
 import { expenses, type ExpenseEntry } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
-import { useSaveAndClose } from '../../ui/form.tsx';
+import { useSaveAndClose, BarButtons } from '../../ui/form.tsx';
 import { methodLabel, REQUEST_FAILED } from './shared.tsx';
 
 export interface Extras {
@@ -34,14 +34,14 @@ export default function ExpenseDetails() {
       title="详情"
       bar={
         entry && (
-          <div className="zc-bottom">
+          <BarButtons>
             <Button color="danger" fill="outline" disabled={busy} onClick={remove}>
               删除
             </Button>
             <Button color="primary" onClick={edit}>
               修改
             </Button>
-          </div>
+          </BarButtons>
         )
       }
     >

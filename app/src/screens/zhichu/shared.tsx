@@ -10,6 +10,7 @@ import {
 } from '@shop/protocol';
 import type { ScreenApi } from '../../shell/contract.ts';
 import '../../theme/expenses.css';
+import { BarButtons } from '../../ui/form.tsx';
 
 /** What the expense screens share: the tree request, the entry row, the category grid. */
 
@@ -85,7 +86,7 @@ export function CategoryGrid(props: {
 /** The bottom button "记一笔", opening the entry screen (which makes its opener reload). */
 export function BookBar(props: { api: ScreenApi }) {
   return (
-    <div className="zc-bottom">
+    <BarButtons>
       <Button
         block
         color="primary"
@@ -93,7 +94,7 @@ export function BookBar(props: { api: ScreenApi }) {
       >
         记一笔
       </Button>
-    </div>
+    </BarButtons>
   );
 }
 
