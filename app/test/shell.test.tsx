@@ -6,7 +6,7 @@ import { probeOf, probePages, probes } from './probe.tsx';
 import { stack } from '../src/shell/runtime.tsx';
 import { bindHistory } from '../src/shell/history.ts';
 import { config } from '../src/shell/config.ts';
-import { NEEDS_NETWORK, forgetCopies, keepReadCopies } from '../src/shell/offline-copy.ts';
+import { NEEDS_NETWORK, NOT_KEPT, forgetCopies, keepReadCopies } from '../src/shell/offline-copy.ts';
 
 const MAIN = () => config().appId;
 let app: App;
@@ -218,6 +218,7 @@ describe('requests', () => {
       // Other fields are another read, never read before: it fails as ever.
       app.net.on(goods.getGoods, { failure: 'network' });
       expect(await api.request(goods.getGoods, { page: 2 }, { failToast: '请求失败' })).toBeUndefined();
+      await expect.element(page.getByText(NOT_KEPT)).toBeVisible();
 
       app.net.on(goods.delGoods, { failure: 'network' });
       expect(await api.request(goods.delGoods, { id: 1 }, { failToast: '请求服务器失败' })).toBeUndefined();

@@ -110,5 +110,8 @@ export function seenAtText(at: number): string {
   return `网络不可用，显示的是${d.getMonth() + 1}月${d.getDate()}日 ${pad(d.getHours())}:${pad(d.getMinutes())}读取的内容`;
 }
 
+/** What a read never made on this phone says with no network. */
+export const NOT_KEPT = '当前没有网络，本机还没有这些内容，请联网后查看';
+
 /** What a write that needs the service says with no network. */
 export const NEEDS_NETWORK = '当前没有网络，此操作需要联网后再试';

@@ -21,7 +21,7 @@ import { WindowStack, recordIdsOf, type Life, type Win } from './stack.ts';
 import { config, serviceUrl } from './config.ts';
 import { fetchFile } from './transport.ts';
 import { formBody, send } from './request.ts';
-import { NEEDS_NETWORK, isRead, keepReply, keptReply, seenAtText } from './offline-copy.ts';
+import { NEEDS_NETWORK, NOT_KEPT, isRead, keepReply, keptReply, seenAtText } from './offline-copy.ts';
 import { markSeenAt } from './seen-at.ts';
 import { platform } from '../platform/index.ts';
 import { LOGIN_PAGE, NO_CONNECTION_TOAST, hasConnection, quitApp, silentRelogin } from './session.ts';
@@ -124,7 +124,8 @@ function makeApi(w: Win, life: Life): ScreenApi {
         }
         const offline = res.failure === 'network' && platform.network.connection() === 'none';
         const silent = res.failure === 'unreadable' && opts.silentUnreadable;
-        if (opts.failToast && !silent) notices.toast(offline && !isRead(op) ? NEEDS_NETWORK : opts.failToast);
+        if (opts.failToast && !silent)
+          notices.toast(offline ? (isRead(op) ? NOT_KEPT : NEEDS_NETWORK) : opts.failToast);
         return undefined;
       }
       const reply = res.reply;
