@@ -1,7 +1,7 @@
 /**
  * What the app keeps on the device beyond the session store, in IndexedDB (through Dexie): the
- * sales waiting to reach the service (the outbox) and the copies of the replies last read, which
- * the screens show when there is no network. Both survive reloads, restarts and a closed browser.
+ * sales waiting to reach the service (the outbox), the copies of the replies last read, which
+ * the screens show when there is no network, and the sales put aside at the cashier. Both survive reloads, restarts and a closed browser.
  */
 import { Dexie, type EntityTable } from 'dexie';
 
@@ -23,6 +23,20 @@ export interface WaitingSale {
   msg: string;
 }
 
+/** A sale put aside at the cashier ("挂单"), to be taken up again ("取单") on this device. */
+export interface HeldSale {
+  id?: number;
+  /** The shop account it was rung up in; only that account sees it. */
+  account: string;
+  /** What the cashier handed settlement, to hand it again. */
+  extras: Record<string, unknown>;
+  /** What the list of held sales shows: a title, the total in yuan, pieces or amounts, when (ms). */
+  title: string;
+  total: string;
+  count: number;
+  heldAt: number;
+}
+
 /** The last successful reply to one read, for the screens to show with no network. */
 export interface KeptReply {
   /** Account, operation and form body. */
@@ -36,11 +50,13 @@ export interface KeptReply {
 export class DeviceDb extends Dexie {
   sales!: EntityTable<WaitingSale, 'seq'>;
   copies!: EntityTable<KeptReply, 'id'>;
+  held!: EntityTable<HeldSale, 'id'>;
   constructor(name: string) {
     super(name);
     this.version(1).stores({ sales: '++seq, &key, [account+state]', copies: 'id, account' });
     // By the time read, to drop the oldest copies.
     this.version(2).stores({ copies: 'id, account, at' });
+    this.version(3).stores({ held: '++id, account' });
   }
 }
 

@@ -6,6 +6,7 @@ import { putSale, sendWaiting, unsentSales } from '../../shell/outbox.ts';
 import { NEEDS_NETWORK, keepReadCopies } from '../../shell/offline-copy.ts';
 import { NOT_IN_COPY } from './copies.ts';
 import { fakePlatform } from '../../platform/fake.ts';
+import { heldSales } from '../../shell/held.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
 import { NO_CAMERA } from './barcode.tsx';
@@ -311,6 +312,42 @@ describe('cash handed over', () => {
       pay_status: '1',
     });
     expect(app.top().extras).toMatchObject({ receipt: { received: 4000, cash: 10000 } });
+  });
+});
+
+describe('held sales', () => {
+  test('a sale held at settlement waits on the phone, comes back as it was, and goes once booked', async () => {
+    app = await openScreen('template/jizhang/index', { session: { username: '13900000031' } });
+    await keys('25+10+=');
+    await onTop('template/jizhang/jiesuan');
+    await tap('挂单');
+    await onTop('template/jizhang/index');
+    await expect.poll(() => text('sum')).toBeUndefined();
+    await tap('取单(1)');
+    await userEvent.click(page.getByText('自定义销售2笔  ￥35.00'));
+    await onTop('template/jizhang/jiesuan');
+    expect(text('summary')).toBe('结账明细共2笔 总计￥35.00');
+    app.net.on(orders.orderCreate, { code: 1, msg: '', data: { order_id: 5 } });
+    await tap('确认');
+    await onTop('template/jizhang/zhifu');
+    expect(app.net.callsOf(orders.orderCreate)[0]!.fields).toMatchObject({ shishou: '35.00' });
+    await expect.poll(() => heldSales('13900000031').then((h) => h.length)).toBe(0);
+  });
+
+  test('a held sale taken up can be thrown away; another account never sees it', async () => {
+    app = await openScreen('template/jizhang/index', { session: { username: '13900000032' } });
+    await keys('8+=');
+    await tap('挂单');
+    await onTop('template/jizhang/index');
+    expect(await heldSales('13900000033')).toEqual([]);
+    await tap('取单(1)');
+    await userEvent.click(page.getByText('自定义销售1笔  ￥8.00'));
+    await onTop('template/jizhang/jiesuan');
+    await tap('删除挂单');
+    await userEvent.click(page.getByText('确定', { exact: true }));
+    await onTop('template/jizhang/index');
+    await expect.poll(() => heldSales('13900000032').then((h) => h.length)).toBe(0);
+    await expect.poll(() => top()?.textContent).not.toContain('取单');
   });
 });
 

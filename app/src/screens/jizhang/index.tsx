@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useScreen } from '../../shell/index.ts';
+import { useScreen, watchHeld, type HeldSale } from '../../shell/index.ts';
 import { Page, HeaderAction, PAD_KEYS, PAD_KEY_NAMES, OfflineMark } from '../../ui/index.ts';
 import { MemberAvatar } from './avatar.tsx';
 import { cleared, emptyKeypad, press, type Keypad } from '../../domain/keypad.ts';
@@ -25,6 +25,9 @@ export default function KeypadCashier() {
     return memberFromExtra(x.user);
   });
   const [note, setNote] = useState('');
+  // The sales held on this phone ("挂单"), to be taken up again.
+  const [held, setHeld] = useState<HeldSale[]>([]);
+  useEffect(() => watchHeld(setHeld), [api]);
 
   const update = (next: Keypad) => {
     padRef.current = next;
@@ -63,6 +66,23 @@ export default function KeypadCashier() {
         },
       });
     }
+  }
+
+  /** "取单": one of the held sales goes to settlement again as it was held. */
+  async function takeUp() {
+    const pad2 = (n: number) => String(n).padStart(2, '0');
+    const at = (ms: number) => {
+      const d = new Date(ms);
+      return `${d.getMonth() + 1}月${d.getDate()}日 ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+    };
+    const i = await api.actionSheet(
+      held.map((h) => ({
+        text: `${h.title}  ￥${h.total}`,
+        description: `${at(h.heldAt)}挂单，共${h.count}笔`,
+      })),
+    );
+    const h = i === null ? undefined : held[i];
+    if (h) api.open('template/jizhang/jiesuan', { id: 'jiesuan', extras: { ...h.extras, held: h.id } });
   }
 
   return (
@@ -113,6 +133,11 @@ export default function KeypadCashier() {
           >
             备注:<span data-testid="note">{note}</span>
           </button>
+          {held.length > 0 && (
+            <button type="button" onClick={() => void takeUp()}>
+              取单({held.length})
+            </button>
+          )}
         </div>
       </div>
       <div className="jz-pad">

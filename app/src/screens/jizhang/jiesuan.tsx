@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Dialog, Input, List } from 'antd-mobile';
+import { Button, Dialog, Input, List } from 'antd-mobile';
 import { isSuccess, members, orders, PAY_STORED_VALUE } from '@shop/protocol';
-import { session, useScreen } from '../../shell/index.ts';
+import { dropHeld, holdSale, session, useScreen } from '../../shell/index.ts';
 import { dropSale, putSale, sendWaiting, type Booked } from '../../shell/outbox.ts';
 import {
   FormBar,
@@ -26,7 +26,15 @@ import {
   PAY_METHODS,
   type Discount,
 } from '../../domain/settle.ts';
-import { localTime, orderFields, receiptOf, saleFromExtras, soldAt, type JiesuanExtras } from './sale.ts';
+import {
+  heldTitle,
+  localTime,
+  orderFields,
+  receiptOf,
+  saleFromExtras,
+  soldAt,
+  type JiesuanExtras,
+} from './sale.ts';
 import { newOrderKey } from '../../domain/order-key.ts';
 import type { Member } from './member.ts';
 import { MemberAvatar } from './avatar.tsx';
@@ -97,6 +105,28 @@ export default function Jiesuan() {
     setDialog(false);
   }
 
+  /** Back to a fresh keypad right above home, which reloads its figures. */
+  const freshKeypad = () => {
+    api.fire('main', 'jizhang');
+    api.closeAllButMain('template/jizhang/index');
+  };
+
+  /** "挂单": the sale as the cashier handed it, kept on the phone; the cashier starts afresh. */
+  async function hold() {
+    const { held, ...extras } = api.extras;
+    if (held !== undefined) await dropHeld(held);
+    await holdSale({ extras, title: heldTitle(sale), total: yuan(sale.total), count: sale.count });
+    api.toast('已挂单');
+    freshKeypad();
+  }
+
+  /** "删除挂单": a held sale taken up is thrown away after all. */
+  async function dropThisHeld() {
+    if (api.extras.held === undefined || !(await api.confirm('确定删除这笔挂单吗？'))) return;
+    await dropHeld(api.extras.held);
+    api.back();
+  }
+
   const settlement = () => ({
     discount,
     payMethod,
@@ -148,6 +178,7 @@ export default function Jiesuan() {
         if (typeof booked === 'object') after = booked.data;
       }
       session.remove('textarea');
+      if (api.extras.held !== undefined) await dropHeld(api.extras.held);
       const receipt = receiptOf(sale, s, {
         shop: session.get('title') ?? '',
         time: localTime(new Date()),
@@ -207,6 +238,16 @@ export default function Jiesuan() {
       </List>
       <div className="jz-summary" data-testid="summary">
         结账明细共{sale.count}笔 总计￥{yuan(sale.total)}
+      </div>
+      <div className="jz-hold">
+        <Button size="small" onClick={() => void hold()}>
+          挂单
+        </Button>
+        {api.extras.held !== undefined && (
+          <Button size="small" fill="none" onClick={() => void dropThisHeld()}>
+            删除挂单
+          </Button>
+        )}
       </div>
       <List>
         <List.Item

@@ -34,6 +34,15 @@ export interface JiesuanExtras extends Record<string, unknown> {
   jianshu?: number;
   // goods picking and barcode
   price?: string;
+  /** A sale taken up again from the held ones ("取单"): its id there, dropped once it is booked. */
+  held?: number;
+}
+
+/** What the list of held sales calls a sale: its keyed amounts, or its first goods and how many kinds. */
+export function heldTitle(sale: SaleView): string {
+  if (sale.kind === 'keypad') return `自定义销售${sale.count}笔`;
+  const first = sale.goods[0]?.title ?? '';
+  return sale.goods.length > 1 ? `${first}等${sale.goods.length}种` : first;
 }
 
 export interface SaleView {
