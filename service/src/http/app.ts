@@ -1,11 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createRequire } from 'node:module';
 import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyRequest,
-  type FastifyServerOptions,
 } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
@@ -88,27 +86,6 @@ export interface BuildOptions {
   logger?: boolean | object;
 }
 
-/**
- * Fastify's schema compilers (Ajv for requests, fast-json-stringify for replies), loaded at the
- * first route that declares a schema instead of with Fastify: the service's routes declare
- * none, and the two with their dependencies hold about 4 MB.
- */
-const fastifyRequire = createRequire(createRequire(import.meta.url).resolve('fastify'));
-function compilerAtFirstUse<F extends (...args: never[]) => unknown>(pkg: string): F {
-  let factory: F | undefined;
-  return ((...args: Parameters<F>) => (factory ??= (fastifyRequire(pkg) as () => F)())(...args)) as F;
-}
-type CompilersFactory = NonNullable<
-  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
->;
-const compilersFactory: CompilersFactory = {
-  buildValidator:
-    compilerAtFirstUse<NonNullable<CompilersFactory['buildValidator']>>('@fastify/ajv-compiler'),
-  buildSerializer: compilerAtFirstUse<NonNullable<CompilersFactory['buildSerializer']>>(
-    '@fastify/fast-json-stringify-compiler',
-  ),
-};
-
 function ownOrigin(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
@@ -128,7 +105,6 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
     bodyLimit: BODY_LIMIT,
     trustProxy: services.config.trustProxy,
     genReqId: () => crypto.randomUUID(),
-    schemaController: { compilersFactory },
     // Two log lines for every request cost more than a light request's own work.
     logController: new LogController({ disableRequestLogging: !services.config.logRequests }),
   });
