@@ -77,6 +77,7 @@ test('home, its side menu, and the goods screens', async ({ page }) => {
   await shot(page, 'goods-list');
   await look(page, 'template/goods/category', text('分类'), rows);
   await look(page, 'template/goods/list_yujing', text('库存预警'), (w) => w.locator('.goods-row'));
+  await look(page, 'template/goods/linqi', text('临期商品'), rows);
   await look(page, 'template/goods/import', button('从表格导入'), button('检查'));
   const add = await visit(page, 'template/goods/add', button('新增商品'));
   await look(page, 'template/goods/barcode_scan', button('扫码'));
@@ -122,6 +123,9 @@ test('the cashier: keypad, member and goods pickers, note, barcode sale, settlem
 test('members: the list, adding, details, editing, spending and texting', async ({ page }) => {
   await demoLogin(page);
   await tile(page, '会员管理', 'template/user/list', rows);
+  await visit(page, 'template/user/guanhuai', button('会员关怀'), rows);
+  await look(page, 'template/user/guanhuai_moban', text('编辑模板'), (w) => w.getByRole('textbox').first());
+  await page.goBack();
   const add = await visit(page, 'template/user/add', button('新增会员'), (w) =>
     w.getByRole('textbox').first(),
   );
