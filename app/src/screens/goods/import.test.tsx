@@ -90,6 +90,16 @@ describe('goods from a spreadsheet', () => {
     await expect.element(page.getByText('导出成功')).toBeVisible();
   });
 
+  test('a clerk is offered neither the export nor the import', async () => {
+    app = await openScreen('template/goods/list', {
+      service: true,
+      session: { username: shop.mobile, cookie: 'x', role: 'clerk' },
+    });
+    await expect.element(app.screen.getByText('安抚奶嘴')).toBeVisible();
+    expect(app.screen.getByRole('button', { name: '导出' }).query()).toBeNull();
+    expect(app.screen.getByRole('button', { name: '从表格导入' }).query()).toBeNull();
+  });
+
   test('an export after the session ended signs in again instead of saving a refusal', async () => {
     app = await openScreen('template/goods/list', {
       service: true,

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Button, Tag } from 'antd-mobile';
 import { goods, isSuccess, listOf, type StockMove } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
-import { HeaderAction, Page } from '../../ui/page.tsx';
-import { exportList } from '../../ui/export.ts';
+import { Page } from '../../ui/page.tsx';
+import { ExportAction } from '../../ui/export.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
@@ -57,14 +57,7 @@ export default function KucunJilu() {
   };
 
   return (
-    <Page
-      title="出入库记录"
-      right={
-        <HeaderAction onClick={() => void exportList(api, 'stock', { start: month, end: month })}>
-          导出
-        </HeaderAction>
-      }
-    >
+    <Page title="出入库记录" right={<ExportAction kind="stock" month={month} />}>
       <div className="goods-io-banner">
         <Button size="small" onClick={() => void chooseMonth()}>
           {monthLabel(month)}

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Button, SearchBar } from 'antd-mobile';
-import { goods, isSuccess, type GoodsRow } from '@shop/protocol';
+import { goods, isSuccess, transfer, type GoodsRow } from '@shop/protocol';
+import { mayUse } from '../../shell/session.ts';
 import { useScreen } from '../../shell/runtime.tsx';
 import { NOT_YET, REQUEST_FAILED, SERVER_FAILED } from '../../shell/texts.ts';
 import { HeaderAction, Page } from '../../ui/page.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
 import { usePagedList, type RowsReply } from '../../ui/paged-list.ts';
 import { useBusy } from '../../ui/busy.ts';
-import { exportList } from '../../ui/export.ts';
+import { ExportAction } from '../../ui/export.tsx';
 import { CATEGORY_PAGE, GoodsRows, NO_SUCH_GOODS, shareGoods, shopLink } from './shared.tsx';
 
 interface Totals {
@@ -72,7 +73,7 @@ export default function GoodsList() {
       title="商品管理"
       right={
         <>
-          <HeaderAction onClick={() => void exportList(api, 'goods')}>导出</HeaderAction>
+          <ExportAction kind="goods" />
           <HeaderAction onClick={() => api.open(CATEGORY_PAGE, { waiting: true })}>分类</HeaderAction>
         </>
       }
@@ -98,9 +99,11 @@ export default function GoodsList() {
         <Button block color="primary" onClick={() => api.open('template/goods/add', { id: 'add' })}>
           新增商品
         </Button>
-        <Button block onClick={() => api.open('template/goods/import', { id: 'import' })}>
-          从表格导入
-        </Button>
+        {mayUse(transfer.goodsImport) && (
+          <Button block onClick={() => api.open('template/goods/import', { id: 'import' })}>
+            从表格导入
+          </Button>
+        )}
       </div>
       <LoadMoreList {...list.more}>
         <GoodsRows

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button, List, Tabs } from 'antd-mobile';
-import { isSuccess, members } from '@shop/protocol';
+import { isSuccess, members, transfer } from '@shop/protocol';
+import { mayUse } from '../../shell/session.ts';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { CONTACTS_UNSUPPORTED, ContactsError, plainNumber, type Contact } from '../../shell/phone.ts';
@@ -109,9 +110,11 @@ export default function MemberAdd() {
         </Tabs.Tab>
         <Tabs.Tab title="批量导入" key="batch">
           {!contacts && <p className="member-batch-note">{CONTACTS_UNSUPPORTED}</p>}
-          <Button block onClick={() => api.open('template/user/import', { id: 'import' })}>
-            从表格导入
-          </Button>
+          {mayUse(transfer.memberImport) && (
+            <Button block onClick={() => api.open('template/user/import', { id: 'import' })}>
+              从表格导入
+            </Button>
+          )}
           {contacts?.readAllNeedsTap && (
             <Button block onClick={() => void readBook()}>
               选择联系人

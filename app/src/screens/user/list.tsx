@@ -5,8 +5,8 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { toggled } from './member-form.ts';
-import { HeaderAction, Page } from '../../ui/page.tsx';
-import { exportList } from '../../ui/export.ts';
+import { Page } from '../../ui/page.tsx';
+import { ExportAction } from '../../ui/export.tsx';
 import { TickBox } from '../../ui/tick-box.tsx';
 import { LoadMoreList } from '../../ui/load-more.tsx';
 import { usePagedList, type RowsReply, type ShowOptions } from '../../ui/paged-list.ts';
@@ -90,7 +90,7 @@ export default function MemberList() {
   return (
     <Page
       title="会员管理"
-      right={<HeaderAction onClick={() => void exportList(api, 'members')}>导出</HeaderAction>}
+      right={<ExportAction kind="members" />}
       hideBarAt={550}
       bar={
         anyTicked ? (

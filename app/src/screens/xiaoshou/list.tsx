@@ -1,19 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { currentRole, mayUse, seesCosts } from '../../shell/session.ts';
+import { mayUse, seesCosts } from '../../shell/session.ts';
 import { Button, List, SearchBar, Tag } from 'antd-mobile';
-import {
-  EXPORT_LEAST,
-  isSuccess,
-  roleAtLeast,
-  sales,
-  staff,
-  type ReplyOf,
-  type SaleLine,
-} from '@shop/protocol';
+import { isSuccess, sales, staff, type ReplyOf, type SaleLine } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
-import { HeaderAction, Page } from '../../ui/page.tsx';
-import { exportList } from '../../ui/export.ts';
+import { Page } from '../../ui/page.tsx';
+import { ExportAction } from '../../ui/export.tsx';
 import { pickMonth } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
@@ -123,16 +115,7 @@ export default function SalesList() {
   };
 
   return (
-    <Page
-      title="销售列表"
-      right={
-        roleAtLeast(currentRole(), EXPORT_LEAST) && (
-          <HeaderAction onClick={() => void exportList(api, 'sales', { start: month, end: month })}>
-            导出
-          </HeaderAction>
-        )
-      }
-    >
+    <Page title="销售列表" right={<ExportAction kind="sales" month={month} />}>
       <div className="sales-banner">
         <Button size="small" onClick={() => void chooseMonth()}>
           {monthLabel(month)}

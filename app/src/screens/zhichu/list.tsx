@@ -6,7 +6,7 @@ import { HeaderAction, Page } from '../../ui/page.tsx';
 import { pickMonth } from '../../ui/pickers.tsx';
 import { monthKey, monthLabel } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
-import { exportList } from '../../ui/export.ts';
+import { ExportAction } from '../../ui/export.tsx';
 import { BookBar, ExpenseRow, openDetails, SERVER_FAILED } from './shared.tsx';
 
 export const EMPTY_MONTH = '本月您还没有消费信息哦！';
@@ -55,9 +55,7 @@ export default function ExpenseList() {
       title="支出明细"
       right={
         <>
-          <HeaderAction onClick={() => void exportList(api, 'expenses', { start: month, end: month })}>
-            导出
-          </HeaderAction>
+          <ExportAction kind="expenses" month={month} />
           <HeaderAction
             onClick={() => api.open('template/zhichu/baobiao', { id: 'baobiao', extras: { month } })}
           >

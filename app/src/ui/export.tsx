@@ -1,5 +1,15 @@
-import { PLEASE_LOG_IN, transfer, type ExportFormat, type ExportKind } from '@shop/protocol';
+import {
+  EXPORT_LEAST,
+  PLEASE_LOG_IN,
+  roleAtLeast,
+  transfer,
+  type ExportFormat,
+  type ExportKind,
+} from '@shop/protocol';
 import type { ScreenApi } from '../shell/contract.ts';
+import { useScreen } from '../shell/runtime.tsx';
+import { currentRole } from '../shell/session.ts';
+import { HeaderAction } from './page.tsx';
 import { REQUEST_FAILED } from '../shell/texts.ts';
 
 /** The formats the owner chooses from, in the sheet's order. */
@@ -38,4 +48,15 @@ export async function exportList(
   }
   const outcome = await api.phone.files.save(got.file);
   if (outcome === 'saved') api.toast(EXPORTED);
+}
+
+/**
+ * The header's "导出" of a list, shown to those who may download the shop's lists (the files hold
+ * purchase prices, expenses and every sale): managers and the owner.
+ */
+export function ExportAction(props: { kind: ExportKind; month?: string }) {
+  const api = useScreen();
+  if (!roleAtLeast(currentRole(), EXPORT_LEAST)) return null;
+  const period = props.month ? { start: props.month, end: props.month } : undefined;
+  return <HeaderAction onClick={() => void exportList(api, props.kind, period)}>导出</HeaderAction>;
 }
