@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
 
 /** Vite names every file under assets/ by a hash of its content: a changed file is a new name. */
 const HASHED = `${path.sep}assets${path.sep}`;
@@ -10,9 +11,6 @@ const HASHED = `${path.sep}assets${path.sep}`;
  * page, which names the current assets) revalidated at every load.
  */
 export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
-  // Loaded here, not with the module: a service without a client to serve (CLIENT_DIR empty)
-  // holds no file server, about 1 MB less.
-  const { default: fastifyStatic } = await import('@fastify/static');
   // The files vary by the encodings accepted, and by Origin as every reply does (CORS).
   await app.register(async (files) => {
     files.addHook('onSend', (_req, reply, payload, done) => {
