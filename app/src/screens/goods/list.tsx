@@ -29,6 +29,8 @@ export default function GoodsList() {
   });
 
   const loadTotals = async () => {
+    // The totals tell the stock's cost: not a clerk's.
+    if (!mayUse(goods.allgoodsInfo)) return;
     const r = await api.request(goods.allgoodsInfo, {}, { failToast: REQUEST_FAILED });
     if (r && isSuccess(r) && r.data) setTotals({ count: String(r.data.count), price: String(r.data.price) });
   };
@@ -82,8 +84,12 @@ export default function GoodsList() {
         <SearchBar placeholder="请输入商品名" value={keyword} onChange={search} />
       </div>
       <div className="goods-summary" data-testid="goods-summary">
-        总正库存<span data-figure="count">{totals?.count ?? NOT_YET}</span>件，总成本
-        <span data-figure="price">{totals?.price ?? NOT_YET}</span>元
+        {mayUse(goods.allgoodsInfo) && (
+          <>
+            总正库存<span data-figure="count">{totals?.count ?? NOT_YET}</span>件，总成本
+            <span data-figure="price">{totals?.price ?? NOT_YET}</span>元
+          </>
+        )}
         <button
           type="button"
           className="goods-summary-link"
@@ -95,16 +101,18 @@ export default function GoodsList() {
           临期商品
         </button>
       </div>
-      <div className="goods-add">
-        <Button block color="primary" onClick={() => api.open('template/goods/add', { id: 'add' })}>
-          新增商品
-        </Button>
-        {mayUse(transfer.goodsImport) && (
-          <Button block onClick={() => api.open('template/goods/import', { id: 'import' })}>
-            从表格导入
+      {mayUse(goods.addGoods) && (
+        <div className="goods-add">
+          <Button block color="primary" onClick={() => api.open('template/goods/add', { id: 'add' })}>
+            新增商品
           </Button>
-        )}
-      </div>
+          {mayUse(transfer.goodsImport) && (
+            <Button block onClick={() => api.open('template/goods/import', { id: 'import' })}>
+              从表格导入
+            </Button>
+          )}
+        </div>
+      )}
       <LoadMoreList {...list.more}>
         <GoodsRows
           rows={list.rows}

@@ -3,7 +3,7 @@ import { Button, List } from 'antd-mobile';
 import { goods, isSuccess, type GoodsRecord } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { pictureUrl } from '../../shell/config.ts';
-import { seesCosts } from '../../shell/session.ts';
+import { mayUse, seesCosts } from '../../shell/session.ts';
 import { HeaderAction, Page, pressable } from '../../ui/page.tsx';
 import { ExpiryMark } from '../../ui/expiry-mark.tsx';
 import { Picture } from '../../ui/picture.tsx';
@@ -72,19 +72,23 @@ export default function GoodsShop() {
     <Page
       title="商品详情"
       right={
-        <HeaderAction disabled={deleting} onClick={del}>
-          删除
-        </HeaderAction>
+        mayUse(goods.delGoods) && (
+          <HeaderAction disabled={deleting} onClick={del}>
+            删除
+          </HeaderAction>
+        )
       }
       bar={
         <BarButtons>
-          <Button
-            onClick={() =>
-              void (id && api.open('template/goods/edit', { id: 'edit', extras: { shopid: id } }))
-            }
-          >
-            修改
-          </Button>
+          {mayUse(goods.editGoods) && (
+            <Button
+              onClick={() =>
+                void (id && api.open('template/goods/edit', { id: 'edit', extras: { shopid: id } }))
+              }
+            >
+              修改
+            </Button>
+          )}
           <Button
             onClick={() =>
               void (

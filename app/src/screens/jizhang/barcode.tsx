@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Input, List, SwipeAction } from 'antd-mobile';
 import { goods as goodsOps, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { keepsCopies, session, useScreen } from '../../shell/index.ts';
+import { mayUse } from '../../shell/session.ts';
 import { NOT_IN_COPY, keptByBarcode, refreshGoodsCopy } from './copies.ts';
 import { OfflineMark, Page, expiredQuestion } from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
@@ -93,6 +94,12 @@ export default function BarcodeCashier() {
     }
     // An ended session is not an unknown code: the shell signs in again and reloads the screen.
     if (r.msg === PLEASE_LOG_IN) return;
+    // Adding goods is a manager's: a clerk is told the code is unknown and scans on.
+    if (!mayUse(goodsOps.addGoods)) {
+      api.toast('没有该条码的商品');
+      void startScan();
+      return;
+    }
     if (await api.confirm('您还没有此商品，是否添加？')) {
       api.open('template/goods/add', { id: 'add', extras: { barcode: code } });
     } else void startScan();

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { orders, staff, type ShiftSummary } from '@shop/protocol';
+import { goods, orders, staff, type ShiftSummary } from '@shop/protocol';
 import { mountShell, openScreen, type App } from '../../../test/harness.tsx';
 import { call, newMobile, newShop, signIn } from '../../../test/real-service.ts';
 import { staffFormRefusal } from './yuangong_edit.tsx';
@@ -115,6 +115,35 @@ describe('a clerk', () => {
     await app.screen.getByText('打印交班单').click();
     await expect.poll(() => app!.top().page).toBe('template/jizhang/print');
   });
+});
+
+test('a clerk sees goods without their cost and without the managers’ actions', async () => {
+  const clerk = await addStaff('clerk', '小吴');
+  await signIn(shop.mobile, shop.password);
+  const barcode = `69${String(Date.now()).slice(-11)}`;
+  const added = await call(goods.addGoods, {
+    barcode,
+    title: '店员看的湿巾',
+    cid: '9',
+    good_price: '12.00',
+    jinhuo_price: '6.00',
+    number: '5',
+  });
+  expect(added.code, added.msg).toBe(1);
+  await signIn(clerk.mobile, clerk.password);
+  app = await openScreen('template/goods/list', {
+    service: true,
+    session: { username: clerk.mobile, role: 'clerk' },
+  });
+  await expect.element(app.screen.getByText('店员看的湿巾')).toBeVisible();
+  expect(app.screen.getByText('新增商品').query()).toBeNull();
+  expect(app.screen.getByText(/总成本/).query()).toBeNull();
+  expect(app.net.calls.map((c) => c.do)).not.toContain('allgoods_info');
+  await app.screen.getByText('店员看的湿巾').click();
+  await expect.element(app.screen.getByText(barcode)).toBeVisible();
+  expect(app.screen.getByText('进价').query()).toBeNull();
+  expect(app.screen.getByText('删除', { exact: true }).query()).toBeNull();
+  expect(app.screen.getByText('修改', { exact: true }).query()).toBeNull();
 });
 
 test('the owner shows one staff member’s sales; each line names who sold it', async () => {

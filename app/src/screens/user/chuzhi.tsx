@@ -3,6 +3,7 @@ import { Button, Checkbox, Form, Selector } from 'antd-mobile';
 import { isSuccess, members, value, type Member, type ValueLog, type ValueLogRow } from '@shop/protocol';
 import '../../theme/members.css';
 import { session, useScreen } from '../../shell/index.ts';
+import { mayUse } from '../../shell/session.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { smsAddress } from '../../shell/phone.ts';
 import { HeaderAction, Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/index.ts';
@@ -90,21 +91,23 @@ export default function MemberTopUp() {
     <Page
       title="会员储值"
       right={
-        <HeaderAction
-          onClick={() =>
-            uid &&
-            api.open('template/user/tiaozheng', {
-              id: 'tiaozheng',
-              extras: {
-                uid,
-                balance,
-                points: sum?.points ?? member?.points,
-              },
-            })
-          }
-        >
-          调整
-        </HeaderAction>
+        mayUse(value.memberValueCorrect) && (
+          <HeaderAction
+            onClick={() =>
+              uid &&
+              api.open('template/user/tiaozheng', {
+                id: 'tiaozheng',
+                extras: {
+                  uid,
+                  balance,
+                  points: sum?.points ?? member?.points,
+                },
+              })
+            }
+          >
+            调整
+          </HeaderAction>
+        )
       }
       hideBarAt={350}
       bar={

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button, List } from 'antd-mobile';
 import { care, isSuccess, members, type Member } from '@shop/protocol';
+import { mayUse } from '../../shell/session.ts';
 import { formatDate } from '../../ui/dates.ts';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/runtime.tsx';
@@ -66,17 +67,22 @@ export default function MemberDetails() {
     <Page
       title="会员详情"
       bar={
-        <BarButtons>
-          <Button color="danger" loading={busy} onClick={remove}>
-            删除
-          </Button>
-          <Button
-            color="primary"
-            onClick={() => api.open('template/user/edit', { id: 'edit', extras: { uid: m?.uid } })}
-          >
-            修改
-          </Button>
-        </BarButtons>
+        // A clerk looks members up and adds them; changes and deletes are the managers'.
+        mayUse(members.edit) && (
+          <BarButtons>
+            {mayUse(members.del) && (
+              <Button color="danger" loading={busy} onClick={remove}>
+                删除
+              </Button>
+            )}
+            <Button
+              color="primary"
+              onClick={() => api.open('template/user/edit', { id: 'edit', extras: { uid: m?.uid } })}
+            >
+              修改
+            </Button>
+          </BarButtons>
+        )
       }
     >
       <section className="member-card">

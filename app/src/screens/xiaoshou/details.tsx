@@ -1,7 +1,6 @@
-import { seesCosts } from '../../shell/session.ts';
 import { useCallback, useEffect, useState } from 'react';
 import { Button, List } from 'antd-mobile';
-import { isSuccess, parseYuan, sales, type OrderDetail, type OrderRefund } from '@shop/protocol';
+import { isSuccess, orders, parseYuan, sales, type OrderDetail, type OrderRefund } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
@@ -9,7 +8,7 @@ import { BarButtons } from '../../ui/form.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { shareText } from '../../ui/share.ts';
 import { KEYPAD_TITLE, PAY_METHODS } from '../../domain/figures.ts';
-import { session } from '../../shell/session.ts';
+import { mayUse, seesCosts, session } from '../../shell/session.ts';
 import type { ReceiptRefund } from '../../domain/receipt.ts';
 import { anythingLeft } from './refund.ts';
 
@@ -72,7 +71,7 @@ export default function SaleDetails() {
       title="销售详细"
       bar={
         <BarButtons>
-          {o && anythingLeft(o) && (
+          {o && anythingLeft(o) && mayUse(orders.orderRefund) && (
             <Button onClick={() => api.open(`template/xiaoshou/tuihuo?id=${o.id}`)}>退货</Button>
           )}
           <Button color="primary" disabled={!o} onClick={() => void share()}>
