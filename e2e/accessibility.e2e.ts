@@ -182,7 +182,14 @@ test('sales: the records, a sale, its return, and the analyses', async ({ page }
     (w) => w.locator('[data-figure="shishou"]'),
   );
   const back = top(page).getByRole('button', { name: '退货', exact: true });
-  if (await back.count()) await look(page, 'template/xiaoshou/tuihuo', () => back);
+  // Checked once the sale's lines are in (the confirm button waits for them).
+  if (await back.count())
+    await look(
+      page,
+      'template/xiaoshou/tuihuo',
+      () => back,
+      (w) => w.getByRole('spinbutton'),
+    );
   await page.goBack();
   await page.goBack();
   await tile(page, '智能分析', 'template/fenxi/index', rows);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Button, Input, List, Stepper } from 'antd-mobile';
+import { Button, Input, List } from 'antd-mobile';
+import { NamedStepper } from '../../ui/stepper.tsx';
 import { formatYuan, isSuccess, orders, parseYuan, sales, type OrderDetail } from '@shop/protocol';
 import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
@@ -109,13 +110,13 @@ export default function SaleReturn() {
                 key={l.index}
                 description={`售价：￥${l.price}\u3000已退：${l.returned}件\u3000可退：${l.left}件`}
                 extra={
-                  <Stepper
+                  <NamedStepper
                     min={0}
                     max={l.left}
                     digits={0}
                     value={chosen[i] ?? 0}
                     onChange={(v) => choose(i, v ?? 0)}
-                    aria-label={`${l.title ?? KEYPAD_TITLE}退货数量`}
+                    name={`${l.title ?? KEYPAD_TITLE}退货数量`}
                   />
                 }
               >
