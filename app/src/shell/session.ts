@@ -53,9 +53,12 @@ export function currentRole(): Role {
   return ROLES.find((x) => x === r) ?? 'owner';
 }
 
-/** Whether the person signed in may call `op`: a screen offers only what they may use. */
-export function mayUse(op: Pick<AnyOp, 'app' | 'do'>): boolean {
-  return mayCall(currentRole(), op);
+/**
+ * Whether the person signed in may call `op` (in the form `fields`, where the rights depend on
+ * it): a screen offers only what they may use.
+ */
+export function mayUse(op: Pick<AnyOp, 'app' | 'do'>, fields?: Readonly<Record<string, string>>): boolean {
+  return mayCall(currentRole(), op, fields);
 }
 
 /** Whether purchase prices and profit are shown: the service leaves them out of a clerk's replies. */

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, Input, Selector, Tabs } from 'antd-mobile';
 import { goods, isSuccess, listOf, type GoodsBatch } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
+import { mayUse } from '../../shell/session.ts';
 import { HeaderAction, Page } from '../../ui/page.tsx';
 import { useSaveAndClose } from '../../ui/form.tsx';
 import { digitsOnly } from '../../ui/input-filters.ts';
@@ -137,9 +138,12 @@ export default function Kucun() {
         <Tabs.Tab title="入库" key="in">
           {pane('in')}
         </Tabs.Tab>
-        <Tabs.Tab title="出库" key="out">
-          {pane('out')}
-        </Tabs.Tab>
+        {/* Stock out is a correction: a clerk stocks in only. */}
+        {mayUse(goods.goodsIo, { io: 'out' }) && (
+          <Tabs.Tab title="出库" key="out">
+            {pane('out')}
+          </Tabs.Tab>
+        )}
       </Tabs>
     </Page>
   );

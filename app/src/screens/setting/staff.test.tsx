@@ -144,6 +144,10 @@ test('a clerk sees goods without their cost and without the managers’ actions'
   expect(app.screen.getByText('进价').query()).toBeNull();
   expect(app.screen.getByText('删除', { exact: true }).query()).toBeNull();
   expect(app.screen.getByText('修改', { exact: true }).query()).toBeNull();
+  // Stock in, not out.
+  await app.screen.getByText('出/入库', { exact: true }).click();
+  await expect.element(app.screen.getByText('确定入库')).toBeVisible();
+  expect(app.screen.getByText('出库', { exact: true }).query()).toBeNull();
 });
 
 test('the owner shows one staff member’s sales; each line names who sold it', async () => {
