@@ -1,11 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { logIn, newMobile, openApp, operatorShop, top } from './helpers.ts';
 
 /**
  * A clerk's day: the owner adds a clerk under 员工管理; the clerk logs in with their own number,
  * sees only the clerk's tiles, opens a shift, sells at the keypad for cash, is refused the books,
- * and closes the shift a little short.
+ * and closes the shift a little short. The new screens are checked by axe-core on the way.
  */
+
+test.use({ viewport: { width: 375, height: 812 } });
 
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
 const menu = async (page: Page, entry: string) => {
@@ -23,12 +26,15 @@ test('a clerk sells, is refused the books and closes a shift with a difference',
   await onPage(page, 'template/setting/setting').getByText('员工管理', { exact: true }).click();
   await onPage(page, 'template/setting/yuangong').getByText('新增', { exact: true }).click();
   const form = onPage(page, 'template/setting/yuangong_edit');
+  await expect(form.getByRole('textbox', { name: '姓名' })).toBeVisible();
+  await expectAccessible(page, 'template/setting/yuangong_edit');
   const clerk = { mobile: newMobile(), password: 'clerk-secret' };
   await form.getByRole('textbox', { name: '姓名' }).fill('小王');
   await form.getByRole('textbox', { name: '手机号' }).fill(clerk.mobile);
   await form.getByPlaceholder('至少6位').fill(clerk.password);
   await form.getByRole('button', { name: '保存' }).click();
   await expect(onPage(page, 'template/setting/yuangong').getByText('小王')).toBeVisible();
+  await expectAccessible(page, 'template/setting/yuangong');
 
   // The clerk logs in on a fresh app: home offers the clerk's tiles alone.
   await openApp(page);
@@ -44,6 +50,7 @@ test('a clerk sells, is refused the books and closes a shift with a difference',
     '查询销售',
   ]);
   await expect(home.locator('[data-cell]')).toHaveCount(0);
+  await expectAccessible(page, "a clerk's home");
 
   // A shift with ￥100.00 in the drawer.
   await menu(page, '交班');
@@ -81,4 +88,5 @@ test('a clerk sells, is refused the books and closes a shift with a difference',
   await shift.getByRole('button', { name: '交班' }).click();
   await expect(shift.getByText('本班已交班')).toBeVisible();
   await expect(shift.locator('[data-figure="difference"]')).toHaveText('￥-5.00');
+  await expectAccessible(page, 'template/jizhang/jiaoban');
 });
