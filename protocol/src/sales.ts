@@ -93,10 +93,14 @@ export interface SellReport {
   every_profit_data: ChartPoint[];
 }
 
+/**
+ * The sales of the last `days` days, or, with `start` and `end` ("YYYY-MM-DD", at most
+ * `REPORT_MAX_DAYS` days), of any range of days, with a point per day.
+ */
 export const sellReport = defineOp<SellReport>()({
   app: 'business_curd',
   do: 'sell_report',
-  fields: { days: {} },
+  fields: { days: { optional: true }, start: { optional: true }, end: { optional: true } },
 });
 
 export interface GoodsReport {

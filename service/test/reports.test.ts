@@ -422,3 +422,24 @@ describe('the sales list searched', () => {
     expect(await found(m.mobile.slice(-4))).toEqual(lines);
   });
 });
+
+describe('the sales analysis over any range of days', () => {
+  it('answers the range by day, and refuses half a range', async () => {
+    const r = await call(sales.sellReport, { start: '2026-02-28', end: '2026-03-01' }, '2026-03-02T12:00:00');
+    expect(r.data).toMatchObject({
+      total_money: '105.00',
+      total_times: 4,
+      total_profit: '93.00',
+      every_money: '52.50',
+      every_money_data: [
+        { datetime: '02-28', money: '205.00' },
+        { datetime: '03-01', money: '-100.00' },
+      ],
+    });
+    t.clock.set(at('2026-03-02T12:00:00'));
+    expect(await t.call(sales.sellReport, { start: '2026-02-28' }, await s.session(shop))).toMatchObject({
+      code: 0,
+      msg: MSG_DAY,
+    });
+  });
+});

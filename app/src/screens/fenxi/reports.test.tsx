@@ -132,3 +132,33 @@ describe('the profit screen', () => {
     await expect.element(app.screen.getByRole('img', { name: '每日净利润图' })).toBeVisible();
   });
 });
+
+describe('the sales analysis over a range picked', () => {
+  test('asks for the range and the one before it, and shows both', async () => {
+    app = await openScreen('template/fenxi/xiaoshou');
+    const today = formatDate(new Date());
+    const report = (money: string) => ({
+      every_money: '1.00',
+      every_times: 1,
+      every_profit: '0.50',
+      total_money: money,
+      total_times: 3,
+      total_profit: '9.00',
+      every_money_data: [{ datetime: '02-28', money }],
+      every_profit_data: [{ datetime: '02-28', money: '9.00' }],
+    });
+    app.net.on(sales.sellReport, (f) => ok(report(f.end === today ? '30.00' : f.end ? '12.00' : '0.00')));
+    await app.screen.getByText('自选', { exact: true }).click();
+    await expect.element(app.screen.getByText('￥30.00')).toBeVisible();
+    await expect.element(app.screen.getByText('￥12.00')).toBeVisible();
+    expect(
+      app.net
+        .callsOf(sales.sellReport)
+        .slice(-2)
+        .map((c) => c.fields),
+    ).toEqual([
+      { start: addDays(today, -29), end: today },
+      { start: addDays(today, -59), end: addDays(today, -30) },
+    ]);
+  });
+});

@@ -24,6 +24,7 @@ import {
 } from './definitions.ts';
 import { outstandingValue, valueFigures } from '../value/value.ts';
 import { cardSales } from '../cards/queries.ts';
+import { dayRange } from './reports.ts';
 
 /** The analyses: sales over a period, the stock, and members' against other customers' sales. */
 
@@ -43,13 +44,15 @@ function chart(points: readonly Point[], value: (p: Point) => number): ChartPoin
 
 export const handlers: Registration[] = [
   handle(sales.sellReport, async (ctx, f) => {
-    const days = daysOf(f.days, SELL_REPORT_DAYS);
     const today = localDay(ctx.clock.now(), ctx.config.timeZone);
-    const range = lastDays(today, days);
+    // Any range of days in place of the fixed periods, by day.
+    const custom = (f.start ?? '').trim() !== '' || (f.end ?? '').trim() !== '';
+    const range = custom ? dayRange(f.start, f.end) : lastDays(today, daysOf(f.days, SELL_REPORT_DAYS));
     const byDay = await figuresByDay(ctx.db, ctx.businessId, range);
+    const days = byDay.length;
     const total = sumFigures(byDay);
     const points =
-      days === 1 ? await figuresByHour(ctx.db, ctx.businessId, today, ctx.config.timeZone) : byDay;
+      days === 1 && !custom ? await figuresByHour(ctx.db, ctx.businessId, today, ctx.config.timeZone) : byDay;
     const data: SellReport = {
       every_money: formatYuan(perDay(total.fen, days)),
       every_times: countPerDay(total.count, days),
