@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { account, goods, sales, staff, MSG_NO_RIGHT } from '@shop/protocol';
+import { account, goods, sales, staff, MSG_DEMO_NO_RIGHT, MSG_NO_RIGHT } from '@shop/protocol';
 import { startTestService, formBody, cookieOf, freshMobile, type TestService } from './helper.ts';
 import {
   MSG_LOGIN_REFUSED,
@@ -116,6 +116,16 @@ describe('staff logins', () => {
     for (let i = 0; i < 10; i += 1)
       expect((await login(clerk.mobile, 'wrong-one', ip)).body.msg).toBe(MSG_LOGIN_REFUSED);
     expect((await login(clerk.mobile, clerk.password, ip)).body).toEqual({ code: 0, msg: MSG_LOGIN_WAIT });
+  });
+
+  it('adds no staff to the demo shop, whose numbers would be taken from their owners', async () => {
+    const demo = await t.shop({ mobile: t.config.demoMobile });
+    const r = await t.call(
+      staff.staffAdd,
+      { name: '路人', mobile: freshMobile(), password: 'secret123', role: 'clerk' },
+      { cookie: demo.cookie },
+    );
+    expect(r).toEqual({ code: 0, msg: MSG_DEMO_NO_RIGHT });
   });
 
   it('refuses a bad staff form with a clear text', async () => {

@@ -1,4 +1,4 @@
-import { staff, ROLES, STAFF_NAME_MAX, type Role, type StaffRow } from '@shop/protocol';
+import { staff, MSG_DEMO_NO_RIGHT, ROLES, STAFF_NAME_MAX, type Role, type StaffRow } from '@shop/protocol';
 import { handle, ok, fail, id, mobile, newPassword, oneOf, refuse, text } from '../../kit/index.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { localDateTime } from '../../lib/dates.ts';
@@ -23,6 +23,13 @@ export const handlers = [
     const phone = mobile(f.mobile);
     const password = newPassword(f.password);
     const role = oneOf(f.role, STAFF_ROLES, MSG_ROLE);
+    // The demo shop is everyone's: a number given there would be taken from its owner for good.
+    const shop = await ctx.db
+      .selectFrom('business')
+      .select('mobile')
+      .where('id', '=', ctx.businessId)
+      .executeTakeFirst();
+    if (shop?.mobile === ctx.config.demoMobile) return fail(MSG_DEMO_NO_RIGHT);
     if (await mobileTaken(ctx.db, phone)) return fail(MSG_MOBILE_TAKEN);
     const { n } = await ctx.db
       .selectFrom('staff')
