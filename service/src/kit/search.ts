@@ -61,6 +61,22 @@ function idIn<T>(db: Kysely<T>, ids: RawBuilder<unknown>): RawBuilder<boolean> {
 }
 
 /**
+ * The ids of the NEAR_ROWS live rows at one end of the shop's list. Like `pastNearEnd`, it walks
+ * the shop's live rows in id order on their own index and stops: another index of live rows
+ * would answer it too, but only after sorting the whole shop.
+ */
+export function nearEnd(ix: TextIndexed, businessId: number, order: 'asc' | 'desc') {
+  return sql`select id from ${sql.table(ix.table)} where business_id = ${businessId} and deleted = 0
+    order by id ${sql.raw(order)} limit ${NEAR_ROWS}`;
+}
+
+/** A live row of the shop beyond the NEAR_ROWS at that end of its list, if there is one. */
+export function pastNearEnd(ix: TextIndexed, businessId: number, order: 'asc' | 'desc') {
+  return sql<{ id: number }>`select id from ${sql.table(ix.table)} where business_id = ${businessId}
+    and deleted = 0 order by id ${sql.raw(order)} limit 1 offset ${NEAR_ROWS}`;
+}
+
+/**
  * The first `limit` live rows of the shop, by id in `order`, whose column contains `text`, exactly
  * as `containsText` over every row answers: first among the NEAR_ROWS rows at that end of the list,
  * where a common word fills the answer, then on the text indexes, where a rare one is found at
@@ -76,14 +92,9 @@ export async function firstContaining<T, R>(
   limit: number,
   read: (within: RawBuilder<boolean>, key: RawBuilder<number>) => Promise<R[]>,
 ): Promise<R[]> {
-  const table = sql.table(ix.table);
-  const dir = sql.raw(order);
-  const nearEnd = sql`select id from ${table} where business_id = ${businessId} and deleted = 0
-    order by id ${dir} limit ${NEAR_ROWS}`;
-  const near = await read(idIn(db, nearEnd), sql<number>`id`);
+  const near = await read(idIn(db, nearEnd(ix, businessId, order)), sql<number>`id`);
   if (near.length >= limit) return near;
-  const more = await sql`select id from ${table} where business_id = ${businessId} and deleted = 0
-    order by id ${dir} limit 1 offset ${NEAR_ROWS}`.execute(db);
+  const more = await pastNearEnd(ix, businessId, order).execute(db);
   if (more.rows.length === 0) return near;
   // Ordered by an expression, so that no plan walks the list's index in order to stop early.
   return read(mayContain(db, ix, businessId, text), sql<number>`id + 0`);

@@ -26,6 +26,7 @@ import * as m20270103Staff from './20270103_0400_staff.ts';
 import * as m20270103CardStaff from './20270103_0430_card_staff.ts';
 import * as m20270103LoginInFlight from './20270103_0415_login_in_flight.ts';
 import * as m20270103Pictures from './20270103_0435_pictures.ts';
+import * as m20270103GoodsLiveOrder from './20270103_0500_goods_live_order.ts';
 
 /**
  * Every migration, by name. A new migration is named `YYYYMMDD_HHMM_<topic>` (the time it was
@@ -61,5 +62,6 @@ export const migrations: Record<string, Migration> = {
   '20270103_0400_staff': m20270103Staff,
   '20270103_0415_login_in_flight': m20270103LoginInFlight,
   '20270103_0435_pictures': m20270103Pictures,
+  '20270103_0500_goods_live_order': m20270103GoodsLiveOrder,
   '20270103_0430_card_staff': m20270103CardStaff,
 };
