@@ -1,4 +1,7 @@
-import { goods, members, opPath, sales, type AnyOp } from '@shop/protocol';
+import { account, goods, members, opPath, sales, type AnyOp } from '@shop/protocol';
+import { ensureDemoShop } from '../service/src/composition.ts';
+import { dialectOf } from '../service/src/db/index.ts';
+import { planFaults, plansOf, selectsRunBy } from '../service/src/db/plans.ts';
 import { startBare } from './bare.ts';
 import {
   benchShop,
@@ -8,15 +11,18 @@ import {
   startService,
   type Bench,
   type Row,
+  type RunningService,
 } from './harness.ts';
 import { addBenchGoods } from './ops.ts';
 import { addBenchMembers } from './members.ts';
 
 /**
- * The reads whose cost may grow with the shop, on one shop grown to 10 k, 100 k and 1 M goods
- * and members (BENCH_SIZES to choose): each as a ratio of the bare route measured in the same
- * run, and how its rate falls from the smallest size to the largest. The service keeps no
- * replies here (REPLY_CACHE_MB=0), so every read reads its records as it does after a change.
+ * The reads whose cost may grow with the shop, on shops of 10 k and 1 M goods and members
+ * (BENCH_SIZES to choose) in one database beside the demo shop, where a plan that suits one size
+ * of shop and not another shows: first every statement's plan on every shop (EXPLAIN), then each
+ * read as a ratio of the bare route measured in the same run, and how its rate falls from the
+ * smallest shop to the largest. The service keeps no replies here (REPLY_CACHE_MB=0), so every
+ * read reads its records as it does after a change.
  */
 
 const CONNECTIONS = 50;
@@ -56,17 +62,65 @@ const growthReads: GrowthRead[] = [
 ];
 
 function sizes(): number[] {
-  const raw = process.env.BENCH_SIZES || '10000,100000,1000000';
+  const raw = process.env.BENCH_SIZES || '10000,1000000';
   const list = raw.split(',').map((v) => Number(v.trim()));
   if (list.some((n) => !Number.isInteger(n) || n < 100))
     throw new Error(`BENCH_SIZES must be whole numbers of at least 100, got "${raw}"`);
   return list.sort((a, b) => a - b);
 }
 
+/** A goods item of the shop older than all its others whose title holds the rare word. */
+async function addRareGoods(s: RunningService, businessId: number) {
+  const { db, clock } = s.services;
+  const now = clock.now();
+  const sub = await db
+    .selectFrom('goods_category')
+    .select('id')
+    .where('parent_id', '!=', 0)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('goods')
+    .values({
+      business_id: businessId,
+      title: `${RARE}奶粉`,
+      cid: sub.id,
+      good_price: 100,
+      jinhuo_price: 50,
+      number: 1,
+      guige: '',
+      barcode: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
+/**
+ * The plan of every statement each read runs, on every shop of the database: how many there
+ * are, and the first whose plan reads a whole table, looks up an index that does not start with
+ * the shop id, or sorts the shop's rows for an ORDER BY.
+ */
+async function checkPlans(s: RunningService, shops: { name: string; size: number; cookie: string }[]) {
+  const db = s.services.db;
+  let statements = 0;
+  const faults: string[] = [];
+  for (const shop of shops)
+    for (const r of growthReads) {
+      const run = await selectsRunBy(db, () => s.call(r.op, r.fields(shop.size), shop.cookie));
+      for (const plan of await plansOf(db, run)) {
+        statements++;
+        const bad = planFaults(dialectOf(db), plan);
+        if (bad.length)
+          faults.push(`${r.name} on ${shop.name}: ${bad[0]!.trim()} (${plan.sql.slice(0, 80)}…)`);
+      }
+    }
+  return { statements, faults };
+}
+
 export const growth: Bench = {
-  name: `growth: reads under ${CONNECTIONS} clients on one shop of ${sizes()
+  name: `growth: reads under ${CONNECTIONS} clients on shops of ${sizes()
     .map((n) => fmt(n))
-    .join(', ')} goods and members`,
+    .join(', ')} goods and members, with the demo shop, in one database`,
   async run({ seconds }) {
     const rows: Row[] = [];
     const servers = [undefined, process.env.BENCH_DATABASE_URL].filter((v, i) => i === 0 || v);
@@ -75,53 +129,50 @@ export const growth: Bench = {
       for (const server of servers) {
         const s = await startService(server, { REPLY_CACHE_MB: '0' });
         try {
-          const { id, cookie } = await benchShop(s, '13600000005');
-          const { db, clock } = s.services;
-          const now = clock.now();
-          const sub = await db
-            .selectFrom('goods_category')
-            .select('id')
-            .where('parent_id', '!=', 0)
-            .executeTakeFirstOrThrow();
-          await db
-            .insertInto('goods')
-            .values({
-              business_id: id,
-              title: `${RARE}奶粉`,
-              cid: sub.id,
-              good_price: 100,
-              jinhuo_price: 50,
-              number: 1,
-              guige: '',
-              barcode: '',
-              created_at: now,
-              updated_at: now,
-            })
-            .execute();
+          const { config } = s.services;
+          await ensureDemoShop(s.services);
+          const demo = await s.call(account.login, {
+            mobile: config.demoMobile,
+            password: config.demoPassword,
+          });
+          if (!demo.cookie) throw new Error('the demo shop could not log in');
+          const started = performance.now();
+          const shops: { name: string; size: number; cookie: string }[] = [];
+          for (const [k, size] of sizes().entries()) {
+            const { id, cookie } = await benchShop(s, `1360000${5000 + k}`);
+            await addRareGoods(s, id);
+            await addBenchGoods(s, id, 0, size);
+            await addBenchMembers(s, id, 0, size);
+            shops.push({ name: `the ${fmt(size)} shop`, size, cookie });
+          }
+          await gatherStatistics(s);
+          const made = (performance.now() - started) / 1000;
+
+          const plans = await checkPlans(s, [
+            { name: 'the demo shop', size: 100, cookie: demo.cookie },
+            ...shops,
+          ]);
+          rows.push({
+            what: `plans (${s.dialect}): every statement of these reads, on each shop`,
+            value: `${plans.faults.length} of ${plans.statements} read a whole table or sort the shop`,
+            ratio: { of: 'statements', value: plans.faults.length / plans.statements, goal: { atMost: 0 } },
+            note: plans.faults.slice(0, 3).join('; ') || 'each on an index that starts with the shop id',
+          });
+
+          const baseline = await measureLoad({ url: bare.url, body: '', connections: CONNECTIONS }, seconds);
+          rows.push({
+            what: `${shops.map((x) => fmt(x.size)).join(' + ')} rows (${s.dialect}): bare route`,
+            value: `${fmt(baseline.perSecond)} req/s`,
+            note: `rows made in ${fmt(made, 1)} s`,
+          });
           const rates = new Map<string, number[]>();
-          let have = 0;
-          for (const size of sizes()) {
-            const started = performance.now();
-            await addBenchGoods(s, id, have, size);
-            await addBenchMembers(s, id, have, size);
-            have = size;
-            await gatherStatistics(s);
-            const made = (performance.now() - started) / 1000;
-            const baseline = await measureLoad(
-              { url: bare.url, body: '', connections: CONNECTIONS },
-              seconds,
-            );
-            rows.push({
-              what: `${fmt(size)} rows (${s.dialect}): bare route`,
-              value: `${fmt(baseline.perSecond)} req/s`,
-              note: `rows made in ${fmt(made, 1)} s`,
-            });
+          for (const shop of shops)
             for (const r of growthReads) {
               const res = await measureLoad(
                 {
                   url: s.base + opPath(r.op),
-                  body: new URLSearchParams(r.fields(size)).toString(),
-                  headers: { cookie },
+                  body: new URLSearchParams(r.fields(shop.size)).toString(),
+                  headers: { cookie: shop.cookie },
                   connections: CONNECTIONS,
                   expectSuccess: true,
                 },
@@ -130,17 +181,15 @@ export const growth: Bench = {
               if (res.failed) throw new Error(`${r.name} failed ${res.failed} times: ${res.firstFailure}`);
               rates.set(r.name, [...(rates.get(r.name) ?? []), res.perSecond]);
               rows.push({
-                what: `${fmt(size)} rows (${s.dialect}): ${r.name}`,
+                what: `${shop.name} (${s.dialect}): ${r.name}`,
                 value: `${fmt(res.perSecond)} req/s, p99 ${fmt(res.p99, 1)} ms`,
                 ratio: { of: 'bare route', value: res.perSecond / baseline.perSecond },
               });
             }
-          }
-          const all = sizes();
-          if (all.length > 1)
+          if (shops.length > 1)
             for (const [name, list] of rates)
               rows.push({
-                what: `growth ${fmt(all[0]!)} → ${fmt(all.at(-1)!)} (${s.dialect}): ${name}`,
+                what: `growth ${fmt(shops[0]!.size)} → ${fmt(shops.at(-1)!.size)} shop (${s.dialect}): ${name}`,
                 value: `time per request × ${fmt(list[0]! / list.at(-1)!, 1)}`,
                 ratio: { of: 'smallest', value: list[0]! / list.at(-1)!, goal: { atMost: 2 } },
               });

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { CompiledQuery, sql, type QueryResult } from 'kysely';
-import { goods, members, type AnyOp } from '@shop/protocol';
+import { sql } from 'kysely';
+import { goods, members, sales, type AnyOp } from '@shop/protocol';
 import { dialectOf } from '../src/db/index.ts';
 import { refreshPlannerStatistics } from '../src/db/housekeeping.ts';
+import { planFaults, plansOf, selectsRunBy } from '../src/db/plans.ts';
 import { NEAR_ROWS } from '../src/kit/index.ts';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 
@@ -76,36 +77,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** The statements `op` runs for the shop, each with its plan's lines. */
-async function plansOf(op: AnyOp, fields: Record<string, string>, shop: TestShop) {
+/** The plans of the statements `op` runs for the shop. */
+async function plansOfRead(op: AnyOp, fields: Record<string, string>, shop: TestShop) {
   const db = t.services.db;
-  const executor = db.getExecutor();
-  const seen: CompiledQuery[] = [];
-  const run = executor.executeQuery.bind(executor);
-  executor.executeQuery = ((...args: Parameters<typeof run>) => {
-    seen.push(args[0]);
-    return run(...args);
-  }) as typeof executor.executeQuery;
-  try {
-    await t.call(op, fields as never, shop);
-  } finally {
-    delete (executor as { executeQuery?: unknown }).executeQuery;
-  }
-  const postgres = dialectOf(db) === 'postgres';
-  return db.transaction().execute(async (trx) => {
-    // These tables are small, where PostgreSQL rightly reads a whole table rather than an index;
-    // with scans priced out it shows the plan it takes once the shops are large.
-    if (postgres) await sql`set local enable_seqscan = off`.execute(trx);
-    const out: { sql: string; plan: string[] }[] = [];
-    for (const q of seen.filter((q) => /^\s*select/i.test(q.sql))) {
-      const explain = postgres ? 'explain ' : 'explain query plan ';
-      const res = (await trx.executeQuery(
-        CompiledQuery.raw(explain + q.sql, [...q.parameters]),
-      )) as QueryResult<Record<string, string>>;
-      out.push({ sql: q.sql, plan: res.rows.map((r) => r.detail ?? r['QUERY PLAN']!) });
-    }
-    return out;
-  });
+  return plansOf(db, await selectsRunBy(db, () => t.call(op, fields as never, shop)));
 }
 
 const reads: [string, AnyOp, Record<string, string>][] = [
@@ -114,29 +89,22 @@ const reads: [string, AnyOp, Record<string, string>][] = [
   ['goods, a rare three-character word', goods.searchGoods, { keyword: `${RARE}奶` }],
   ['members, a rare name', members.search, { nickname: RARE }],
   ['members, a common name', members.search, { nickname: '会员' }],
+  ['members, the first digits of a number', members.search, { nickname: '130' }],
+  ['the stock totals', goods.allgoodsInfo, {}],
+  ['the goods analysis', sales.goodsReport, {}],
 ];
 
 it.each(reads)(
   'plans %s on the shop index, with no sort of the shop, in a big and a small shop',
   async (_, op, fields) => {
     for (const shop of [big, small]) {
-      const statements = await plansOf(op, fields, shop);
-      expect(statements.length).toBeGreaterThan(0);
-      for (const { sql: text, plan } of statements) {
-        const shown = `${text}\n  ${plan.join('\n  ')}`;
-        const matchesOnly = /id \+ 0/.test(text);
-        if (dialectOf(t.services.db) === 'sqlite') {
-          expect(shown).not.toMatch(/\bSCAN (goods|member)\b(?!_)/);
-          for (const line of plan.filter((l) => /^SEARCH (goods|member) /.test(l)))
-            expect(line, shown).toMatch(
-              /USING (COVERING )?INDEX (goods|member)_business_|INTEGER PRIMARY KEY/,
-            );
-          if (!matchesOnly) expect(shown).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
-        } else {
-          expect(shown).not.toMatch(/Seq Scan on (goods|member)\b/);
-          if (!matchesOnly) expect(shown).not.toMatch(/\bSort\b/);
-        }
-      }
+      const plans = await plansOfRead(op, fields, shop);
+      expect(plans.length).toBeGreaterThan(0);
+      for (const plan of plans)
+        expect(
+          planFaults(dialectOf(t.services.db), plan),
+          `${plan.sql}\n  ${plan.lines.join('\n  ')}`,
+        ).toEqual([]);
     }
   },
 );
