@@ -1,11 +1,12 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
-import { demoLogin, logIn, openApp, openTile, operatorShop, top } from './helpers.ts';
+import { demoLogin, logIn, openApp, openTile, operatorShop, top, test } from './helpers.ts';
 
 /**
  * Every screen a new owner reaches at phone size, checked by axe-core for WCAG 2.2 AA: no
  * serious or critical violation on any of them. The demo shop's walks only look (nothing is
- * saved there); what needs a booking (payment done, the printer) walks a shop of its own.
+ * saved there) at screens that show the same at any hour; what needs a booking (payment done,
+ * the printer, a sale, its return, the day's analyses) walks a shop of its own.
  */
 
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
@@ -172,8 +173,34 @@ test('expenses: the month, an entry, booking, categories and the report', async 
   await look(page, 'template/zhichu/del_category', (w) => rows(w).first());
 });
 
-test('sales: the records, a sale, its return, and the analyses', async ({ page }) => {
-  await demoLogin(page);
+test('sales of its own: the records, a sale, its return, and the analyses', async ({ page }) => {
+  const shop = operatorShop('退货小店');
+  await openApp(page);
+  await logIn(page, shop.mobile, shop.password);
+  const post = async (op: string, form: Record<string, string>) => {
+    const r = await page.request.post(`/business_app.php?app=business_curd&do=${op}`, { form });
+    const body = (await r.json()) as { code: number; msg: string; data: unknown };
+    expect(body.code, `${op}: ${body.msg}`).toBe(1);
+    return body.data;
+  };
+  // cid 9: the first sub-category of the seeded tree.
+  await post('add_goods', {
+    barcode: '6901234567892',
+    title: '婴儿湿巾',
+    cid: '9',
+    good_price: '12.50',
+    number: '5',
+  });
+  const [goods] = (await post('get_goods', {})) as Array<{ id: number }>;
+  await post('order_create', {
+    pay_uid: '0',
+    yingshou: '25.00',
+    shishou: '25.00',
+    pay_status: '1',
+    discount: '10',
+    goods_id: String(goods!.id),
+    number: '2',
+  });
   await tile(page, '查询销售', 'template/xiaoshou/list', rows);
   await visit(
     page,
@@ -181,15 +208,8 @@ test('sales: the records, a sale, its return, and the analyses', async ({ page }
     (w) => rows(w).first(),
     (w) => w.locator('[data-figure="shishou"]'),
   );
-  const back = top(page).getByRole('button', { name: '退货', exact: true });
   // Checked once the sale's lines are in (the confirm button waits for them).
-  if (await back.count())
-    await look(
-      page,
-      'template/xiaoshou/tuihuo',
-      () => back,
-      (w) => w.getByRole('spinbutton'),
-    );
+  await look(page, 'template/xiaoshou/tuihuo', button('退货'), (w) => w.getByRole('spinbutton'));
   await page.goBack();
   await page.goBack();
   await tile(page, '智能分析', 'template/fenxi/index', rows);

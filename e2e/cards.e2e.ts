@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { demoLogin, expectToast, openTile, top } from './helpers.ts';
+import { expect, type Page } from '@playwright/test';
+import { demoLogin, expectToast, openTile, top, test } from './helpers.ts';
 
 /**
  * Punch cards in the demo shop, at phone size: sell a member a 10-use swimming card from the

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { openDatabase } from '../service/src/db/index.ts';
 import { E2E_DATA_DIR } from './env.ts';
-import { DEMO, demoLogin, fakePrinter, openTile, printReceipt, top } from './helpers.ts';
+import { DEMO, demoLogin, fakePrinter, openTile, printReceipt, top, test } from './helpers.ts';
 
 /**
  * The road of a sale as a new owner walks it in the demo shop: a keypad sale with a member, a

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { shopMonthBefore } from './env.ts';
 import {
   demoLogin,
   expectToast,
@@ -6,6 +7,7 @@ import {
   openTile,
   previousMonthInPicker,
   registerShop,
+  test,
 } from './helpers.ts';
 
 /**
@@ -20,11 +22,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const fen = (text: string | null) => Math.round(Number((text ?? '').replace(/[^\d.]/g, '')) * 100);
 
-const previousMonth = () => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth() - 1, 1);
-};
-const monthButton = (d: Date) => `${d.getFullYear()}年${pad2(d.getMonth() + 1)}月`;
+const previousMonth = shopMonthBefore;
+const monthButton = (d: { year: number; month: number }) => `${d.year}年${pad2(d.month)}月`;
 
 /** Taps keys by their sign (the sign keys are spoken by name: "记账", "加", ...). */
 async function keys(entry: Locator, seq: string) {
@@ -137,9 +136,7 @@ test('expenses in a newly registered shop: book, an earlier month, correct, dele
   await entry.getByTestId('date').click();
   await previousMonthInPicker(page);
   const earlier = previousMonth();
-  await expect(entry.getByTestId('date')).toHaveText(
-    new RegExp(`^${earlier.getFullYear()}-${pad2(earlier.getMonth() + 1)}-`),
-  );
+  await expect(entry.getByTestId('date')).toHaveText(new RegExp(`^${earlier.year}-${pad2(earlier.month)}-`));
   await payBy(page, entry, '支付宝');
   await writeNote(page, entry, '印字购物袋 500 个');
   await keys(entry, '200=');

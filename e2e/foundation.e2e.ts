@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { admin } from './env.ts';
-import { DEMO, demoLogin, expectToast, logIn, newMobile, openApp, top } from './helpers.ts';
+import { DEMO, demoLogin, expectToast, logIn, newMobile, openApp, top, test } from './helpers.ts';
 
 test.describe('sign-in and home', () => {
   test('the login checks come in order and refuse without a request', async ({ page }) => {

@@ -1,7 +1,15 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { encodePng } from '../service/src/lib/png.ts';
 import { ean13Bits } from '../app/test/ean13.ts';
-import { DEMO, demoLogin, expectToast, openTile, previousMonthInPicker } from './helpers.ts';
+import {
+  DEMO,
+  demoLogin,
+  expectToast,
+  openTile,
+  previousMonthInPicker,
+  test,
+  previousMonthLabel,
+} from './helpers.ts';
 
 /** The window on top when it shows this page. */
 const screen = (page: Page, path: string): Locator =>
@@ -190,11 +198,9 @@ test('goods and stock in the demo shop, as a new owner goes through them', async
     await expect(records.locator('[data-figure="inumber"]')).toHaveText('8');
     await expect(records.locator('[data-figure="onumber"]')).toHaveText('2');
     // the month before: nothing booked yet for this new item
-    const now = new Date();
-    const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     await records.getByRole('button', { name: /年\d\d月/ }).click();
     await previousMonthInPicker(page);
-    const label = `${before.getFullYear()}年${String(before.getMonth() + 1).padStart(2, '0')}月`;
+    const label = previousMonthLabel();
     await expect(records.getByRole('button', { name: label })).toBeVisible();
     await expect(records.getByText('本月您还没有出入库记录哦！')).toBeVisible();
     // the stock on hand, not the month's

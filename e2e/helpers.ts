@@ -1,5 +1,18 @@
-import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, admin } from './env.ts';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { CLOCK_OFFSET_MS, DEMO, admin, clockNow, shopDay, shopMonthBefore } from './env.ts';
+
+/** Puts a browser context on the walks' clock (see `E2E_SHOP_TIME`), before any page opens. */
+export async function onWalkClock(context: BrowserContext): Promise<void> {
+  if (CLOCK_OFFSET_MS) await context.clock.install({ time: clockNow() });
+}
+
+/** The walks' `test`: every browser context runs on the clock the service runs on. */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    await onWalkClock(context);
+    await use(context);
+  },
+});
 
 /** The window on top of the screen stack: every action of a walk goes there. */
 export function top(page: Page): Locator {
@@ -59,9 +72,8 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 
 /** The label of the month before this one on a month button ("2026年11月"). */
 export function previousMonthLabel(): string {
-  const now = new Date();
-  const before = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  return `${before.getFullYear()}年${String(before.getMonth() + 1).padStart(2, '0')}月`;
+  const before = shopMonthBefore();
+  return `${before.year}年${String(before.month).padStart(2, '0')}月`;
 }
 
 let seq = 0;
@@ -94,10 +106,9 @@ export async function registerShop(page: Page, mobile: string, password: string)
 
 /** Steps an open date or month picker back one month through its columns' own controls, and confirms. */
 export async function previousMonthInPicker(page: Page) {
-  const now = new Date();
   const previous = page.getByRole('button', { name: /^选择上一项：/ });
   const next = page.getByRole('button', { name: /^选择下一项：/ });
-  if (now.getMonth() === 0) {
+  if (shopDay().month === 1) {
     await previous.nth(0).dispatchEvent('click');
     for (let i = 0; i < 11; i++) {
       await next.nth(1).dispatchEvent('click');

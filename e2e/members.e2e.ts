@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
-import { openApp, openedLinks, recordLinks } from './helpers.ts';
+import { expect, type Page } from '@playwright/test';
+import { openApp, openedLinks, recordLinks, test } from './helpers.ts';
 
 /**
  * The members walk in the demo shop, as a new user does it: page and search the list, add a

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { demoLogin, expectToast, top } from './helpers.ts';
+import { expect } from '@playwright/test';
+import { demoLogin, expectToast, top, test } from './helpers.ts';
 
 test('the back gesture closes the top screen; on home it asks for a second press, then quits', async ({
   page,

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
 import { openDatabase } from '../service/src/db/index.ts';
-import { E2E_BASE, E2E_DATA_DIR, chromiumPath } from './env.ts';
-import { logIn, openApp, openTile, operatorShop, top } from './helpers.ts';
+import { E2E_BASE, E2E_DATA_DIR, chromiumPath, clockNow } from './env.ts';
+import { logIn, onWalkClock, openApp, openTile, operatorShop, test, top } from './helpers.ts';
 import { expectAccessible } from './axe.ts';
 
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
@@ -25,6 +25,7 @@ test('installable by the browser’s own report, and opens offline from the prec
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
+    await onWalkClock(context);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await expect(top(page).getByRole('button', { name: '登录' })).toBeVisible();
@@ -70,7 +71,7 @@ test('sales rung up offline survive a reload and reach the service once each, wi
       .select('id')
       .where('parent_id', '!=', 0)
       .executeTakeFirstOrThrow();
-    const now = Date.now();
+    const now = clockNow().getTime();
     const goods = await db
       .insertInto('goods')
       .values({

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_BASE, E2E_DATA_DIR, REPO_ROOT, chromiumPath, serviceEnv } from './env.ts';
+import { E2E_BASE, E2E_DATA_DIR, REPO_ROOT, chromiumPath, onClock, serviceEnv } from './env.ts';
 
 // The walks are the files named *.e2e.ts; a walk under another suffix would be left out silently.
 const misnamed = fs.readdirSync(import.meta.dirname).filter((f) => /\.(spec|test)\.ts$/.test(f));
@@ -37,8 +37,10 @@ export default defineConfig({
     bypassCSP: true,
   },
   webServer: {
-    // A fresh data folder for every run: the service migrates it and seeds the demo shop.
-    command: `rm -rf '${E2E_DATA_DIR}' && node --import tsx service/src/main.ts`,
+    // A fresh data folder for every run: the service migrates it and seeds the demo shop. With
+    // E2E_SHOP_TIME set it runs under faketime (the browser, which does not start under it, is
+    // on Playwright's clock: see `test` in helpers.ts).
+    command: `rm -rf '${E2E_DATA_DIR}' && ${onClock(['node', '--import', 'tsx', 'service/src/main.ts']).join(' ')}`,
     cwd: REPO_ROOT,
     env: serviceEnv(),
     url: `${E2E_BASE}/`,

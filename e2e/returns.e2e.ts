@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { openDatabase } from '../service/src/db/index.ts';
-import { E2E_DATA_DIR } from './env.ts';
+import { E2E_DATA_DIR, clockNow } from './env.ts';
 import {
   DEMO,
   demoLogin,
@@ -10,6 +10,7 @@ import {
   printedChunks,
   printedText,
   top,
+  test,
 } from './helpers.ts';
 
 /**
@@ -95,7 +96,7 @@ test('return one piece, then the rest; stock, home, the list and the member foll
     const amount = ret.getByRole('textbox', { name: '退款金额' });
     await expect(amount).toHaveValue(yuan(total));
     // One piece of the first line: one down on the first stepper, the second line to none.
-    const minus = ret.locator('.adm-stepper-minus');
+    const minus = ret.getByRole('button', { name: /^减少/ });
     await minus.nth(0).click();
     await minus.nth(1).click();
     await expect(amount).toHaveValue(yuan(a!.good_price));
@@ -113,7 +114,7 @@ test('return one piece, then the rest; stock, home, the list and the member foll
       year: 'numeric',
       month: '2-digit',
     })
-      .format(new Date())
+      .format(clockNow())
       .replace('-', '');
     const list = await post(page, 'goods_sell', { start: month, end: month });
     expect(

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { goods, members, opPath, orders, type AnyOp } from '@shop/protocol';
 import { REPO_ROOT } from './env.ts';
 import {
@@ -11,6 +11,7 @@ import {
   previousMonthInPicker,
   previousMonthLabel,
   top,
+  test,
 } from './helpers.ts';
 
 /**

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { DEMO, admin, E2E_DATA_DIR, REPO_ROOT } from './env.ts';
 import {
   demoLogin,
@@ -12,6 +12,8 @@ import {
   operatorShop,
   registerShop,
   top,
+  test,
+  onWalkClock,
 } from './helpers.ts';
 
 /**
@@ -88,6 +90,7 @@ test.describe('shop settings', () => {
       ...test.info().project.use,
       baseURL: test.info().project.use.baseURL,
     });
+    await onWalkClock(other);
     const second = await other.newPage();
     await openApp(second);
     await logIn(second, mobile, 'first-pass');

@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { sql } from 'kysely';
 import { openDatabase } from '../service/src/db/index.ts';
-import { E2E_DATA_DIR } from './env.ts';
+import { E2E_DATA_DIR, clockNow } from './env.ts';
 import {
   DEMO,
   demoLogin,
@@ -12,6 +12,7 @@ import {
   printReceipt,
   recordLinks,
   top,
+  test,
 } from './helpers.ts';
 
 /**
@@ -190,7 +191,7 @@ test('the analyses count the outstanding stored value and today’s top-ups', as
     .select(sql<number>`coalesce(sum(balance), 0)`.as('fen'))
     .where('business_id', '=', shop.id)
     .executeTakeFirstOrThrow();
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(clockNow());
   const topUps = await db
     .selectFrom('value_log')
     .select([
