@@ -120,6 +120,8 @@ export const RULES: Readonly<Record<string, Rule>> = {
   'business_curd/get_points_rule': 'clerk',
   'business_curd/set_points_rule': 'owner',
   'business_user/member_value_correct': 'manager',
+  // Paying stored value back takes money out of the till.
+  'business_user/member_value_refund': 'manager',
 
   // Member care: clerks see whom to greet; the texts sent and their wording are the managers'.
   'business_user/member_care': 'clerk',

@@ -13,8 +13,11 @@ export const PAY_STORED_VALUE = 4;
 /** One change of a member's stored value, newest first. */
 export interface ValueLogRow {
   id: number;
-  /** "recharge" top-up, "spend" paid at the cashier, "refund" a return paid back, "correct". */
-  kind: 'recharge' | 'spend' | 'refund' | 'correct';
+  /**
+   * "recharge" top-up, "spend" paid at the cashier, "refund" a return paid back, "correct",
+   * "payback" stored value paid back to the member out of the till.
+   */
+  kind: 'recharge' | 'spend' | 'refund' | 'correct' | 'payback';
   /** The change of the balance, signed ("-58.00" for a purchase). */
   amount: string;
   /** For a top-up: the money taken (the rest is a bonus), and how it was paid (1 cash, 2 Alipay, 3 card). */
@@ -88,11 +91,19 @@ export interface PointsLog {
   rows: PointsLogRow[];
 }
 
-/** Takes `points` (whole, positive, at most what the member has) off with a note. */
+/**
+ * Takes `points` (whole, positive, at most what the member has) off with a note; `redeem_key`
+ * follows the rule of `order_key`, so a repeated confirm takes them once.
+ */
 export const memberPointsRedeem = defineOp<{ points: number }>()({
   app: 'business_user',
   do: 'member_points_redeem',
-  fields: { uid: { ref: 'member' }, points: {}, note: { optional: true } },
+  fields: {
+    uid: { ref: 'member' },
+    points: {},
+    note: { optional: true },
+    redeem_key: { optional: true },
+  },
 });
 
 export const memberPointsLog = defineOp<PointsLog>()({
@@ -132,6 +143,7 @@ export interface Corrected {
  * granted by hand): `amount` a signed change in yuan ("-50", "20.5"), `points` a signed whole
  * change, either left empty for none; `note` says why and is required. Neither may take its
  * figure below zero; both change in one transaction, as ledger rows of kind "correct".
+ * `correct_key` follows the rule of `order_key`.
  */
 export const memberValueCorrect = defineOp<Corrected>()({
   app: 'business_user',
@@ -141,5 +153,24 @@ export const memberValueCorrect = defineOp<Corrected>()({
     amount: { optional: true },
     points: { optional: true },
     note: {},
+    correct_key: { optional: true },
+  },
+});
+
+/**
+ * Stored value paid back to the member (the member leaves, say): `amount` yuan (positive, at
+ * most the balance) comes off the balance as a ledger row of kind "payback", paid out of the
+ * till by `pay_status` (1 cash, 2 Alipay, 3 card) on the shop's day it is booked; `refund_key`
+ * follows the rule of `order_key`.
+ */
+export const memberValueRefund = defineOp<Recharged>()({
+  app: 'business_user',
+  do: 'member_value_refund',
+  fields: {
+    uid: { ref: 'member' },
+    amount: {},
+    pay_status: {},
+    note: { optional: true },
+    refund_key: { optional: true },
   },
 });

@@ -148,10 +148,13 @@ describe('selling a card', () => {
 
   it("refuses a deleted member's card sale and uses", async () => {
     const { uid, s } = await shopWithMember('2026-06-17T10:00:00');
-    const kind = await addKind(s, '婴儿游泳10次', 10, '380', 180);
-    const sold = await t.call(cards.cardSell, { uid, kind_id: kind, shishou: '380', pay_status: 1 }, s);
-    await t.call(members.del, { uid }, s);
-    expect(await t.call(cards.cardSell, { uid, kind_id: kind, shishou: '380', pay_status: 1 }, s)).toEqual({
+    const kind = await addKind(s, '婴儿游泳1次', 1, '38', 180);
+    const sold = await t.call(cards.cardSell, { uid, kind_id: kind, shishou: '38', pay_status: 1 }, s);
+    // A member with a card still to use is not deleted; once it is used up, the member may be.
+    expect(await t.call(members.del, { uid }, s)).toMatchObject({ code: 0 });
+    await t.call(cards.cardUse, { card_id: sold.data!.card_id }, s);
+    expect(await t.call(members.del, { uid }, s)).toMatchObject({ code: 1 });
+    expect(await t.call(cards.cardSell, { uid, kind_id: kind, shishou: '38', pay_status: 1 }, s)).toEqual({
       code: 0,
       msg: c.MSG_NO_MEMBER,
     });

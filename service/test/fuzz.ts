@@ -14,7 +14,7 @@ import {
 } from './fixtures.ts';
 import { MSG_INTERNAL } from '../src/http/app.ts';
 import { issueCode } from '../src/modules/account/authcodes.ts';
-import { movePoints } from '../src/modules/value/value.ts';
+import { moveBalance, movePoints } from '../src/modules/value/value.ts';
 import { inTransaction } from '../src/db/tx.ts';
 
 /**
@@ -164,6 +164,15 @@ const PLAUSIBLE: Record<string, () => Promise<Record<string, string>>> = {
   'business_user/care_send': async () => {
     const uid = await recordMakers.member!(t, shop);
     return { uid, event_key: `stage:${uid}:3-6y`, content: '祝福' };
+  },
+  // A member with stored value to pay back.
+  'business_user/member_value_refund': async () => {
+    const uid = await recordMakers.member!(t, shop);
+    const c = { businessId: shop.id, now: t.clock.now(), timeZone: t.config.timeZone };
+    await inTransaction(t.services.db, (trx) =>
+      moveBalance(trx, c, { memberId: Number(uid), kind: 'correct', fen: 10_000, username: '' }),
+    );
+    return { uid, amount: '1', pay_status: '1' };
   },
   // A sale of the goods that the return names.
   'business_curd/order_refund': async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { members, orders, sales, value, PAY_STORED_VALUE } from '@shop/protocol';
+import { cards, members, orders, sales, value, PAY_STORED_VALUE } from '@shop/protocol';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { recordMakers } from './fixtures.ts';
 import { at, selling, type Selling } from './selling.ts';
@@ -11,7 +11,7 @@ let goods: Selling['goods'];
 let sell: Selling['sell'];
 let shop: TestShop;
 beforeAll(async () => {
-  t = await startTestService({ SHOP_TIME_ZONE: 'Asia/Shanghai' });
+  t = await startTestService({ SHOP_TIME_ZONE: 'Asia/Shanghai', LOG_LEVEL: 'error' });
   ({ goods, sell } = selling(t));
   t.clock.set(at('2026-06-01T09:00:00'));
   shop = await t.shop();
@@ -322,6 +322,140 @@ describe('a correction by the owner', () => {
     expect(log.rows[0]).toMatchObject({ kind: 'correct', amount: '-50.00', note: '充值输错' });
     // A correction is neither a top-up nor a spend.
     expect(log).toMatchObject({ recharged: '500.00', spent: '0.00' });
+  });
+});
+
+describe('retry keys', () => {
+  const KEY = 'k'.repeat(16);
+  it.each([
+    {
+      op: 'a redemption',
+      tag: 'r',
+      send: (uid: string, f: { n: string; key: string }) =>
+        t.call(value.memberPointsRedeem, { uid, points: f.n, note: '换奶瓶', redeem_key: f.key }, shop),
+      reused: v.MSG_REDEEM_KEY_REUSED,
+      moved: (before: Awaited<ReturnType<typeof ledgers>>, after: Awaited<ReturnType<typeof ledgers>>) =>
+        before.points - after.points,
+    },
+    {
+      op: 'a correction',
+      tag: 'c',
+      send: (uid: string, f: { n: string; key: string }) =>
+        t.call(
+          value.memberValueCorrect,
+          { uid, amount: `-${f.n}`, points: `-${f.n}`, note: '输错', correct_key: f.key },
+          shop,
+        ),
+      reused: v.MSG_CORRECT_KEY_REUSED,
+      moved: (before: Awaited<ReturnType<typeof ledgers>>, after: Awaited<ReturnType<typeof ledgers>>) =>
+        before.points - after.points + (before.balance - after.balance) / 100,
+    },
+    {
+      op: 'stored value paid back',
+      tag: 'p',
+      send: (uid: string, f: { n: string; key: string }) =>
+        t.call(value.memberValueRefund, { uid, amount: f.n, pay_status: '1', refund_key: f.key }, shop),
+      reused: v.MSG_PAYBACK_KEY_REUSED,
+      moved: (before: Awaited<ReturnType<typeof ledgers>>, after: Awaited<ReturnType<typeof ledgers>>) =>
+        (before.balance - after.balance) / 100,
+    },
+  ])('book $op once when its confirm is sent again, and refuse the key for another change', async (c) => {
+    const uid = await newMember();
+    await recharge(uid, { amount: '100', received: '100' });
+    await t.call(value.memberValueCorrect, { uid, points: '50', note: '开卡赠送' }, shop);
+    const before = await ledgers(uid);
+    const key = `${KEY}${c.tag}`;
+    const first = await c.send(uid, { n: '10', key });
+    expect(first, first.msg).toMatchObject({ code: 1 });
+    // The reply was lost: the same confirm again, and once more in parallel.
+    const again = await Promise.all([c.send(uid, { n: '10', key }), c.send(uid, { n: '10', key })]);
+    expect(again).toEqual([first, first]);
+    expect(c.moved(before, await expectLedgersAgree(uid))).toBe(c.op === 'a correction' ? 20 : 10);
+    expect(await c.send(uid, { n: '11', key })).toMatchObject({ code: 0, msg: c.reused });
+    // A new key is a new change.
+    expect(await c.send(uid, { n: '10', key: `${key}x` })).toMatchObject({ code: 1 });
+    // A key another kind of entry of the same ledger took is reused too, never booked again.
+    const other = `${KEY}${c.tag}o`;
+    if (c.tag === 'r')
+      await t.call(value.memberValueCorrect, { uid, points: '1', note: '补', correct_key: other }, shop);
+    else await recharge(uid, { amount: '1', received: '1', key: other });
+    expect(await c.send(uid, { n: '1', key: other })).toMatchObject({ code: 0, msg: c.reused });
+  });
+});
+
+describe('stored value paid back', () => {
+  it('comes off the balance as a payback row, paid out of the till on its shop day, never above the balance', async () => {
+    t.clock.set(at('2026-06-03T23:50:00'));
+    const own = await t.shop();
+    const uid = await recordMakers.member!(t, own);
+    await t.call(value.memberRecharge, { uid, amount: '120', received: '100', pay_status: '1' }, own);
+    const back = (amount: string) =>
+      t.call(value.memberValueRefund, { uid, amount, pay_status: '2', note: '搬家退卡' }, own);
+    // 00:30 in the shop is still the day before in UTC: the payback is the shop's new day's.
+    t.clock.set(at('2026-06-04T00:30:00'));
+    expect(await back('120.01')).toEqual({ code: 0, msg: v.paybackAboveRefusal(12000) });
+    for (const bad of ['0', '-5', '1.234', 'abc', ''])
+      expect(await back(bad), bad).toMatchObject({ code: 0, msg: v.MSG_PAYBACK_AMOUNT });
+    expect(await back('100')).toEqual({ code: 1, msg: v.MSG_PAID_BACK, data: { balance: '20.00' } });
+    const log = (await t.call(value.memberRechargeLog, { uid }, own)).data!;
+    expect(log.rows[0]).toMatchObject({
+      kind: 'payback',
+      amount: '-100.00',
+      pay_status: 2,
+      note: '搬家退卡',
+    });
+    // Neither a spend nor a top-up undone.
+    expect(log).toMatchObject({ balance: '20.00', spent: '0.00', recharged: '120.00' });
+    const db = t.services.db;
+    expect(await v.valueFigures(db, own.id, ['2026-06-04', '2026-06-04'])).toMatchObject({ paidBack: 10000 });
+    expect(await v.valueFigures(db, own.id, ['2026-06-03', '2026-06-03'])).toMatchObject({
+      paidBack: 0,
+      received: 10000,
+    });
+    expect(await back('20')).toMatchObject({ code: 1, data: { balance: '0.00' } });
+    await expectLedgersAgree(uid);
+  });
+
+  it('must come before the member is deleted, as must the use of the member’s punch cards', async () => {
+    const own = await t.shop();
+    const uid = await recordMakers.member!(t, own);
+    await t.call(value.memberRecharge, { uid, amount: '100', received: '100', pay_status: '1' }, own);
+    const del = () => t.call(members.del, { uid }, own);
+    expect(await del()).toEqual({ code: 0, msg: '该会员还有储值余额100.00元，请先在会员储值中退还后再删除' });
+    await t.call(value.memberValueRefund, { uid, amount: '100', pay_status: '1' }, own);
+    await t.call(cards.cardKindAdd, { title: '游泳2次', times: 2, price: '50', days: 0 }, own);
+    const [kind] = (await t.call(cards.cardKinds, {}, own)).data!;
+    await t.call(cards.cardSell, { uid, kind_id: kind!.kind_id, shishou: '50', pay_status: 1 }, own);
+    expect(await del()).toEqual({ code: 0, msg: '该会员还有1张可用的计次卡，用完或到期后才能删除' });
+    const [card] = (await t.call(cards.memberCards, { uid }, own)).data!;
+    for (let i = 0; i < 2; i++) await t.call(cards.cardUse, { card_id: card!.card_id }, own);
+    expect(await del()).toMatchObject({ code: 1, msg: '删除成功' });
+  });
+});
+
+describe('the balance cap', () => {
+  it('refuses a top-up or correction that would take a balance past 9 999 999.90', async () => {
+    shop = await t.shop();
+    const uid = await newMember();
+    const cap = 999_999_990;
+    await t.services.db
+      .updateTable('member')
+      .set({ balance: cap - 100 })
+      .where('id', '=', Number(uid))
+      .execute();
+    expect(await recharge(uid, { amount: '1', received: '1' })).toMatchObject({
+      code: 1,
+      data: { balance: '9999999.90' },
+    });
+    expect(await recharge(uid, { amount: '0.01', received: '0' })).toEqual({
+      code: 0,
+      msg: v.MSG_BALANCE_HIGH,
+    });
+    expect(await t.call(value.memberValueCorrect, { uid, amount: '0.01', note: '补差' }, shop)).toEqual({
+      code: 0,
+      msg: v.MSG_BALANCE_HIGH,
+    });
+    expect(Number((await ledgers(uid)).balance)).toBe(cap);
   });
 });
 

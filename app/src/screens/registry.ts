@@ -57,6 +57,7 @@ export const pages = {
   'template/user/tiaozheng': screen<import('./user/tiaozheng.tsx').Extras>(
     () => import('./user/tiaozheng.tsx'),
   ),
+  'template/user/tuihuan': screen<import('./user/tuihuan.tsx').Extras>(() => import('./user/tuihuan.tsx')),
   'template/zhichu/list': screen(() => import('./zhichu/list.tsx')),
   'template/zhichu/jiyibi': screen<import('./zhichu/jiyibi.tsx').Extras>(() => import('./zhichu/jiyibi.tsx')),
   'template/zhichu/beizhu': screen(() => import('./zhichu/beizhu.tsx'), { offline: true }),

@@ -154,7 +154,7 @@ export interface ValueLogTable {
   id: Generated<number>;
   business_id: number;
   member_id: number;
-  kind: 'recharge' | 'spend' | 'refund' | 'correct';
+  kind: 'recharge' | 'spend' | 'refund' | 'correct' | 'payback';
   fen: number;
   /** Money taken for a top-up (the rest of `fen` is a bonus); 0 otherwise. */
   received: Generated<number>;
@@ -164,6 +164,7 @@ export interface ValueLogTable {
   /** Who made it (0 for the owner); `username` is their name at the time. */
   staff_id: Generated<number>;
   order_id: number | null;
+  /** The retry key of the entry that wrote the row: `recharge_key`, `refund_key` or `correct_key`. */
   recharge_key: string | null;
   created_at: number;
   day: string;
@@ -179,6 +180,8 @@ export interface PointsLogTable {
   note: Generated<string>;
   username: Generated<string>;
   order_id: number | null;
+  /** The retry key of the entry that wrote the row: `redeem_key` or `correct_key`. */
+  entry_key: string | null;
   created_at: number;
 }
 

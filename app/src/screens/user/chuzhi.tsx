@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, Checkbox, Form, Selector } from 'antd-mobile';
+import { Button, Checkbox, Form } from 'antd-mobile';
 import { isSuccess, members, value, type Member, type ValueLog, type ValueLogRow } from '@shop/protocol';
 import '../../theme/members.css';
 import { session, useScreen } from '../../shell/index.ts';
@@ -8,17 +8,15 @@ import { SERVER_FAILED } from '../../shell/texts.ts';
 import { smsAddress } from '../../shell/phone.ts';
 import { HeaderAction, Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/index.ts';
 import { priceChars } from '../../ui/input-filters.ts';
-import { PAY_METHODS } from '../../domain/settle.ts';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { twoDecimals } from '../../ui/money.ts';
 import { ledgerRows, rechargeText, valueRowTitle } from './value.ts';
-import { Ledger, ValueField } from './value-parts.tsx';
+import { Ledger, PayMethodField, ValueField } from './value-parts.tsx';
 
 /** What the opener hands this screen. */
 export type Extras = { uid: string };
 
 const TABS = ['充值记录', '储值卡充值'] as const;
-const PAY_CHOICES = PAY_METHODS.map((label, i) => ({ label, value: i + 1 }));
 
 /** A member's stored value: the figures, the ledger, and the top-up form. */
 export default function MemberTopUp() {
@@ -122,6 +120,17 @@ export default function MemberTopUp() {
         <div className="value-figures-main">
           <span>可用金额(元)</span>
           <b data-figure="balance">{balance}</b>
+          {Number(balance) > 0 && (
+            <Button
+              size="mini"
+              className="value-payback"
+              onClick={() => {
+                if (uid) api.open('template/user/tuihuan', { id: 'tuihuan', extras: { uid, balance } });
+              }}
+            >
+              退还储值
+            </Button>
+          )}
         </div>
         <div>
           <span>储值卡累计消费</span>
@@ -152,13 +161,7 @@ export default function MemberTopUp() {
             value={paid}
             onChange={(v) => setReceived(priceChars(v))}
           />
-          <Form.Item label="支付方式">
-            <Selector
-              options={PAY_CHOICES}
-              value={[payMethod]}
-              onChange={(v) => v[0] !== undefined && setPayMethod(v[0])}
-            />
-          </Form.Item>
+          <PayMethodField label="支付方式" value={payMethod} onChange={setPayMethod} />
           <ValueField label="备注" placeholder="选填" maxLength={100} value={note} onChange={setNote} />
           <Form.Item>
             <Checkbox checked={remind} onChange={setRemind}>

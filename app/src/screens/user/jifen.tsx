@@ -6,6 +6,7 @@ import { useScreen } from '../../shell/index.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { FormButton, Page, usePagedList, useSaveAndClose } from '../../ui/index.ts';
 import { digitsOnly } from '../../ui/input-filters.ts';
+import { newOrderKey } from '../../domain/order-key.ts';
 import { ledgerRows, pointsRowTitle } from './value.ts';
 import { Ledger, ValueField } from './value-parts.tsx';
 
@@ -19,6 +20,8 @@ export default function MemberPoints() {
   const [points, setPoints] = useState<number | undefined>();
   const [take, setTake] = useState('');
   const [note, setNote] = useState('');
+  // One key per filled-in form: a confirm repeated after a lost reply redeems once.
+  const [key, setKey] = useState(newOrderKey);
   const [busy, save] = useSaveAndClose();
 
   const page = (start: number, failToast: typeof SERVER_FAILED | null) =>
@@ -39,13 +42,14 @@ export default function MemberPoints() {
 
   const redeem = () =>
     save(async (_close, answer) => {
-      const reply = await answer(value.memberPointsRedeem, { uid, points: take, note });
+      const reply = await answer(value.memberPointsRedeem, { uid, points: take, note, redeem_key: key });
       if (!reply) return;
       api.toast(reply.msg);
       if (!reply.data) return;
       setPoints(reply.data.points);
       setTake('');
       setNote('');
+      setKey(newOrderKey());
       void reload();
     });
 

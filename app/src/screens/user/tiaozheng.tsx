@@ -5,6 +5,7 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import { digitsOnly, priceChars } from '../../ui/input-filters.ts';
+import { newOrderKey } from '../../domain/order-key.ts';
 import { ValueField } from './value-parts.tsx';
 
 /** What the opener hands this screen. */
@@ -31,6 +32,9 @@ export default function MemberValueCorrection() {
   const [pointsWay, setPointsWay] = useState(1);
   const [points, setPoints] = useState('');
   const [note, setNote] = useState('');
+  // One key per opening (a correction closes the screen): a confirm repeated after a lost reply
+  // corrects once.
+  const [key] = useState(newOrderKey);
   const [busy, save] = useSaveAndClose();
 
   useEffect(() => {
@@ -44,6 +48,7 @@ export default function MemberValueCorrection() {
         amount: signedChange(amountWay, amount),
         points: signedChange(pointsWay, points),
         note,
+        correct_key: key,
       }),
     );
 

@@ -1,4 +1,5 @@
-import { Form, Input, List } from 'antd-mobile';
+import { Form, Input, List, Selector } from 'antd-mobile';
+import { PAY_METHODS } from '../../domain/settle.ts';
 import { LoadMoreList, type PagedList } from '../../ui/index.ts';
 import { signed } from './value.ts';
 
@@ -59,6 +60,22 @@ export function ValueField(props: {
         maxLength={props.maxLength}
         value={props.value}
         onChange={props.onChange}
+      />
+    </Form.Item>
+  );
+}
+
+const PAY_CHOICES = PAY_METHODS.map((label, i) => ({ label, value: i + 1 }));
+
+/** A form row choosing how money is paid or paid back: 1 cash, 2 Alipay, 3 card. */
+export function PayMethodField(props: { label: string; value: number; onChange: (method: number) => void }) {
+  return (
+    <Form.Item label={props.label}>
+      <Selector
+        aria-label={props.label}
+        options={PAY_CHOICES}
+        value={[props.value]}
+        onChange={(v) => v[0] !== undefined && props.onChange(v[0])}
       />
     </Form.Item>
   );

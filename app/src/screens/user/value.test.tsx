@@ -91,6 +91,44 @@ describe('stored value', () => {
   });
 });
 
+describe('stored value paid back', () => {
+  test('from the top-up screen: a payback whose reply was lost pays back once when confirmed again; the figures and ledger follow', async () => {
+    const uid = await newMember('孙退还');
+    expect(
+      (await call(value.memberRecharge, { uid, amount: '100', received: '100', pay_status: 1 })).code,
+    ).toBe(1);
+    app = await open('template/user/chuzhi', { uid });
+    await expect.poll(() => figure('可用金额(元)')?.textContent).toBe('100.00');
+    await userEvent.click(app.screen.getByRole('button', { name: '退还储值' }));
+    await expect.poll(() => app!.top().page).toBe('template/user/tuihuan');
+    const confirm = async () => {
+      await userEvent.click(app!.screen.getByRole('button', { name: '确认退还' }));
+      await userEvent.click(page.getByRole('button', { name: '确定' }));
+    };
+    await userEvent.fill(field('退还金额'), '100.01');
+    await confirm();
+    await expect.element(page.getByText('退还金额不能大于储值余额100.00元')).toBeVisible();
+
+    await userEvent.fill(field('退还金额'), '60');
+    await tap('支付宝');
+    app.net.once(value.memberValueRefund, async (_f, c) => {
+      await fetch(c.url, { method: 'POST', body: new URLSearchParams(c.body), credentials: 'include' });
+      return { failure: 'network' };
+    });
+    await confirm();
+    await expect.element(page.getByText('请求失败')).toBeVisible();
+    await confirm();
+    await expect.element(page.getByText('退还成功')).toBeVisible();
+    const [, first, second] = app.net.callsOf(value.memberValueRefund);
+    expect(second!.fields).toEqual(first!.fields);
+    expect(first!.fields).toMatchObject({ uid, amount: '60', pay_status: '2' });
+    await expect.poll(() => app!.top().page).toBe('template/user/chuzhi');
+    await expect.poll(() => figure('可用金额(元)')?.textContent).toBe('40.00');
+    await expect.element(app.screen.getByText('退还储值（支付宝）')).toBeVisible();
+    expect(app.screen.getByText('-60.00').elements()).toHaveLength(1);
+  });
+});
+
 describe('a correction', () => {
   test('from the top-up screen: lowers the balance and raises the points with a reason; the figures and ledger follow', async () => {
     const uid = await newMember('赵调整');

@@ -11,6 +11,7 @@ const VALUE_KINDS: Record<ValueLogRow['kind'], string> = {
   spend: '储值消费',
   refund: '退货退回',
   correct: '调整',
+  payback: '退还储值',
 };
 
 const POINTS_KINDS: Record<PointsLogRow['kind'], string> = {
@@ -22,6 +23,7 @@ const POINTS_KINDS: Record<PointsLogRow['kind'], string> = {
 
 /** A stored-value ledger row's title: its kind, and for a top-up what was taken and how. */
 export function valueRowTitle(r: ValueLogRow): string {
+  if (r.kind === 'payback') return `${VALUE_KINDS.payback}（${payLabel(r.pay_status)}）`;
   if (r.kind !== 'recharge') return VALUE_KINDS[r.kind];
   return `${VALUE_KINDS.recharge}（实收￥${r.received}，${payLabel(r.pay_status)}）`;
 }

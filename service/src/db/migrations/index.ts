@@ -20,6 +20,7 @@ import * as m20261224TextSearch from './20261224_0322_text_search.ts';
 import * as m20261224MemberValueTotal from './20261224_0323_member_value_total.ts';
 import * as m20261224ShopVersion from './20261224_1115_shop_version.ts';
 import * as m20270103DayClose from './20270103_0355_day_close.ts';
+import * as m20270103ValueEntryKeys from './20270103_0355_value_entry_keys.ts';
 import * as m20270103MemberCare from './20270103_0400_member_care.ts';
 import * as m20270103GoodsBatches from './20270103_0405_goods_batches.ts';
 import * as m20270103Staff from './20270103_0400_staff.ts';
@@ -57,6 +58,7 @@ export const migrations: Record<string, Migration> = {
   '20261224_0323_member_value_total': m20261224MemberValueTotal,
   '20261224_1115_shop_version': m20261224ShopVersion,
   '20270103_0355_day_close': m20270103DayClose,
+  '20270103_0355_value_entry_keys': m20270103ValueEntryKeys,
   '20270103_0400_member_care': m20270103MemberCare,
   '20270103_0405_goods_batches': m20270103GoodsBatches,
   '20270103_0400_staff': m20270103Staff,

@@ -122,6 +122,10 @@ export async function findMember(ctx: Ctx, uidText: string | undefined) {
   return m ?? refuse(MSG_NO_MEMBER);
 }
 
+export const heldValueRefusal = (fen: number) =>
+  `该会员还有储值余额${formatYuan(Number(fen))}元，请先在会员储值中退还后再删除`;
+export const heldCardsRefusal = (n: number) => `该会员还有${n}张可用的计次卡，用完或到期后才能删除`;
+
 /** The refusal for a card or mobile number another live member of the shop holds. */
 async function takenBy(
   ctx: Ctx,
@@ -428,12 +432,21 @@ export const handlers = [
 
   handle(members.del, async (ctx, f) => {
     const m = await findMember(ctx, f.uid);
-    await ctx.db
+    // The member's prepaid money and punch cards are the member's: pay them back first.
+    if (Number(m.balance) > 0) refuse(heldValueRefusal(Number(m.balance)));
+    const today = localDay(ctx.clock.now(), ctx.config.timeZone);
+    const cards = (await cardsInUse(ctx.db, ctx.businessId, [m.id], today)).get(m.id) ?? [];
+    if (cards.length > 0) refuse(heldCardsRefusal(cards.length));
+    const gone = await ctx.db
       .updateTable('member')
       .set({ deleted: 1, updated_at: ctx.clock.now() })
       .where('id', '=', m.id)
       .where('business_id', '=', ctx.businessId)
-      .execute();
+      // A top-up that came in meanwhile keeps the member.
+      .where('balance', '=', 0)
+      .executeTakeFirst();
+    if (Number(gone.numUpdatedRows) === 0)
+      return refuse(heldValueRefusal((await findMember(ctx, f.uid)).balance));
     return ok(undefined, '删除成功');
   }),
 

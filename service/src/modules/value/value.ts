@@ -17,7 +17,6 @@ import {
   type Registration,
 } from '../../kit/index.ts';
 import { localDay, localMinute } from '../../lib/dates.ts';
-import { inTransaction } from '../../db/tx.ts';
 import { findMember } from '../members/members.ts';
 
 /**
@@ -48,6 +47,15 @@ export const MSG_CORRECT_POINTS = '调整积分须为整数，减少时前加“
 export const MSG_CORRECT_NOTHING = '请填写调整的金额或积分';
 export const MSG_CORRECT_NOTE = '请填写调整原因';
 export const MSG_BALANCE_HIGH = '储值余额过大';
+export const MSG_REDEEM_KEY = '兑换标识无效';
+export const MSG_REDEEM_KEY_REUSED = '该兑换已提交，内容与本次不一致，请重新兑换';
+export const MSG_CORRECT_KEY = '调整标识无效';
+export const MSG_CORRECT_KEY_REUSED = '该调整已提交，内容与本次不一致，请重新调整';
+export const MSG_PAID_BACK = '退还成功';
+export const MSG_PAYBACK_AMOUNT = '退还金额须为大于0、最多两位小数的数字';
+export const MSG_PAYBACK_KEY = '退还标识无效';
+export const MSG_PAYBACK_KEY_REUSED = '该退还已提交，内容与本次不一致，请重新退还';
+export const paybackAboveRefusal = (fen: number) => `退还金额不能大于储值余额${formatYuan(fen)}元`;
 export const balanceLowRefusal = (fen: number) => `储值余额不足，可用金额${formatYuan(fen)}元`;
 
 /** The largest top-up in fen, and the largest balance a member may hold. */
@@ -65,13 +73,14 @@ export interface ValueContext {
 
 export interface BalanceMove {
   memberId: number;
-  kind: 'recharge' | 'spend' | 'refund' | 'correct';
+  kind: 'recharge' | 'spend' | 'refund' | 'correct' | 'payback';
   /** Signed change in fen. */
   fen: number;
   received?: number;
   payStatus?: number;
   note?: string;
   orderId?: number | null;
+  /** The retry key of the entry (top-up, correction, payback). */
   rechargeKey?: string | null;
   username: string;
 }
@@ -154,6 +163,8 @@ export interface PointsMove {
   points: number;
   note?: string;
   orderId?: number | null;
+  /** The retry key of the entry (redemption, correction). */
+  entryKey?: string | null;
   username: string;
 }
 
@@ -183,6 +194,7 @@ export async function movePoints(
       note: m.note ?? '',
       username: m.username,
       order_id: m.orderId ?? null,
+      entry_key: m.entryKey ?? null,
       created_at: c.now,
     })
     .execute();
@@ -280,6 +292,7 @@ export async function refundMemberSale(
 const RECHARGED = sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN fen ELSE 0 END), 0)`;
 const RECEIVED = sql<number>`coalesce(sum(CASE WHEN kind = 'recharge' THEN received ELSE 0 END), 0)`;
 const SPENT = sql<number>`coalesce(sum(CASE WHEN kind IN ('spend', 'refund') THEN fen ELSE 0 END), 0)`;
+const PAID_BACK = sql<number>`coalesce(sum(CASE WHEN kind = 'payback' THEN fen ELSE 0 END), 0)`;
 
 /** The ledger screen's figures for a member row already read. */
 async function summaryOf(
@@ -298,6 +311,29 @@ async function summaryOf(
     recharged: formatYuan(Number(sums?.recharged ?? 0)),
     points: Number(m.points),
   };
+}
+
+/**
+ * The stored-value ledger row written with a retry key, of whatever kind: a key used before for
+ * another entry is refused as reused by the entry's own check of the row.
+ */
+function valueEntry(ctx: Ctx, key: string) {
+  return ctx.db
+    .selectFrom('value_log')
+    .selectAll()
+    .where('business_id', '=', ctx.businessId)
+    .where('recharge_key', '=', key)
+    .executeTakeFirst();
+}
+
+/** The points ledger row written with a retry key, of whatever kind. */
+function pointsEntry(ctx: Ctx, key: string) {
+  return ctx.db
+    .selectFrom('points_log')
+    .selectAll()
+    .where('business_id', '=', ctx.businessId)
+    .where('entry_key', '=', key)
+    .executeTakeFirst();
 }
 
 /** A page of a member's ledger, newest first; `start` counts the rows already shown. */
@@ -438,23 +474,40 @@ export const handlers: Registration[] = [
       empty: MSG_POINTS,
     });
     const note = text(f.note, { label: '备注', max: NOTE_MAX, tooLong: MSG_NOTE });
+    const key = readKey(f.redeem_key, MSG_REDEEM_KEY);
     const c = {
       businessId: ctx.businessId,
       now: ctx.clock.now(),
       timeZone: ctx.config.timeZone,
       staff: ctx.staff,
     };
-    const left = await ctx.db.transaction().execute(async (trx) =>
-      movePoints(trx, c, {
-        memberId: m.id,
-        kind: 'redeem',
-        points: -points,
-        note,
-        username: await staffName(trx, ctx),
-      }),
-    );
-    if (left === undefined) refuse(MSG_POINTS_LOW);
-    return ok({ points: left }, MSG_REDEEMED);
+    const r = await bookOnce(ctx.db, key, {
+      find: (k) => pointsEntry(ctx, k).then((row) => row?.id),
+      same: async () => {
+        const row = await pointsEntry(ctx, key!);
+        return (
+          row?.kind === 'redeem' &&
+          row.member_id === m.id &&
+          Number(row.points) === -points &&
+          row.note === note
+        );
+      },
+      reused: MSG_REDEEM_KEY_REUSED,
+      insert: async (trx) => {
+        const left = await movePoints(trx, c, {
+          memberId: m.id,
+          kind: 'redeem',
+          points: -points,
+          note,
+          entryKey: key,
+          username: await staffName(trx, ctx),
+        });
+        if (left === undefined) refuse(MSG_POINTS_LOW);
+        return m.id;
+      },
+    });
+    if ('refusal' in r) refuse(r.refusal);
+    return ok({ points: (await memberValue(ctx.db, ctx.businessId, m.id)).points }, MSG_REDEEMED);
   }),
 
   handle(value.memberValueCorrect, async (ctx, f) => {
@@ -478,32 +531,112 @@ export const handlers: Registration[] = [
     if (fen === 0 && pts === 0) refuse(MSG_CORRECT_NOTHING);
     const note = text(f.note, { label: '调整原因', max: NOTE_MAX, tooLong: MSG_NOTE });
     if (note === '') refuse(MSG_CORRECT_NOTE);
+    const key = readKey(f.correct_key, MSG_CORRECT_KEY);
     const c = {
       businessId: ctx.businessId,
       now: ctx.clock.now(),
       timeZone: ctx.config.timeZone,
       staff: ctx.staff,
     };
-    const after = await inTransaction(ctx.db, async (trx) => {
-      const username = await staffName(trx, ctx);
-      if (fen !== 0) {
-        const left = await moveBalance(trx, c, { memberId: m.id, kind: 'correct', fen, note, username });
-        if (left === undefined)
-          refuse(fen < 0 ? balanceLowRefusal(await balanceOf(trx, ctx.businessId, m.id)) : MSG_BALANCE_HIGH);
-      }
-      if (pts !== 0) {
-        const left = await movePoints(trx, c, {
-          memberId: m.id,
-          kind: 'correct',
-          points: pts,
-          note,
-          username,
-        });
-        if (left === undefined) refuse(MSG_POINTS_LOW);
-      }
-      return memberValue(trx, ctx.businessId, m.id);
+    const r = await bookOnce(ctx.db, key, {
+      find: async (k) => (await valueEntry(ctx, k))?.id ?? (await pointsEntry(ctx, k))?.id,
+      same: async () => {
+        const v = await valueEntry(ctx, key!);
+        const p = await pointsEntry(ctx, key!);
+        const row = v ?? p;
+        return (
+          row?.kind === 'correct' &&
+          (!v || !p || v.kind === p.kind) &&
+          row.member_id === m.id &&
+          row.note === note &&
+          Number(v?.fen ?? 0) === fen &&
+          Number(p?.points ?? 0) === pts
+        );
+      },
+      reused: MSG_CORRECT_KEY_REUSED,
+      insert: async (trx) => {
+        const username = await staffName(trx, ctx);
+        if (fen !== 0) {
+          const left = await moveBalance(trx, c, {
+            memberId: m.id,
+            kind: 'correct',
+            fen,
+            note,
+            rechargeKey: key,
+            username,
+          });
+          if (left === undefined)
+            refuse(
+              fen < 0 ? balanceLowRefusal(await balanceOf(trx, ctx.businessId, m.id)) : MSG_BALANCE_HIGH,
+            );
+        }
+        if (pts !== 0) {
+          const left = await movePoints(trx, c, {
+            memberId: m.id,
+            kind: 'correct',
+            points: pts,
+            note,
+            entryKey: key,
+            username,
+          });
+          if (left === undefined) refuse(MSG_POINTS_LOW);
+        }
+        return m.id;
+      },
     });
+    if ('refusal' in r) refuse(r.refusal);
+    const after = await memberValue(ctx.db, ctx.businessId, m.id);
     return ok({ balance: formatYuan(after.balance), points: after.points }, MSG_CORRECTED);
+  }),
+
+  handle(value.memberValueRefund, async (ctx, f) => {
+    const m = await findMember(ctx, f.uid);
+    const amount = yuan(f.amount, {
+      label: '退还金额',
+      max: MAX_FEN * 10,
+      bad: MSG_PAYBACK_AMOUNT,
+      negative: MSG_PAYBACK_AMOUNT,
+      empty: MSG_PAYBACK_AMOUNT,
+    });
+    if (amount === 0) refuse(MSG_PAYBACK_AMOUNT);
+    const payStatus = Number(oneOf(f.pay_status, ['1', '2', '3'], MSG_PAY_STATUS));
+    const note = text(f.note, { label: '备注', max: NOTE_MAX, tooLong: MSG_NOTE });
+    const key = readKey(f.refund_key, MSG_PAYBACK_KEY);
+    const c = {
+      businessId: ctx.businessId,
+      now: ctx.clock.now(),
+      timeZone: ctx.config.timeZone,
+      staff: ctx.staff,
+    };
+    const r = await bookOnce(ctx.db, key, {
+      find: (k) => valueEntry(ctx, k).then((row) => row?.id),
+      same: async () => {
+        const row = await valueEntry(ctx, key!);
+        return (
+          row?.kind === 'payback' &&
+          row.member_id === m.id &&
+          Number(row.fen) === -amount &&
+          row.pay_status === payStatus &&
+          row.note === note
+        );
+      },
+      reused: MSG_PAYBACK_KEY_REUSED,
+      insert: async (trx) => {
+        const left = await moveBalance(trx, c, {
+          memberId: m.id,
+          kind: 'payback',
+          fen: -amount,
+          payStatus,
+          note,
+          rechargeKey: key,
+          username: await staffName(trx, ctx),
+        });
+        if (left === undefined) refuse(paybackAboveRefusal(await balanceOf(trx, ctx.businessId, m.id)));
+        return m.id;
+      },
+    });
+    if ('refusal' in r) refuse(r.refusal);
+    return ok({ balance: formatYuan(await balanceOf(ctx.db, ctx.businessId, m.id)) }, MSG_PAID_BACK);
   }),
 
   handle(value.memberPointsLog, async (ctx, f) => {
@@ -525,15 +658,23 @@ export const handlers: Registration[] = [
   }),
 ];
 
-/** A period's top-ups and stored-value spends in fen (see the definitions of the sales figures). */
+/**
+ * A period's top-ups, stored-value spends and stored value paid back out of the till (`paidBack`,
+ * by the day it was paid), in fen (see the definitions of the sales figures).
+ */
 export async function valueFigures(
   db: Kysely<DB>,
   businessId: number,
   [from, to]: readonly [string, string],
-): Promise<{ recharged: number; received: number; spent: number }> {
+): Promise<{ recharged: number; received: number; spent: number; paidBack: number }> {
   const row = await db
     .selectFrom('value_log')
-    .select([RECHARGED.as('recharged'), RECEIVED.as('received'), SPENT.as('spent')])
+    .select([
+      RECHARGED.as('recharged'),
+      RECEIVED.as('received'),
+      SPENT.as('spent'),
+      PAID_BACK.as('paid_back'),
+    ])
     .where('business_id', '=', businessId)
     .where('day', '>=', from)
     .where('day', '<=', to)
@@ -542,6 +683,7 @@ export async function valueFigures(
     recharged: Number(row?.recharged ?? 0),
     received: Number(row?.received ?? 0),
     spent: -Number(row?.spent ?? 0),
+    paidBack: 0 - Number(row?.paid_back ?? 0),
   };
 }
 
