@@ -30,6 +30,9 @@ describe('discount field', () => {
     ['1.2345678901234567890123', '1.2'],
     ['8.5.1', '8.5'],
     ['.', '.'],
+    // Emptied by Backspace: empty, so the next digit is that digit alone.
+    ['', ''],
+    ['折', ''],
   ])('typing %s shows %s', (typed, shown) => expect(discountInput(typed)).toBe(shown));
 });
 

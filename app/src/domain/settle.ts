@@ -4,10 +4,12 @@ import { toFen, yuan } from '../ui/money.ts';
 
 /**
  * The discount field while typing: only digits and one ".", with at most one decimal; a
- * digits-only text over 10 becomes "10", and digits-only texts keep at most 2 characters.
+ * digits-only text over 10 becomes "10", and digits-only texts keep at most 2 characters. An
+ * emptied field stays empty.
  */
 export function discountInput(text: string): string {
   let t = text.replace(/[^\d.]/g, '');
+  if (t === '') return '';
   if (/^\d+$/.test(t)) {
     if (Number(t) > 10) t = '10';
     return t.slice(0, 2);

@@ -1,18 +1,16 @@
 import { useEffect } from 'react';
 import { Button, Form, Input } from 'antd-mobile';
-import { cards, CARD_TITLE_MAX, type CardKind } from '@shop/protocol';
+import { cards, CARD_DAYS_MAX, CARD_TIMES_MAX, CARD_TITLE_MAX, type CardKind } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { Field, FormBar, useFormValues, useSaveAndClose } from '../../ui/form.tsx';
-import { priceChars } from '../../ui/input-filters.ts';
+import { moneyTyped, readWhole } from '../../ui/typed-number.ts';
 import '../../theme/settings.css';
 
 export interface Extras {
   /** The kind being edited; absent when adding one. */
   kind?: CardKind;
 }
-
-const digits = (s: string) => s.replace(/\D/g, '');
 
 type Values = Record<'title' | 'times' | 'price' | 'days', string>;
 
@@ -25,24 +23,24 @@ const FIELDS: ReadonlyArray<{
   max?: number;
   placeholder?: string;
   note?: string;
-  filter?: (s: string) => string;
+  /** What the field shows after a keystroke, from what it showed and what was typed. */
+  filter?: (was: string, typed: string) => string;
 }> = [
   { key: 'title', label: '名称', required: true, max: CARD_TITLE_MAX, placeholder: '如 婴儿游泳10次' },
-  { key: 'times', label: '次数', required: true, inputMode: 'numeric', filter: digits },
+  { key: 'times', label: '次数', required: true, inputMode: 'numeric' },
   {
     key: 'price',
     label: '售价',
     required: true,
     inputMode: 'decimal',
     placeholder: '0.00',
-    filter: priceChars,
+    filter: moneyTyped,
   },
   {
     key: 'days',
     label: '有效天数',
     inputMode: 'numeric',
     note: '从办卡当天算起，0 表示长期有效',
-    filter: digits,
   },
 ];
 
@@ -61,9 +59,18 @@ export default function CardKindForm() {
   useEffect(() => api.beforeBack(() => api.fire('opener', 'adds')), [api]);
 
   const store = () =>
-    save((send) =>
-      editing ? send(cards.cardKindEdit, { kind_id: editing.kind_id, ...v }) : send(cards.cardKindAdd, v),
-    );
+    save(async (send) => {
+      for (const [text, max] of [
+        [v.times, CARD_TIMES_MAX],
+        [v.days || '0', CARD_DAYS_MAX],
+      ] as const) {
+        const n = readWhole(text, 0, max);
+        if ('refused' in n) return api.toast(n.refused);
+      }
+      await (editing
+        ? send(cards.cardKindEdit, { kind_id: editing.kind_id, ...v })
+        : send(cards.cardKindAdd, v));
+    });
 
   const retire = () =>
     save(async (send) => {
@@ -100,7 +107,7 @@ export default function CardKindForm() {
               inputMode={f.inputMode}
               maxLength={f.max}
               placeholder={f.placeholder}
-              onChange={(s) => set({ [f.key]: f.filter ? f.filter(s) : s })}
+              onChange={(s) => set({ [f.key]: f.filter ? f.filter(v[f.key], s) : s })}
               aria-label={f.label}
             />
           </Field>

@@ -4,7 +4,7 @@ import { isSuccess, value, POINTS_PER_YUAN_MAX } from '@shop/protocol';
 import { useScreen } from '../../shell/index.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { Field, FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
-import { digitsOnly } from '../../ui/input-filters.ts';
+import { readWhole } from '../../ui/typed-number.ts';
 import '../../theme/settings.css';
 
 /** The shop's points rule: the points a member earns per whole yuan received. */
@@ -21,7 +21,12 @@ export default function PointsRule() {
     });
   }, [api]);
 
-  const store = () => save((send) => send(value.setPointsRule, { points_per_yuan: per }));
+  const store = () =>
+    save(async (send) => {
+      const n = readWhole(per, 0, POINTS_PER_YUAN_MAX);
+      if ('refused' in n) return api.toast(n.refused);
+      await send(value.setPointsRule, { points_per_yuan: n.value });
+    });
 
   return (
     <Page title="积分规则">
@@ -33,13 +38,7 @@ export default function PointsRule() {
         }
       >
         <Field label="每元积分" extra="分">
-          <Input
-            aria-label="每元积分"
-            inputMode="numeric"
-            maxLength={String(POINTS_PER_YUAN_MAX).length}
-            value={per}
-            onChange={(v) => setPer(digitsOnly(v))}
-          />
+          <Input aria-label="每元积分" inputMode="numeric" value={per} onChange={setPer} />
         </Field>
       </Form>
       <FormButton busy={busy} onClick={store}>

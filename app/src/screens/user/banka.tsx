@@ -9,7 +9,7 @@ import { Field, FormBar, useSaveAndClose } from '../../ui/form.tsx';
 import { NamedTextArea } from '../../ui/text-area.tsx';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { payLabel, PAY_METHODS } from '../../domain/settle.ts';
-import { priceChars } from '../../ui/input-filters.ts';
+import { moneyTyped } from '../../ui/typed-number.ts';
 import { kindValidity } from '../../domain/cards.ts';
 
 export interface Extras {
@@ -95,7 +95,7 @@ export default function SellCard() {
             value={received}
             inputMode="decimal"
             placeholder="0.00"
-            onChange={(s) => setReceived(priceChars(s))}
+            onChange={(s) => setReceived((was) => moneyTyped(was, s))}
             aria-label="实收金额"
           />
         </Field>

@@ -106,10 +106,23 @@ describe('the card kinds of the settings', () => {
     await app.screen.getByRole('button', { name: '新增' }).click();
     await userEvent.fill(app.screen.getByRole('textbox', { name: '名称' }), '婴儿游泳10次');
     await userEvent.fill(app.screen.getByRole('textbox', { name: '次数' }), '10');
-    await userEvent.fill(app.screen.getByRole('textbox', { name: '售价' }), '380');
     await userEvent.fill(app.screen.getByRole('textbox', { name: '有效天数' }), '180');
+    // A price or a count is kept as typed and refused, never made into another number.
+    const price = app.screen.getByRole('textbox', { name: '售价' });
+    for (const typed of ['1e5', '-5']) {
+      await userEvent.fill(price, typed);
+      await expect.element(price).toHaveValue(typed);
+      await app.screen.getByRole('button', { name: '保存' }).click();
+      await expect.element(page.getByText('售价应为不小于0、最多两位小数的数字')).toBeVisible();
+    }
+    await userEvent.fill(price, '380');
+    await userEvent.fill(app.screen.getByRole('textbox', { name: '次数' }), '1.5');
+    await app.screen.getByRole('button', { name: '保存' }).click();
+    await expect.element(page.getByText('请输入0到999之间的整数')).toBeVisible();
+    await userEvent.fill(app.screen.getByRole('textbox', { name: '次数' }), '10');
     await app.screen.getByRole('button', { name: '保存' }).click();
     await expect.element(page.getByText('添加成功')).toBeVisible();
+    expect(app.net.callsOf(cards.cardKindAdd).map((c) => c.fields.price)).toEqual(['1e5', '-5', '380']);
     await expect.element(app.screen.getByText('10次 · 有效期180天')).toBeVisible();
 
     await app.screen.getByText('婴儿游泳10次').click();

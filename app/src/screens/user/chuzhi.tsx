@@ -7,7 +7,7 @@ import { mayUse } from '../../shell/session.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { smsAddress } from '../../shell/phone.ts';
 import { HeaderAction, Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/index.ts';
-import { priceChars } from '../../ui/input-filters.ts';
+import { moneyTyped } from '../../ui/typed-number.ts';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { twoDecimals } from '../../ui/money.ts';
 import { ledgerRows, rechargeText, valueRowTitle } from './value.ts';
@@ -152,14 +152,14 @@ export default function MemberTopUp() {
             inputMode="decimal"
             placeholder="请输入储值金额"
             value={amount}
-            onChange={(v) => setAmount(priceChars(v))}
+            onChange={(v) => setAmount((was) => moneyTyped(was, v))}
           />
           <ValueField
             label="实收金额"
             inputMode="decimal"
             placeholder="请输入实收金额"
             value={paid}
-            onChange={(v) => setReceived(priceChars(v))}
+            onChange={(v) => setReceived((was) => moneyTyped(was ?? amount, v))}
           />
           <PayMethodField label="支付方式" value={payMethod} onChange={setPayMethod} />
           <ValueField label="备注" placeholder="选填" maxLength={100} value={note} onChange={setNote} />

@@ -5,10 +5,14 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { FormButton, Page, usePagedList, useSaveAndClose } from '../../ui/index.ts';
-import { digitsOnly } from '../../ui/input-filters.ts';
+import { readWhole } from '../../ui/typed-number.ts';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { ledgerRows, pointsRowTitle } from './value.ts';
 import { Ledger, ValueField } from './value-parts.tsx';
+
+/** The refusal of a redemption that is not a whole number of points. */
+export const MSG_POINTS = '兑换积分数须为正整数';
+const MAX_POINTS = 999_999_999;
 
 /** What the opener hands this screen. */
 export type Extras = { uid: string };
@@ -42,7 +46,9 @@ export default function MemberPoints() {
 
   const redeem = () =>
     save(async (_close, answer) => {
-      const reply = await answer(value.memberPointsRedeem, { uid, points: take, note, redeem_key: key });
+      const n = readWhole(take, 1, MAX_POINTS, MSG_POINTS);
+      if ('refused' in n) return api.toast(n.refused);
+      const reply = await answer(value.memberPointsRedeem, { uid, points: n.value, note, redeem_key: key });
       if (!reply) return;
       api.toast(reply.msg);
       if (!reply.data) return;
@@ -67,7 +73,7 @@ export default function MemberPoints() {
           inputMode="numeric"
           placeholder="请输入兑换积分数"
           value={take}
-          onChange={(v) => setTake(digitsOnly(v))}
+          onChange={setTake}
         />
         <ValueField
           label="备注："

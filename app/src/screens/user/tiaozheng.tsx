@@ -4,9 +4,11 @@ import { value } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
-import { digitsOnly, priceChars } from '../../ui/input-filters.ts';
+import { moneyTyped, readWhole } from '../../ui/typed-number.ts';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { ValueField } from './value-parts.tsx';
+
+export const MSG_POINTS_TYPED = '调整积分须为整数';
 
 /** What the opener hands this screen. */
 export type Extras = { uid: string; balance?: string; points?: number };
@@ -42,15 +44,17 @@ export default function MemberValueCorrection() {
   }, [api]);
 
   const confirm = () =>
-    save((send) =>
-      send(value.memberValueCorrect, {
+    save(async (send) => {
+      const n = points.trim() === '' ? undefined : readWhole(points, 0, 999_999_999, MSG_POINTS_TYPED);
+      if (n && 'refused' in n) return api.toast(n.refused);
+      await send(value.memberValueCorrect, {
         uid: String(uid ?? ''),
         amount: signedChange(amountWay, amount),
         points: signedChange(pointsWay, points),
         note,
         correct_key: key,
-      }),
-    );
+      });
+    });
 
   const way = (label: string, current: number, set: (w: number) => void) => (
     <Form.Item label={label}>
@@ -73,7 +77,7 @@ export default function MemberValueCorrection() {
           inputMode="decimal"
           placeholder="不调整可不填"
           value={amount}
-          onChange={(v) => setAmount(priceChars(v))}
+          onChange={(v) => setAmount((was) => moneyTyped(was, v))}
         />
         <Form.Item label="可用积分">{held ?? 0}</Form.Item>
         {way('积分调整', pointsWay, setPointsWay)}
@@ -82,7 +86,7 @@ export default function MemberValueCorrection() {
           inputMode="numeric"
           placeholder="不调整可不填"
           value={points}
-          onChange={(v) => setPoints(digitsOnly(v))}
+          onChange={setPoints}
         />
         <ValueField
           label="调整原因"

@@ -5,7 +5,7 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import { twoDecimals } from '../../ui/money.ts';
-import { priceChars } from '../../ui/input-filters.ts';
+import { moneyTyped } from '../../ui/typed-number.ts';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { PayMethodField, ValueField } from './value-parts.tsx';
 
@@ -53,7 +53,7 @@ export default function MemberValuePayback() {
           inputMode="decimal"
           placeholder="请输入退还金额"
           value={amount}
-          onChange={(v) => setAmount(priceChars(v))}
+          onChange={(v) => setAmount((was) => moneyTyped(was, v))}
         />
         <PayMethodField label="退还方式" value={payMethod} onChange={setPayMethod} />
         <ValueField

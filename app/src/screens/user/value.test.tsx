@@ -244,9 +244,15 @@ describe('points', () => {
     await expect.element(page.getByText('可用积分不足')).toBeVisible();
     expect(figure('可用积分')?.textContent).toBe('120');
 
-    // Only digits go in.
-    await userEvent.fill(field('兑换积分数'), '2x0');
-    await expect.element(field('兑换积分数')).toHaveValue('20');
+    // What is typed stays as typed: "1.5" is refused, not read as 15.
+    for (const typed of ['1.5', '2x0']) {
+      await userEvent.fill(field('兑换积分数'), typed);
+      await expect.element(field('兑换积分数')).toHaveValue(typed);
+      await tap('确认兑换');
+      await expect.element(page.getByText('兑换积分数须为正整数')).toBeVisible();
+    }
+    expect(app.net.callsOf(value.memberPointsRedeem)).toHaveLength(1);
+    await userEvent.fill(field('兑换积分数'), '20');
     await userEvent.fill(field('备注'), '换奶瓶');
     await tap('确认兑换');
     await expect.element(page.getByText('兑换成功')).toBeVisible();
@@ -261,9 +267,14 @@ describe('the points rule', () => {
   test('shows the shop’s rule and saves a new one; a rule out of range is refused', async () => {
     app = await open('template/setting/setting_jifen');
     await expect.element(field('每元积分')).toHaveValue('1');
+    await userEvent.fill(field('每元积分'), '1.5');
+    await expect.element(field('每元积分')).toHaveValue('1.5');
+    await userEvent.click(app.screen.getByRole('button', { name: '保存' }));
+    await expect.element(page.getByText('请输入0到100之间的整数')).toBeVisible();
+    expect(app.net.callsOf(value.setPointsRule)).toHaveLength(0);
     await userEvent.fill(field('每元积分'), '101');
     await userEvent.click(app.screen.getByRole('button', { name: '保存' }));
-    await expect.element(page.getByText('每元积分须为 0 到 100 的整数')).toBeVisible();
+    await expect.element(page.getByText('请输入0到100之间的整数')).toBeVisible();
     await userEvent.fill(field('每元积分'), '2');
     await userEvent.click(app.screen.getByRole('button', { name: '保存' }));
     await expect.element(page.getByText('积分规则已保存')).toBeVisible();
