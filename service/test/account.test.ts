@@ -63,7 +63,9 @@ describe('login', () => {
     expect(replies).toEqual(Array(3).fill({ code: 0, msg: '手机号码或密码错误' }));
   });
 
-  const WAIT = { code: 0, msg: '登录失败次数过多，请稍后再试' };
+  const WAIT_TEXT = /^登录失败次数过多，请\d+(分钟|秒)后再试$/;
+  const WAIT = { code: 0, msg: expect.stringMatching(WAIT_TEXT) };
+  const waitOf = (text: string) => ({ code: 0, msg: `登录失败次数过多，请${text}后再试` });
   const REFUSED = { code: 0, msg: '手机号码或密码错误' };
   /** A login from `ip`, with the device cookie `device` when given; answers the reply and the cookies. */
   async function loginAs(mobile: string, password: string, ip: string, device?: string) {
@@ -82,14 +84,17 @@ describe('login', () => {
     for (let i = 0; i < 9; i++) expect(await login(shop.mobile, 'bad-one', ip)).toEqual(REFUSED);
     expect((await login(shop.mobile, shop.password, ip)).code).toBe(1);
     for (let i = 0; i < 10; i++) expect(await login(shop.mobile, 'bad-one', ip)).toEqual(REFUSED);
-    // Even the right password waits now, at this address only.
-    expect(await login(shop.mobile, shop.password, ip)).toEqual(WAIT);
+    // Even the right password waits now, at this address only; the refusal says how long.
+    expect(await login(shop.mobile, shop.password, ip)).toEqual(waitOf('1分钟'));
     expect((await login(shop.mobile, shop.password, freshIp())).code).toBe(1);
-    t.clock.advance(MINUTE + 1);
+    t.clock.advance(30_000);
+    expect(await login(shop.mobile, shop.password, ip)).toEqual(waitOf('30秒'));
+    t.clock.advance(30_001);
     // One more failure doubles the wait.
     expect(await login(shop.mobile, 'bad-one', ip)).toEqual(REFUSED);
+    expect(await login(shop.mobile, shop.password, ip)).toEqual(waitOf('2分钟'));
     t.clock.advance(MINUTE + 1);
-    expect(await login(shop.mobile, shop.password, ip)).toEqual(WAIT);
+    expect(await login(shop.mobile, shop.password, ip)).toEqual(waitOf('1分钟'));
     t.clock.advance(MINUTE);
     expect((await login(shop.mobile, shop.password, ip)).code).toBe(1);
   });
@@ -106,7 +111,7 @@ describe('login', () => {
         Array.from({ length: 60 }, (_, i) => login(shop.mobile, 'bad-one', addresses[i % ips]!)),
       );
       expect(replies.filter((r) => r.msg === REFUSED.msg)).toHaveLength(checked);
-      expect(replies.filter((r) => r.msg === WAIT.msg)).toHaveLength(60 - checked);
+      expect(replies.filter((r) => WAIT_TEXT.test(r.msg))).toHaveLength(60 - checked);
     },
   );
 

@@ -121,10 +121,10 @@ describe('update_info: the password change', () => {
     // The account waits now at this address: the right old password and a login both wait.
     expect(await change(shop, 'rightpass', 'another1', shop.cookie, ip)).toEqual({
       code: 0,
-      msg: '登录失败次数过多，请稍后再试',
+      msg: '登录失败次数过多，请1分钟后再试',
     });
     const login = await t.call(account.login, { mobile: shop.mobile, password: 'rightpass' }, { ip });
-    expect(login.msg).toBe('登录失败次数过多，请稍后再试');
+    expect(login.msg).toBe('登录失败次数过多，请1分钟后再试');
     t.clock.advance(61_000);
     expect((await change(shop, 'rightpass', 'another1', shop.cookie, ip)).code).toBe(1);
   });

@@ -3,7 +3,7 @@ import { account, goods, sales, staff, MSG_DEMO_NO_RIGHT, MSG_NO_RIGHT } from '@
 import { startTestService, formBody, cookieOf, freshMobile, type TestService } from './helper.ts';
 import {
   MSG_LOGIN_REFUSED,
-  MSG_LOGIN_WAIT,
+  loginWaitRefusal,
   MSG_STAFF_DISABLED,
   MSG_TAKEN,
 } from '../src/modules/account/account.ts';
@@ -115,7 +115,10 @@ describe('staff logins', () => {
     const ip = '10.9.8.7';
     for (let i = 0; i < 10; i += 1)
       expect((await login(clerk.mobile, 'wrong-one', ip)).body.msg).toBe(MSG_LOGIN_REFUSED);
-    expect((await login(clerk.mobile, clerk.password, ip)).body).toEqual({ code: 0, msg: MSG_LOGIN_WAIT });
+    expect((await login(clerk.mobile, clerk.password, ip)).body).toEqual({
+      code: 0,
+      msg: loginWaitRefusal(60_000),
+    });
   });
 
   it('adds no staff to the demo shop, whose numbers would be taken from their owners', async () => {

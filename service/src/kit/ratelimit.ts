@@ -76,6 +76,27 @@ function waitMs(b: BackOff, count: number): number {
   return Math.min(b.maxWaitMs, b.firstWaitMs * 2 ** (count - b.after));
 }
 
+/** How long the longest back-off of `keys` holds yet, in ms (0 when none holds). */
+export async function waitLeft(deps: Deps, keys: { key: string; rule: BackOff }[]): Promise<number> {
+  const now = deps.clock.now();
+  const rows = await deps.db
+    .selectFrom('rate_limit')
+    .select(['key', 'count', 'window_start'])
+    .where(
+      'key',
+      'in',
+      keys.map((k) => k.key),
+    )
+    .execute();
+  let left = 0;
+  for (const r of rows) {
+    const rule = keys.find((k) => k.key === r.key)!.rule;
+    const since = now - Number(r.window_start);
+    if (since < rule.forgetMs) left = Math.max(left, waitMs(rule, Number(r.count)) - since);
+  }
+  return left;
+}
+
 const liveCount = (stale: number) =>
   sql<number>`(case when rate_limit.window_start <= ${stale} then 0 else rate_limit.count end)`;
 const livePending = (now: number) =>

@@ -9,7 +9,11 @@ import { mobileTaken, staffByMobile } from '../staff/queries.ts';
 
 /** Says neither which of number or password was wrong nor whether the account exists. */
 export const MSG_LOGIN_REFUSED = '手机号码或密码错误';
-export const MSG_LOGIN_WAIT = '登录失败次数过多，请稍后再试';
+/** The refusal of a login held by the back-off, naming the time left ("请5分钟后再试"). */
+export function loginWaitRefusal(ms: number): string {
+  const seconds = Math.ceil(ms / 1000);
+  return `登录失败次数过多，请${seconds >= 60 ? `${Math.ceil(seconds / 60)}分钟` : `${seconds}秒`}后再试`;
+}
 export const MSG_TAKEN = '该手机号码已注册';
 export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试';
 /** The same answer whether the number has an account or not; only an account gets the text. */
@@ -70,7 +74,7 @@ export const handlers = [
     const member = !row && isMobile(f.mobile) ? await staffByMobile(ctx.db, f.mobile) : undefined;
     const hash = row?.password_hash ?? member?.password_hash;
     const check = await checkPassword(ctx, f.mobile, f.password, hash);
-    if (check === 'wait') return fail(MSG_LOGIN_WAIT);
+    if (typeof check === 'object') return fail(loginWaitRefusal(check.waitMs));
     if (check === 'refused' || !(row || member)) return fail(MSG_LOGIN_REFUSED);
     if (member) {
       if (member.disabled) return fail(MSG_STAFF_DISABLED);

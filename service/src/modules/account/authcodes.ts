@@ -91,5 +91,8 @@ export async function useCode(
 
 /** Deletes the codes past their lifetime (housekeeping: none of them would be accepted). */
 export async function purgeExpiredCodes(db: Kysely<DB>, now: number): Promise<void> {
-  await db.deleteFrom('auth_code').where('expires_at', '<', now - CODE_LIFETIME_MS).execute();
+  await db
+    .deleteFrom('auth_code')
+    .where('expires_at', '<', now - CODE_LIFETIME_MS)
+    .execute();
 }

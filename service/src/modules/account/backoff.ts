@@ -9,6 +9,7 @@ import {
   settleFailure,
   settleSuccess,
   takeAttempts,
+  waitLeft,
   type BackOff,
 } from '../../kit/ratelimit.ts';
 
@@ -67,8 +68,11 @@ export const DEVICE_COOKIE_DAYS = 180;
  */
 export const MAX_CHECKED_PASSWORD = 1024;
 
-/** 'ok': the password is right; 'refused': wrong (or no such account); 'wait': not checked. */
-export type PasswordCheck = 'ok' | 'refused' | 'wait';
+/**
+ * 'ok': the password is right; 'refused': wrong (or no such account); `waitMs`: not checked, a
+ * back-off holds for that long yet.
+ */
+export type PasswordCheck = 'ok' | 'refused' | { waitMs: number };
 
 const keyCache = new WeakMap<Kysely<DB>, Promise<Buffer>>();
 
@@ -139,7 +143,8 @@ export async function checkPassword(
         { key: `login:ip:${ctx.ip}`, rule: ADDRESS },
       ];
   const taken = await takeAttempts(ctx, counters);
-  if (!taken) return 'wait';
+  // Held: said with the time left, at least a second.
+  if (!taken) return { waitMs: Math.max(1000, await waitLeft(ctx, counters)) };
   const keys = counters.map((c) => c.key);
   // An unknown number costs a verify too, so the answer's timing does not tell it apart.
   let good: boolean;

@@ -7,7 +7,7 @@ import {
   type ProfileField,
 } from '@shop/protocol';
 import { charLength, handle, hasControlChars, newPassword, ok, refuse, type Ctx } from '../../kit/index.ts';
-import { MSG_LOGIN_WAIT } from '../account/account.ts';
+import { loginWaitRefusal } from '../account/account.ts';
 import { checkPassword } from '../account/backoff.ts';
 import { setPassword } from '../account/shops.ts';
 
@@ -49,7 +49,7 @@ async function changePassword(ctx: Ctx, old: string, raw: string) {
   if (shop.mobile === ctx.config.demoMobile) refuse(MSG_DEMO_NO_RIGHT);
   // The old password is a login in all but name: it counts on, and waits out, the same back-off.
   const check = await checkPassword(ctx, shop.mobile, old, shop.password_hash);
-  if (check === 'wait') refuse(MSG_LOGIN_WAIT);
+  if (typeof check === 'object') refuse(loginWaitRefusal(check.waitMs));
   if (check !== 'ok') refuse(MSG_OLD_PASSWORD_WRONG);
   await setPassword(ctx.db, ctx.businessId, next);
   // Every other device signed in with the old password is signed out; this one stays.
