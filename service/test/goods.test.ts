@@ -6,6 +6,7 @@ import { dialectOf } from '../src/db/index.ts';
 import { yuanText } from '../src/db/money-sql.ts';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { encodePng, pngDataUrl } from '../src/lib/png.ts';
+import { MSG_NO_MORE } from '../src/modules/goods/goods.ts';
 
 let t: TestService;
 let shop: TestShop;
@@ -111,15 +112,22 @@ describe('goods list paging', () => {
     }
   });
 
-  it('answers a page of deleted goods only as empty, not as the end', async () => {
+  it('answers a page of deleted goods only with the page of the next live goods, never empty', async () => {
     const s = await t.shop();
     const rows: GoodsRow[] = [];
-    for (let i = 0; i < 11; i++) rows.push(await add(s));
-    for (const g of rows.slice(5, 10)) await t.call(goods.delGoods, { id: g.id }, { cookie: s.cookie });
-    const page2 = await t.call(goods.getGoods, { page: 2 }, { cookie: s.cookie });
-    expect(page2).toMatchObject({ code: 1, data: [] });
-    const page3 = await t.call(goods.getGoods, { page: 3 }, { cookie: s.cookie });
-    expect(page3.data!.map((g) => g.id)).toEqual([rows[10]!.id]);
+    for (let i = 0; i < 16; i++) rows.push(await add(s));
+    // Pages of five: the first two deleted whole.
+    for (const g of rows.slice(0, 10)) await t.call(goods.delGoods, { id: g.id }, { cookie: s.cookie });
+    const page = async (n: number) => (await t.call(goods.getGoods, { page: n }, { cookie: s.cookie })).data;
+    const third = rows.slice(10, 15).map((g) => g.id);
+    expect((await page(1))!.map((g) => g.id)).toEqual(third);
+    expect((await page(2))!.map((g) => g.id)).toEqual(third);
+    expect((await page(3))!.map((g) => g.id)).toEqual(third);
+    expect((await page(4))!.map((g) => g.id)).toEqual([rows[15]!.id]);
+    expect(await t.call(goods.getGoods, { page: 5 }, { cookie: s.cookie })).toMatchObject({
+      code: 0,
+      msg: MSG_NO_MORE,
+    });
   });
 });
 

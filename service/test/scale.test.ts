@@ -307,8 +307,23 @@ describe('pages by place', () => {
       const got = await t.call(goods.getGoods, { page: String(page) }, shop);
       const cut = all.slice((page - 1) * size, page * size);
       const want = cut.filter((g) => g.deleted === 0).map((g) => String(g.id));
-      const rest = all.slice(page * size).some((g) => g.deleted === 0);
-      if (want.length || rest) expect(got.data?.map((g) => String(g.id)) ?? [], `page ${page}`).toEqual(want);
+      const next = all.findIndex((g, i) => i >= page * size && g.deleted === 0);
+      // A page of deleted goods only answers the page of the next live goods.
+      const from = Math.floor(next / size) * size;
+      const instead = all
+        .slice(from, from + size)
+        .filter((g) => g.deleted === 0)
+        .map((g) => String(g.id));
+      if (want.length)
+        expect(
+          got.data?.map((g) => String(g.id)),
+          `page ${page}`,
+        ).toEqual(want);
+      else if (next >= 0)
+        expect(
+          got.data?.map((g) => String(g.id)),
+          `page ${page}`,
+        ).toEqual(instead);
       else expect(got, `page ${page}`).toMatchObject({ code: 0, msg: MSG_NO_MORE });
     }
   });

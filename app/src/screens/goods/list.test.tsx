@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { goods } from '@shop/protocol';
+import { account, goods, type GoodsRow } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
 import { fakePlatform } from '../../platform/fake.ts';
 import { ok, refused, row } from './fixtures.ts';
+import { call, newShop } from '../../../test/real-service.ts';
 
 let app: App;
 afterEach(() => app.unmount());
@@ -159,4 +160,31 @@ test('share on a platform without a share sheet shows the alert', async () => {
   app.net.on(goods.getGoods, ok([row(1)]));
   await userEvent.click(app.screen.getByRole('button', { name: '分享', exact: true }));
   await expect.element(page.getByText('此平台暂不支持系统分享功能!')).toBeVisible();
+});
+
+test('pages through the real service past a first page of deleted goods, each row once', async () => {
+  const shop = await newShop('删货测试店');
+  expect((await call(account.login, { mobile: shop.mobile, password: shop.password })).code).toBe(1);
+  for (let i = 1; i <= 23; i++) {
+    const r = await call(goods.addGoods, {
+      barcode: `69300000${String(i).padStart(5, '0')}`,
+      title: `货品${i}`,
+      cid: 9,
+      good_price: '5',
+      number: 1,
+    });
+    expect(r.code, r.msg).toBe(1);
+  }
+  const first = (await call<GoodsRow[]>(goods.getGoods, {})).data;
+  // The service's pages hold 20: the whole first page goes.
+  for (const g of first) await call(goods.delGoods, { id: g.id });
+  app = await openScreen('template/goods/list', { service: true, session: { username: shop.mobile } });
+  for (const i of [21, 22, 23]) await expect.element(app.screen.getByText(`货品${i}`)).toBeVisible();
+  await expect.poll(() => app.net.callsOf(goods.getGoods).length, { timeout: 8000 }).toBeGreaterThan(2);
+  expect(
+    app.screen
+      .getByText(/^货品\d+$/)
+      .elements()
+      .map((e) => e.textContent),
+  ).toEqual(['货品21', '货品22', '货品23']);
 });

@@ -194,20 +194,25 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
   // Pages are cut from the shop's goods in the order they were entered, deleted ones included,
   // so goods added or deleted between two loads never shift a row onto another page. Each goods
   // has its place `seq` among the shop's (1, 2, …), so a page is a range of places on an index.
-  const [window] = await goodsPage(ctx.db, ctx.businessId, (page - 1) * size, page * size);
+  let [window] = await goodsPage(ctx.db, ctx.businessId, (page - 1) * size, page * size);
   if (!window || Number(window.live) === 0) {
     const later =
       Number(window?.seen ?? 0) > 0 &&
       (await ctx.db
         .selectFrom('goods')
-        .select('id')
+        .select('seq')
         .where('business_id', '=', ctx.businessId)
         .where('deleted', '=', 0)
         .where('seq', '>', page * size)
+        .orderBy('seq')
         .limit(1)
         .executeTakeFirst());
-    // A page of deleted goods only is empty but not the end.
     if (!later) return fail(MSG_NO_MORE);
+    // A page of deleted goods only is not the end, and an empty page would read as one: it
+    // answers the page that holds the next live goods instead. The pages after it answer those
+    // again, and the list leaves out the rows it already shows.
+    const at = Math.ceil(Number(later.seq) / size);
+    [window] = await goodsPage(ctx.db, ctx.businessId, (at - 1) * size, at * size);
   }
   return ok(writtenAs<GoodsRow[]>(window!.json));
 }
