@@ -81,6 +81,8 @@ export interface BarcodeData {
   good_price?: string;
   /** Sale mode: the earliest expiry date of the item's batches with stock left ('' for none). */
   expiry_next?: string;
+  /** Sale mode: the pieces in stock. */
+  number?: number;
 }
 
 export const BARCODE_FOUND = '获取条形码成功';

@@ -339,7 +339,7 @@ describe('barcode', () => {
       msg: '无法获取条形码数据',
     });
 
-    const g = await add(s, { barcode: '6900000000017', title: '金水' });
+    const g = await add(s, { barcode: '6900000000017', title: '金水', number: '3' });
     expect(await t.call(goods.barcode, { barcode: '6900000000017', check: 1 }, c)).toEqual({
       code: 0,
       msg: '该条码的商品已存在：金水',
@@ -347,7 +347,8 @@ describe('barcode', () => {
     expect(await t.call(goods.barcode, { barcode: '6900000000017', check: 1, sale: 1 }, c)).toEqual({
       code: 1,
       msg: '',
-      data: { id: g.id, title: '金水', good_price: '10.00', expiry_next: '' },
+      // With the stock, so the barcode cashier stops at it.
+      data: { id: g.id, title: '金水', good_price: '10.00', expiry_next: '', number: 3 },
     });
 
     await t.call(goods.delGoods, { id: g.id }, c);

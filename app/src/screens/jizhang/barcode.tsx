@@ -7,6 +7,7 @@ import { NOT_IN_COPY, keptByBarcode, refreshGoodsCopy } from './copies.ts';
 import { OfflineMark, Page, expiredQuestion } from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import type { GoodsLine } from './sale.ts';
+import { MSG_LOW_STOCK } from './picks.ts';
 import './jizhang.css';
 import { BarButtons } from '../../ui/form.tsx';
 
@@ -23,6 +24,14 @@ export default function BarcodeCashier() {
   const [lines, setLines] = useState<Array<GoodsLine & { key: number }>>([]);
   const nextKey = useRef(1);
   const [typed, setTyped] = useState('');
+  // The lines as they stand, for a scan that comes before React has drawn the last one.
+  const shown = useRef<Array<GoodsLine & { key: number }>>([]);
+  // An unknown code whose goods entry form is open: the goods made from it join the sale.
+  const entering = useRef<string | null>(null);
+  const setShown = (next: Array<GoodsLine & { key: number }>) => {
+    shown.current = next;
+    setLines(next);
+  };
 
   async function startScan() {
     const port = api.phone.scanner;
@@ -51,10 +60,20 @@ export default function BarcodeCashier() {
     };
   }, [api]);
 
-  // Back from the goods entry form (opened for an unknown code): scanning goes on.
-  useEffect(() => api.onSignal('adds', () => void startScan()), [api]);
+  // Back from the goods entry form (opened for an unknown code): the goods it made join the
+  // sale, and scanning goes on.
+  useEffect(
+    () =>
+      api.onSignal('adds', () => {
+        const code = entering.current;
+        entering.current = null;
+        if (code) void onCode(code, { quiet: true });
+        else void startScan();
+      }),
+    [api],
+  );
 
-  async function onCode(raw: string) {
+  async function onCode(raw: string, how: { quiet?: boolean } = {}) {
     const code = raw.replace(/[\r\n]/g, '');
     if (code === '') {
       void startScan();
@@ -79,16 +98,23 @@ export default function BarcodeCashier() {
         void startScan();
         return;
       }
-      setLines((old) => [
-        ...old,
-        {
-          key: nextKey.current++,
-          id: d.id!,
-          title: d.title ?? '',
-          good_price: d.good_price ?? '0',
-          number: 1,
-        },
-      ]);
+      const id = d.id!;
+      // As the goods-picking cashier does: no more pieces than the service says are in stock
+      // (the kept copy of an offline look-up says nothing: a sale offline may go below zero).
+      const stock = 'number' in d ? d.number : undefined;
+      const taken = shown.current.filter((l) => l.id === id).length;
+      if (stock !== undefined && taken + 1 > stock) api.toast(MSG_LOW_STOCK);
+      else
+        setShown([
+          ...shown.current,
+          {
+            key: nextKey.current++,
+            id,
+            title: d.title ?? '',
+            good_price: d.good_price ?? '0',
+            number: 1,
+          },
+        ]);
       void startScan();
       return;
     }
@@ -96,11 +122,12 @@ export default function BarcodeCashier() {
     if (r.msg === PLEASE_LOG_IN) return;
     // Adding goods is a manager's: a clerk is told the code is unknown and scans on.
     if (!mayUse(goodsOps.addGoods)) {
-      api.toast('没有该条码的商品');
+      if (!how.quiet) api.toast('没有该条码的商品');
       void startScan();
       return;
     }
-    if (await api.confirm('您还没有此商品，是否添加？')) {
+    if (!how.quiet && (await api.confirm('您还没有此商品，是否添加？'))) {
+      entering.current = code;
       api.open('template/goods/add', { id: 'add', extras: { barcode: code } });
     } else void startScan();
   }
@@ -164,7 +191,7 @@ export default function BarcodeCashier() {
                 key: 'delete',
                 text: '删除',
                 color: 'danger',
-                onClick: () => setLines((old) => old.filter((o) => o.key !== l.key)),
+                onClick: () => setShown(shown.current.filter((o) => o.key !== l.key)),
               },
             ]}
           >

@@ -577,6 +577,48 @@ describe('barcode cashier', () => {
     await expect.poll(() => text('footer')).toBe('共1件商品 总计：￥5.00');
   });
 
+  test('stops at the stock, as the goods-picking cashier does', async () => {
+    const scanner = scriptedScanner(['6901', '6901', '6901']);
+    const platform = fakePlatform();
+    Object.assign(platform.scanner, scanner);
+    app = await openScreen('template/jizhang/barcode', { platform });
+    app.net.on(goods.barcode, {
+      code: 1,
+      msg: '',
+      data: { id: 1, title: '奶粉', good_price: '5.00', number: 2 },
+    });
+    await expect.element(page.getByText('库存不够了，请减少购买数量')).toBeVisible();
+    await expect.poll(() => scanner.starts).toBe(4);
+    expect(text('footer')).toBe('共2件商品 总计：￥10.00');
+  });
+
+  test('goods entered for an unknown code join the sale', async () => {
+    const scanner = scriptedScanner(['6903']);
+    const platform = fakePlatform();
+    Object.assign(platform.scanner, scanner);
+    app = await openScreen('template/jizhang/barcode', { platform });
+    app.net.once(goods.barcode, { code: 0, msg: '没有该条码的商品' });
+    await expect.element(page.getByText('您还没有此商品，是否添加？')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: '确定' }));
+    await onTop('template/goods/add');
+    expect(app.top().extras).toEqual({ barcode: '6903' });
+    // The form saved the goods and went back, signalling its opener.
+    app.net.on(goods.barcode, {
+      code: 1,
+      msg: '',
+      data: { id: 9, title: '新品', good_price: '3.00', number: 5 },
+    });
+    app.back();
+    await onTop('template/jizhang/barcode');
+    app.top().life.signals.get('adds')!();
+    await expect.poll(() => text('footer')).toBe('共1件商品 总计：￥3.00');
+    expect(app.net.callsOf(goods.barcode).map((c) => c.fields.barcode)).toEqual(['6903', '6903']);
+    // Back from the form another time, nothing entered: no look-up and no question.
+    app.top().life.signals.get('adds')!();
+    await expect.poll(() => scanner.starts).toBeGreaterThan(2);
+    expect(app.net.callsOf(goods.barcode)).toHaveLength(2);
+  });
+
   test('a line swiped away leaves the footer and the sale', async () => {
     const platform = fakePlatform();
     platform.scanner.startCamera = () => Promise.reject(new Error('denied'));

@@ -411,7 +411,13 @@ export const handlers = [
     if (f.sale !== undefined && f.sale.trim() === '1') {
       const g = await activeByBarcode(ctx.db, ctx.businessId, code);
       return g
-        ? ok({ id: g.id, title: g.title, good_price: formatYuan(g.good_price), expiry_next: g.expiry_next })
+        ? ok({
+            id: g.id,
+            title: g.title,
+            good_price: formatYuan(g.good_price),
+            expiry_next: g.expiry_next,
+            number: Number(g.number),
+          })
         : fail('没有该条码的商品');
     }
     const active = await activeByBarcode(ctx.db, ctx.businessId, code);
