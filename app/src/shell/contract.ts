@@ -124,6 +124,8 @@ export interface ScreenApi<E extends object = Record<string, unknown>> {
   reload(): void;
   /** Closes every window except the main window; then opens `then` above it, if given. */
   closeAllButMain(then?: PagePath): void;
+  /** Closes every other window and puts `page` in the main window: after a login, home alone. */
+  startOver(page: PagePath): void;
   /** Fires a refresh signal at the opener or at the main window. */
   fire(target: 'opener' | 'main', signal: Signal): void;
   /** Calls the opener's hand-back of that name with one value (does not go back by itself). */

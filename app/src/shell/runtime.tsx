@@ -174,6 +174,10 @@ function makeApi(w: Win, life: Life): ScreenApi {
       stack.closeAllButMain();
       if (then) stack.open(stack.main ?? null, then);
     },
+    startOver(page) {
+      stack.closeAllButMain();
+      if (stack.main) stack.replace(stack.main, page);
+    },
     fire(target, signal) {
       stack.fire(target === 'main' ? stack.main : w.opener, signal);
     },

@@ -94,6 +94,28 @@ describe('login screen', () => {
       .toEqual(['login', 'login', 'get_homesell', 'care_today']);
   });
 
+  test('a login after a password reset leaves home the only window', async () => {
+    app = await mountShell('template/business/login');
+    await button('忘记密码').click();
+    await expect.poll(() => app.top().page).toBe('template/business/forget_password');
+    app.net.on(account.findpwd, { code: 1, msg: '验证码已发送' });
+    app.net.on(account.submitpwd, { code: 1, msg: '密码已重置，请重新登录' });
+    await userEvent.fill(field('请输入手机号码'), SHOP.mobile);
+    await button('提交').click();
+    await userEvent.fill(field('请输入验证码'), '123456');
+    await userEvent.fill(field('请输入新密码'), 'newpass1');
+    await button('提交').click();
+    await expect
+      .poll(() => app.windows().map((w) => w.page))
+      .toEqual(['template/business/login', 'template/business/login']);
+    app.net.on(account.login, { code: 1, msg: '登录成功', data: SHOP });
+    app.net.on(home.getHomesell, sell);
+    await userEvent.fill(field('请输入账号'), SHOP.mobile);
+    await userEvent.fill(field('请输入密码'), 'newpass1');
+    await button('登录').click();
+    await expect.poll(() => app.windows().map((w) => [w.id, w.page])).toEqual([[config().appId, 'home']]);
+  });
+
   test('a refused login shows the reply and leaves the session as it was', async () => {
     app = await mountShell('template/business/login', {
       service: true,
@@ -169,7 +191,8 @@ describe('registration screen', () => {
     await button('登录').click();
     // A shop without a name yet: the title has no dangling " - ".
     await expect.element(app.screen.getByText('Torvane商户版', { exact: true })).toBeVisible();
-    expect(app.top()).toMatchObject({ id: 'login', page: 'home' });
+    // After a login, home is the only window.
+    expect(app.windows().map((w) => w.page)).toEqual(['home']);
   });
 });
 

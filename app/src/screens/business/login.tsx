@@ -31,7 +31,11 @@ export default function Login() {
     else session.remove('settings');
   };
 
-  /** Stores the session keys and runs the launch routing again (home, in this window). */
+  /**
+   * Stores the session keys; the caller runs the launch routing again in the main window, the
+   * only one left (a login screen opened over others, after a password reset or an ended
+   * session, leaves nothing under home).
+   */
   async function signIn(data: account.Account, username: string, pwd: string) {
     session.set('username', username);
     await session.setPassword(pwd);
@@ -50,7 +54,7 @@ export default function Login() {
       api.toast(reply.msg);
       if (!reply.data) return;
       await signIn(reply.data, mobile, password);
-      api.replace(launchPage());
+      api.startOver(launchPage());
     });
 
   const demo = () =>
@@ -65,7 +69,7 @@ export default function Login() {
       if (!reply.data) return api.toast(reply.msg);
       // The reply's number, not the configured one, is what the session keeps.
       await signIn(reply.data, String(reply.data.mobile), demoPassword);
-      api.replace(launchPage());
+      api.startOver(launchPage());
     });
 
   return (
