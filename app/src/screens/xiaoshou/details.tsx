@@ -57,8 +57,11 @@ export default function SaleDetails() {
   }, [api]);
 
   useEffect(() => {
-    // Back from a return: the sale shows it and what is left.
-    api.onSignal('adds', load);
+    // Back from a return: the sale shows it and what is left, and the sales list its figures.
+    api.onSignal('adds', () => {
+      load();
+      api.fire('opener', 'adds');
+    });
     load();
   }, [api, load]);
 

@@ -85,7 +85,11 @@ export default function SalesList() {
     void load(month, words);
   };
 
+  // A return made from a sale's details changes the month's figures and lines.
+  const shown = useRef({ month, keyword });
+  shown.current = { month, keyword };
   useEffect(() => {
+    api.onSignal('adds', () => void load(shown.current.month, shown.current.keyword));
     void load(month);
   }, [api]);
 

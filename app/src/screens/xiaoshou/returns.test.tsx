@@ -76,7 +76,8 @@ describe('a return from a sale', () => {
     await expect.element(page.getByText('确定退货并退款￥240.00？')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();
     await expect.element(page.getByText('退货成功')).toBeVisible();
-    await expect.poll(() => app!.host.signals).toEqual(['adds']);
+    // Home (the main window) and the opener follow.
+    await expect.poll(() => [...app!.host.signals].sort()).toEqual(['adds', 'jizhang']);
 
     const after = await detail(id);
     expect(after.refunded).toBe('240.00');
@@ -85,6 +86,19 @@ describe('a return from a sale', () => {
       { goods_id: bottle, number: 0 },
     ]);
     expect(after.refunds[0]!.pay_status).toBe(2);
+  });
+
+  test('a return made from the details refreshes them and the list under them', async () => {
+    const id = await sell();
+    app = await open(`template/xiaoshou/details?id=${id}`);
+    await app.screen.getByRole('button', { name: '退货', exact: true }).click();
+    await expect.poll(() => app!.top().page).toBe('template/xiaoshou/tuihuo');
+    await app.screen.getByRole('button', { name: '确认退货' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.element(page.getByText('退货成功')).toBeVisible();
+    await expect.poll(() => app!.top().page).toBe('template/xiaoshou/details');
+    await expect.element(app.screen.getByText('退货记录 已退￥450.00', { exact: false })).toBeVisible();
+    await expect.poll(() => [...app!.host.signals].sort()).toEqual(['adds', 'jizhang']);
   });
 
   test('the sale shows its returns, prints a return receipt, and hides "退货" once nothing is left', async () => {

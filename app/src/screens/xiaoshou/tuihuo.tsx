@@ -81,7 +81,7 @@ export default function SaleReturn() {
     if (fen > ceiling) return api.toast(amountTooHigh(formatYuan(ceiling)));
     save(async (send) => {
       if (!(await api.confirm(`确定退货并退款￥${formatYuan(fen)}？`))) return;
-      await send(orders.orderRefund, {
+      const done = await send(orders.orderRefund, {
         order_id: o.id,
         goods_id: goods.map((g) => g.id).join(','),
         number: goods.map((g) => g.n).join(','),
@@ -90,6 +90,8 @@ export default function SaleReturn() {
         reason: reason.trim(),
         refund_key: refundKey,
       });
+      // Home's figures follow a return as they follow a sale.
+      if (done) api.fire('main', 'jizhang');
     });
   }
 
