@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { expenses, goods, members, opPath, orders, sales, value, type AnyOp } from '@shop/protocol';
 import { expectAccessible } from './axe.ts';
-import { logIn, openApp, openTile, operatorShop, top } from './helpers.ts';
+import { logIn, openApp, openTile, operatorShop, test, top } from './helpers.ts';
 
 /**
  * A day of trade in a new shop, read back as its owner closes the day: the day's close by payment
