@@ -1,5 +1,4 @@
 import { Writable } from 'node:stream';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { home } from '@shop/protocol';
 import { startTestService, type TestService } from './helper.ts';
@@ -36,8 +35,9 @@ const extra = async (app: Parameters<(typeof routes)[number]>[0]) => {
     throw new Error('boom');
   });
   app.get('/test/quick', async () => 'ok');
+  // A request that takes 1.1 s on the service's clock.
   app.get('/test/slow', async () => {
-    await sleep(1100);
+    started.at(-1)!.clock.advance(1100);
     return 'ok';
   });
 };

@@ -162,10 +162,16 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
     done();
   });
 
-  // The request's logger names its request id on every line.
+  // The request's logger names its request id on every line. A request's time is read on the
+  // service's clock, so a test moves it instead of waiting.
   const slowMs = services.config.slowRequestMs;
+  const startedAt = new WeakMap<object, number>();
+  app.addHook('onRequest', (req, _reply, done) => {
+    startedAt.set(req, services.clock.now());
+    done();
+  });
   app.addHook('onResponse', (req, reply, done) => {
-    const ms = reply.elapsedTime;
+    const ms = services.clock.now() - (startedAt.get(req) ?? services.clock.now());
     if (ms > slowMs)
       req.log.warn({ url: req.url, statusCode: reply.statusCode, ms: Math.round(ms) }, 'slow request');
     done();
