@@ -210,14 +210,17 @@ describe('home', () => {
     expect(app.platform.quits).toBe(0);
   });
 
-  test('two back presses 1.2 s apart only toast; two within a second quit', async () => {
+  test('two back presses more than a second apart only toast; two within a second quit', async () => {
     await openHome();
+    app.timer.hold();
     app.backKey();
     await expect.element(page.getByText('再按一次退出应用')).toBeVisible();
-    await sleep(1200);
+    expect(app.timer.held()).toEqual([1000]);
+    // The second is over.
+    await app.timer.flush();
+    app.timer.hold();
     app.backKey();
     expect(app.platform.quits).toBe(0);
-    await sleep(300);
     app.backKey();
     await expect.poll(() => app.platform.quits).toBe(1);
     expect(app.windows()).toHaveLength(1);

@@ -107,7 +107,8 @@ export default function Home() {
     businessId: session.get('business_id') ?? '',
   }));
   const unsent = useUnsentSales();
-  const pressedAt = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A back press within the last QUIT_WINDOW_MS (on the shell's timer).
+  const pressed = useRef(false);
 
   useEffect(() => {
     async function loadFigures() {
@@ -132,15 +133,15 @@ export default function Home() {
     api.onSignal('jizhang', () => void loadFigures());
     api.onSignal('adds', () => setTitle(session.get('title') ?? ''));
     api.onBackKey(() => {
-      if (pressedAt.current !== undefined) {
+      if (pressed.current) {
         void quitApp();
         return;
       }
       api.toast('再按一次退出应用');
-      pressedAt.current = setTimeout(() => (pressedAt.current = undefined), QUIT_WINDOW_MS);
+      pressed.current = true;
+      void api.pause(null, QUIT_WINDOW_MS).then(() => (pressed.current = false));
     });
     void loadFigures();
-    return () => clearTimeout(pressedAt.current);
   }, [api]);
 
   const go = (page: Link) => {
