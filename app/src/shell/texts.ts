@@ -9,6 +9,6 @@ export const PLEASE_WAIT = '请稍后...';
 /** The pause before a list shows its rows. */
 export const LOADING_ROWS = '正在努力加载中...';
 /** The foot of a pull-up list while its next page loads. */
-export const LOADING = '加载中...';
+export const LOADING = '正在加载...';
 /** A figure whose reply has not come yet (so a text never shows with a hole). */
 export const NOT_YET = '--';

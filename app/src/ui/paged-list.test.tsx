@@ -71,6 +71,8 @@ test('only the newest request is shown: an older search, or a page pulled before
   app.net.once(goods.getGoods, ok([row(1)]));
   const pulled = app.net.hold(goods.getGoods);
   expect((await pulled.sent).fields.page).toBe('2');
+  // The foot while the page is on its way.
+  await expect.element(app.screen.getByText('正在加载...')).toBeVisible();
 
   const older = app.net.hold(goods.searchGoods);
   const newer = app.net.hold(goods.searchGoods);
@@ -98,5 +100,5 @@ test('a page that fails in transport leaves the rows shown and stops pulling', a
   await new Promise((r) => setTimeout(r, 50));
   await expect.element(app.screen.getByText('商品1')).toBeVisible();
   expect(app.net.callsOf(goods.getGoods)).toHaveLength(2);
-  expect(app.screen.getByText('加载中...').query()).toBeNull();
+  expect(app.screen.getByText('正在加载...').query()).toBeNull();
 });

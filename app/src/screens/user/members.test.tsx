@@ -61,7 +61,7 @@ describe('member list', () => {
     app = await openScreen('template/user/list');
     app.net.on(members.list, ok([]));
     await expect.element(app.screen.getByText(NO_MEMBERS)).toBeVisible();
-    await expect.element(app.screen.getByText('加载中...')).not.toBeInTheDocument();
+    await expect.element(app.screen.getByText('正在加载...')).not.toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 1500));
     expect(app.net.callsOf(members.list)).toHaveLength(1);
     app.net.on(members.search, ok([row(1)]));
