@@ -168,6 +168,27 @@ describe('browser history', () => {
       unbind();
     }
   });
+
+  test('Escape is the back key too', async () => {
+    const unbind = bindHistory(stack);
+    try {
+      const main = await probeOf(MAIN());
+      main.api.open('test/b', { id: 'b' });
+      const b = await probeOf('b');
+      let hooked = 0;
+      b.api.beforeBack(() => hooked++);
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await expect.poll(() => app.windows().length).toBe(1);
+      expect(hooked).toBe(1);
+      // Another key does nothing.
+      main.api.open('test/b', { id: 'c' });
+      await probeOf('c');
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      expect(app.windows()).toHaveLength(2);
+    } finally {
+      unbind();
+    }
+  });
 });
 
 describe('requests', () => {

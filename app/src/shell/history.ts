@@ -1,6 +1,7 @@
 /**
  * Mirrors the window stack in the browser history, one entry per window above a guard entry,
- * so that the phone's back gesture (or the browser's back button) is the app's back key.
+ * so that the phone's back gesture (or the browser's back button) is the app's back key. Escape
+ * on a keyboard is the back key too.
  */
 import type { WindowStack } from './stack.ts';
 
@@ -55,8 +56,21 @@ export function bindHistory(stack: WindowStack, win: Window = window): () => voi
     sync();
   }
 
+  function onKeyDown(ev: KeyboardEvent): void {
+    if (ev.key !== 'Escape' || ev.defaultPrevented || ev.isComposing || handlingBack) return;
+    ev.preventDefault();
+    handlingBack = true;
+    try {
+      stack.backKey();
+    } finally {
+      handlingBack = false;
+    }
+    sync();
+  }
+
   if (depth === 0) h.replaceState(entry(0), '');
   win.addEventListener('popstate', onPopState);
+  win.addEventListener('keydown', onKeyDown);
   const unsubscribe = stack.subscribe(() => {
     if (!handlingBack) sync();
   });
@@ -64,5 +78,6 @@ export function bindHistory(stack: WindowStack, win: Window = window): () => voi
   return () => {
     unsubscribe();
     win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('keydown', onKeyDown);
   };
 }
