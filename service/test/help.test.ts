@@ -106,6 +106,11 @@ describe('help centre', () => {
     const one = await call(help.getArticleOne, { id: first.id });
     expect(one.data!.title).toBe('如何在收银台卖出一笔');
     expect(one.data!.body).toContain('<strong>收银记账</strong>');
+    // It describes this app: its payment methods and keys, no other.
+    expect(one.data!.body).not.toContain('微信');
+    expect(one.data!.body).not.toContain('点“结算”');
+    for (const said of ['现金支付', '支付宝', '刷卡支付', '储值支付', '点“=”', '“结账”', '“去结算”'])
+      expect(one.data!.body).toContain(said);
   });
 
   it('takes groups and articles from the operator, sanitised when stored and when read', async () => {
