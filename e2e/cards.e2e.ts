@@ -30,7 +30,7 @@ async function useOnce(page: Page, card: ReturnType<Page['locator']>) {
   await page.getByRole('button', { name: '核销', exact: true }).click();
 }
 
-test('sell a 10-use card, use it twice, 8 left; an expired card is refused', async ({ page }) => {
+test('sell a 10-use card, use it twice, 8 left; an expired card offers no use', async ({ page }) => {
   await demoLogin(page);
   const details = await memberDetails(page, '1001');
   await details.getByRole('button', { name: '计次卡：0张' }).click();
@@ -71,10 +71,8 @@ test('sell a 10-use card, use it twice, 8 left; an expired card is refused', asy
     .locator('.adm-list-item')
     .filter({ hasText: '抚触按摩5次' });
   await expect(expired.getByText('已过期')).toBeVisible();
-  await useOnce(page, expired);
-  await expect(
-    page.locator('.adm-toast-main').filter({ hasText: /该卡已于\d{4}-\d{2}-\d{2}到期，不能再核销/ }),
-  ).toBeVisible();
+  // It offers no use (the service refuses one all the same).
+  await expect(expired.getByRole('button', { name: '核销一次' })).toHaveCount(0);
   await expect(expired.getByTestId('card-left')).toHaveText('2');
   await shot(page, 'expired-card-refused');
 

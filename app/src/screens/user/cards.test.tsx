@@ -1,6 +1,14 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { account, cards, listOf, members, type CardKind, type MemberRow } from '@shop/protocol';
+import {
+  account,
+  cards,
+  listOf,
+  members,
+  type CardKind,
+  type MemberCard,
+  type MemberRow,
+} from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
 import { call, newShop } from '../../../test/real-service.ts';
 import { MSG_NO_KIND_CHOSEN } from './banka.tsx';
@@ -65,6 +73,32 @@ describe("a member's punch cards", () => {
 
     app.back();
     await expect.element(app.screen.getByRole('button', { name: '计次卡：0张' })).toBeVisible();
+  });
+
+  test('an expired card offers no use', async () => {
+    const card = (over: Partial<MemberCard>): MemberCard => ({
+      card_id: '1',
+      title: '婴儿游泳10次',
+      times: '10',
+      left: '4',
+      expires: '2026-01-31',
+      state: 'ok',
+      day: '2025-08-01',
+      shishou: '380.00',
+      pay_status: '1',
+      note: '',
+      last_used: '',
+      ...over,
+    });
+    app = await openScreen('template/user/jici', { extras: { uid: '7', nickname: '过期妈妈' } });
+    app.net.on(cards.memberCards, {
+      code: 1,
+      msg: '',
+      data: [card({ card_id: '2', title: '理发3次', expires: '' }), card({ state: 'expired' })],
+    });
+    await expect.element(app.screen.getByText('已过期')).toBeVisible();
+    // Only the card in use has its button.
+    expect(app.screen.getByRole('button', { name: '核销一次' }).elements()).toHaveLength(1);
   });
 
   test('"办卡" sells a chosen kind at its price or less, paid as chosen', async () => {

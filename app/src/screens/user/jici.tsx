@@ -86,7 +86,7 @@ export default function MemberCards() {
                 <div>
                   剩余 <b data-testid="card-left">{card.left}</b>/{card.times} 次
                 </div>
-                {card.state !== 'used_up' && (
+                {card.state === 'ok' && (
                   <Button
                     size="small"
                     color="primary"
