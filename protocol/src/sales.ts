@@ -204,6 +204,13 @@ export interface OrderDetail {
   /** The sale's figures, as every report defines them. */
   total_cost: string;
   profit: string;
+  /** Of the received amount, what holds no purchase price (its whole amount counts as profit). */
+  uncosted: string;
+  /**
+   * The sale's figures net of its returns: the received amount less what they paid back, the cost
+   * less the cost they brought back, and the gross profit and uncosted part that are left.
+   */
+  net: { shishou: string; total_cost: string; profit: string; uncosted: string };
   /** The returns made on the sale, oldest first, what they paid back, and what is left. */
   refunds: OrderRefund[];
   refunded: string;

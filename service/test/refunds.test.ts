@@ -145,6 +145,11 @@ describe('a return', () => {
     const detail = (await t.call(sales.getOrderOne, { id: order }, s)).data!;
     expect(detail).toMatchObject({
       refunded: '200.00',
+      // The sale as booked, and beside it what is left after its return.
+      shishou: '450.00',
+      total_cost: '320.00',
+      profit: '130.00',
+      net: { shishou: '250.00', total_cost: '170.00', profit: '80.00', uncosted: '0.00' },
       left: { amount: '250.00' },
       lines: [
         { returned: 1, returned_amount: '200.00' },
@@ -181,6 +186,26 @@ describe('a return', () => {
       msg: r.amountLeftRefusal(0),
     });
     expect((await figures(shop, '2026-05-20T12:10:00', '202605')).today).toBe(0);
+    expect((await t.call(sales.getOrderOne, { id: order }, s)).data).toMatchObject({
+      shishou: '450.00',
+      profit: '130.00',
+      net: { shishou: '0.00', total_cost: '0.00', profit: '0.00', uncosted: '0.00' },
+    });
+  });
+
+  it('says what part of a sale holds no cost, and what of it a return of money leaves', async () => {
+    const order = await sell(shop, '2026-05-21T10:00:00', { yingshou: '100', shishou: '100' });
+    const s = await session(shop);
+    expect((await t.call(sales.getOrderOne, { id: order }, s)).data).toMatchObject({
+      profit: '100.00',
+      uncosted: '100.00',
+      net: { uncosted: '100.00' },
+    });
+    await refund(shop, '2026-05-21T10:10:00', { order, amount: '40' });
+    expect((await t.call(sales.getOrderOne, { id: order }, s)).data).toMatchObject({
+      uncosted: '100.00',
+      net: { shishou: '60.00', total_cost: '0.00', profit: '60.00', uncosted: '60.00' },
+    });
   });
 
   it('counts on the day it is made: a later day and a later month lose the amount, the sale keeps its day', async () => {

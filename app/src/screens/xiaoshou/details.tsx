@@ -101,6 +101,28 @@ export default function SaleDetails() {
           </>
         )}
       </div>
+      {o && o.refunds.length > 0 && (
+        // Beside the sale as it was booked: what is left of it after its returns.
+        <div className="sales-details-figures sales-details-net" role="group" aria-label="退货后">
+          <div>
+            <span>退货后共计</span>
+            <b data-figure="net_shishou">{o.net.shishou}</b>
+          </div>
+          <div>
+            <span>退货后成本</span>
+            <b data-figure="net_cost">{o.net.total_cost}</b>
+          </div>
+          <div>
+            <span>退货后毛利润</span>
+            <b data-figure="net_profit">{o.net.profit}</b>
+          </div>
+        </div>
+      )}
+      {o && Number(o.net.uncosted) !== 0 && (
+        <p className="sales-details-uncosted" data-figure="uncosted">
+          其中￥{o.net.uncosted}没有成本（未填进货价或键盘记账），其毛利润按全额计
+        </p>
+      )}
       {o && (
         <>
           <List header={<span className="sales-details-head">{`零售\u3000${o.datetime}`}</span>}>

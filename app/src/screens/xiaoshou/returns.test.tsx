@@ -107,6 +107,12 @@ describe('a return from a sale', () => {
     expect(all.code).toBe(1);
     app = await open(`template/xiaoshou/details?id=${id}`);
     await expect.element(app.screen.getByText('退货记录 已退￥450.00', { exact: false })).toBeVisible();
+    // Beside the sale as booked, nothing is left of it.
+    const figure = (name: string) => app!.screen.getByText(name).element().parentElement?.querySelector('b');
+    expect(figure('共计(元)')?.textContent).toBe('450.00');
+    expect(
+      [figure('退货后共计'), figure('退货后成本'), figure('退货后毛利润')].map((b) => b?.textContent),
+    ).toEqual(['0.00', '0.00', '0.00']);
     await expect.element(app.screen.getByRole('button', { name: '分享' })).toBeVisible();
     expect(app.screen.getByRole('button', { name: '退货', exact: true }).elements()).toHaveLength(0);
     await app.screen.getByRole('button', { name: '打印退货单' }).click();
@@ -130,6 +136,8 @@ describe('the default money back', () => {
     staff_name: '店主',
     total_cost: '0.00',
     profit: '132.00',
+    uncosted: '132.00',
+    net: { shishou: '132.00', total_cost: '0.00', profit: '132.00', uncosted: '132.00' },
     refunds: [],
     refunded: '0.00',
     left: { amount: '132.00', lines: [{ goods_id: 5, number: 3 }] },

@@ -14,7 +14,7 @@ import { localDateTime, monthsBetween } from '../../lib/dates.ts';
 import { profit, saleFigures } from './definitions.ts';
 import { saleLinesJob } from './lines.ts';
 import { leftOnWire, refundLeft } from '../orders/refunds.ts';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/index.ts';
 
 /** The sales records: the sale lines of a range of months, and one sale with its lines. */
@@ -131,6 +131,18 @@ export const handlers: Registration[] = [
       cost: l.jinhuo_price === null ? null : l.jinhuo_price * l.number,
     }));
     const figures = saleFigures(costed);
+    const uncosted = costed.reduce((a, l) => a + (l.cost === null ? l.shishou : 0), 0);
+    const back = await ctx.db
+      .selectFrom('refund')
+      .select([
+        sql<number>`coalesce(sum(fen), 0)`.as('fen'),
+        sql<number>`coalesce(sum(cost), 0)`.as('cost'),
+        sql<number>`coalesce(sum(uncosted), 0)`.as('uncosted'),
+      ])
+      .where('business_id', '=', ctx.businessId)
+      .where('order_id', '=', o.id)
+      .executeTakeFirstOrThrow();
+    const net = { fen: o.shishou - Number(back.fen), cost: figures.cost - Number(back.cost) };
     const data: OrderDetail = {
       id: o.id,
       datetime: localDateTime(Number(o.created_at), ctx.config.timeZone),
@@ -158,6 +170,13 @@ export const handlers: Registration[] = [
       })),
       total_cost: formatYuan(figures.cost),
       profit: formatYuan(profit(figures)),
+      uncosted: formatYuan(uncosted),
+      net: {
+        shishou: formatYuan(net.fen),
+        total_cost: formatYuan(net.cost),
+        profit: formatYuan(profit(net)),
+        uncosted: formatYuan(uncosted - Number(back.uncosted)),
+      },
       refunds: await refundsOf(ctx.db, ctx.businessId, o.id, ctx.config.timeZone),
       refunded: formatYuan(Number(o.refunded)),
       left: leftOnWire(await refundLeft(ctx.db, ctx.businessId, o.id)),
