@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
-import { admin } from './env.ts';
-import { expectToast, logIn, openApp, operatorShop, top } from './helpers.ts';
+import { expect } from '@playwright/test';
+import { admin, clockNow } from './env.ts';
+import { expectToast, logIn, openApp, operatorShop, top, test } from './helpers.ts';
 
 /**
  * Member care as an owner walks it: a member whose child has a birthday in three days is on the
@@ -9,7 +9,7 @@ import { expectToast, logIn, openApp, operatorShop, top } from './helpers.ts';
 
 const shopDay = (offset: number) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(
-    new Date(Date.now() + offset * 86_400_000),
+    new Date(clockNow().getTime() + offset * 86_400_000),
   );
 
 test('member care: a birthday greeting goes out once', async ({ page }) => {

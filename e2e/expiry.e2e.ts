@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { openDatabase } from '../service/src/db/index.ts';
-import { E2E_DATA_DIR } from './env.ts';
-import { expectToast, logIn, openApp, openTile, operatorShop, top } from './helpers.ts';
+import { E2E_DATA_DIR, clockNow } from './env.ts';
+import { expectToast, logIn, openApp, openTile, operatorShop, top, test } from './helpers.ts';
 
 /**
  * Expiry batches as an owner walks them: two batches stocked in with their expiry dates (one
@@ -12,7 +12,7 @@ import { expectToast, logIn, openApp, openTile, operatorShop, top } from './help
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
 const shopDay = (offset: number) =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(
-    new Date(Date.now() + offset * 86_400_000),
+    new Date(clockNow().getTime() + offset * 86_400_000),
   );
 
 async function stockIn(page: Page, number: string, expiry: string) {

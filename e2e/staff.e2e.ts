@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
-import { logIn, newMobile, openApp, operatorShop, top } from './helpers.ts';
+import { logIn, newMobile, openApp, operatorShop, top, test } from './helpers.ts';
 
 /**
  * A clerk's day: the owner adds a clerk under 员工管理; the clerk logs in with their own number,
