@@ -116,6 +116,11 @@ test('the cashier: keypad, member and goods pickers, note, barcode sale, settlem
     (w) => w.getByTestId('summary'),
   );
   await shot(page, 'settlement');
+  await page.getByText('支付方式', { exact: true }).click();
+  await expect(page.getByRole('option', { name: '刷卡支付' })).toBeVisible();
+  await expectAccessible(page, 'the payment-method sheet');
+  await page.getByRole('option', { name: '现金支付' }).click();
+  await expect(page.locator('.adm-action-sheet')).toHaveCount(0);
   await page.getByText('折扣', { exact: true }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expectAccessible(page, 'the discount dialog');

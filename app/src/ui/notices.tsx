@@ -148,7 +148,18 @@ export async function actionSheet(
       closeOnAction: true,
       onAction: (_action, index) => (chosen = index),
       onClose: finish,
+      popupClassName: 'app-action-sheet',
     });
+    // The kit marks each choice an option but gives them no list: the sheet becomes one, once
+    // it is drawn (a few frames after it is shown).
+    const asList = (frames: number) => {
+      const sheet = document.querySelector('.app-action-sheet .adm-action-sheet');
+      if (sheet) {
+        sheet.setAttribute('role', 'listbox');
+        sheet.setAttribute('aria-label', '请选择');
+      } else if (frames > 0) requestAnimationFrame(() => asList(frames - 1));
+    };
+    asList(60);
     const done = openLayer(() => {
       handler.close();
       finish();
