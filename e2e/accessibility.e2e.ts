@@ -175,6 +175,11 @@ test('expenses: the month, an entry, booking, categories and the report', async 
     (w) => w.getByRole('textbox'),
   );
   await visit(page, 'template/zhichu/edit_category', button('编辑类别'), rows);
+  await top(page).getByRole('button', { name: '新增类别' }).click();
+  await expect(page.getByRole('dialog').getByRole('textbox', { name: '请输入类别名称' })).toBeVisible();
+  await expectAccessible(page, 'the category prompt');
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await look(page, 'template/zhichu/del_category', (w) => rows(w).first());
 });
 

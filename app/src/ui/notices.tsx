@@ -96,10 +96,16 @@ export function confirm(
   return twoButtonDialog({ ...opts, content: text }, () => true, false);
 }
 
-function PromptInput(props: { masked: boolean; placeholder?: string; onChange: (v: string) => void }) {
+function PromptInput(props: {
+  name: string;
+  masked: boolean;
+  placeholder?: string;
+  onChange: (v: string) => void;
+}) {
   return (
     <Input
       className="app-prompt-input"
+      aria-label={props.name}
       type={props.masked ? 'password' : 'text'}
       placeholder={props.placeholder}
       autoFocus
@@ -117,7 +123,12 @@ export function prompt(
     {
       title,
       content: (
-        <PromptInput masked={!!opts.masked} placeholder={opts.placeholder} onChange={(v) => (value = v)} />
+        <PromptInput
+          name={title}
+          masked={!!opts.masked}
+          placeholder={opts.placeholder}
+          onChange={(v) => (value = v)}
+        />
       ),
     },
     () => value,

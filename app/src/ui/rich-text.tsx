@@ -31,6 +31,8 @@ purify.addHook('afterSanitizeAttributes', (node) => {
     const src = node.getAttribute('src');
     if (!src) return node.remove();
     if (isOwnPicturePath(src)) node.setAttribute('src', pictureUrl(src)!);
+    // A picture the operator gave no text is decoration to a screen reader, not a nameless image.
+    if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
   }
   if (node.nodeName === 'A' && node.hasAttribute('href')) {
     node.setAttribute('target', '_blank');

@@ -45,6 +45,8 @@ describe('rich text in the client', () => {
     expect(out.querySelectorAll('img')[1]!.getAttribute('src')).toBe(
       `${location.origin}/uploads/202601/0123456789abcdef0123456789abcdef.png`,
     );
+    // Every picture has a text, empty where the operator gave none.
+    expect([...out.querySelectorAll('img')].every((i) => i.hasAttribute('alt'))).toBe(true);
   });
 });
 
