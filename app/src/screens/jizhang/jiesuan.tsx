@@ -82,9 +82,13 @@ export default function Jiesuan() {
   const stored = storedValueChoice(member !== null, value?.balance, receivedFen);
   const cash = payMethod === 1 ? cashChange(cashField, receivedFen) : ({ empty: true } as const);
 
-  // Another member, or a balance that no longer covers the sale: stored value is off again.
+  // Another member, or a balance that no longer covers the sale (a discount taken off): stored
+  // value is off again, and the owner is told.
   useEffect(() => {
-    if (payMethod === PAY_STORED_VALUE && stored.disabled && value !== undefined) setPayMethod(1);
+    if (payMethod === PAY_STORED_VALUE && stored.disabled && value !== undefined) {
+      setPayMethod(1);
+      api.toast(`${stored.description}，已改为现金支付`);
+    }
   }, [payMethod, stored.disabled, value]);
 
   async function choosePayment() {

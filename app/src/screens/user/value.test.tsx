@@ -199,6 +199,20 @@ describe('settlement with a member', () => {
     await userEvent.click(storedValueEntry());
     await expect.element(app.screen.getByText('储值支付')).toBeVisible();
 
+    // The discount taken off again: the balance no longer covers it, and the switch is said.
+    const discount = async (rate: string) => {
+      await tap('折扣');
+      await userEvent.fill(page.getByRole('textbox', { name: '折扣' }), rate);
+      await userEvent.click(page.getByText('确定', { exact: true }).last());
+    };
+    await discount('10');
+    await expect.element(page.getByText('余额不足，可用金额200.00元，已改为现金支付')).toBeVisible();
+    await expect.element(app.screen.getByText('现金支付')).toBeVisible();
+    await discount('5');
+    await tap('支付方式');
+    await userEvent.click(storedValueEntry());
+    await expect.element(app.screen.getByText('储值支付')).toBeVisible();
+
     await userEvent.click(app.screen.getByRole('button', { name: '确认' }));
     await expect.poll(() => app!.top().page, { timeout: 5000 }).toBe('template/jizhang/zhifu');
     expect(app.net.callsOf(orders.orderCreate)[0]!.fields).toMatchObject({ pay_uid: uid, pay_status: '4' });
