@@ -2,8 +2,8 @@ import type { CameraPort, PictureRequest } from './camera.ts';
 
 /** A scriptable camera for tests: each capture takes the next scripted answer, else a fixed picture. */
 export interface FakeCamera extends CameraPort {
-  /** Answers to hand out in order; null stands for a cancelled capture. */
-  script: Array<string | null>;
+  /** Answers to hand out in order; null stands for a cancelled capture, an Error is thrown. */
+  script: Array<string | null | Error>;
   /** Every request made, in order. */
   readonly requests: PictureRequest[];
 }
@@ -29,7 +29,11 @@ export function fakeCamera(opts: { available?: boolean } = {}): FakeCamera {
     requests,
     async capture(req) {
       requests.push(req);
-      if (cam.script.length) return cam.script.shift()!;
+      if (cam.script.length) {
+        const next = cam.script.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      }
       return fixedPicture(req.size);
     },
   };

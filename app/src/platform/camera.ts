@@ -11,8 +11,18 @@ export interface PictureRequest {
 export interface CameraPort {
   /** Whether this platform can capture pictures at all. */
   readonly available: boolean;
-  /** Answers the cropped picture as a PNG data URL, or null when any step was cancelled. */
+  /**
+   * Answers the cropped picture as a PNG data URL, or null when any step was cancelled; throws
+   * `NotAPicture` for a chosen file that is no picture.
+   */
   capture(req: PictureRequest): Promise<string | null>;
+}
+
+/** A chosen file that does not read as a picture. */
+export class NotAPicture extends Error {
+  constructor() {
+    super('not a picture');
+  }
 }
 
 export const GOODS_PICTURE_SIZE = 150;

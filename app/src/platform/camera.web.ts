@@ -1,4 +1,4 @@
-import type { CameraPort } from './camera.ts';
+import { NotAPicture, type CameraPort } from './camera.ts';
 import { cropSquare } from './cropper.ts';
 import { loadPicture, pickPicture } from './file-pick.ts';
 
@@ -10,7 +10,7 @@ export function webCamera(): CameraPort {
       const file = await pickPicture(source);
       if (!file) return null;
       const image = await loadPicture(file);
-      if (!image) return null;
+      if (!image) throw new NotAPicture();
       try {
         return await cropSquare(image, size);
       } finally {

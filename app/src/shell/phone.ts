@@ -8,6 +8,7 @@ export { smsAddress, telAddress } from '../platform/dialer.ts';
 export { AVATAR_SIZE, GOODS_PICTURE_SIZE } from '../platform/camera.ts';
 export { CONTACTS_UNSUPPORTED, ContactsError, plainNumber, type Contact } from '../platform/contacts.ts';
 export { PermissionRefused, type InstallerPort, type OutgoingFile } from '../platform/contract.ts';
+export { NotAPicture } from '../platform/camera.ts';
 export { packagePath } from '../platform/installer.ts';
 export type { PrinterConnection, PrinterDevice, PrinterPort } from '../platform/printer/index.ts';
 

@@ -1,6 +1,8 @@
 import { isSuccess } from '@shop/protocol';
 import type { ScreenApi } from '../shell/contract.ts';
-import { PermissionRefused } from '../shell/phone.ts';
+import { NotAPicture, PermissionRefused } from '../shell/phone.ts';
+
+export const MSG_NOT_A_PICTURE = '所选文件不是图片，请重新选择';
 
 const REFUSED: Record<string, string> = {
   camera: '未获得使用相机的权限，请在系统设置中允许本应用使用相机',
@@ -32,6 +34,10 @@ export async function captureAndUpload(
   try {
     dataUrl = await camera.capture({ size: opts.size, source: choice === 0 ? 'camera' : 'album' });
   } catch (e) {
+    if (e instanceof NotAPicture) {
+      api.toast(MSG_NOT_A_PICTURE);
+      return undefined;
+    }
     if (!(e instanceof PermissionRefused)) throw e;
     api.toast(REFUSED[e.part] ?? REFUSED.camera!);
     return undefined;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { NotAPicture } from '../../platform/camera.ts';
 import { goods } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
 import { answerPrompt, ok, record, refused } from './fixtures.ts';
@@ -145,6 +146,13 @@ describe('add form', () => {
     await userEvent.click(slot('mpic'));
     await userEvent.click(page.getByText('拍照').last());
     await new Promise((r) => setTimeout(r, 300));
+    expect(app.net.callsOf(goods.bsupfile)).toHaveLength(2);
+
+    // a file that is no picture says so and uploads nothing
+    app.platform.camera.script.push(new NotAPicture());
+    await userEvent.click(slot('mpic'));
+    await userEvent.click(page.getByText('选取现有的').last());
+    await toastShows('所选文件不是图片，请重新选择');
     expect(app.net.callsOf(goods.bsupfile)).toHaveLength(2);
   });
 });
