@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Button, Tag } from 'antd-mobile';
+import { Tag } from 'antd-mobile';
 import { goods, isSuccess, listOf, type StockMove } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { ExportAction } from '../../ui/export.tsx';
-import { pickDate } from '../../ui/pickers.tsx';
-import { monthKey, monthLabel } from '../../ui/dates.ts';
+import { MonthButton } from '../../ui/month-button.tsx';
+import { monthKey } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
 import { NOT_YET } from '../../shell/texts.ts';
 import { SERVER_FAILED } from './shared.tsx';
@@ -48,20 +48,17 @@ export default function KucunJilu() {
     void load(month);
   }, [api]);
 
-  const chooseMonth = async () => {
-    const day = await pickDate({ value: `${month.slice(0, 4)}-${month.slice(4, 6)}-01` });
-    if (!day) return;
-    const key = day.slice(0, 4) + day.slice(5, 7);
-    setMonth(key);
-    void load(key);
-  };
-
   return (
     <Page title="出入库记录" right={<ExportAction kind="stock" month={month} />}>
       <div className="goods-io-banner">
-        <Button size="small" onClick={() => void chooseMonth()}>
-          {monthLabel(month)}
-        </Button>
+        <MonthButton
+          byDay
+          month={month}
+          onPick={(key) => {
+            setMonth(key);
+            void load(key);
+          }}
+        />
         <div className="goods-io-figure">
           当前库存<b data-figure="gnumber">{banner.gnumber}</b>
         </div>

@@ -6,8 +6,8 @@ import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { ExportAction } from '../../ui/export.tsx';
-import { pickMonth } from '../../ui/pickers.tsx';
-import { monthKey, monthLabel } from '../../ui/dates.ts';
+import { MonthButton } from '../../ui/month-button.tsx';
+import { monthKey } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
 import { KEYPAD_TITLE } from '../../domain/figures.ts';
 import { usePagedList } from '../../ui/paged-list.ts';
@@ -93,12 +93,6 @@ export default function SalesList() {
     void load(month);
   }, [api]);
 
-  const chooseMonth = async () => {
-    const key = await pickMonth({ value: month });
-    if (!key) return;
-    setMonth(key);
-    void load(key);
-  };
   const lines = loaded ? list.rows : null;
 
   /** The owner picks whose sales to show: everyone's, the owner's own, or one staff member's. */
@@ -121,9 +115,13 @@ export default function SalesList() {
   return (
     <Page title="销售列表" right={<ExportAction kind="sales" month={month} />}>
       <div className="sales-banner">
-        <Button size="small" onClick={() => void chooseMonth()}>
-          {monthLabel(month)}
-        </Button>
+        <MonthButton
+          month={month}
+          onPick={(key) => {
+            setMonth(key);
+            void load(key);
+          }}
+        />
         {mayUse(staff.staffList) && (
           <Button size="small" onClick={() => void choosePerson()} data-testid="sales-person">
             {who.name}

@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button } from 'antd-mobile';
 import { expenses, isSuccess, type ExpenseEntry } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { HeaderAction, Page } from '../../ui/page.tsx';
-import { pickMonth } from '../../ui/pickers.tsx';
-import { monthKey, monthLabel } from '../../ui/dates.ts';
+import { MonthButton } from '../../ui/month-button.tsx';
+import { monthKey } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
 import { ExportAction } from '../../ui/export.tsx';
 import { BookBar, ExpenseRow, openDetails, SERVER_FAILED } from './shared.tsx';
@@ -43,13 +42,6 @@ export default function ExpenseList() {
     void load(shown.current);
   }, [api]);
 
-  const chooseMonth = async () => {
-    const key = await pickMonth({ value: month });
-    if (!key) return;
-    setMonth(key);
-    void load(key);
-  };
-
   return (
     <Page
       title="支出明细"
@@ -66,9 +58,13 @@ export default function ExpenseList() {
       bar={<BookBar api={api} />}
     >
       <div className="zc-bar">
-        <Button size="small" onClick={() => void chooseMonth()}>
-          {monthLabel(month)}
-        </Button>
+        <MonthButton
+          month={month}
+          onPick={(key) => {
+            setMonth(key);
+            void load(key);
+          }}
+        />
         <span className="zc-bar-label">总支出(元)</span>
         <span className="zc-total" data-testid="month-total">
           ￥{total}
