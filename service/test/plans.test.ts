@@ -90,6 +90,10 @@ const reads: [string, AnyOp, Record<string, string>][] = [
   ['members, a rare name', members.search, { nickname: RARE }],
   ['members, a common name', members.search, { nickname: '会员' }],
   ['members, the first digits of a number', members.search, { nickname: '130' }],
+  ['goods, the first page', goods.getGoods, {}],
+  ['goods, a later page', goods.getGoods, { page: String(BIG / 40) }],
+  ['members, the first page', members.list, { selectd: '1' }],
+  ['members, a later page', members.list, { selectd: '1', start: String(BIG / 2) }],
   ['the stock totals', goods.allgoodsInfo, {}],
   ['the goods analysis', sales.goodsReport, {}],
 ];
@@ -99,7 +103,8 @@ it.each(reads)(
   async (_, op, fields) => {
     for (const shop of [big, small]) {
       const plans = await plansOfRead(op, fields, shop);
-      expect(plans.length).toBeGreaterThan(0);
+      // Beside the session's look-up (a reply kept between changes would run nothing else).
+      expect(plans.filter((p) => !/from "session"/.test(p.sql)).length).toBeGreaterThan(0);
       for (const plan of plans)
         expect(
           planFaults(dialectOf(t.services.db), plan),

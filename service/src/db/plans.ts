@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Kysely, type QueryResult } from 'kysely';
 import { dialectOf } from './index.ts';
+import { watchPrepared } from './prepared.ts';
 
 /** A statement and the lines of its plan as the database explains it. */
 export interface Plan {
@@ -7,24 +8,26 @@ export interface Plan {
   lines: string[];
 }
 
-/**
- * Runs `work` and answers the select statements it ran through `db`'s query builder (statements
- * prepared once, `prepared()`, run beside it and are not seen).
- */
+/** Runs `work` and answers the select statements it ran on `db`, prepared once or not, in order. */
 export async function selectsRunBy<T>(db: Kysely<T>, work: () => Promise<unknown>): Promise<CompiledQuery[]> {
   const executor = db.getExecutor();
   const run = executor.executeQuery.bind(executor);
-  const seen: CompiledQuery[] = [];
+  // A prepared statement on PostgreSQL is seen by both: once is enough.
+  const seen = new Set<CompiledQuery>();
   executor.executeQuery = ((...args: Parameters<typeof run>) => {
-    seen.push(args[0]);
+    seen.add(args[0]);
     return run(...args);
   }) as typeof executor.executeQuery;
+  watchPrepared((on, query) => {
+    if (on === (db as Kysely<unknown>)) seen.add(query);
+  });
   try {
     await work();
   } finally {
     delete (executor as { executeQuery?: unknown }).executeQuery;
+    watchPrepared();
   }
-  return seen.filter((q) => /^\s*select/i.test(q.sql));
+  return [...seen].filter((q) => /^\s*select/i.test(q.sql));
 }
 
 /**
@@ -48,8 +51,11 @@ export async function plansOf<T>(db: Kysely<T>, statements: CompiledQuery[]): Pr
   });
 }
 
-/** Tables that hold no shop's rows, which a plan may read whole. */
-const SHARED = /^(goods_category|sqlite_\w+|\w+_fts)$/;
+/**
+ * Tables a plan may read whole: those that hold no shop's rows, and those of one row per shop or
+ * session, found by their own key, which SQLite reads whole while they hold a few rows.
+ */
+const SHARED = /^(goods_category|sqlite_\w+|\w+_fts|session|business|staff|shop_version|entry_seq)$/;
 
 /**
  * What keeps a read's plan from staying flat as its shop grows among others: a whole table read,

@@ -12,6 +12,14 @@ export function preparedStatements(db: Kysely<unknown>): Array<{ sql: string; co
 
 const made = new WeakMap<Kysely<unknown>, Map<string, { sql: string; constants: unknown[] }>>();
 
+/** Sees each run of a prepared statement with its values, while set (`selectsRunBy` in plans.ts). */
+let watcher: ((db: Kysely<unknown>, query: CompiledQuery) => void) | undefined;
+
+/** Sets (or with none, ends) what sees each run of a prepared statement. */
+export function watchPrepared(watch?: (db: Kysely<unknown>, query: CompiledQuery) => void): void {
+  watcher = watch;
+}
+
 /**
  * A query built and compiled once per database, then run with new values: for the few
  * statements every request runs (the session look-up, the home figures), where building and
@@ -64,8 +72,10 @@ export function prepared<Db, P extends unknown[], R>(
     }
     const { query, slots, direct } = c;
     const parameters = query.parameters.map((p, i) => (slots[i]! >= 0 ? values[slots[i]!] : p));
+    const run = { ...query, parameters };
+    if (watcher) watcher(db as Kysely<unknown>, run);
     if (direct && !direct.sqlite.inTransaction) return objectsOf(direct.stmt.all(parameters), direct.columns);
-    const result = await db.executeQuery<R>({ ...query, parameters });
+    const result = await db.executeQuery<R>(run);
     return result.rows;
   };
 }
