@@ -68,6 +68,17 @@ async function state(shop: TestShop, goodsId: number) {
   };
 }
 
+/** The id of the shop's first order. */
+const firstOrder = async (shop: TestShop) =>
+  (
+    await t.services.db
+      .selectFrom('orders')
+      .select('id')
+      .where('business_id', '=', shop.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+
 const stockIn = (
   shop: TestShop,
   id: number,
@@ -103,13 +114,7 @@ describe('batches through stock in, sales, a return, a write-off and stock out',
         [
           'returning 2 puts them back where the sale took them first',
           async () => {
-            const order = (
-              await t.services.db
-                .selectFrom('orders')
-                .select('id')
-                .where('business_id', '=', shop.id)
-                .executeTakeFirstOrThrow()
-            ).id;
+            const order = await firstOrder(shop);
             expectOk(
               await call(shop, orders.orderRefund, { order_id: order, goods_id: String(id), number: '2' }),
             );
@@ -206,6 +211,52 @@ describe('batches through stock in, sales, a return, a write-off and stock out',
     await sell(shop, '2027-02-01T11:00:00', { yingshou: '1', shishou: '1', goods: [[id, 1]] });
     const after = await state(shop, id);
     expect(after.batches).toEqual([`无:${before.number - 1}`]);
+  });
+});
+
+describe('a sale of several goods items', () => {
+  it('takes each one first-expiring first and returns put every piece back where it came from', async () => {
+    const shop = await t.shop();
+    const a = await addGoods(shop, '6900000000204');
+    const b = await addGoods(shop, '6900000000205');
+    for (const [id, n, expiry_date] of [
+      [a, 2, '2027-03-01'],
+      [a, 3, '2027-02-10'],
+      [b, 2, '2027-04-01'],
+    ] as const)
+      expect((await stockIn(shop, id, n, { expiry_date })).code).toBe(1);
+    // a twice in one order (4 pieces), b beyond its only, dated batch.
+    await sell(shop, '2027-02-01T11:00:00', {
+      yingshou: '140',
+      shishou: '140',
+      goods: [
+        [a, 1],
+        [b, 3],
+        [a, 3],
+      ],
+    });
+    expect(await state(shop, a)).toEqual({
+      stock: 1,
+      next: '2027-03-01',
+      batches: ['2027-03-01:1', '2027-02-10:0'],
+    });
+    expect(await state(shop, b)).toEqual({ stock: -1, next: '', batches: ['2027-04-01:0', '无:-1'] });
+
+    const order = await firstOrder(shop);
+    for (const [id, n] of [
+      [a, 4],
+      [b, 3],
+    ])
+      expect(
+        (await call(shop, orders.orderRefund, { order_id: order, goods_id: String(id), number: String(n) }))
+          .code,
+      ).toBe(1);
+    expect(await state(shop, a)).toEqual({
+      stock: 5,
+      next: '2027-02-10',
+      batches: ['2027-03-01:2', '2027-02-10:3'],
+    });
+    expect(await state(shop, b)).toEqual({ stock: 2, next: '2027-04-01', batches: ['2027-04-01:2', '无:0'] });
   });
 });
 

@@ -179,6 +179,126 @@ export async function takeOut(
   return taken;
 }
 
+/** One goods item of a sale for `takeForSale`: the goods row's stock and next expiry before it. */
+export interface SaleTake {
+  goodsId: number;
+  number: number;
+  stockBefore: number;
+  expiryNext: string;
+}
+
+/**
+ * What `takeOut` does for each goods item of a sale in turn (settle, the first-expiring walk, the
+ * shortfall on the last undated batch, the takes under `orderId`, the next expiry), with the same
+ * rows and takes as a result, but for the whole sale at once: one read of the goods items'
+ * batches, the walk worked out in memory, one update of the batches it changed, one insert of the
+ * takes, and the goods' expiry date written only where it moved. Booking a sale of three goods
+ * thus runs three statements here instead of about eighteen (`npm run bench -- orders`).
+ * `lines` come in goods-id order, each goods item once.
+ */
+export async function takeForSale(
+  db: Kysely<DB>,
+  shop: BatchShop,
+  orderId: number,
+  lines: readonly SaleTake[],
+): Promise<void> {
+  if (lines.length === 0) return;
+  const rows = await db
+    .selectFrom('goods_batch')
+    .select(['id', 'goods_id', 'number', 'expiry_date'])
+    .where('business_id', '=', shop.businessId)
+    .where(
+      'goods_id',
+      'in',
+      lines.map((l) => l.goodsId),
+    )
+    .orderBy(FIRST_EXPIRING)
+    .execute();
+  type Batch = { id: number; number: number; expiry: string };
+  const byGoods = new Map<number, Batch[]>();
+  for (const r of rows) {
+    const list = byGoods.get(Number(r.goods_id)) ?? [];
+    list.push({ id: Number(r.id), number: Number(r.number), expiry: r.expiry_date });
+    byGoods.set(Number(r.goods_id), list);
+  }
+  const change = new Map<number, number>();
+  const move = (b: Batch, n: number) => {
+    b.number += n;
+    change.set(b.id, (change.get(b.id) ?? 0) + n);
+  };
+  const takes: { goods_id: number; batch_id: number; number: number }[] = [];
+  for (const l of lines) {
+    const batches = byGoods.get(l.goodsId) ?? [];
+    // The last undated batch (made, empty, when there is none and one is needed): undated batches
+    // come last in the walk's order, so a new one goes at the end.
+    let rest: Batch | undefined;
+    for (const b of batches) if (b.expiry === '' && (!rest || b.id > rest.id)) rest = b;
+    const remainder = async () => {
+      if (rest) return rest;
+      const made = await db
+        .insertInto('goods_batch')
+        .values({ business_id: shop.businessId, goods_id: l.goodsId, number: 0, created_at: shop.now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      rest = { id: Number(made.id), number: 0, expiry: '' };
+      batches.push(rest);
+      return rest;
+    };
+    const gap = l.stockBefore - batches.reduce((sum, b) => sum + b.number, 0);
+    if (gap !== 0) move(await remainder(), gap);
+    const taken: Taken[] = [];
+    let want = l.number;
+    for (const b of batches) {
+      if (want === 0) break;
+      if (b.number <= 0) continue;
+      const n = Math.min(want, b.number);
+      move(b, -n);
+      taken.push({ batchId: b.id, number: n });
+      want -= n;
+    }
+    if (want > 0) {
+      const r = await remainder();
+      move(r, -want);
+      const same = taken.find((t) => t.batchId === r.id);
+      if (same) same.number += want;
+      else taken.push({ batchId: r.id, number: want });
+    }
+    for (const t of taken) takes.push({ goods_id: l.goodsId, batch_id: t.batchId, number: t.number });
+    let next = '';
+    for (const b of batches)
+      if (b.number > 0 && b.expiry !== '' && (next === '' || b.expiry < next)) next = b.expiry;
+    if (next !== l.expiryNext)
+      await db
+        .updateTable('goods')
+        .set({ expiry_next: next })
+        .where('id', '=', l.goodsId)
+        .where('business_id', '=', shop.businessId)
+        .execute();
+  }
+  const moved = [...change].filter(([, n]) => n !== 0);
+  if (moved.length > 0)
+    await db
+      .updateTable('goods_batch')
+      .set({
+        number: sql<number>`number + CASE id ${sql.join(
+          moved.map(([id, n]) => sql`WHEN ${id} THEN CAST(${n} AS integer)`),
+          sql` `,
+        )} END`,
+      })
+      .where('business_id', '=', shop.businessId)
+      .where(
+        'id',
+        'in',
+        moved.map(([id]) => id),
+      )
+      .execute();
+  if (takes.length > 0)
+    await db
+      .insertInto('batch_take')
+      .values(takes.map((t) => ({ business_id: shop.businessId, order_id: orderId, ...t })))
+      .execute();
+}
+
 /**
  * Puts `n` returned pieces of a sale back into the batches it took them from, in the order it
  * took them; pieces of a sale booked before batches go to the last undated batch.

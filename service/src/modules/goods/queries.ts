@@ -7,7 +7,7 @@ import { localMonth } from '../../lib/dates.ts';
 import { refuse } from '../../kit/handler.ts';
 import { putIn, takeOut } from './batches.ts';
 
-export { putBack, takeOut } from './batches.ts';
+export { putBack, takeForSale, takeOut } from './batches.ts';
 
 /**
  * The goods queries other modules share (orders, the storefront, the demo seeders): a goods

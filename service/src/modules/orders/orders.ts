@@ -20,7 +20,7 @@ import {
   type Registration,
 } from '../../kit/index.ts';
 import { isDay, localDay, localInstant, localMonth } from '../../lib/dates.ts';
-import { takeOut } from '../goods/queries.ts';
+import { takeForSale } from '../goods/queries.ts';
 import { chargeMemberSale, memberValue, MSG_NO_BALANCE_MEMBER, type MemberValue } from '../value/value.ts';
 
 /**
@@ -224,7 +224,7 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
   for (const g of s.goods) pieces.set(g.id, (pieces.get(g.id) ?? 0) + g.number);
   const sold = new Map<
     number,
-    { title: string; good_price: number; jinhuo_price: number | null; number: number }
+    { title: string; good_price: number; jinhuo_price: number | null; number: number; expiry_next: string }
   >();
   for (const id of [...pieces.keys()].sort((a, b) => a - b)) {
     const row = await trx
@@ -234,7 +234,7 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       .where('business_id', '=', c.businessId)
       .where('deleted', '=', 0)
       .where(sql<boolean>`number - ${pieces.get(id)!} >= ${MIN_STOCK}`)
-      .returning(['title', 'good_price', 'jinhuo_price', 'number'])
+      .returning(['title', 'good_price', 'jinhuo_price', 'number', 'expiry_next'])
       .executeTakeFirst();
     if (!row) {
       const there = await liveGoodsId(trx, c.businessId, id);
@@ -318,14 +318,18 @@ async function insertSale(trx: Transaction<DB>, c: BookContext, s: SaleInput): P
       )
       .execute();
     // The pieces leave the batches that expire first, in goods-id order like the stock above.
-    for (const goodsId of [...pieces.keys()].sort((a, b) => a - b)) {
-      const n = pieces.get(goodsId)!;
-      await takeOut(
-        trx,
-        { businessId: c.businessId, now: c.now },
-        { goodsId, number: n, stockBefore: sold.get(goodsId)!.number + n, orderId: order.id },
-      );
-    }
+    await takeForSale(
+      trx,
+      { businessId: c.businessId, now: c.now },
+      order.id,
+      [...pieces.keys()]
+        .sort((a, b) => a - b)
+        .map((goodsId) => {
+          const n = pieces.get(goodsId)!;
+          const item = sold.get(goodsId)!;
+          return { goodsId, number: n, stockBefore: item.number + n, expiryNext: item.expiry_next };
+        }),
+    );
   }
   if (s.payUid !== 0)
     await chargeMemberSale(trx, c, {
