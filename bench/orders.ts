@@ -1,4 +1,6 @@
 import { account, opPath, orders as orderOps } from '@shop/protocol';
+import { sql } from 'kysely';
+import { takeForSale, takeOut } from '../service/src/modules/goods/batches.ts';
 import { createShop } from '../service/src/modules/account/shops.ts';
 import { bookSale, readSale } from '../service/src/modules/orders/orders.ts';
 import { moveBalance } from '../service/src/modules/value/value.ts';
@@ -157,6 +159,44 @@ export const orders: Bench = {
           what: `stock kept in step (${label})`,
           value: `${fmt(taken)} pieces, ${fmt(Number(booked.n))} orders`,
           note: taken === Number(booked.n) ? 'every booking took its piece' : 'MISMATCH',
+        });
+
+        // The batch step of a sale on its own, in a transaction with the goods rows' decrease: the
+        // three goods items' batches taken one goods item at a time (takeOut, about six statements
+        // each, as sales were first booked) against all at once (takeForSale, three in all).
+        const ids = goods.map((g) => g.id).sort((a, b) => a - b);
+        const batchStep = (allAtOnce: boolean) => () =>
+          db.transaction().execute(async (trx) => {
+            const shop = { businessId, now: clock.now() };
+            const lines = [];
+            for (const goodsId of ids) {
+              const g = await trx
+                .updateTable('goods')
+                .set({ number: sql<number>`number - 1` })
+                .where('id', '=', goodsId)
+                .returning(['number', 'expiry_next'])
+                .executeTakeFirstOrThrow();
+              lines.push({ goodsId, number: 1, stockBefore: g.number + 1, expiryNext: g.expiry_next });
+            }
+            if (allAtOnce) await takeForSale(trx, shop, 0, lines);
+            else for (const l of lines) await takeOut(trx, shop, { ...l, orderId: 0 });
+          });
+        const step: Record<string, number> = {};
+        for (const [kind, allAtOnce] of [
+          ['one goods item at a time', false],
+          ['all at once', true],
+        ] as const) {
+          await straightRate(batchStep(allAtOnce), CONNECTIONS, 1000);
+          step[kind] = await straightRate(batchStep(allAtOnce), CONNECTIONS, seconds * 1000);
+        }
+        rows.push({
+          what: `a sale's batches, one goods item at a time (${label})`,
+          value: `${fmt(step['one goods item at a time']!)} sales/s`,
+        });
+        rows.push({
+          what: `a sale's batches, all at once (${label})`,
+          value: `${fmt(step['all at once']!)} sales/s`,
+          ratio: { of: 'one at a time', value: step['all at once']! / step['one goods item at a time']! },
         });
       } finally {
         await s.close();
