@@ -6,6 +6,21 @@ import { watchPrepared } from './prepared.ts';
 export interface Plan {
   sql: string;
   lines: string[];
+  /** The tables SQLite's statistics say hold fewer than `FEW_ROWS` rows, which it may read whole. */
+  small: ReadonlySet<string>;
+}
+
+const FEW_ROWS = 1000;
+
+/** The tables with fewer than FEW_ROWS rows by SQLite's statistics (none without any). */
+async function smallTables<T>(db: Kysely<T>): Promise<Set<string>> {
+  const stat = await sql`select 1 from sqlite_schema where name = 'sqlite_stat1'`.execute(db);
+  if (stat.rows.length === 0) return new Set();
+  // Each row's first number counts the rows of the table or of the index.
+  const rows = await sql<{ tbl: string; stat: string }>`select tbl, stat from sqlite_stat1`.execute(db);
+  const most = new Map<string, number>();
+  for (const r of rows.rows) most.set(r.tbl, Math.max(most.get(r.tbl) ?? 0, parseInt(r.stat, 10)));
+  return new Set([...most].filter(([, n]) => n < FEW_ROWS).map(([tbl]) => tbl));
 }
 
 /** Runs `work` and answers the select statements it ran on `db`, prepared once or not, in order. */
@@ -39,43 +54,43 @@ export async function plansOf<T>(db: Kysely<T>, statements: CompiledQuery[]): Pr
   const postgres = dialectOf(db) === 'postgres';
   return db.transaction().execute(async (trx) => {
     if (postgres) await sql`set local enable_seqscan = off`.execute(trx);
+    const small = postgres ? new Set<string>() : await smallTables(trx);
     const out: Plan[] = [];
     for (const q of statements) {
       const explain = postgres ? 'explain ' : 'explain query plan ';
       const res = (await trx.executeQuery(
         CompiledQuery.raw(explain + q.sql, [...q.parameters]),
       )) as QueryResult<Record<string, string>>;
-      out.push({ sql: q.sql, lines: res.rows.map((r) => r.detail ?? r['QUERY PLAN']!) });
+      out.push({ sql: q.sql, lines: res.rows.map((r) => r.detail ?? r['QUERY PLAN']!), small });
     }
     return out;
   });
 }
 
-/**
- * Tables a plan may read whole: those that hold no shop's rows, and those of one row per shop or
- * session, found by their own key, which SQLite reads whole while they hold a few rows.
- */
-const SHARED = /^(goods_category|sqlite_\w+|\w+_fts|session|business|staff|shop_version|entry_seq)$/;
+/** Tables that hold no shop's rows, which a plan may read whole. */
+const SHARED = /^(goods_category|sqlite_\w+|\w+_fts)$/;
 
 /**
- * What keeps a read's plan from staying flat as its shop grows among others: a whole table read,
+ * What keeps a read's plan from staying flat as its shop grows among others: a whole table read
+ * (but of a shared table or of one SQLite knows to be small),
  * a look-up on an index that does not start with the shop id (or the row id), a sort to answer
  * an ORDER BY (the first rows of a list sorted out of all the shop's). A statement that orders by
  * `id + 0` sorts the few rows its text index found, on purpose: its sort is allowed; a sort with
  * no ORDER BY (of the day or category totals for a join) is of a few rows too.
  */
 export function planFaults(dialect: 'sqlite' | 'postgres', plan: Plan): string[] {
+  const whole = (table: string) => SHARED.test(table) || plan.small.has(table);
   const sortAllowed = /\bid \+ 0\b/.test(plan.sql) || !/\border by\b/i.test(plan.sql);
   return plan.lines.filter((line) => {
     if (dialect === 'sqlite') {
       const scan = /^SCAN (\w+)/.exec(line);
-      if (scan && scan[1] !== 'CONSTANT' && !SHARED.test(scan[1]!)) return true;
+      if (scan && scan[1] !== 'CONSTANT' && !whole(scan[1]!)) return true;
       const search = /^SEARCH (\w+) USING (.*)$/.exec(line);
-      if (search && !SHARED.test(search[1]!) && !/\((business_id|rowid|id)=/.test(search[2]!)) return true;
+      if (search && !whole(search[1]!) && !/\((business_id|rowid|id)=/.test(search[2]!)) return true;
       return !sortAllowed && /TEMP B-TREE FOR ORDER BY/.test(line);
     }
     const scan = /Seq Scan on (\w+)/.exec(line);
-    if (scan && !SHARED.test(scan[1]!)) return true;
+    if (scan && !whole(scan[1]!)) return true;
     return !sortAllowed && /^\s*(->\s*)?Sort\b/.test(line);
   });
 }
