@@ -285,9 +285,11 @@ export interface DayCloseMethod {
   topups: string;
   /** Received for punch cards sold. */
   cards: string;
+  /** Stored value paid back to members in money (`member_value_refund`). */
+  value_refunds: string;
   /** Expense entries of the day paid by this method. */
   expenses: string;
-  /** `sales` − `refunds` + `topups` + `cards` − `expenses`: what the method gained. */
+  /** `sales` − `refunds` + `topups` + `cards` − `value_refunds` − `expenses`: what the method gained. */
   net: string;
 }
 

@@ -99,6 +99,8 @@ beforeAll(async () => {
     { order_id: valueSale, goods_id: String(x), number: '1' },
     '2026-03-01T09:00:00',
   );
+  // 50.00 of the member's stored value paid back in cash on 1 March
+  await call(value.memberValueRefund, { uid: member, amount: '50', pay_status: 1 }, '2026-03-01T11:00:00');
   // an expense paid by Alipay (entry method 3) on 1 March, and another shop's trade
   await call(
     expenses.addPaylog,
@@ -250,6 +252,7 @@ describe("the day's close", () => {
     refunds: '0.00',
     topups: '0.00',
     cards: '0.00',
+    value_refunds: '0.00',
     expenses: '0.00',
     net: '0.00',
     ...m,
@@ -282,7 +285,7 @@ describe("the day's close", () => {
       '2026-03-01',
       {
         by_method: [
-          method(1, '现金', { refunds: '30.00', net: '-30.00' }),
+          method(1, '现金', { refunds: '30.00', value_refunds: '50.00', net: '-80.00' }),
           method(2, '支付宝', { refunds: '40.00', expenses: '8.00', net: '-48.00' }),
           method(3, '刷卡', {}),
         ],
@@ -291,7 +294,7 @@ describe("the day's close", () => {
         net_sales: '-100.00',
         // the stored-value sale's return went back to stored value
         value_spent: '-30.00',
-        net: '-78.00',
+        net: '-128.00',
       },
     ],
   ] as const)('of %s', async (day, close) => {

@@ -161,6 +161,7 @@ export function dayCloseLines(d: ReceiptDayClose): string[] {
     out.push(spread('  退货退款：', m.refunds));
     out.push(spread('  储值充值：', m.topups));
     out.push(spread('  次卡销售：', m.cards));
+    out.push(spread('  储值退还：', m.value_refunds));
     out.push(spread('  支出：', m.expenses));
     out.push(spread('  合计：', m.net));
   }

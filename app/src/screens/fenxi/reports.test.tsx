@@ -20,6 +20,7 @@ const method = (pay_status: number, name: string, m: Partial<DayClose['by_method
   refunds: '0.00',
   topups: '0.00',
   cards: '0.00',
+  value_refunds: '0.00',
   expenses: '0.00',
   net: '0.00',
   ...m,

@@ -19,6 +19,7 @@ const ROWS = [
   ['refunds', '退货退款'],
   ['topups', '储值充值'],
   ['cards', '次卡销售'],
+  ['value_refunds', '储值退还'],
   ['expenses', '支出'],
 ] as const;
 

@@ -63,8 +63,9 @@ import { addDays, daysInMonth, localParts } from '../../lib/dates.ts';
  *   The losses are one list (`LOSSES`, summed by `netProfit`), so a new kind joins it once.
  * - **Day's close.** The money each payment method (cash, Alipay, card) gained on a day: received
  *   for sales, less paid back for returns by that method, plus top-ups received, plus punch cards
- *   sold, less expense entries paid by it. Cash `net` is what the drawer gained. Sales paid by
- *   stored value move no money: they are the day's stored-value spend, a figure of its own.
+ *   sold, less stored value paid back in money, less expense entries paid by it. Cash `net` is
+ *   what the drawer gained. Sales paid by stored value move no money: they are the day's
+ *   stored-value spend, a figure of its own.
  *
  * All sums are integer fen, added up by the database (or as exact integers here), never in
  * floating point. The figures over days read the day rows of `sales_day`, which triggers keep

@@ -23,7 +23,7 @@ import {
 } from './definitions.ts';
 import { expensesByDay, expensesByMethod } from '../expenses/queries.ts';
 import { writeoffsByDay } from '../goods/queries.ts';
-import { topupsByMethod, valueFigures } from '../value/value.ts';
+import { paybacksByMethod, topupsByMethod, valueFigures } from '../value/value.ts';
 import { cardSalesByMethod } from '../cards/queries.ts';
 import { goodsRankJob, memberRankJob } from './ranking.ts';
 
@@ -98,13 +98,14 @@ export const handlers: Registration[] = [
   handle(sales.dayClose, async (ctx, f) => {
     const theDay = day(f.day, MSG_DAY) || localDay(ctx.clock.now(), ctx.config.timeZone);
     const { db, businessId } = ctx;
-    const [money, topups, cards, expenses, [figures], value] = await Promise.all([
+    const [money, topups, cards, expenses, [figures], value, paybacks] = await Promise.all([
       moneyByMethod(db, businessId, theDay),
       topupsByMethod(db, businessId, theDay),
       cardSalesByMethod(db, businessId, theDay),
       expensesByMethod(db, businessId, theDay),
       figuresByDay(db, businessId, [theDay, theDay]),
       valueFigures(db, businessId, [theDay, theDay]),
+      paybacksByMethod(db, businessId, theDay),
     ]);
     let total = 0;
     const byMethod: DayCloseMethod[] = CLOSE_METHODS.map((m) => {
@@ -112,7 +113,8 @@ export const handlers: Registration[] = [
       const t = topups.get(m) ?? 0;
       const c = cards.get(m) ?? 0;
       const e = expenses.get(m) ?? 0;
-      const net = sold.sales - sold.refunds + t + c - e;
+      const back = paybacks.get(m) ?? 0;
+      const net = sold.sales - sold.refunds + t + c - back - e;
       total += net;
       return {
         pay_status: m,
@@ -121,6 +123,7 @@ export const handlers: Registration[] = [
         refunds: formatYuan(sold.refunds),
         topups: formatYuan(t),
         cards: formatYuan(c),
+        value_refunds: formatYuan(back),
         expenses: formatYuan(e),
         net: formatYuan(net),
       };

@@ -697,6 +697,19 @@ export async function outstandingValue(db: Kysely<DB>, businessId: number): Prom
   return Number(row?.fen ?? 0);
 }
 
+/** The stored value paid back in money on `day` (`member_value_refund`), in fen, by payment method. */
+export async function paybacksByMethod(db: Kysely<DB>, businessId: number, day: string) {
+  const rows = await db
+    .selectFrom('value_log')
+    .select((eb) => ['pay_status', eb.fn.sum<number>('fen').as('fen')])
+    .where('business_id', '=', businessId)
+    .where('day', '=', day)
+    .where('kind', '=', 'payback')
+    .groupBy('pay_status')
+    .execute();
+  return new Map(rows.map((r) => [r.pay_status, -Number(r.fen)]));
+}
+
 /** The money taken for top-ups on `day`, in fen, by payment method. */
 export async function topupsByMethod(db: Kysely<DB>, businessId: number, day: string) {
   const rows = await db
