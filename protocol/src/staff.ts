@@ -71,6 +71,8 @@ export interface ShiftTaking {
   sales: string;
   /** Stored value topped up, received by this method, in yuan. */
   topups: string;
+  /** Stored value paid back to members by this method, in yuan. */
+  value_refunds: string;
 }
 
 /** A shift with its figures in yuan (two decimals). */

@@ -93,7 +93,7 @@ describe('who made it', () => {
 });
 
 describe('shifts', () => {
-  it('counts the drawer: float, cash sales, cash returns, cash top-ups and cards', async () => {
+  it('counts the drawer: float, cash sales, cash returns, cash top-ups and value_refunds, and cards', async () => {
     const cashier = await t.staff(shop, 'manager', '收银员');
     const c = { cookie: cashier.cookie };
     expect((await t.call(staff.shiftCurrent, {}, c)).data).toBeNull();
@@ -113,6 +113,12 @@ describe('shifts', () => {
     expect(back.code, back.msg).toBe(1);
     const uid = await recordMakers.member!(t, shop);
     await t.call(value.memberRecharge, { uid, amount: '110', received: '100', pay_status: 1 }, c);
+    const paidBack = await t.call(
+      value.memberValueRefund,
+      { uid, amount: '40', pay_status: 1, note: '', refund_key: 'shift-payback-1' },
+      c,
+    );
+    expect(paidBack.code, paidBack.msg).toBe(1);
     const kind = await t.call(
       cards.cardKindAdd,
       { title: '游泳卡', times: '10', price: '80.00', days: '30' },
@@ -125,20 +131,20 @@ describe('shifts', () => {
     await t.call(cards.cardSell, { uid, kind_id: kindId, shishou: '80.00', pay_status: 3 }, c);
 
     const now = (await t.call(staff.shiftCurrent, {}, c)).data!;
-    expect(now).toMatchObject({ staff_name: '收银员', float: '200.00', expected: '325.00', counted: '' });
+    expect(now).toMatchObject({ staff_name: '收银员', float: '200.00', expected: '285.00', counted: '' });
 
-    const closed = await t.call(staff.shiftClose, { counted: '320.50' }, c);
+    const closed = await t.call(staff.shiftClose, { counted: '280.50' }, c);
     expect(closed.code, closed.msg).toBe(1);
     expect(closed.data).toMatchObject({
       float: '200.00',
-      expected: '325.00',
-      counted: '320.50',
+      expected: '285.00',
+      counted: '280.50',
       difference: '-4.50',
       orders: 2,
       takings: [
-        { pay_status: 1, sales: '25.00', topups: '100.00' },
-        { pay_status: 2, sales: '12.00', topups: '0.00' },
-        { pay_status: 3, sales: '80.00', topups: '0.00' },
+        { pay_status: 1, sales: '25.00', topups: '100.00', value_refunds: '40.00' },
+        { pay_status: 2, sales: '12.00', topups: '0.00', value_refunds: '0.00' },
+        { pay_status: 3, sales: '80.00', topups: '0.00', value_refunds: '0.00' },
       ],
     });
     expect((await t.call(staff.shiftCurrent, {}, c)).data).toBeNull();

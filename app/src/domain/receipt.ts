@@ -194,6 +194,7 @@ export function shiftLines({ shop, shift: s }: ReceiptShift): string[] {
   for (const t of s.takings) {
     out.push(spread(`${payLabel(t.pay_status)}：`, `￥${t.sales}`));
     if (t.topups !== '0.00') out.push(spread(`  充值收款：`, `￥${t.topups}`));
+    if (t.value_refunds !== '0.00') out.push(spread(`  储值退还：`, `￥${t.value_refunds}`));
   }
   out.push(rule);
   out.push(spread('备用金：', `￥${s.float}`));

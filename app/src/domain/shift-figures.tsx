@@ -14,7 +14,14 @@ export function ShiftFigures({ shift }: { shift: ShiftSummary }) {
         <List.Item
           key={t.pay_status}
           extra={`￥${t.sales}`}
-          description={t.topups !== '0.00' ? `充值收款 ￥${t.topups}` : undefined}
+          description={
+            [
+              t.topups !== '0.00' ? `充值收款 ￥${t.topups}` : '',
+              t.value_refunds !== '0.00' ? `储值退还 ￥${t.value_refunds}` : '',
+            ]
+              .filter(Boolean)
+              .join('，') || undefined
+          }
         >
           {payLabel(t.pay_status)}
         </List.Item>

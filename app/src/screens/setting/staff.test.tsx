@@ -187,8 +187,8 @@ test('the shift summary prints its figures in 32 columns', () => {
     difference: '-4.50',
     orders: 2,
     takings: [
-      { pay_status: 1, sales: '25.00', topups: '100.00' },
-      { pay_status: 4, sales: '12.00', topups: '0.00' },
+      { pay_status: 1, sales: '25.00', topups: '100.00', value_refunds: '40.00' },
+      { pay_status: 4, sales: '12.00', topups: '0.00', value_refunds: '0.00' },
     ],
   };
   const lines = shiftLines({ shop: '小宝贝母婴店', shift });
@@ -198,4 +198,5 @@ test('the shift summary prints its figures in 32 columns', () => {
   expect(lines.find((l) => l.startsWith('差额'))).toMatch(/￥-4\.50$/);
   expect(lines.find((l) => l.startsWith('储值支付'))).toMatch(/￥12\.00$/);
   expect(lines.find((l) => l.includes('充值收款'))).toMatch(/￥100\.00$/);
+  expect(lines.find((l) => l.includes('储值退还'))).toMatch(/￥40\.00$/);
 });

@@ -12,7 +12,7 @@ import type { ShiftTable } from '../../db/schema.ts';
  * cash in the drawer and closes it with the cash counted. What the drawer should hold is the
  * float and the cash that person took in the shift: sales less returns paid back in cash, punch
  * cards sold and stored value topped up for cash, less stored value paid back in cash (a ledger
- * row whose `received` is negative).
+ * row of kind `payback`, whose `fen` is what left the balance and the till).
  */
 
 export const MSG_SHIFT_OPEN = '您已有未交班的班次，请先交班';
@@ -28,7 +28,7 @@ type Shift = Pick<ShiftTable, 'business_id' | 'staff_id' | 'staff_name' | 'float
 
 interface Takings {
   /** Per payment method, in fen: sales less returns (with punch cards sold), and top-ups. */
-  methods: Map<number, { sales: number; topups: number }>;
+  methods: Map<number, { sales: number; topups: number; value_refunds: number }>;
   orders: number;
 }
 
@@ -58,25 +58,44 @@ function moneyIn(db: Kysely<DB>, table: keyof typeof MONEY, s: Shift, to: number
     .execute();
 }
 
+/** The stored value one person paid back in the shift up to `to` (excluded), per method, in fen. */
+function paidBackIn(db: Kysely<DB>, s: Shift, to: number) {
+  return db
+    .selectFrom('value_log')
+    .select((eb) => ['pay_status', eb.fn.sum<number>('fen').as('fen')])
+    .where('business_id', '=', s.business_id)
+    .where('staff_id', '=', s.staff_id)
+    .where('kind', '=', 'payback')
+    .where('created_at', '>=', Number(s.opened_at))
+    .where('created_at', '<', to)
+    .groupBy('pay_status')
+    .execute();
+}
+
 /** What one person took in the shift up to `to` (excluded), by payment method. */
 async function takingsOf(db: Kysely<DB>, s: Shift, to: number): Promise<Takings> {
-  const [sold, back, cards, value] = await Promise.all(
-    (['orders', 'refund', 'member_card', 'value_log'] as const).map((table) => moneyIn(db, table, s, to)),
-  );
+  const [[sold, back, cards, value], paidBack] = await Promise.all([
+    Promise.all(
+      (['orders', 'refund', 'member_card', 'value_log'] as const).map((table) => moneyIn(db, table, s, to)),
+    ),
+    paidBackIn(db, s, to),
+  ]);
   const methods: Takings['methods'] = new Map();
-  const of = (m: number) => methods.get(m) ?? methods.set(m, { sales: 0, topups: 0 }).get(m)!;
+  const of = (m: number) =>
+    methods.get(m) ?? methods.set(m, { sales: 0, topups: 0, value_refunds: 0 }).get(m)!;
   for (const r of sold!) of(r.pay_status).sales += Number(r.fen);
   for (const r of back!) of(r.pay_status).sales -= Number(r.fen);
   for (const r of cards!) of(r.pay_status).sales += Number(r.fen);
   // Stored-value rows that moved no money (sales paid by it, corrections) have `received` 0.
   for (const r of value!) if (Number(r.fen) !== 0) of(r.pay_status).topups += Number(r.fen);
+  for (const r of paidBack) of(r.pay_status).value_refunds -= Number(r.fen);
   return { methods, orders: sold!.reduce((a, r) => a + Number(r.n), 0) };
 }
 
 /** What the drawer should hold: the float and the cash taken. */
 function expectedOf(s: Shift, t: Takings): number {
   const cash = t.methods.get(orders.PAY_CASH);
-  return Number(s.float) + (cash ? cash.sales + cash.topups : 0);
+  return Number(s.float) + (cash ? cash.sales + cash.topups - cash.value_refunds : 0);
 }
 
 async function summaryOf(ctx: Pick<Ctx, 'db' | 'clock' | 'config'>, s: Shift): Promise<ShiftSummary> {
@@ -86,7 +105,12 @@ async function summaryOf(ctx: Pick<Ctx, 'db' | 'clock' | 'config'>, s: Shift): P
   const counted = s.counted === null ? null : Number(s.counted);
   const takings: ShiftTaking[] = [...t.methods]
     .sort(([a], [b]) => a - b)
-    .map(([pay_status, m]) => ({ pay_status, sales: formatYuan(m.sales), topups: formatYuan(m.topups) }));
+    .map(([pay_status, m]) => ({
+      pay_status,
+      sales: formatYuan(m.sales),
+      topups: formatYuan(m.topups),
+      value_refunds: formatYuan(m.value_refunds),
+    }));
   return {
     shift_id: s.id,
     staff_name: s.staff_name,
