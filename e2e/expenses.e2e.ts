@@ -43,24 +43,15 @@ async function writeNote(page: Page, entry: Locator, text: string) {
   await expect(entry.getByTestId('note')).toHaveText(text);
 }
 
-test('expenses in the demo shop: the month, the report with its pie, booking one', async ({ page }) => {
+test('expenses in the demo shop: the month, booking one, the report with its pie', async ({ page }) => {
   await demoLogin(page);
   const list = await openTile(page, '支出管理', 'template/zhichu/list');
   const total = list.getByTestId('month-total');
-  await expect(list.locator('.zc-row').first()).toBeVisible();
-  await expect(total).not.toHaveText('￥0.00');
+  // In the first minutes of a month the demo shop has booked nothing in it yet: the walk books
+  // its own entry before it reads the report, so it sees one at any hour.
+  await expect(list.locator('.zc-row, .zc-empty').first()).toBeVisible();
   const before = fen(await total.textContent());
   await shot(page, 'demo-list');
-
-  await list.getByRole('button', { name: '报表' }).click();
-  const report = onPage(page, 'template/zhichu/baobiao');
-  await expect(report.getByTestId('range-total')).toHaveText(`￥${(before / 100).toFixed(2)}`);
-  await expect(report.locator('[data-chart] canvas')).toBeVisible();
-  await expect(report.getByTestId('category-totals')).toContainText('日常费用');
-  await expect(report.locator('.zc-day').first()).toBeVisible();
-  await page.waitForTimeout(800);
-  await shot(page, 'demo-report');
-  await page.goBack();
 
   await list.getByRole('button', { name: '记一笔' }).click();
   const entry = onPage(page, 'template/zhichu/jiyibi');
@@ -72,7 +63,18 @@ test('expenses in the demo shop: the month, the report with its pie, booking one
   await keys(entry, '=');
   await expectToast(page, '记账成功');
   await expect(list.getByText('备注：端到端午餐')).toBeVisible();
-  await expect(total).toHaveText(`￥${((before + 8850) / 100).toFixed(2)}`);
+  const after = `￥${((before + 8850) / 100).toFixed(2)}`;
+  await expect(total).toHaveText(after);
+
+  await list.getByRole('button', { name: '报表' }).click();
+  const report = onPage(page, 'template/zhichu/baobiao');
+  await expect(report.getByTestId('range-total')).toHaveText(after);
+  await expect(report.locator('[data-chart] canvas')).toBeVisible();
+  await expect(report.getByTestId('category-totals')).toContainText('日常费用');
+  await expect(report.locator('.zc-day').first()).toBeVisible();
+  await page.waitForTimeout(800);
+  await shot(page, 'demo-report');
+  await page.goBack();
 });
 
 test('expenses in a newly registered shop: book, an earlier month, correct, delete, report, own categories', async ({
