@@ -148,10 +148,14 @@ export interface MemberReport {
   card_times?: number;
 }
 
+/**
+ * Members' against other customers' sales of the last `days` days, or, with `start` and `end`
+ * ("YYYY-MM-DD", at most `REPORT_MAX_DAYS` days), of any range of days.
+ */
 export const memberReport = defineOp<MemberReport>()({
   app: 'business_curd',
   do: 'member_report',
-  fields: { days: {} },
+  fields: { days: { optional: true }, start: { optional: true }, end: { optional: true } },
 });
 
 /** One line of a sale's details. */

@@ -446,3 +446,22 @@ describe('the sales analysis over any range of days', () => {
     });
   });
 });
+
+describe('the member analysis over any range of days', () => {
+  it('answers a range as the same days asked as a period, and refuses half a range', async () => {
+    // 2 March's last 7 days are 24 February to 2 March.
+    const period = await call(sales.memberReport, { days: 7 }, '2026-03-02T12:00:00');
+    const range = await call(
+      sales.memberReport,
+      { start: '2026-02-24', end: '2026-03-02' },
+      '2026-03-02T12:00:00',
+    );
+    expect(range.data).toEqual(period.data);
+    expect(range.data).toMatchObject({ recharge_money: '500.00', card_money: '100.00' });
+    t.clock.set(at('2026-03-02T12:00:00'));
+    expect(await t.call(sales.memberReport, { end: '2026-02-28' }, await s.session(shop))).toMatchObject({
+      code: 0,
+      msg: MSG_DAY,
+    });
+  });
+});

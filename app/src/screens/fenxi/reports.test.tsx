@@ -163,3 +163,34 @@ describe('the sales analysis over a range picked', () => {
     ]);
   });
 });
+
+describe('the member analysis over a range picked', () => {
+  test('asks for the range and the one before it, and shows both', async () => {
+    app = await openScreen('template/fenxi/user');
+    const today = formatDate(new Date());
+    const report = (money: string) => ({
+      user_money: money,
+      user_times: 2,
+      retail_money: '5.00',
+      retail_times: 1,
+      user_profit: '3.00',
+      retail_profit: '1.00',
+      user_pro: Number(money),
+      retail_pro: 5,
+    });
+    app.net.on(sales.memberReport, (f) => ok(report(f.end === today ? '30.00' : f.end ? '12.00' : '0.00')));
+    await app.screen.getByText('自选', { exact: true }).click();
+    const before = app.screen.getByTestId('range-before');
+    await expect.element(before.getByText('￥12.00')).toBeVisible();
+    await expect.element(app.screen.getByText('￥30.00').first()).toBeVisible();
+    expect(
+      app.net
+        .callsOf(sales.memberReport)
+        .slice(-2)
+        .map((c) => c.fields),
+    ).toEqual([
+      { start: addDays(today, -29), end: today },
+      { start: addDays(today, -59), end: addDays(today, -30) },
+    ]);
+  });
+});

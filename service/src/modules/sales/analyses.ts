@@ -42,11 +42,14 @@ function chart(points: readonly Point[], value: (p: Point) => number): ChartPoin
   return points.map((p) => ({ datetime: label(p.at), money: formatYuan(value(p)) }));
 }
 
+/** Any range of days (`start`, `end`) asked in place of the fixed periods (`days`). */
+const isCustom = (f: { start?: string; end?: string }) =>
+  (f.start ?? '').trim() !== '' || (f.end ?? '').trim() !== '';
+
 export const handlers: Registration[] = [
   handle(sales.sellReport, async (ctx, f) => {
     const today = localDay(ctx.clock.now(), ctx.config.timeZone);
-    // Any range of days in place of the fixed periods, by day.
-    const custom = (f.start ?? '').trim() !== '' || (f.end ?? '').trim() !== '';
+    const custom = isCustom(f);
     const range = custom ? dayRange(f.start, f.end) : lastDays(today, daysOf(f.days, SELL_REPORT_DAYS));
     const byDay = await figuresByDay(ctx.db, ctx.businessId, range);
     const days = byDay.length;
@@ -67,9 +70,10 @@ export const handlers: Registration[] = [
   }),
 
   handle(sales.memberReport, async (ctx, f) => {
-    const days = daysOf(f.days, MEMBER_REPORT_DAYS);
     const today = localDay(ctx.clock.now(), ctx.config.timeZone);
-    const range = lastDays(today, days);
+    const range = isCustom(f)
+      ? dayRange(f.start, f.end)
+      : lastDays(today, daysOf(f.days, MEMBER_REPORT_DAYS));
     const total = sumFigures(await figuresByDay(ctx.db, ctx.businessId, range));
     const other = retail(total);
     const value = await valueFigures(ctx.db, ctx.businessId, range);
