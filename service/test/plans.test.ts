@@ -5,6 +5,7 @@ import { dialectOf } from '../src/db/index.ts';
 import { refreshPlannerStatistics } from '../src/db/housekeeping.ts';
 import { planFaults, plansOf, selectsRunBy } from '../src/db/plans.ts';
 import { NEAR_ROWS } from '../src/kit/index.ts';
+import { demoSeeders } from '../src/modules/index.ts';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 
 /**
@@ -12,11 +13,14 @@ import { startTestService, type TestService, type TestShop } from './helper.ts';
  * of very unequal size with the planner's statistics gathered: each statement a read runs walks
  * an index that starts with the shop's id, and none sorts the shop's rows. (A rare word's search
  * orders the few ids its text index found by `id + 0` on purpose: that sort is of the matches.)
+ * Beside them a shop holding the demo shop's records, of a few dozen rows each: PostgreSQL sorts
+ * those rather than walk an index, which the check accepts for a sort it plans of few rows.
  */
 
 let t: TestService;
 let big: TestShop;
 let small: TestShop;
+let demo: TestShop;
 const RARE = '羊驼';
 const BIG = NEAR_ROWS * 3;
 
@@ -72,6 +76,10 @@ beforeAll(async () => {
       .insertInto('member')
       .values(people.slice(i, i + 200) as never)
       .execute();
+  demo = await t.shop();
+  await db.transaction().execute(async (trx) => {
+    for (const seed of demoSeeders) await seed({ ...t.services, db: trx }, demo.id);
+  });
   if (dialectOf(db) === 'sqlite') await refreshPlannerStatistics(db);
   else await sql`analyze`.execute(db);
 });
@@ -99,9 +107,9 @@ const reads: [string, AnyOp, Record<string, string>][] = [
 ];
 
 it.each(reads)(
-  'plans %s on the shop index, with no sort of the shop, in a big and a small shop',
+  'plans %s on the shop index, with no sort of the shop, in a big, a small and the demo shop',
   async (_, op, fields) => {
-    for (const shop of [big, small]) {
+    for (const shop of [big, small, demo]) {
       const plans = await plansOfRead(op, fields, shop);
       // Beside the session's look-up (a reply kept between changes would run nothing else).
       expect(plans.filter((p) => !/from "session"/.test(p.sql)).length).toBeGreaterThan(0);

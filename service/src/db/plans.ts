@@ -77,6 +77,11 @@ const SHARED = /^(goods_category|sqlite_\w+|\w+_fts)$/;
  * an ORDER BY (the first rows of a list sorted out of all the shop's). A statement that orders by
  * `id + 0` sorts the few rows its text index found, on purpose: its sort is allowed; a sort with
  * no ORDER BY (of the day or category totals for a join) is of a few rows too.
+ *
+ * PostgreSQL also sorts where its statistics say the shop holds fewer than FEW_ROWS of the rows
+ * (a shop of a few dozen goods, as the demo's): sorting those costs less than walking an index
+ * in order, and it plans each run with the shop's own id, so a shop of many rows walks the index
+ * instead (checked on such a shop beside it). Its Sort line carries the rows it plans to sort.
  */
 export function planFaults(dialect: 'sqlite' | 'postgres', plan: Plan): string[] {
   const whole = (table: string) => SHARED.test(table) || plan.small.has(table);
@@ -91,6 +96,7 @@ export function planFaults(dialect: 'sqlite' | 'postgres', plan: Plan): string[]
     }
     const scan = /Seq Scan on (\w+)/.exec(line);
     if (scan && !whole(scan[1]!)) return true;
-    return !sortAllowed && /^\s*(->\s*)?Sort\b/.test(line);
+    const sort = /^\s*(->\s*)?Sort\b(?!\s+Key).*?\brows=(\d+)/.exec(line);
+    return !sortAllowed && !!sort && Number(sort[2]) >= FEW_ROWS;
   });
 }
