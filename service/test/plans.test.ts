@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { goods, members, sales, type AnyOp } from '@shop/protocol';
+import { goods, members, sales, value, type AnyOp } from '@shop/protocol';
 import { dialectOf } from '../src/db/index.ts';
 import { refreshPlannerStatistics } from '../src/db/housekeeping.ts';
 import { planFaults, plansOf, selectsRunBy } from '../src/db/plans.ts';
@@ -23,6 +23,8 @@ let small: TestShop;
 let demo: TestShop;
 const RARE = '羊驼';
 const BIG = NEAR_ROWS * 3;
+/** Each shop's oldest member's id. */
+const oldest = new Map<number, string>();
 
 beforeAll(async () => {
   t = await startTestService();
@@ -80,18 +82,55 @@ beforeAll(async () => {
   await db.transaction().execute(async (trx) => {
     for (const seed of demoSeeders) await seed({ ...t.services, db: trx }, demo.id);
   });
+  // The oldest member of the big and the small shop keeps a long ledger of stored value and points.
+  for (const shop of [big, small, demo]) {
+    const member = await db
+      .selectFrom('member')
+      .select('id')
+      .where('business_id', '=', shop.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    oldest.set(shop.id, String(member.id));
+    if (shop === demo) continue;
+    const n = shop === big ? BIG : 30;
+    const entry = (i: number) => ({
+      business_id: shop.id,
+      member_id: member.id,
+      kind: 'correct' as const,
+      created_at: now + i,
+    });
+    for (let i = 0; i < n; i += 200) {
+      const some = Array.from({ length: Math.min(200, n - i) }, (_, j) => entry(i + j));
+      await db
+        .insertInto('value_log')
+        .values(some.map((e) => ({ ...e, fen: 100, day: '2026-06-01' })))
+        .execute();
+      await db
+        .insertInto('points_log')
+        .values(some.map((e) => ({ ...e, points: 1 })))
+        .execute();
+    }
+  }
   if (dialectOf(db) === 'sqlite') await refreshPlannerStatistics(db);
   else await sql`analyze`.execute(db);
 });
 afterAll(() => t.close());
 
 /** The plans of the statements `op` runs for the shop. */
-async function plansOfRead(op: AnyOp, fields: Record<string, string>, shop: TestShop) {
+async function plansOfRead(op: AnyOp, fields: Fields, shop: TestShop) {
   const db = t.services.db;
-  return plansOf(db, await selectsRunBy(db, () => t.call(op, fields as never, shop)));
+  const asked = typeof fields === 'function' ? fields(shop) : fields;
+  return plansOf(db, await selectsRunBy(db, () => t.call(op, asked as never, shop)));
 }
 
-const reads: [string, AnyOp, Record<string, string>][] = [
+/** A read's fields, or the fields for a shop. */
+type Fields = Record<string, string> | ((shop: TestShop) => Record<string, string>);
+const ofOldest = (more: Record<string, string>) => (shop: TestShop) => ({
+  uid: oldest.get(shop.id)!,
+  ...more,
+});
+
+const reads: [string, AnyOp, Fields][] = [
   ['goods, a common word', goods.searchGoods, { keyword: '奶粉' }],
   ['goods, a rare word', goods.searchGoods, { keyword: RARE }],
   ['goods, a rare three-character word', goods.searchGoods, { keyword: `${RARE}奶` }],
@@ -104,6 +143,9 @@ const reads: [string, AnyOp, Record<string, string>][] = [
   ['members, a later page', members.list, { selectd: '1', start: String(BIG / 2) }],
   ['the stock totals', goods.allgoodsInfo, {}],
   ['the goods analysis', sales.goodsReport, {}],
+  ['a stored-value ledger, the first page', value.memberRechargeLog, ofOldest({})],
+  ['a stored-value ledger, a later page', value.memberRechargeLog, ofOldest({ start: '40' })],
+  ['a points ledger, a later page', value.memberPointsLog, ofOldest({ start: '40' })],
 ];
 
 it.each(reads)(

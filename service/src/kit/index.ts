@@ -8,3 +8,4 @@ export * from './fields.ts';
 export * from './search.ts';
 export * from './once.ts';
 export * from './staff.ts';
+export * from './keyset.ts';

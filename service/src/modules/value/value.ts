@@ -4,16 +4,20 @@ import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { formatYuan, value, POINTS_PER_YUAN_MAX, type ValueLogRow, type ValueSummary } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
 import {
+  afterKey,
   bookOnce,
   count,
   handle,
+  inKeyOrder,
   ok,
   oneOf,
   readKey,
   refuse,
+  rowsFrom,
   text,
   yuan,
   type Ctx,
+  type KeyOrder,
   type Registration,
 } from '../../kit/index.ts';
 import { localDay, localMinute } from '../../lib/dates.ts';
@@ -336,6 +340,9 @@ function pointsEntry(ctx: Ctx, key: string) {
     .executeTakeFirst();
 }
 
+/** A ledger's order: newest first. */
+const LEDGER_ORDER: KeyOrder = [['id', 'desc']];
+
 /** A page of a member's ledger, newest first; `start` counts the rows already shown. */
 function ledgerPage<T extends 'value_log' | 'points_log'>(
   ctx: Ctx,
@@ -343,15 +350,25 @@ function ledgerPage<T extends 'value_log' | 'points_log'>(
   memberId: number,
   start?: string,
 ) {
-  return ctx.db
-    .selectFrom(table as 'value_log' | 'points_log')
-    .selectAll()
-    .where('business_id', '=', ctx.businessId)
-    .where('member_id', '=', memberId)
-    .orderBy('id', 'desc')
-    .limit(ctx.config.pageSize)
-    .offset(count(start, { label: '起始行', max: 1_000_000, orElse: 0 }))
-    .execute() as Promise<Selectable<DB[T]>[]>;
+  const shown = count(start, { label: '起始行', max: 1_000_000, orElse: 0 });
+  return rowsFrom(
+    {
+      list: `${table}:${ctx.businessId}:${ctx.staff.id}:${memberId}`,
+      size: ctx.config.pageSize,
+      read: (after, size) =>
+        ctx.db
+          .selectFrom(table as 'value_log' | 'points_log')
+          .selectAll()
+          .where('business_id', '=', ctx.businessId)
+          .where('member_id', '=', memberId)
+          .$if(after !== undefined, (q) => q.where(afterKey(LEDGER_ORDER, after!)))
+          .orderBy(inKeyOrder(LEDGER_ORDER))
+          .limit(size)
+          .execute() as Promise<Selectable<DB[T]>[]>,
+      keyOf: (r) => [(r as { id: number }).id],
+    },
+    shown,
+  );
 }
 
 export const handlers: Registration[] = [

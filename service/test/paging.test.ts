@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { value } from '@shop/protocol';
+import { startTestService, type TestService, type TestShop } from './helper.ts';
+import { recordMakers } from './fixtures.ts';
+
+/**
+ * The lists that load page after page, each cut by keyset: every page follows the last row of the
+ * page before it, so the pages together hold every row once, also when rows are deleted between
+ * two loads, and a page past the end is empty (or the list's "no more" reply).
+ */
+
+const SIZE = 3;
+const ROWS = 8;
+
+let t: TestService;
+beforeAll(async () => {
+  t = await startTestService({ PAGE_SIZE: String(SIZE) });
+});
+afterAll(() => t.close());
+
+/** A paged list as a test reads it: rows by a key of their own, in the order the list shows. */
+interface PagedList {
+  /** Makes a shop's ROWS rows; answers their keys in the list's order. */
+  make(shop: TestShop): Promise<string[]>;
+  /** The keys of page `n` (1 for the first), [] when the list answers none. */
+  page(shop: TestShop, n: number): Promise<string[]>;
+  /** Deletes the row of `key` as the shop could. */
+  remove(shop: TestShop, key: string): Promise<void>;
+}
+
+/** A member's ledger, `table`'s rows written straight in, read with `start` rows shown. */
+function ledger(
+  table: 'value_log' | 'points_log',
+  op: typeof value.memberRechargeLog | typeof value.memberPointsLog,
+) {
+  const members = new Map<number, string>();
+  return {
+    async make(shop) {
+      const uid = await recordMakers.member!(t, shop);
+      members.set(shop.id, uid);
+      const base = { business_id: shop.id, member_id: Number(uid), note: '', order_id: null };
+      const rows = Array.from({ length: ROWS }, (_, i) => ({
+        ...base,
+        created_at: t.clock.now() + i,
+        ...(table === 'value_log'
+          ? { kind: 'correct', fen: 100, day: '2026-06-01' }
+          : { kind: 'correct', points: 1 }),
+      }));
+      const ids = await t.services.db
+        .insertInto(table as 'value_log')
+        .values(rows as never)
+        .returning('id')
+        .execute();
+      return ids.map((r) => String(r.id)).reverse();
+    },
+    async page(shop, n) {
+      const r = await t.call(op, { uid: members.get(shop.id)!, start: String((n - 1) * SIZE) }, shop);
+      expect(r.code, r.msg).toBe(1);
+      return r.data!.rows.map((row) => String(row.id));
+    },
+    async remove(_shop, key) {
+      await t.services.db.deleteFrom(table).where('id', '=', Number(key)).execute();
+    },
+  } satisfies PagedList;
+}
+
+const lists: [string, PagedList][] = [
+  ['a member’s stored-value ledger', ledger('value_log', value.memberRechargeLog)],
+  ['a member’s points ledger', ledger('points_log', value.memberPointsLog)],
+];
+
+describe.each(lists)('%s', (_, list) => {
+  it('answers the first, a middle and the last page, and none past the end', async () => {
+    const shop = await t.shop();
+    const keys = await list.make(shop);
+    expect(keys).toHaveLength(ROWS);
+    // A page asked cold (no page before it read) and then in order.
+    expect(await list.page(shop, 3)).toEqual(keys.slice(6, 9));
+    for (const n of [1, 2, 3]) expect(await list.page(shop, n)).toEqual(keys.slice((n - 1) * SIZE, n * SIZE));
+    expect(await list.page(shop, 4)).toEqual([]);
+    expect(await list.page(shop, 40)).toEqual([]);
+  });
+
+  it('neither skips nor repeats a row when rows are deleted between two loads', async () => {
+    const shop = await t.shop();
+    const keys = await list.make(shop);
+    expect(await list.page(shop, 1)).toEqual(keys.slice(0, 3));
+    // One row already shown and one on the next page go.
+    await list.remove(shop, keys[1]!);
+    await list.remove(shop, keys[4]!);
+    expect(await list.page(shop, 2)).toEqual([keys[3], keys[5], keys[6]]);
+    expect(await list.page(shop, 3)).toEqual([keys[7]]);
+    expect(await list.page(shop, 4)).toEqual([]);
+    // Opened afresh, the list pages through the rows left.
+    const left = keys.filter((_k, i) => i !== 1 && i !== 4);
+    expect(await list.page(shop, 1)).toEqual(left.slice(0, 3));
+    expect(await list.page(shop, 2)).toEqual(left.slice(3, 6));
+  });
+});
+
+describe('a ledger read from a count of rows shown', () => {
+  it('answers the rows after that count, also between two page ends', async () => {
+    const shop = await t.shop();
+    const list = ledger('value_log', value.memberRechargeLog);
+    const keys = await list.make(shop);
+    const uid = String(
+      (
+        await t.services.db
+          .selectFrom('value_log')
+          .select('member_id')
+          .where('id', '=', Number(keys[0]))
+          .executeTakeFirstOrThrow()
+      ).member_id,
+    );
+    for (const start of [0, 2, 4, 7, 8, 9]) {
+      const r = await t.call(value.memberRechargeLog, { uid, start: String(start) }, shop);
+      expect(
+        r.data!.rows.map((row) => String(row.id)),
+        `start ${start}`,
+      ).toEqual(keys.slice(start, start + SIZE));
+    }
+  });
+});
