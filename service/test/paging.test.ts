@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { value } from '@shop/protocol';
+import { staff, value } from '@shop/protocol';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { recordMakers } from './fixtures.ts';
 
@@ -24,7 +24,7 @@ interface PagedList {
   make(shop: TestShop): Promise<string[]>;
   /** The keys of page `n` (1 for the first), [] when the list answers none. */
   page(shop: TestShop, n: number): Promise<string[]>;
-  /** Deletes the row of `key` as the shop could. */
+  /** Takes the row of `key` out of the database. */
   remove(shop: TestShop, key: string): Promise<void>;
 }
 
@@ -64,7 +64,35 @@ function ledger(
   } satisfies PagedList;
 }
 
+/** The shop's closed shifts, newest first. */
+const shifts: PagedList = {
+  async make(shop) {
+    const at = t.clock.now();
+    const rows = Array.from({ length: ROWS }, (_, i) => ({
+      business_id: shop.id,
+      staff_id: 0,
+      staff_name: shop.mobile,
+      float: 0,
+      opened_at: at - (ROWS - i) * 3600_000,
+      closed_at: at - (ROWS - i) * 3600_000 + 60_000,
+      expected: 0,
+      counted: 0,
+    }));
+    const ids = await t.services.db.insertInto('shift').values(rows).returning('id').execute();
+    return ids.map((r) => String(r.id)).reverse();
+  },
+  async page(shop, n) {
+    const r = await t.call(staff.shiftList, { page: String(n) }, shop);
+    expect(r.code, r.msg).toBe(1);
+    return r.data!.map((s) => String(s.shift_id));
+  },
+  async remove(_shop, key) {
+    await t.services.db.deleteFrom('shift').where('id', '=', Number(key)).execute();
+  },
+};
+
 const lists: [string, PagedList][] = [
+  ['the shifts', shifts],
   ['a member’s stored-value ledger', ledger('value_log', value.memberRechargeLog)],
   ['a member’s points ledger', ledger('points_log', value.memberPointsLog)],
 ];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { goods, members, sales, value, type AnyOp } from '@shop/protocol';
+import { goods, members, sales, staff, value, type AnyOp } from '@shop/protocol';
 import { dialectOf } from '../src/db/index.ts';
 import { refreshPlannerStatistics } from '../src/db/housekeeping.ts';
 import { planFaults, plansOf, selectsRunBy } from '../src/db/plans.ts';
@@ -82,7 +82,8 @@ beforeAll(async () => {
   await db.transaction().execute(async (trx) => {
     for (const seed of demoSeeders) await seed({ ...t.services, db: trx }, demo.id);
   });
-  // The oldest member of the big and the small shop keeps a long ledger of stored value and points.
+  // The big and the small shop have had shifts, and their oldest member keeps a long ledger of
+  // stored value and points.
   for (const shop of [big, small, demo]) {
     const member = await db
       .selectFrom('member')
@@ -93,6 +94,21 @@ beforeAll(async () => {
     oldest.set(shop.id, String(member.id));
     if (shop === demo) continue;
     const n = shop === big ? BIG : 30;
+    await db
+      .insertInto('shift')
+      .values(
+        Array.from({ length: n / 10 }, (_, i) => ({
+          business_id: shop.id,
+          staff_id: 0,
+          staff_name: '',
+          float: 0,
+          opened_at: now - (i + 1) * 3600_000,
+          closed_at: now - i * 3600_000,
+          expected: 0,
+          counted: 0,
+        })),
+      )
+      .execute();
     const entry = (i: number) => ({
       business_id: shop.id,
       member_id: member.id,
@@ -146,6 +162,7 @@ const reads: [string, AnyOp, Fields][] = [
   ['a stored-value ledger, the first page', value.memberRechargeLog, ofOldest({})],
   ['a stored-value ledger, a later page', value.memberRechargeLog, ofOldest({ start: '40' })],
   ['a points ledger, a later page', value.memberPointsLog, ofOldest({ start: '40' })],
+  ['the shifts, a later page', staff.shiftList, { page: '3' }],
 ];
 
 it.each(reads)(

@@ -1,6 +1,17 @@
 import { sql, type Kysely } from 'kysely';
 import { formatYuan, orders, staff, type ShiftSummary, type ShiftTaking } from '@shop/protocol';
-import { handle, ok, refuse, count, yuan, type Ctx } from '../../kit/index.ts';
+import {
+  afterKey,
+  handle,
+  inKeyOrder,
+  ok,
+  pageAt,
+  refuse,
+  count,
+  yuan,
+  type Ctx,
+  type KeyOrder,
+} from '../../kit/index.ts';
 import { staffIdOf, staffName } from '../../kit/staff.ts';
 import { localDateTime } from '../../lib/dates.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
@@ -149,6 +160,9 @@ function openShift(ctx: Ctx): Promise<Shift | undefined> {
 
 const drawer = (raw: string | undefined, label: string) => yuan(raw, { label, max: MAX_DRAWER_FEN });
 
+/** The shifts list's order: the newest first. */
+const SHIFT_ORDER: KeyOrder = [['id', 'desc']];
+
 export const handlers = [
   handle(staff.shiftOpen, async (ctx, f) => {
     const float = drawer(f.float, '备用金');
@@ -207,14 +221,21 @@ export const handlers = [
   handle(staff.shiftList, async (ctx, f) => {
     const page = count(f.page, { label: '页码', min: 1, max: 100_000, orElse: 1 });
     const size = ctx.config.pageSize;
-    const rows = await ctx.db
-      .selectFrom('shift')
-      .select(SHIFT_COLUMNS)
-      .where('business_id', '=', ctx.businessId)
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute();
+    const rows = await pageAt({
+      list: `shift:${ctx.businessId}:${ctx.staff.id}`,
+      page,
+      size,
+      read: (after, n) =>
+        ctx.db
+          .selectFrom('shift')
+          .select(SHIFT_COLUMNS)
+          .where('business_id', '=', ctx.businessId)
+          .$if(after !== undefined, (q) => q.where(afterKey(SHIFT_ORDER, after!)))
+          .orderBy(inKeyOrder(SHIFT_ORDER))
+          .limit(n)
+          .execute(),
+      keyOf: (r) => [r.id],
+    });
     const list: ShiftSummary[] = [];
     for (const r of rows) list.push(await summaryOf(ctx, r));
     return ok(list);
