@@ -188,6 +188,9 @@ export const HIDDEN_FROM_CLERKS: ReadonlySet<string> = new Set([
   'goods_profit',
   'user_profit',
   'retail_profit',
+  'uncosted',
+  'uncosted_sales',
+  'total_uncosted',
 ]);
 
 /** `data` without the fields of `HIDDEN_FROM_CLERKS`, at any depth (a copy; `data` is left as it is). */

@@ -42,6 +42,11 @@ export interface SaleLine {
 export interface SalesTotal {
   total_price: string;
   total_profit: string;
+  /**
+   * The part of `total_price` that holds no purchase price (its whole amount counts as profit);
+   * left out for a clerk, as the profit is.
+   */
+  total_uncosted?: string;
 }
 
 export interface GoodsSell {
@@ -88,6 +93,8 @@ export interface SellReport {
   total_money: string;
   total_times: number;
   total_profit: string;
+  /** The part of `total_money` that holds no purchase price (keypad amounts, goods without one). */
+  total_uncosted?: string;
   /** One point per calendar day, oldest first (for `days` 1: one per hour that had sales). */
   every_money_data: ChartPoint[];
   every_profit_data: ChartPoint[];
@@ -135,6 +142,8 @@ export interface MemberReport {
   retail_times: number;
   user_profit: string;
   retail_profit: string;
+  /** The part of the period's sales, members' and others' together, that holds no purchase price. */
+  uncosted?: string;
   /** The pie's values: what members and other customers spent, in yuan. */
   user_pro: number;
   retail_pro: number;
@@ -330,6 +339,8 @@ export interface GoodsRankRow {
   number: number;
   amount: string;
   profit: string;
+  /** The part of `amount` sold while the goods held no purchase price. */
+  uncosted?: string;
   /** Pieces in stock now. */
   stock: number;
 }

@@ -218,7 +218,7 @@ describe('a return', () => {
     await refund(shop, '2026-06-01T00:10:00', { order, goods: [[bottle, 1]] });
     const june = await figures(shop, '2026-06-01T00:20:00', '202606');
     expect(june).toMatchObject({ today: -50, todayMoney: '-50.00', todayProfit: '-30.00', todayTimes: 0 });
-    expect(june.listTotal).toEqual({ total_price: '-50.00', total_profit: '-30.00' });
+    expect(june.listTotal).toEqual({ total_price: '-50.00', total_profit: '-30.00', total_uncosted: '0.00' });
     expect(june.returnLines).toHaveLength(1);
     const may = await figures(shop, '2026-05-31T23:55:00', '202605');
     expect(may.returnLines.filter((l) => l.order_id === order)).toEqual([]);

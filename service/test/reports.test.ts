@@ -230,6 +230,7 @@ describe('the profit report', () => {
     expect(list.data!.total).toEqual({
       total_price: report.data!.net_sales,
       total_profit: report.data!.gross_profit,
+      total_uncosted: report.data!.uncosted_sales,
     });
   });
 
@@ -331,6 +332,7 @@ describe('the rankings', () => {
         number: 1,
         amount: '30.00',
         profit: '18.00',
+        uncosted: '0.00',
         stock: 49,
       },
       {
@@ -339,6 +341,7 @@ describe('the rankings', () => {
         number: 1,
         amount: '15.00',
         profit: '15.00',
+        uncosted: '15.00',
         stock: 49,
       },
     ]);
@@ -423,6 +426,40 @@ describe('the sales list searched', () => {
     ];
     expect(await found(m.name)).toEqual(lines);
     expect(await found(m.mobile.slice(-4))).toEqual(lines);
+  });
+});
+
+describe('the part of the sales without a purchase price, on every screen that shows profit', () => {
+  // 28 February: the 100 keyed on the keypad and the 15 of goods entered without a purchase
+  // price; 1 March: 40 of the keypad sale paid back (the wipes' returns bring back costed money).
+  const days = {
+    'the month end': ['2026-02-28', '2026-02-28', '202602', '202602', '115.00'],
+    'the day after, returns only': ['2026-03-01', '2026-03-01', '202603', '202603', '-40.00'],
+    'both days': ['2026-02-28', '2026-03-01', '202602', '202603', '75.00'],
+    'a range without trade': ['2026-01-01', '2026-01-31', '202601', '202601', '0.00'],
+  } as const;
+  it.each(Object.entries(days))('%s', async (_, [start, end, startMonth, endMonth, uncosted]) => {
+    const when = '2026-03-02T12:00:00';
+    const profitReport = await call(sales.profitReport, { start, end }, when);
+    expect(profitReport.data!.uncosted_sales).toBe(uncosted);
+    const sellReport = await call(sales.sellReport, { start, end }, when);
+    expect(sellReport.data!.total_uncosted).toBe(uncosted);
+    const memberReport = await call(sales.memberReport, { start, end }, when);
+    expect(memberReport.data!.uncosted).toBe(uncosted);
+    // The sales list: all the months' sales, and the owner's alone (read another way).
+    for (const staff_id of [undefined, '0']) {
+      const list = await call(
+        sales.goodsSell,
+        { start: startMonth, end: endMonth, ...(staff_id === undefined ? {} : { staff_id }) },
+        when,
+      );
+      expect(list.data!.total.total_uncosted).toBe(uncosted);
+    }
+  });
+
+  it("is today's on the sales analysis of today", async () => {
+    const today = await call(sales.sellReport, { days: 1 }, '2026-02-28T23:55:00');
+    expect(today.data).toMatchObject({ total_money: '205.00', total_uncosted: '115.00' });
   });
 });
 

@@ -158,7 +158,7 @@ describe('sales figures on fixed orders across a midnight and a month end', () =
         line_id: expect.any(Number),
       },
     ]);
-    expect(march.total).toEqual({ total_price: '65.00', total_profit: '41.00' });
+    expect(march.total).toEqual({ total_price: '65.00', total_profit: '41.00', total_uncosted: '15.00' });
 
     const feb = (await t.call(sales.goodsSell, { start: '202602', end: '202602' }, await session(shop)))
       .data!;
@@ -167,17 +167,21 @@ describe('sales figures on fixed orders across a midnight and a month end', () =
       ['2026-02-23 00:00', null, '3.00'],
       ['2026-02-22 12:00', null, '7.00'],
     ]);
-    expect(feb.total).toEqual({ total_price: '110.00', total_profit: '110.00' });
+    expect(feb.total).toEqual({ total_price: '110.00', total_profit: '110.00', total_uncosted: '110.00' });
 
     const quarter = await t.call(sales.goodsSell, { start: '202601', end: '202603' }, await session(shop));
     expect(quarter.data!.goods).toHaveLength(7);
-    expect(quarter.data!.total).toEqual({ total_price: '1205.00', total_profit: '1169.00' });
+    expect(quarter.data!.total).toEqual({
+      total_price: '1205.00',
+      total_profit: '1169.00',
+      total_uncosted: '1125.00',
+    });
 
     const empty = await t.call(sales.goodsSell, { start: '202512', end: '202512' }, await session(shop));
     expect(empty).toEqual({
       code: 1,
       msg: '',
-      data: { goods: null, total: { total_price: '0.00', total_profit: '0.00' } },
+      data: { goods: null, total: { total_price: '0.00', total_profit: '0.00', total_uncosted: '0.00' } },
     });
   });
 

@@ -72,7 +72,7 @@ describe('who made it', () => {
       await t.call(sales.goodsSell, { ...range, staff_id: other.staffId }, { cookie: shop.cookie })
     ).data!;
     expect(only.goods!.map((l) => l.order_id)).toEqual([mine]);
-    expect(only.total).toEqual({ total_price: '7.00', total_profit: '1.00' });
+    expect(only.total).toEqual({ total_price: '7.00', total_profit: '1.00', total_uncosted: '0.00' });
     // The clerk asks for everyone's, and gets their own, without the profit.
     const asClerk = (await t.call(sales.goodsSell, range, { cookie: other.cookie })).data!;
     expect(asClerk.goods!.map((l) => l.order_id)).toEqual([mine]);

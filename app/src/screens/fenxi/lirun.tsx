@@ -9,6 +9,7 @@ import { useLatest } from '../../ui/latest.ts';
 import { rangeBefore } from '../../ui/dates.ts';
 import { toFen } from '../../ui/money.ts';
 import { barHeight, barOption } from './charts.ts';
+import { UncostedNote } from '../../domain/uncosted-note.tsx';
 import { lastDaysRange, RangeButtons, type DayRange } from './range.tsx';
 
 /** The figures in the order the screen lists them; `part` marks one that explains the one above. */
@@ -98,12 +99,7 @@ export default function ProfitScreen() {
             </div>
           ))}
         </section>
-        {report && report.now.uncosted_sales !== '0.00' && (
-          <p className="analysis-note">
-            有￥{report.now.uncosted_sales}
-            的销售（按金额收款或商品未填进货价）没有成本，其毛利润按全部售价计算。
-          </p>
-        )}
+        <UncostedNote amount={report?.now.uncosted_sales} className="analysis-note" />
         <div className="analysis-toggle" role="group">
           {SERIES.map(([s, name]) => (
             <button

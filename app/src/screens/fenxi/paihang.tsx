@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { List } from 'antd-mobile';
 import { isSuccess, sales, type GoodsRankRow, type MemberRankRow } from '@shop/protocol';
 import '../../theme/sales.css';
+import { hasUncosted } from '../../domain/uncosted-note.tsx';
 import { useScreen } from '../../shell/runtime.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { Page } from '../../ui/page.tsx';
@@ -75,6 +76,9 @@ export default function RankingScreen() {
                       <span className="rank-figures">
                         <b>￥{g.amount}</b>
                         <small>毛利￥{g.profit}</small>
+                        {hasUncosted(g.uncosted) && (
+                          <small data-figure="uncosted">其中无成本￥{g.uncosted}</small>
+                        )}
                       </span>
                     }
                     onClick={() => api.open(`template/goods/shop?id=${g.goods_id}`)}

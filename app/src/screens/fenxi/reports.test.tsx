@@ -129,7 +129,7 @@ describe('the profit screen', () => {
       { start: addDays(today, -29), end: today },
       { start: addDays(today, -59), end: addDays(today, -30) },
     ]);
-    await expect.element(app.screen.getByText(/有￥75.00的销售/)).toBeVisible();
+    await expect.element(app.screen.getByText(/其中￥75.00没有成本/)).toBeVisible();
     await expect.element(app.screen.getByRole('img', { name: '每日净利润图' })).toBeVisible();
   });
 });

@@ -175,17 +175,19 @@ describe('sales analysis', () => {
   });
 });
 
+const memberFigures = (u: number, r: number): MemberReport => ({
+  user_money: String(u),
+  user_times: u > 0 ? 1 : 0,
+  retail_money: String(r),
+  retail_times: r > 0 ? 1 : 0,
+  user_profit: '0',
+  retail_profit: '0',
+  user_pro: u,
+  retail_pro: r,
+});
+
 describe('member analysis', () => {
-  const member = (u: number, r: number): MemberReport => ({
-    user_money: String(u),
-    user_times: u > 0 ? 1 : 0,
-    retail_money: String(r),
-    retail_times: r > 0 ? 1 : 0,
-    user_profit: '0',
-    retail_profit: '0',
-    user_pro: u,
-    retail_pro: r,
-  });
+  const member = memberFigures;
 
   test('a period without spending says so instead of a pie; settling on today sends nothing', async () => {
     app = await openScreen('template/fenxi/user');
@@ -200,5 +202,59 @@ describe('member analysis', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(app.net.callsOf(sales.memberReport)).toHaveLength(2);
     await expect.element(page.getByText('暂无消费数据')).toBeVisible();
+  });
+});
+
+describe('the part of the sales without a purchase price', () => {
+  const rank = (uncosted: string) => [
+    {
+      goods_id: 3,
+      title: '磨牙棒',
+      number: 2,
+      amount: '21.14',
+      profit: '21.14',
+      uncosted,
+      stock: 5,
+    },
+  ];
+  const cases = [
+    [
+      'the sales list',
+      'template/xiaoshou/list',
+      (u: string) =>
+        app.net.on(
+          sales.goodsSell,
+          ok({ goods: null, total: { total_price: '30.00', total_profit: '25.00', total_uncosted: u } }),
+        ),
+    ],
+    [
+      'the sales analysis',
+      'template/fenxi/xiaoshou',
+      (u: string) => app.net.on(sales.sellReport, ok({ ...report('30.00'), total_uncosted: u })),
+    ],
+    [
+      'the member analysis',
+      'template/fenxi/user',
+      (u: string) => app.net.on(sales.memberReport, ok({ ...memberFigures(30, 0), uncosted: u })),
+    ],
+  ] as const;
+
+  test.each(cases)('is said on %s, and not when there is none', async (_, path, answer) => {
+    app = await openScreen(path);
+    answer('21.14');
+    await expect
+      .element(app.screen.getByText('其中￥21.14没有成本（未填进货价或键盘记账），其毛利润按全额计'))
+      .toBeVisible();
+    app.unmount();
+    app = await openScreen(path);
+    answer('0.00');
+    await expect.element(app.screen.getByText(/30\.00/).first()).toBeVisible();
+    await expect.element(app.screen.getByText(/没有成本/)).not.toBeInTheDocument();
+  });
+
+  test('is said on a ranked goods item sold without a purchase price', async () => {
+    app = await openScreen('template/fenxi/paihang');
+    app.net.on(sales.salesRank, ok(rank('21.14')));
+    await expect.element(app.screen.getByText('其中无成本￥21.14')).toBeVisible();
   });
 });

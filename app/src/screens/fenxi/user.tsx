@@ -8,6 +8,7 @@ import { Chart, type ChartOption } from '../../ui/chart.tsx';
 import { latestTracker } from '../../ui/latest.ts';
 import { pieOption } from './charts.ts';
 import { count, pieSlices } from '../../domain/figures.ts';
+import { UncostedNote } from '../../domain/uncosted-note.tsx';
 import { twoDecimals } from '../../ui/money.ts';
 import { rangeBefore } from '../../ui/dates.ts';
 import { lastDaysRange, RangeButtons, type DayRange } from './range.tsx';
@@ -111,6 +112,7 @@ export default function MemberAnalysis() {
                 <Row label="会员：" money={r?.user_profit} times={r?.user_times} />
                 <Row label="零售：" money={r?.retail_profit} times={r?.retail_times} />
               </section>
+              <UncostedNote amount={r?.uncosted} className="analysis-note" />
               <section className="analysis-box">
                 <h3>储值</h3>
                 <div className="analysis-row">

@@ -8,6 +8,7 @@ import { Chart, type ChartOption } from '../../ui/chart.tsx';
 import { latestTracker } from '../../ui/latest.ts';
 import { barHeight, barOption } from './charts.ts';
 import { count } from '../../domain/figures.ts';
+import { UncostedNote } from '../../domain/uncosted-note.tsx';
 import { twoDecimals } from '../../ui/money.ts';
 import { rangeBefore } from '../../ui/dates.ts';
 import { lastDaysRange, RangeButtons, type DayRange } from './range.tsx';
@@ -28,23 +29,33 @@ interface PageState {
   chart?: { series: Series; points: ChartPoint[]; option: ChartOption };
 }
 
-function Box(props: { title: string; money?: string; profit?: string; times?: number | string }) {
+/** A period's figures; with `uncosted`, the part of its sales without a purchase price below them. */
+function Box(props: {
+  title: string;
+  money?: string;
+  profit?: string;
+  times?: number | string;
+  uncosted?: string;
+}) {
   const n = count(props.times);
   const shown = (v?: string) => (v === undefined ? '0' : twoDecimals(v));
   return (
-    <section className="analysis-box">
-      <h3>{props.title}</h3>
-      <div className="analysis-row">
-        <span>销售总额</span>
-        <b>￥{shown(props.money)}</b>
-        <span>{n}笔</span>
-      </div>
-      <div className="analysis-row">
-        <span>毛利润</span>
-        <b>￥{shown(props.profit)}</b>
-        <span>{n}笔</span>
-      </div>
-    </section>
+    <>
+      <section className="analysis-box">
+        <h3>{props.title}</h3>
+        <div className="analysis-row">
+          <span>销售总额</span>
+          <b>￥{shown(props.money)}</b>
+          <span>{n}笔</span>
+        </div>
+        <div className="analysis-row">
+          <span>毛利润</span>
+          <b>￥{shown(props.profit)}</b>
+          <span>{n}笔</span>
+        </div>
+      </section>
+      <UncostedNote amount={props.uncosted} className="analysis-note" />
+    </>
   );
 }
 
@@ -129,12 +140,14 @@ export default function SalesAnalysis() {
                     money={r?.total_money}
                     profit={r?.total_profit}
                     times={r?.total_times}
+                    uncosted={r?.total_uncosted}
                   />
                   <Box
                     title={`上期销售概况（${rangeBefore(range[0], range[1]).join('至')}）`}
                     money={p.before?.total_money}
                     profit={p.before?.total_profit}
                     times={p.before?.total_times}
+                    uncosted={p.before?.total_uncosted}
                   />
                 </>
               ) : i === 0 ? (
@@ -143,6 +156,7 @@ export default function SalesAnalysis() {
                   money={r?.every_money}
                   profit={r?.every_profit}
                   times={r?.every_times}
+                  uncosted={r?.total_uncosted}
                 />
               ) : (
                 <>
@@ -151,6 +165,7 @@ export default function SalesAnalysis() {
                     money={r?.total_money}
                     profit={r?.total_profit}
                     times={r?.total_times}
+                    uncosted={r?.total_uncosted}
                   />
                   <Box
                     title="日均销售概况"

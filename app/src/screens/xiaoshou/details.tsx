@@ -7,6 +7,7 @@ import { Page } from '../../ui/page.tsx';
 import { BarButtons } from '../../ui/form.tsx';
 import { Picture } from '../../ui/picture.tsx';
 import { shareText } from '../../ui/share.ts';
+import { UncostedNote } from '../../domain/uncosted-note.tsx';
 import { KEYPAD_TITLE, PAY_METHODS } from '../../domain/figures.ts';
 import { mayUse, seesCosts, session } from '../../shell/session.ts';
 import type { ReceiptRefund } from '../../domain/receipt.ts';
@@ -118,11 +119,7 @@ export default function SaleDetails() {
           </div>
         </div>
       )}
-      {o && Number(o.net.uncosted) !== 0 && (
-        <p className="sales-details-uncosted" data-figure="uncosted">
-          其中￥{o.net.uncosted}没有成本（未填进货价或键盘记账），其毛利润按全额计
-        </p>
-      )}
+      <UncostedNote amount={o?.net.uncosted} className="sales-details-uncosted" />
       {o && (
         <>
           <List header={<span className="sales-details-head">{`零售\u3000${o.datetime}`}</span>}>

@@ -10,6 +10,7 @@ import { MonthButton } from '../../ui/month-button.tsx';
 import { monthKey } from '../../ui/dates.ts';
 import { useLatest } from '../../ui/latest.ts';
 import { KEYPAD_TITLE } from '../../domain/figures.ts';
+import { UncostedNote } from '../../domain/uncosted-note.tsx';
 import { usePagedList } from '../../ui/paged-list.ts';
 import { LoadMoreList } from '../../ui/load-more.tsx';
 
@@ -32,7 +33,10 @@ const rowsOf = (r: ReplyOf<typeof sales.goodsSell> | undefined) =>
 export default function SalesList() {
   const api = useScreen();
   const [month, setMonth] = useState(() => monthKey(new Date()));
-  const [totals, setTotals] = useState({ price: '0', profit: '0' });
+  const [totals, setTotals] = useState<{ price: string; profit: string; uncosted?: string }>({
+    price: '0',
+    profit: '0',
+  });
   const [loaded, setLoaded] = useState(false);
   const [keyword, setKeyword] = useState('');
   // The person whose sales are shown ('' everyone, '0' the owner, else a staff id), with a name.
@@ -70,6 +74,7 @@ export default function SalesList() {
           setTotals({
             price: r.data?.total.total_price ?? '0.00',
             profit: r.data?.total.total_profit ?? '0.00',
+            uncosted: r.data?.total.total_uncosted,
           });
         return rowsOf(r);
       },
@@ -136,6 +141,7 @@ export default function SalesList() {
           </div>
         )}
       </div>
+      <UncostedNote amount={totals.uncosted} className="sales-uncosted" />
       <SearchBar placeholder="搜索商品名、会员或金额" value={keyword} onChange={search} />
       {lines && lines.length === 0 && (
         <div className="sales-empty">{keyword.trim() === '' ? EMPTY_MONTH : NOTHING_FOUND}</div>

@@ -63,6 +63,7 @@ export const handlers: Registration[] = [
       total_money: formatYuan(total.fen),
       total_times: total.count,
       total_profit: formatYuan(profit(total)),
+      total_uncosted: formatYuan(total.uncosted),
       every_money_data: chart(points, (p) => p.fen),
       every_profit_data: chart(points, profit),
     };
@@ -85,6 +86,7 @@ export const handlers: Registration[] = [
       retail_times: other.count,
       user_profit: formatYuan(total.memberFen - total.memberCost),
       retail_profit: formatYuan(profit(other)),
+      uncosted: formatYuan(total.uncosted),
       user_pro: yuanNumber(total.memberFen),
       retail_pro: yuanNumber(other.fen),
       recharge_money: formatYuan(value.recharged),

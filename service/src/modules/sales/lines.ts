@@ -179,11 +179,15 @@ export async function saleLines(
       : await staffFigures(db, businessId, start, end, staffId);
   return {
     goods: goods.length > 0 ? goods : null,
-    total: { total_price: formatYuan(total.fen), total_profit: formatYuan(profit(total)) },
+    total: {
+      total_price: formatYuan(total.fen),
+      total_profit: formatYuan(profit(total)),
+      total_uncosted: formatYuan(total.uncosted),
+    },
   };
 }
 
-/** One person's sales less their returns over the months, and the purchase cost of both. */
+/** One person's sales less their returns over the months, the purchase cost of both, and their uncosted part. */
 async function staffFigures(db: Kysely<DB>, businessId: number, start: string, end: string, staffId: number) {
   const [sold, back] = await Promise.all(
     (['orders', 'refund'] as const).map((table) =>
@@ -195,6 +199,7 @@ async function staffFigures(db: Kysely<DB>, businessId: number, start: string, e
             .coalesce(eb.fn.sum<number>(table === 'orders' ? 'shishou' : sql.ref('fen')), eb.lit(0))
             .as('fen'),
           eb.fn.coalesce(eb.fn.sum<number>('cost'), eb.lit(0)).as('cost'),
+          eb.fn.coalesce(eb.fn.sum<number>('uncosted'), eb.lit(0)).as('uncosted'),
         ])
         .where('business_id', '=', businessId)
         .where('staff_id', '=', staffId)
@@ -203,7 +208,8 @@ async function staffFigures(db: Kysely<DB>, businessId: number, start: string, e
         .executeTakeFirstOrThrow(),
     ),
   );
-  return { fen: Number(sold!.fen) - Number(back!.fen), cost: Number(sold!.cost) - Number(back!.cost) };
+  const less = (k: 'fen' | 'cost' | 'uncosted') => Number(sold![k]) - Number(back![k]);
+  return { fen: less('fen'), cost: less('cost'), uncosted: less('uncosted') };
 }
 
 export const saleLinesJob = job('sales.saleLines', saleLines);

@@ -22,6 +22,10 @@ export type RankOrder = 'best' | 'slow';
 const lineCost = (table: string) =>
   sql<number>`sum(cast(coalesce(${sql.ref(`${table}.jinhuo_price`)}, 0) as bigint) * ${sql.ref(`${table}.number`)})`;
 
+/** The lines' amounts that held no purchase price (their whole amount counts as profit). */
+const lineUncosted = (table: string) =>
+  sql<number>`sum(CASE WHEN ${sql.ref(`${table}.jinhuo_price`)} IS NULL THEN ${sql.ref(`${table}.shishou`)} ELSE 0 END)`;
+
 export async function goodsRank(
   db: Kysely<DB>,
   businessId: number,
@@ -37,6 +41,7 @@ export async function goodsRank(
       sql<number>`sum(l.number)`.as('n'),
       sql<number>`sum(l.shishou)`.as('fen'),
       lineCost('l').as('cost'),
+      lineUncosted('l').as('uncosted'),
     ])
     .where('o.business_id', '=', businessId)
     .where('o.day', '>=', from)
@@ -52,6 +57,7 @@ export async function goodsRank(
       sql<number>`sum(l.number)`.as('n'),
       sql<number>`sum(l.shishou)`.as('fen'),
       lineCost('l').as('cost'),
+      lineUncosted('l').as('uncosted'),
     ])
     .where('r.business_id', '=', businessId)
     .where('r.day', '>=', from)
@@ -59,13 +65,14 @@ export async function goodsRank(
     .where('l.goods_id', 'is not', null)
     .groupBy('l.goods_id')
     .execute();
-  const figures = new Map<number, { n: number; fen: number; cost: number }>();
+  const figures = new Map<number, { n: number; fen: number; cost: number; uncosted: number }>();
   const add = (rows: typeof sold, sign: number) => {
     for (const r of rows) {
-      const f = figures.get(r.goods_id!) ?? { n: 0, fen: 0, cost: 0 };
+      const f = figures.get(r.goods_id!) ?? { n: 0, fen: 0, cost: 0, uncosted: 0 };
       f.n += sign * Number(r.n);
       f.fen += sign * Number(r.fen);
       f.cost += sign * Number(r.cost);
+      f.uncosted += sign * Number(r.uncosted);
       figures.set(r.goods_id!, f);
     }
   };
@@ -86,7 +93,7 @@ export async function goodsRank(
         ? await named.where('id', 'in', ids).execute()
         : [];
   const rows = goods.map((g) => {
-    const f = figures.get(g.id) ?? { n: 0, fen: 0, cost: 0 };
+    const f = figures.get(g.id) ?? { n: 0, fen: 0, cost: 0, uncosted: 0 };
     return { id: g.id, title: g.title, stock: g.number, ...f };
   });
   rows.sort((a, b) =>
@@ -98,6 +105,7 @@ export async function goodsRank(
     number: r.n,
     amount: formatYuan(r.fen),
     profit: formatYuan(r.fen - r.cost),
+    uncosted: formatYuan(r.uncosted),
     stock: r.stock,
   }));
 }
