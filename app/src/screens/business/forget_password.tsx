@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Button, Form, Input } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { account } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { LOGIN_PAGE } from '../../shell/session.ts';
 import { Page } from '../../ui/page.tsx';
-import { FormButton, useSaveAndClose } from '../../ui/form.tsx';
+import { FormButton, useSaveAndClose } from '../../ui/form-actions.tsx';
 import { useCountdown } from '../../ui/countdown.ts';
-import { BAD_NUMBER, isPhoneNumber, maskedMobile } from './account-checks.ts';
+import { AccountFields, accountRefusal, maskedMobile } from '../../ui/account-fields.tsx';
 
 /** Seconds before a code may be asked for again. */
 export const RESEND_SECONDS = 60;
@@ -22,7 +22,8 @@ export default function ForgetPassword() {
 
   const sendCode = () =>
     send(async (_close, answer) => {
-      if (!isPhoneNumber(mobile)) return api.toast(BAD_NUMBER);
+      const refusal = accountRefusal({ mobile });
+      if (refusal) return api.toast(refusal);
       const reply = await answer(account.findpwd, { mobile });
       if (!reply) return;
       api.toast(reply.msg);
@@ -43,56 +44,34 @@ export default function ForgetPassword() {
       <p className="app-steps">1.输入手机号 &gt; 2.输入验证码 &gt; 3.重置密码</p>
       {step === 1 ? (
         <>
-          <Form layout="horizontal" className="app-form">
-            <Form.Item label="账号">
-              <Input
-                placeholder="请输入手机号码"
-                type="tel"
-                value={mobile}
-                onChange={(v) => setMobile(v.replace(/[^0-9]/g, ''))}
-              />
-            </Form.Item>
-          </Form>
+          <AccountFields rows={[{ kind: 'recoveryMobile', value: mobile, onChange: setMobile }]} />
           <FormButton large busy={busy} onClick={sendCode}>
             提交
           </FormButton>
         </>
       ) : (
         <>
-          <Form layout="horizontal" className="app-form">
-            <Form.Item label="新密码">
-              <Input
-                placeholder="请输入新密码"
-                autoComplete="new-password"
-                type="password"
-                value={password}
-                onChange={setPassword}
-              />
-            </Form.Item>
-            <Form.Item
-              label="验证码"
-              extra={
-                <Button
-                  size="small"
-                  color="primary"
-                  fill="outline"
-                  disabled={resendIn > 0 || busy}
-                  onClick={sendCode}
-                >
-                  {resendIn > 0 ? `重新发送(${resendIn}s)` : '重新发送'}
-                </Button>
-              }
-            >
-              <Input
-                placeholder="请输入验证码"
-                autoComplete="one-time-code"
-                inputMode="numeric"
-                maxLength={6}
-                value={code}
-                onChange={(v) => setCode(v.replace(/[^0-9]/g, ''))}
-              />
-            </Form.Item>
-          </Form>
+          <AccountFields
+            rows={[
+              { kind: 'resetPassword', value: password, onChange: setPassword },
+              {
+                kind: 'code',
+                value: code,
+                onChange: setCode,
+                extra: (
+                  <Button
+                    size="small"
+                    color="primary"
+                    fill="outline"
+                    disabled={resendIn > 0 || busy}
+                    onClick={sendCode}
+                  >
+                    {resendIn > 0 ? `重新发送(${resendIn}s)` : '重新发送'}
+                  </Button>
+                ),
+              },
+            ]}
+          />
           <p className="app-steps" data-testid="sent-to">
             已发送至{maskedMobile(mobile)}
           </p>

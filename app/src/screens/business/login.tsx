@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, Input, List, Switch } from 'antd-mobile';
+import { Button, List, Switch } from 'antd-mobile';
 import { account } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { config } from '../../shell/config.ts';
@@ -7,7 +7,7 @@ import { keepWho, launchPage, session } from '../../shell/session.ts';
 import { Page } from '../../ui/page.tsx';
 import { FormButton, useSaveAndClose } from '../../ui/form-actions.tsx';
 import { SERVER_FAILED } from '../../shell/texts.ts';
-import { loginCheck } from './account-checks.ts';
+import { AccountFields, accountRefusal } from '../../ui/account-fields.tsx';
 
 export default function Login() {
   const api = useScreen();
@@ -47,7 +47,7 @@ export default function Login() {
 
   const login = () =>
     send(async (_close, answer) => {
-      const refusal = loginCheck(mobile, password);
+      const refusal = accountRefusal({ mobile, password });
       if (refusal) return api.toast(refusal);
       const reply = await answer(account.login, { mobile, password }, { failToast: SERVER_FAILED });
       if (!reply) return;
@@ -74,33 +74,17 @@ export default function Login() {
 
   return (
     <Page title="登录" back={api.windowId !== config().appId}>
-      {/* Laid out as a list, not a form: the login validates on its own, and the form
-          library would load before the first screen could show. */}
-      <List className="app-form app-login-fields">
-        <List.Item prefix="账号">
-          <Input
-            placeholder="请输入账号"
-            autoComplete="username"
-            value={mobile}
-            onChange={setMobile}
-            type="tel"
-            clearable
-          />
-        </List.Item>
-        <List.Item prefix="密码">
-          <Input
-            placeholder="请输入密码"
-            autoComplete="current-password"
-            value={password}
-            onChange={setPassword}
-            type="password"
-          />
-        </List.Item>
+      <AccountFields
+        rows={[
+          { kind: 'account', value: mobile, onChange: setMobile },
+          { kind: 'password', value: password, onChange: setPassword },
+        ]}
+      >
         <List.Item
           prefix="自动登录"
           extra={<Switch checked={auto} onChange={toggleAuto} aria-label="自动登录" />}
         />
-      </List>
+      </AccountFields>
       <FormButton
         large
         busy={busy}

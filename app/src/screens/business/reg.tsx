@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { Form, Input } from 'antd-mobile';
 import { account, isSuccess } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { useBusy } from '../../ui/busy.ts';
-import { FormButton } from '../../ui/form.tsx';
-import { PASSWORDS_DIFFER, loginCheck } from './account-checks.ts';
+import { FormButton } from '../../ui/form-actions.tsx';
+import { AccountFields, accountRefusal } from '../../ui/account-fields.tsx';
 
 export default function Reg() {
   const api = useScreen();
@@ -16,8 +15,7 @@ export default function Reg() {
 
   const register = () =>
     run(async () => {
-      if (again !== password) return api.toast(PASSWORDS_DIFFER);
-      const refusal = loginCheck(mobile, password);
+      const refusal = accountRefusal({ mobile, password, again });
       if (refusal) return api.toast(refusal);
       const reply = await api.request(
         account.reg,
@@ -35,36 +33,13 @@ export default function Reg() {
 
   return (
     <Page title="注册">
-      <Form layout="horizontal" className="app-form">
-        <Form.Item label="账号">
-          <Input
-            placeholder="请输入手机号码"
-            autoComplete="username"
-            value={mobile}
-            onChange={setMobile}
-            type="tel"
-            clearable
-          />
-        </Form.Item>
-        <Form.Item label="密码">
-          <Input
-            placeholder="请输入密码"
-            autoComplete="new-password"
-            value={password}
-            onChange={setPassword}
-            type="password"
-          />
-        </Form.Item>
-        <Form.Item label="确认">
-          <Input
-            placeholder="请确认密码"
-            autoComplete="new-password"
-            value={again}
-            onChange={setAgain}
-            type="password"
-          />
-        </Form.Item>
-      </Form>
+      <AccountFields
+        rows={[
+          { kind: 'mobile', value: mobile, onChange: setMobile },
+          { kind: 'newPassword', value: password, onChange: setPassword },
+          { kind: 'again', value: again, onChange: setAgain },
+        ]}
+      />
       <FormButton large busy={busy} onClick={register}>
         注册
       </FormButton>
