@@ -22,9 +22,9 @@ export interface Config {
   smsGatewayUrl: string;
   /** Origins besides the service's own that may post to it (the native shells). */
   appOrigins: string[];
-  /** The text `/res/download/check.php` answers unless the downloads folder holds a `version.txt`. */
+  /** The text `/res/download/check.php` answers unless a `version.txt` is published. */
   latestVersion: string;
-  /** Folder holding android.apk and ios.ipa; empty for none. */
+  /** The download area's folder (on PostgreSQL its files move into the database at start). */
   downloadsDir: string;
   /** Folder of the built client served at `/`; empty to serve none. */
   clientDir: string;

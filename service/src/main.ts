@@ -7,6 +7,7 @@ import { buildService, ensureDemoShop, purgeStale } from './composition.ts';
 import { dailyBackups } from './db/backup.ts';
 import { onceAcrossMachines } from './db/across-machines.ts';
 import { movePicturesIn } from './adapters/pictures.ts';
+import { moveDownloadsIn } from './adapters/downloads.ts';
 
 const HOUR = 3_600_000;
 /** How often the daily backup looks whether one is due (or a failed one may be tried again). */
@@ -20,8 +21,12 @@ const BACKUP_CHECK_MS = 5 * 60_000;
 async function prepareData(config: Config) {
   const services = await openServices(config);
   await ensureDemoShop(services);
-  // Pictures an earlier version kept on this machine's disk move into the shared database.
-  if (config.databaseUrl) await movePicturesIn(services.db, config.dataDir);
+  // Pictures an earlier version kept on this machine's disk move into the shared database, and
+  // so do the download area's files.
+  if (config.databaseUrl) {
+    await movePicturesIn(services.db, config.dataDir);
+    await moveDownloadsIn(services.db, config.downloadsDir, services.clock.now());
+  }
   // Hourly on the installation as a whole, whichever machine gets to it (a little slack so a
   // machine's own timer is never just too early).
   const housekeep = () =>

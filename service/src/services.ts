@@ -4,6 +4,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { systemClock, type Clock } from './adapters/clock.ts';
 import { smsFromConfig } from './adapters/sms.ts';
 import { databasePictures, diskPictures } from './adapters/pictures.ts';
+import { databaseDownloads, diskDownloads } from './adapters/downloads.ts';
 import type { Services } from './kit/handler.ts';
 import { onThisLoop } from './kit/offloop.ts';
 import { jobThreads } from './db/offloop-pool.ts';
@@ -35,5 +36,7 @@ export async function openServices(
     sms: smsFromConfig(config, database.db, clock),
     // On PostgreSQL every machine serves every picture: they live in the shared database.
     pictures: config.databaseUrl ? databasePictures(database.db) : diskPictures(config.dataDir),
+    // And the same release: the download area's files too.
+    downloads: config.databaseUrl ? databaseDownloads(database.db) : diskDownloads(config.downloadsDir),
   };
 }

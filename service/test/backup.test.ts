@@ -156,6 +156,7 @@ describe('daily backups', () => {
     expect(kept()).toEqual([at('2026-06-18 03:00'), at('2026-06-19 03:05')]);
 
     // A folder that cannot be written: the failure is logged, not thrown, and tried again later.
+    t.clock.set(at('2026-06-20 03:05'));
     const blocked = tmp();
     fs.writeFileSync(path.join(blocked, 'backups'), 'in the way');
     const failing = dailyBackups({ ...s, config: { ...t.config, dataDir: blocked } }, log);

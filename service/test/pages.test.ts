@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { buffer } from 'node:stream/consumers';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,12 +7,17 @@ import { startTestService, type TestService } from './helper.ts';
 import { storefrontSections } from '../src/modules/index.ts';
 import { html } from '../src/lib/html.ts';
 import { STOREFRONT_EMPTY } from '../src/modules/storefront/goods.ts';
+import { databaseDownloads, diskDownloads, moveDownloadsIn } from '../src/adapters/downloads.ts';
+import { runAdmin } from '../src/admin/run.ts';
+import { purgeStale } from '../src/composition.ts';
 
 let t: TestService;
 const downloads = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-downloads-'));
 beforeAll(async () => {
   fs.writeFileSync(path.join(downloads, 'android.apk'), Buffer.from('PK\x03\x04apk-bytes'));
   t = await startTestService({ LATEST_VERSION: '2.3.1', DOWNLOADS_DIR: downloads });
+  // As a start does: on PostgreSQL the folder's files move into the database, which serves them.
+  if (t.config.databaseUrl) expect(await moveDownloadsIn(t.services.db, downloads, t.clock.now())).toBe(1);
 });
 afterAll(async () => {
   await t.close();
@@ -91,17 +97,16 @@ describe('download area', () => {
   });
 
   it('answers the version published beside the package when there is one', async () => {
-    const published = path.join(t.config.downloadsDir, 'version.txt');
-    fs.writeFileSync(published, '2.4.0\nrelease notes below\n');
+    await t.services.downloads.put('version.txt', Buffer.from('2.4.0\nrelease notes below\n'));
     try {
       const res = await t.app.inject({ method: 'GET', url: '/res/download/check.php' });
       expect(res.body).toBe('2.4.0');
     } finally {
-      fs.rmSync(published);
+      await t.services.downloads.remove('version.txt');
     }
   });
 
-  it('serves a package that is in the downloads folder and 404s one that is not', async () => {
+  it('serves a package that is in the download store and 404s one that is not', async () => {
     const apk = await t.app.inject({ method: 'GET', url: '/res/download/android.apk' });
     expect(apk.statusCode).toBe(200);
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
@@ -110,5 +115,77 @@ describe('download area', () => {
     expect(ipa.statusCode).toBe(404);
     const other = await t.app.inject({ method: 'GET', url: '/res/download/..%2Fshop.sqlite' });
     expect(other.statusCode).toBe(404);
+  });
+
+  const DAY = 86_400_000;
+  it.each([
+    ['a folder', () => diskDownloads(fs.mkdtempSync(path.join(os.tmpdir(), 'shop-downloads-')))],
+    ['the database', () => databaseDownloads(t.services.db)],
+  ])('%s serves a file published for a while until its end, then sweeps it', async (_where, make) => {
+    const store = make();
+    const now = t.clock.now();
+    await store.put('ios.ipa', Buffer.from('ipa-1'), { at: now, expiresAt: now + DAY });
+    await store.put('version.txt', Buffer.from('9.9.9'), { at: now });
+    // Published again: the new bytes, and the end goes with the old ones.
+    await store.put('version.txt', Buffer.from('9.9.10'), { at: now });
+    const read = async (name: string, at: number) => {
+      const file = await store.open(name, at);
+      return file && { size: file.size, text: (await buffer(file.body)).toString() };
+    };
+    expect(await read('ios.ipa', now + DAY - 1)).toEqual({ size: 5, text: 'ipa-1' });
+    expect(await read('ios.ipa', now + DAY)).toBeUndefined();
+    expect(await read('version.txt', now + 1000 * DAY)).toEqual({ size: 6, text: '9.9.10' });
+    expect(await read('../shop.sqlite', now)).toBeUndefined();
+    expect(await store.sweep(now + DAY - 1)).toBe(0);
+    expect(await store.sweep(now + DAY)).toBe(1);
+    // (On PostgreSQL the database's store is the service's, which holds the package too.)
+    const listed = async () => (await store.list()).filter((d) => d.name !== 'android.apk');
+    expect(await listed()).toEqual([{ name: 'version.txt', size: 6 }]);
+    await store.remove('version.txt');
+    await store.remove('version.txt');
+    expect(await listed()).toEqual([]);
+  });
+
+  it('publishes through the operator command, for a while if asked, and housekeeping ends it', async () => {
+    const env = {
+      DATA_DIR: t.config.dataDir,
+      DATABASE_URL: t.config.databaseUrl,
+      DOWNLOADS_DIR: t.config.downloadsDir,
+      LOG_LEVEL: 'silent',
+    };
+    const admin = async (...argv: string[]) => {
+      const out: string[] = [];
+      const code = await runAdmin(argv, env, { out: (l) => out.push(l), err: (l) => out.push(l) });
+      return { code, text: out.join('\n') };
+    };
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'shop-release-')), 'v.txt');
+    fs.writeFileSync(file, '3.0.0\n');
+    expect(await admin('publish', 'version.txt', file, '--days', '2')).toMatchObject({
+      code: 0,
+      text: expect.stringMatching(/^published version\.txt \(6 bytes\) until \d{4}-/),
+    });
+    const check = async () => (await t.app.inject({ method: 'GET', url: '/res/download/check.php' })).body;
+    // The operator command reads the real time; the service's clock is set from it.
+    t.clock.set(Date.now());
+    expect(await check()).toBe('3.0.0');
+    expect((await admin('downloads')).text).toMatch(/^version\.txt {2}6 bytes until /m);
+    for (const bad of [
+      ['publish', 'shop.sqlite', file],
+      ['publish', 'version.txt'],
+      ['publish', 'version.txt', file, '--days', '0'],
+      ['unpublish'],
+    ])
+      expect((await admin(...bad)).code).toBe(2);
+    expect((await admin('publish', 'ios.ipa', path.join(file, 'none'))).code).toBe(1);
+
+    t.clock.advance(2 * DAY);
+    expect(await check()).toBe('2.3.1');
+    await purgeStale(t.services);
+    expect((await t.services.downloads.list()).map((d) => d.name)).not.toContain('version.txt');
+
+    expect((await admin('publish', 'version.txt', file)).code).toBe(0);
+    expect(await check()).toBe('3.0.0');
+    expect(await admin('unpublish', 'version.txt')).toEqual({ code: 0, text: 'withdrew version.txt' });
+    expect(await check()).toBe('2.3.1');
   });
 });

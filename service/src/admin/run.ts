@@ -5,9 +5,10 @@ import { accountVerbs } from './account.ts';
 import { goodsVerbs } from './goods.ts';
 import { helpVerbs } from './help.ts';
 import { backupVerbs } from './backup.ts';
+import { downloadVerbs } from './downloads.ts';
 
 /** Every verb of the operator command; a domain adds its list here. */
-export const verbs: AdminVerb[] = [...accountVerbs, ...goodsVerbs, ...helpVerbs, ...backupVerbs];
+export const verbs: AdminVerb[] = [...accountVerbs, ...goodsVerbs, ...helpVerbs, ...backupVerbs, ...downloadVerbs];
 
 export function usage(): string {
   const width = Math.max(...verbs.map((v) => `${v.name} ${v.args}`.length));

@@ -13,7 +13,8 @@ const marker = (name: string) => `run:${name}`;
 /**
  * Work one installation does once however many machines serve it (the housekeeping, and the
  * like): it runs on one machine at a time, and is skipped where any machine ran it less than
- * `everyMs` ago. On PostgreSQL the machine that takes the job's advisory lock runs it (the
+ * `every` milliseconds ago (or, given a rule, where the rule finds it not due since it last ran
+ * on any machine, undefined when never). A run that throws is not recorded. On PostgreSQL the machine that takes the job's advisory lock runs it (the
  * others pass by while it runs); when it last ran is kept in the database. Answers whether it
  * ran here.
  */
@@ -21,7 +22,7 @@ export async function onceAcrossMachines(
   db: Kysely<DB>,
   clock: Clock,
   name: string,
-  everyMs: number,
+  every: number | ((lastRun: number | undefined) => boolean),
   run: () => Promise<void>,
 ): Promise<boolean> {
   const due = async () => {
@@ -30,7 +31,9 @@ export async function onceAcrossMachines(
       .select('value')
       .where('name', '=', marker(name))
       .executeTakeFirst();
-    return !row || clock.now() - Number(row.value) >= everyMs;
+    const last = row ? Number(row.value) : undefined;
+    if (typeof every === 'function') return every(last);
+    return last === undefined || clock.now() - last >= every;
   };
   const runAndMark = async () => {
     if (!(await due())) return false;

@@ -8,6 +8,7 @@ import type { Clock } from '../adapters/clock.ts';
 import { addDays, localDay, localInstant } from '../lib/dates.ts';
 import { dialectOf, embeddedConnection, openDatabase, type DB } from './index.ts';
 import { migrateToLatest } from './migrate.ts';
+import { onceAcrossMachines } from './across-machines.ts';
 
 /**
  * Copies of the database that restore: on SQLite through its online backup (a consistent copy
@@ -178,8 +179,11 @@ export interface BackupLog {
 
 /**
  * The service's own backups: `tick()` takes one when due (see `backupDue`) and keeps the newest
- * `config.backupKeep`. A failure is logged and tried again after BACKUP_RETRY_MS; it never
- * throws. Ticks that come while one runs do nothing; `idle()` waits for a running one.
+ * `config.backupKeep`. The installation takes it once however many machines serve it: the
+ * machine that gets to it first writes it into its own `DATA_DIR/backups`, and the others,
+ * seeing in the database that it was taken, take none. A failure is logged and tried again after
+ * BACKUP_RETRY_MS; it never throws. Ticks that come while one runs do nothing; `idle()` waits
+ * for a running one.
  */
 export function dailyBackups(s: { db: Kysely<DB>; config: Config; clock: Clock }, log: BackupLog) {
   const dir = backupsDir(s.config);
@@ -189,12 +193,18 @@ export function dailyBackups(s: { db: Kysely<DB>; config: Config; clock: Clock }
     const now = s.clock.now();
     if (now < retryAt) return;
     try {
-      if (!backupDue(now, s.config.timeZone, listBackups(dir).at(-1)?.at)) return;
-      const file = path.join(dir, backupName(now, dialectOf(s.db)));
-      await backupDatabase(s.db, s.config, file);
-      retryAt = 0;
-      log.info(`backup written: ${file}`);
-      for (const old of listBackups(dir).slice(0, -s.config.backupKeep)) fs.rmSync(old.file, { force: true });
+      // The latest of any machine's, or of this folder's (taken before they were recorded).
+      const here = listBackups(dir).at(-1)?.at;
+      const due = (last: number | undefined) =>
+        backupDue(now, s.config.timeZone, last === undefined || (here ?? 0) > last ? here : last);
+      await onceAcrossMachines(s.db, s.clock, 'daily-backup', due, async () => {
+        const file = path.join(dir, backupName(now, dialectOf(s.db)));
+        await backupDatabase(s.db, s.config, file);
+        retryAt = 0;
+        log.info(`backup written: ${file}`);
+        for (const old of listBackups(dir).slice(0, -s.config.backupKeep))
+          fs.rmSync(old.file, { force: true });
+      });
     } catch (err) {
       retryAt = now + BACKUP_RETRY_MS;
       log.error(`backup failed; trying again in ${BACKUP_RETRY_MS / 60_000} minutes`, err);

@@ -8,8 +8,8 @@ const COUNTER_MEMORY_MS = 24 * 3_600_000;
 
 /**
  * Deletes what can no longer matter below the modules: ended sessions, old counters, unused
- * uploads (composition.ts runs it with the modules' own housekeeping). Every row it removes
- * would be refused or ignored anyway.
+ * uploads, downloads published until a time now past (composition.ts runs it with the modules'
+ * own housekeeping). Every row it removes would be refused or ignored anyway.
  * On SQLite it also refreshes the planner's statistics (PostgreSQL's autovacuum does that there).
  */
 export async function purgeStaleRows(s: Services): Promise<void> {
@@ -29,6 +29,7 @@ export async function purgeStaleRows(s: Services): Promise<void> {
     .where('window_start', '<', now - COUNTER_MEMORY_MS)
     .execute();
   await purgeUnusedUploads(s);
+  await s.downloads.sweep(now);
   if (dialectOf(s.db) === 'sqlite') await refreshPlannerStatistics(s.db);
 }
 

@@ -64,6 +64,16 @@ export interface PictureTable {
   png: Buffer;
 }
 
+/** A file of the download area kept in the database. */
+export interface DownloadTable {
+  name: string;
+  body: Buffer;
+  size: number;
+  published_at: number;
+  /** Served until then (milliseconds); null: until withdrawn. */
+  expires_at: number | null;
+}
+
 export interface RateLimitTable {
   key: string;
   count: number;
@@ -553,6 +563,7 @@ export interface DB {
   care_template: CareTemplateTable;
   rate_limit: RateLimitTable;
   picture: PictureTable;
+  download: DownloadTable;
   service_key: ServiceKeyTable;
   upload: UploadTable;
   orders: OrdersTable;

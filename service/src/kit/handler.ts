@@ -5,6 +5,7 @@ import type { Config } from '../config.ts';
 import type { Clock } from '../adapters/clock.ts';
 import type { SmsSender } from '../adapters/sms.ts';
 import type { PictureStore } from '../adapters/pictures.ts';
+import type { DownloadStore } from '../adapters/downloads.ts';
 import type { DB } from '../db/index.ts';
 import type { OffLoop } from './offloop.ts';
 
@@ -15,6 +16,8 @@ export interface Services {
   clock: Clock;
   sms: SmsSender;
   pictures: PictureStore;
+  /** The download area's files. */
+  downloads: DownloadStore;
   /** Runs the reads that scan (kit/offloop.ts). */
   offloop: OffLoop;
 }
