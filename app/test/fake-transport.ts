@@ -63,6 +63,8 @@ export interface FakeTransport {
   /** Holds the next call of `op` until the test releases it. */
   hold(op: AnyOp): Held;
   callsOf(op: OpKey): FakeCall[];
+  /** How many calls are still waiting for their answer (scripted or the real service's). */
+  inFlight(): number;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -75,8 +77,9 @@ export function fakeTransport(fallback?: Transport): FakeTransport {
   const persistent = new Map<string, FakeAnswer | FakeHandler>();
   const queued = new Map<string, (FakeAnswer | FakeHandler)[]>();
   const calls: FakeCall[] = [];
+  let inFlight = 0;
 
-  const transport: Transport = async ({ url, body, timeout }): Promise<TransportResult> => {
+  const answer = async ({ url, body, timeout }: Parameters<Transport>[0]): Promise<TransportResult> => {
     const q = new URL(url).searchParams;
     const call: FakeCall = {
       app: q.get('app') ?? '',
@@ -106,6 +109,15 @@ export function fakeTransport(fallback?: Transport): FakeTransport {
     return { ok: true, body: structuredClone(reply) as Record<string, unknown> };
   };
 
+  const transport: Transport = async (req) => {
+    inFlight += 1;
+    try {
+      return await answer(req);
+    } finally {
+      inFlight -= 1;
+    }
+  };
+
   const fake: FakeTransport = {
     transport,
     calls,
@@ -133,6 +145,7 @@ export function fakeTransport(fallback?: Transport): FakeTransport {
     callsOf(op) {
       return calls.filter((c) => `${c.app}/${c.do}` === keyOf(op));
     },
+    inFlight: () => inFlight,
   };
   return fake;
 }

@@ -79,14 +79,22 @@ export interface TestTimer {
   flush(): Promise<void>;
   /** The lengths (ms) of the held pauses still running. */
   held(): number[];
+  /** How many pauses not held are running. */
+  running(): number;
 }
 
 function testTimer(pauses: 'instant' | 'real'): TestTimer {
   let holding = false;
   let held: { ms: number; end: () => void }[] = [];
-  setTimer((ms) => {
-    if (!holding) return realTimer(pauses === 'instant' ? 0 : ms);
-    return new Promise<void>((end) => held.push({ ms, end }));
+  let running = 0;
+  setTimer(async (ms) => {
+    if (holding) return new Promise<void>((end) => held.push({ ms, end }));
+    running += 1;
+    try {
+      await realTimer(pauses === 'instant' ? 0 : ms);
+    } finally {
+      running -= 1;
+    }
   });
   return {
     hold: () => void (holding = true),
@@ -98,7 +106,24 @@ function testTimer(pauses: 'instant' | 'real'): TestTimer {
       await realTimer(0);
     },
     held: () => held.map((h) => h.ms),
+    running: () => running,
   };
+}
+
+const nextFrame = () =>
+  new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/**
+ * Resolves once the app has gone quiet: two frames in a row drawn with no request on its way
+ * and no pause running (held pauses aside), so what a reply, a pause or a drawn row sets off has
+ * happened. A check that something did not happen comes after this.
+ */
+async function settled(net: FakeTransport, timer: TestTimer): Promise<void> {
+  for (let quiet = 0, frames = 0; quiet < 2; frames++) {
+    if (frames > 600) throw new Error('the app did not settle within 600 frames');
+    await nextFrame();
+    quiet = net.inFlight() === 0 && timer.running() === 0 ? quiet + 1 : 0;
+  }
 }
 
 export interface MountOptions {
@@ -140,6 +165,8 @@ export interface App {
   /** The system back key. */
   backKey(): void;
   waitingTexts(): string[];
+  /** Resolves once no request is on its way and no pause runs, over two frames. */
+  settled(): Promise<void>;
   unmount(): void;
 }
 
@@ -190,6 +217,7 @@ export async function mountShell(start = 'index', opts: MountOptions = {}): Prom
     back: () => stack.back(stack.top!),
     backKey: () => stack.backKey(),
     waitingTexts,
+    settled: () => settled(net, timer),
     unmount: teardown,
   };
   return app;

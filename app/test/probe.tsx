@@ -19,12 +19,22 @@ export interface Probe {
 /** Probes by window id: the latest mount of each window. */
 export const probes = new Map<string, Probe>();
 
+/** Tests waiting for a window to mount a number of times. */
+const waiting = new Set<{ windowId: string; mounts: number; found: (p: Probe) => void }>();
+
 function ProbeScreen() {
   const api = useScreen() as unknown as ProbeApi;
   const [typed, setTyped] = useState('');
   useEffect(() => {
     const prev = probes.get(api.windowId);
-    probes.set(api.windowId, { api, mounts: (prev?.mounts ?? 0) + 1 });
+    const probe = { api, mounts: (prev?.mounts ?? 0) + 1 };
+    probes.set(api.windowId, probe);
+    for (const w of waiting) {
+      if (w.windowId === api.windowId && probe.mounts >= w.mounts) {
+        waiting.delete(w);
+        w.found(probe);
+      }
+    }
   }, [api]);
   return (
     <div>
@@ -39,11 +49,22 @@ export const PROBE_PAGES = ['test/a', 'test/b', 'template/x/y'] as const;
 export const probePages: PageMap = Object.fromEntries(PROBE_PAGES.map((p) => [p, testPage(ProbeScreen)]));
 
 /** Waits until the window has mounted `mounts` times; answers its probe. */
-export async function probeOf(windowId: string, mounts = 1): Promise<Probe> {
-  for (let i = 0; i < 500; i++) {
-    const p = probes.get(windowId);
-    if (p && p.mounts >= mounts) return p;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`window ${windowId} did not mount ${mounts} time(s)`);
+export function probeOf(windowId: string, mounts = 1): Promise<Probe> {
+  const p = probes.get(windowId);
+  if (p && p.mounts >= mounts) return Promise.resolve(p);
+  return new Promise((found, failed) => {
+    const w = {
+      windowId,
+      mounts,
+      found: (probe: Probe) => {
+        clearTimeout(deadline);
+        found(probe);
+      },
+    };
+    const deadline = setTimeout(() => {
+      waiting.delete(w);
+      failed(new Error(`window ${windowId} did not mount ${mounts} time(s)`));
+    }, 5000);
+    waiting.add(w);
+  });
 }

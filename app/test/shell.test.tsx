@@ -159,8 +159,10 @@ describe('browser history', () => {
       main.api.onBackKey(() => hooked++);
       main.api.open('test/b', { id: 'c' });
       await probeOf('c');
+      // Closing it takes its history entry back: press back once that has come.
+      const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
       app.back();
-      await new Promise((r) => setTimeout(r, 50));
+      await popped;
       history.back();
       await expect.poll(() => hooked).toBe(2);
       expect(app.windows()).toHaveLength(1);
@@ -270,7 +272,7 @@ describe('requests', () => {
       { failToast: '注册失败', silentUnreadable: true },
     );
     expect(r).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 100));
+    await app.settled();
     expect(page.getByText('注册失败').elements()).toHaveLength(0);
   });
 
@@ -290,7 +292,7 @@ describe('requests', () => {
     await held2.sent;
     main.api.reload();
     held2.release({ failure: 'network' });
-    await new Promise((r) => setTimeout(r, 100));
+    await app.settled();
     expect(handled).toBe(0);
     expect(page.getByText('请求失败').elements()).toHaveLength(0);
   });
@@ -332,7 +334,7 @@ describe('the expired-session rule', () => {
     expect(app.net.callsOf(account.login).map((c) => c.fields)).toEqual([
       { mobile: '13900000001', password: 'secret1' },
     ]);
-    await new Promise((r) => setTimeout(r, 100));
+    await app.settled();
     expect(probes.get('b')!.mounts).toBe(2);
   });
 
@@ -340,7 +342,7 @@ describe('the expired-session rule', () => {
     const { api } = await probeOf(MAIN());
     app.net.on(home.getHomesell, { code: 0, msg: '请登录后再试' });
     await api.request(home.getHomesell, {}, { failToast: '请求失败' });
-    await new Promise((r) => setTimeout(r, 100));
+    await app.settled();
     expect(app.net.callsOf(account.login)).toHaveLength(0);
     expect(probes.get(MAIN())!.mounts).toBe(1);
   });

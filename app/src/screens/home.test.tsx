@@ -26,7 +26,6 @@ const figures = (current_week: number) => ({
     month: { current_month: '88.8', diff_month: -2000000 },
   },
 });
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const cellText = (id: string) =>
   document.querySelector(`[data-testid="top-window"] [data-cell="${id}"]`)?.textContent;
 
@@ -82,7 +81,7 @@ describe('home', () => {
   test('a refused log-in ends the load silently; a transport failure says so', async () => {
     app = await mountShell('home', { session: SIGNED_IN, password: 'not-the-password', service: true });
     await expect.poll(() => app.net.calls.length).toBe(1);
-    await sleep(300);
+    await app.settled();
     expect(app.net.calls.map((c) => c.do)).toEqual(['login']);
     expect(document.querySelector('.adm-toast-main')).toBeNull();
 

@@ -89,7 +89,7 @@ test.each([
   await userEvent.click(app.screen.getByRole('button', { name: '添加' }));
   await expect.element(page.getByText(SERVER_FAILED)).toBeVisible();
   await app.timer.flush();
-  await new Promise((r) => setTimeout(r, 50));
+  await app.settled();
   // The newest toast is the one in sight.
   const toasts = [...document.querySelectorAll('.adm-toast-main')].map((t) => t.textContent);
   expect(toasts.at(-1)).toBe(last);

@@ -85,7 +85,7 @@ test('only the newest request is shown: an older search, or a page pulled before
   await expect.element(app.screen.getByText('奶粉')).toBeVisible();
   older.release(ok([row(10, { title: '奶嘴' })]));
   pulled.release(ok([row(30, { title: '第二页' })]));
-  await new Promise((r) => setTimeout(r, 50));
+  await app.settled();
   expect(app.screen.getByText('奶嘴').query()).toBeNull();
   expect(app.screen.getByText('第二页').query()).toBeNull();
   // A search result does not page.
@@ -97,7 +97,7 @@ test('a page that fails in transport leaves the rows shown and stops pulling', a
   app.net.once(goods.getGoods, ok([row(1)]));
   app.net.once(goods.getGoods, { failure: 'network' });
   await expect.element(page.getByText(REQUEST_FAILED)).toBeVisible();
-  await new Promise((r) => setTimeout(r, 50));
+  await app.settled();
   await expect.element(app.screen.getByText('商品1')).toBeVisible();
   expect(app.net.callsOf(goods.getGoods)).toHaveLength(2);
   expect(app.screen.getByText('正在加载...').query()).toBeNull();

@@ -155,7 +155,7 @@ describe('sales analysis', () => {
     await app.screen.getByRole('button', { name: '销售额' }).first().click();
     await expect.element(app.screen.getByText('￥20.00')).toBeVisible();
     slow.release(ok(report('99')));
-    await new Promise((r) => setTimeout(r, 300));
+    await app.settled();
     expect(chartLabels()).toEqual(['今日销售额图']);
     await expect.element(app.screen.getByText('￥20.00')).toBeVisible();
 
@@ -199,7 +199,7 @@ describe('member analysis', () => {
     await expect.poll(chartLabels).toEqual(['7天会员消费占比图']);
     await expect.element(app.screen.getByText('￥3.00')).toBeVisible();
     await app.screen.getByRole('tab', { name: '今日' }).click();
-    await new Promise((r) => setTimeout(r, 500));
+    await app.settled();
     expect(app.net.callsOf(sales.memberReport)).toHaveLength(2);
     await expect.element(page.getByText('暂无消费数据')).toBeVisible();
   });

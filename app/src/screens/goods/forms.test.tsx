@@ -121,7 +121,7 @@ describe('add form', () => {
     app = await openScreen('template/goods/add', { id: 'add' });
     const slot = (k: string) => app.screen.getByTestId(`slot-${k}`);
     await userEvent.click(slot('mpic'));
-    await new Promise((r) => setTimeout(r, 300));
+    await app.settled();
     expect(page.getByText('拍照').query()).toBeNull();
 
     app.net.once(goods.bsupfile, refused('图片格式有误，请上传PNG图片'));
@@ -145,7 +145,7 @@ describe('add form', () => {
     app.platform.camera.script.push(null);
     await userEvent.click(slot('mpic'));
     await userEvent.click(page.getByText('拍照').last());
-    await new Promise((r) => setTimeout(r, 300));
+    await app.settled();
     expect(app.net.callsOf(goods.bsupfile)).toHaveLength(2);
 
     // a file that is no picture says so and uploads nothing
@@ -215,7 +215,7 @@ describe('edit form', () => {
     app = await openScreen('template/goods/edit', { id: 'edit', extras: { shopid: 5 } });
     app.net.on(goods.getGoodsOne, ok(record(5, over)));
     await expect.poll(() => app.net.callsOf(goods.getGoodsOne).length).toBe(1);
-    await new Promise((r) => setTimeout(r, 200));
+    await app.settled();
     await userEvent.click(app.screen.getByRole('button', { name: '确认' }));
     await toastShows(msg);
     expect(app.net.callsOf(goods.editGoods)).toHaveLength(0);

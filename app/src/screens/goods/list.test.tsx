@@ -38,7 +38,7 @@ describe('goods list', () => {
     await expect.poll(() => app.net.callsOf(goods.getGoods).length, { timeout: 8000 }).toBe(4);
     expect(app.net.callsOf(goods.getGoods).map((c) => c.fields.page)).toEqual([undefined, '2', '3', '4']);
     // the end state: no further page is asked for
-    await new Promise((r) => setTimeout(r, 200));
+    await app.settled();
     expect(app.net.callsOf(goods.getGoods)).toHaveLength(4);
 
     app.net.once(goods.getGoods, ok([row(1), row(2)])).once(goods.getGoods, ok([row(3)]));
@@ -60,7 +60,7 @@ describe('goods list', () => {
     await expect.poll(() => app.waitingTexts()).toEqual(['正在努力加载中...']);
     await app.timer.flush();
     expect(app.waitingTexts()).toEqual([]);
-    await new Promise((r) => setTimeout(r, 100));
+    await app.settled();
     expect(app.net.callsOf(goods.getGoods).map((c) => c.fields)).toEqual([{}]);
     expect(page.getByText('没有更多商品了').query()).toBeNull();
   });
@@ -93,7 +93,7 @@ describe('goods list', () => {
     await userEvent.type(app.screen.getByPlaceholder('请输入商品名'), 'y');
     await expect.element(app.screen.getByText('搜到30'), { timeout: 3000 }).toBeVisible();
     await expect.element(app.screen.getByTestId('goods-summary')).toHaveTextContent('总正库存120件');
-    await new Promise((r) => setTimeout(r, 200));
+    await app.settled();
     expect(app.net.callsOf(goods.getGoods)).toHaveLength(pages);
   });
 

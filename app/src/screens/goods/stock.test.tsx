@@ -33,7 +33,7 @@ describe('goods detail', () => {
     await expect.element(app.screen.getByText('商品7')).toBeVisible();
     app.unmount();
     app = await openScreen('template/goods/shop', { id: 'shop' });
-    await new Promise((r) => setTimeout(r, 300));
+    await app.settled();
     expect(app.net.calls).toHaveLength(0);
   });
 
@@ -189,7 +189,7 @@ describe('stock records', () => {
     await expect.element(page.getByText('1960', { exact: true })).toBeInTheDocument();
     expect(page.getByText(String(Number(year) + 1), { exact: true }).query()).toBeNull();
     await userEvent.click(page.getByText('取消', { exact: true }));
-    await new Promise((r) => setTimeout(r, 300));
+    await app.settled();
     expect(app.net.callsOf(goods.getIo)).toHaveLength(1);
   });
 });

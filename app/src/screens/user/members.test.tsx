@@ -52,7 +52,7 @@ describe('member list', () => {
       { selectd: '1', start: '3' },
       { selectd: '1', start: '5' },
     ]);
-    await new Promise((r) => setTimeout(r, 200));
+    await app.settled();
     expect(app.net.callsOf(members.list)).toHaveLength(3);
     await expect.element(memberRow(5)).toBeVisible();
   });
@@ -62,7 +62,7 @@ describe('member list', () => {
     app.net.on(members.list, ok([]));
     await expect.element(app.screen.getByText(NO_MEMBERS)).toBeVisible();
     await expect.element(app.screen.getByText('正在加载...')).not.toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 1500));
+    await app.settled();
     expect(app.net.callsOf(members.list)).toHaveLength(1);
     app.net.on(members.search, ok([row(1)]));
     await userEvent.type(app.screen.getByPlaceholder('请输入会员名称'), '会');
