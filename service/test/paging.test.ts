@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { staff, value } from '@shop/protocol';
+import { care, staff, value } from '@shop/protocol';
+import { MSG_NO_MORE } from '../src/modules/care/care.ts';
+import { localDay } from '../src/lib/dates.ts';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { recordMakers } from './fixtures.ts';
 
@@ -14,7 +16,10 @@ const ROWS = 8;
 
 let t: TestService;
 beforeAll(async () => {
-  t = await startTestService({ PAGE_SIZE: String(SIZE) });
+  t = await startTestService(
+    { PAGE_SIZE: String(SIZE), SHOP_TIME_ZONE: 'Asia/Shanghai' },
+    { clockAt: Date.parse('2026-06-17T16:30:00+08:00') },
+  );
 });
 afterAll(() => t.close());
 
@@ -91,7 +96,67 @@ const shifts: PagedList = {
   },
 };
 
+/**
+ * A care list: members with a child born on each of `births` (in the list's order; the fourth
+ * and fifth share a day, which their ids order, the newest first when `newestFirst`), read with
+ * `fields`.
+ */
+function careList(
+  fields: Record<string, string>,
+  births: (day: string) => string[],
+  newestFirst = false,
+): PagedList {
+  return {
+    async make(shop) {
+      const born = births(localDay(t.clock.now(), t.config.timeZone));
+      const now = t.clock.now();
+      const ids = await t.services.db
+        .insertInto('member')
+        .values(
+          born.map((baby_times, i) => ({
+            business_id: shop.id,
+            name: `妈妈${i}`,
+            kahao: `${shop.id}${i}`.padStart(8, '7'),
+            mobile: `13${String(shop.id).padStart(4, '0')}${String(i).padStart(5, '0')}`,
+            baby_times,
+            created_at: now,
+            updated_at: now,
+          })) as never,
+        )
+        .returning('id')
+        .execute();
+      const keys = ids.map((r) => String(r.id));
+      if (newestFirst) keys.splice(3, 2, keys[4]!, keys[3]!);
+      return keys;
+    },
+    async page(shop, n) {
+      const r = await t.call(care.memberCare, { ...fields, page: String(n) } as never, shop);
+      if (r.msg === MSG_NO_MORE) return [];
+      expect(r.code, r.msg).toBe(1);
+      return r.data!.map((row) => row.uid);
+    },
+    async remove(_shop, key) {
+      await t.services.db.updateTable('member').set({ deleted: 1 }).where('id', '=', Number(key)).execute();
+    },
+  };
+}
+
+/** ROWS days, one after another from `from` (`step` days apart), the fifth the same as the fourth. */
+const days = (from: string, step: number) =>
+  Array.from({ length: ROWS }, (_, i) => care.plusDays(from, step * (i < 4 ? i : i - 1)));
+
 const lists: [string, PagedList][] = [
+  [
+    'the members of a child’s age',
+    // The youngest first.
+    careList({ kind: 'stage', stage: '1-3y' }, (day) => days(care.plusDays(day, -400), -10), true),
+  ],
+  [
+    'the children’s birthdays soon',
+    careList({ kind: 'birthday', days: '30' }, (day) =>
+      days(day, 2).map((d) => `${Number(d.slice(0, 4)) - 2}${d.slice(4)}`),
+    ),
+  ],
   ['the shifts', shifts],
   ['a member’s stored-value ledger', ledger('value_log', value.memberRechargeLog)],
   ['a member’s points ledger', ledger('points_log', value.memberPointsLog)],

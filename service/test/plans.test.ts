@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { goods, members, sales, staff, value, type AnyOp } from '@shop/protocol';
+import { care, goods, members, sales, staff, value, type AnyOp } from '@shop/protocol';
 import { dialectOf } from '../src/db/index.ts';
 import { refreshPlannerStatistics } from '../src/db/housekeeping.ts';
 import { planFaults, plansOf, selectsRunBy } from '../src/db/plans.ts';
@@ -163,6 +163,11 @@ const reads: [string, AnyOp, Fields][] = [
   ['a stored-value ledger, a later page', value.memberRechargeLog, ofOldest({ start: '40' })],
   ['a points ledger, a later page', value.memberPointsLog, ofOldest({ start: '40' })],
   ['the shifts, a later page', staff.shiftList, { page: '3' }],
+  [
+    'the members of a child’s age, a later page',
+    care.memberCare,
+    { kind: 'stage', stage: '1-3y', page: '2' },
+  ],
 ];
 
 it.each(reads)(

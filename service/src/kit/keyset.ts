@@ -22,22 +22,61 @@ export type KeyOrder = readonly (readonly [column: string, direction: 'asc' | 'd
 /** The key of one row: its values of the order's columns, in order. */
 export type Key = readonly (string | number)[];
 
-/** The rows after `key` in `order`: a condition for the query's where. */
+/**
+ * The rows after `key` in `order`: a condition for the query's where. Columns all in one
+ * direction compare as one row value, which an index on them reads as a range; mixed directions
+ * are bounded on the first column too, so the read starts at the key on an index of it.
+ */
 export function afterKey(order: KeyOrder, key: Key): RawBuilder<SqlBool> {
   if (order.length === 0 || key.length !== order.length)
     throw new Error('a key names each column of its order');
+  const beyond = (direction: 'asc' | 'desc') => sql.raw(direction === 'asc' ? '>' : '<');
+  const [first, direction] = order[0]!;
+  if (order.every(([, d]) => d === direction)) {
+    const columns = sql.join(order.map(([c]) => sql.ref(c)));
+    return sql<SqlBool>`(${columns}) ${beyond(direction)} (${sql.join(key.map((v) => sql`${v}`))})`;
+  }
   const step = (i: number): RawBuilder<SqlBool> => {
-    const [column, direction] = order[i]!;
-    const beyond = sql<SqlBool>`${sql.ref(column)} ${sql.raw(direction === 'asc' ? '>' : '<')} ${key[i]}`;
-    if (i === order.length - 1) return beyond;
-    return sql<SqlBool>`(${beyond} or (${sql.ref(column)} = ${key[i]} and ${step(i + 1)}))`;
+    const [column, d] = order[i]!;
+    const past = sql<SqlBool>`${sql.ref(column)} ${beyond(d)} ${key[i]}`;
+    if (i === order.length - 1) return past;
+    return sql<SqlBool>`(${past} or (${sql.ref(column)} = ${key[i]} and ${step(i + 1)}))`;
   };
-  return step(0);
+  return sql<SqlBool>`(${sql.ref(first)} ${beyond(direction)}= ${key[0]} and ${step(0)})`;
 }
 
 /** The clause ordering a list by its key: for a query's `orderBy(inKeyOrder(order))`. */
 export function inKeyOrder(order: KeyOrder): RawBuilder<unknown> {
   return sql.join(order.map(([column, direction]) => sql`${sql.ref(column)} ${sql.raw(direction)}`));
+}
+
+/** How key `a` stands to key `b` in `order`: below 0 before it, above 0 after it. */
+export function compareKeys(order: KeyOrder, a: Key, b: Key): number {
+  for (let i = 0; i < order.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x === y) continue;
+    const before = x < y ? -1 : 1;
+    return order[i]![1] === 'asc' ? before : -before;
+  }
+  return 0;
+}
+
+/** Rows with their key, sorted in `order`: a list made whole in memory, to page by `rowsAfter`. */
+export function sortByKey<R extends { key: Key }>(rows: R[], order: KeyOrder): R[] {
+  return rows.sort((a, b) => compareKeys(order, a.key, b.key));
+}
+
+/** Up to `size` of `rows` (sorted in `order`) after the row of key `after`: a read for `pageAt`. */
+export function rowsAfter<R>(
+  rows: readonly R[],
+  order: KeyOrder,
+  keyOf: (row: R) => Key,
+  after: Key | undefined,
+  size: number,
+): R[] {
+  const from = after === undefined ? 0 : rows.findIndex((r) => compareKeys(order, keyOf(r), after) > 0);
+  return from < 0 ? [] : rows.slice(from, from + size);
 }
 
 /** One page of a list, as its handler asks for it. */

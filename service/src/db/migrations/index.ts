@@ -29,6 +29,7 @@ import * as m20270103LoginInFlight from './20270103_0415_login_in_flight.ts';
 import * as m20270103Pictures from './20270103_0435_pictures.ts';
 import * as m20270103Downloads from './20270103_0630_downloads.ts';
 import * as m20270103GoodsLiveOrder from './20270103_0500_goods_live_order.ts';
+import * as m20270103MemberStageOrder from './20270103_0645_member_stage_order.ts';
 
 /**
  * Every migration, by name. A new migration is named `YYYYMMDD_HHMM_<topic>` (the time it was
@@ -68,4 +69,5 @@ export const migrations: Record<string, Migration> = {
   '20270103_0500_goods_live_order': m20270103GoodsLiveOrder,
   '20270103_0430_card_staff': m20270103CardStaff,
   '20270103_0630_downloads': m20270103Downloads,
+  '20270103_0645_member_stage_order': m20270103MemberStageOrder,
 };

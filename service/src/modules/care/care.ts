@@ -1,6 +1,23 @@
 import { sql } from 'kysely';
 import { care, type CareKind, type CareRow, type ChildStage } from '@shop/protocol';
-import { handle, ok, fail, refuse, count, id, oneOf, text, type Ctx } from '../../kit/index.ts';
+import {
+  afterKey,
+  handle,
+  inKeyOrder,
+  ok,
+  fail,
+  pageAt,
+  refuse,
+  count,
+  id,
+  oneOf,
+  rowsAfter,
+  sortByKey,
+  text,
+  type Ctx,
+  type Key,
+  type KeyOrder,
+} from '../../kit/index.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
 import { localDay } from '../../lib/dates.ts';
 
@@ -56,8 +73,23 @@ async function sentKeys(ctx: Ctx, keys: string[]): Promise<Set<string>> {
 
 type Pending = Omit<CareRow, 'sent'>;
 
+/** A row of a care list with its key in the list's order. */
+type Keyed = Pending & { key: Key };
+
+/** The birthdays' order: the soonest first, then the member's. */
+const BIRTHDAY_ORDER: KeyOrder = [
+  ['date', 'asc'],
+  ['id', 'asc'],
+];
+/** The running-out order: the soonest first, then the purchase's and its goods'. */
+const RUNNING_OUT_ORDER: KeyOrder = [
+  ['date', 'asc'],
+  ['order_id', 'asc'],
+  ['goods_id', 'asc'],
+];
+
 /** The children's birthdays from `day` to `day` + `days`, soonest first. */
-async function birthdays(ctx: Ctx, day: string, days: number): Promise<Pending[]> {
+async function birthdays(ctx: Ctx, day: string, days: number): Promise<Keyed[]> {
   const last = plusDays(day, days);
   const monthDays = new Set<string>();
   for (let d = day; d <= last; d = plusDays(d, 1)) {
@@ -73,12 +105,12 @@ async function birthdays(ctx: Ctx, day: string, days: number): Promise<Pending[]
     .where('baby_times', '<', day)
     .where(sql<string>`substr(baby_times, 6, 5)`, 'in', [...monthDays])
     .execute();
-  const rows: Array<Pending & { id: number }> = [];
+  const rows: Keyed[] = [];
   for (const m of members) {
     const next = nextBirthday(m.baby_times, day);
     if (!next || next.date > last) continue;
     rows.push({
-      id: m.id,
+      key: [next.date, m.id],
       uid: String(m.id),
       nickname: m.name,
       mobile: m.mobile,
@@ -89,12 +121,11 @@ async function birthdays(ctx: Ctx, day: string, days: number): Promise<Pending[]
       goods: '',
     });
   }
-  rows.sort((a, b) => a.date.localeCompare(b.date) || a.id - b.id);
-  return rows.map(({ id: _id, ...r }) => r);
+  return sortByKey(rows, BIRTHDAY_ORDER);
 }
 
 /** The last purchases of goods that last (`use_days`) running out from `day` to `day` + `days`. */
-async function runningOut(ctx: Ctx, day: string, days: number): Promise<Pending[]> {
+async function runningOut(ctx: Ctx, day: string, days: number): Promise<Keyed[]> {
   const lasting = await ctx.db
     .selectFrom('goods')
     .select(['id', 'title', 'use_days'])
@@ -136,14 +167,14 @@ async function runningOut(ctx: Ctx, day: string, days: number): Promise<Pending[
     if (!had || b.day > had.day || (b.day === had.day && b.order_id > had.order_id)) latest.set(key, b);
   }
   const last = plusDays(day, days);
-  const rows: Array<Pending & { orderId: number }> = [];
+  const rows: Keyed[] = [];
   for (const b of latest.values()) {
     const g = goodsById.get(b.goods_id!)!;
     const pieces = Number(b.pieces);
     const due = plusDays(b.day, g.use_days! * pieces);
     if (due < day || due > last) continue;
     rows.push({
-      orderId: b.order_id,
+      key: [due, b.order_id, b.goods_id!],
       uid: String(b.pay_uid),
       nickname: b.name,
       mobile: b.mobile,
@@ -154,16 +185,31 @@ async function runningOut(ctx: Ctx, day: string, days: number): Promise<Pending[
       goods: g.title,
     });
   }
-  rows.sort(
-    (a, b) => a.date.localeCompare(b.date) || a.orderId - b.orderId || a.goods.localeCompare(b.goods),
-  );
-  return rows.map(({ orderId: _o, ...r }) => r);
+  return sortByKey(rows, RUNNING_OUT_ORDER);
 }
 
-/** One page of the members whose child is in `stage` today. */
-async function ofStage(ctx: Ctx, day: string, stage: ChildStage, page: number): Promise<Pending[]> {
+/**
+ * The order of the members of a stage: the soonest due day first for the pregnant, else the
+ * youngest child first; the same direction for the id, so one index reads it.
+ */
+const stageOrder = (stage: ChildStage): KeyOrder => {
+  const direction = stage === 'pregnant' ? 'asc' : 'desc';
+  return [
+    ['baby_times', direction],
+    ['id', direction],
+  ];
+};
+
+/** Up to `size` of the members whose child is in `stage` today, after the one of key `after`. */
+async function ofStage(
+  ctx: Ctx,
+  day: string,
+  stage: ChildStage,
+  after: Key | undefined,
+  size: number,
+): Promise<Keyed[]> {
   const range = stageBirthRange(stage, day);
-  const size = ctx.config.pageSize;
+  const order = stageOrder(stage);
   const members = await ctx.db
     .selectFrom('member')
     .select(['id', 'name', 'mobile', 'baby_times'])
@@ -171,14 +217,14 @@ async function ofStage(ctx: Ctx, day: string, stage: ChildStage, page: number): 
     .where('deleted', '=', 0)
     .where('baby_times', '>', range.after)
     .$if(range.upTo !== undefined, (q) => q.where('baby_times', '<=', range.upTo!))
-    .orderBy('baby_times', stage === 'pregnant' ? 'asc' : 'desc')
-    .orderBy('id')
+    .$if(after !== undefined, (q) => q.where(afterKey(order, after!)))
+    .orderBy(inKeyOrder(order))
     .limit(size)
-    .offset((page - 1) * size)
     .execute();
   return members.map((m) => {
     const age = childAgeText(m.baby_times, day);
     return {
+      key: [m.baby_times, m.id],
       uid: String(m.id),
       nickname: m.name,
       mobile: m.mobile,
@@ -191,12 +237,12 @@ async function ofStage(ctx: Ctx, day: string, stage: ChildStage, page: number): 
   });
 }
 
-async function withSent(ctx: Ctx, rows: Pending[]): Promise<CareRow[]> {
+async function withSent(ctx: Ctx, rows: Keyed[]): Promise<CareRow[]> {
   const sent = await sentKeys(
     ctx,
     rows.map((r) => r.event_key),
   );
-  return rows.map((r) => ({ ...r, sent: sent.has(r.event_key) ? 1 : 0 }));
+  return rows.map(({ key: _key, ...r }) => ({ ...r, sent: sent.has(r.event_key) ? 1 : 0 }));
 }
 
 /** The member id an event key names, or undefined when the key is not one the lists give. */
@@ -213,10 +259,18 @@ export const handlers = [
     const kind = oneOf(f.kind, CARE_KINDS, '请选择关怀类型') as CareKind;
     const page = count(f.page, { label: '页码', min: 1, max: 999_999, orElse: 1, bad: '页码有误' });
     const day = today(ctx);
-    let rows: Pending[];
+    const size = ctx.config.pageSize;
+    const list = `care:${ctx.businessId}:${ctx.staff.id}:${kind}:${day}`;
+    let rows: Keyed[];
     if (kind === 'stage') {
       const stage = oneOf(f.stage, CHILD_STAGES, '请选择年龄段') as ChildStage;
-      rows = await ofStage(ctx, day, stage, page);
+      rows = await pageAt({
+        list: `${list}:${stage}`,
+        page,
+        size,
+        read: (after, n) => ofStage(ctx, day, stage, after, n),
+        keyOf: (r) => r.key,
+      });
     } else {
       const days = count(f.days, {
         label: '天数',
@@ -224,9 +278,16 @@ export const handlers = [
         orElse: CARE_DAYS_DEFAULT,
         bad: `天数应为0到${CARE_DAYS_MAX}之间的整数`,
       });
-      const size = ctx.config.pageSize;
+      // Made whole from a few weeks of the shop's dates, then paged by the same keys.
       const all = kind === 'birthday' ? await birthdays(ctx, day, days) : await runningOut(ctx, day, days);
-      rows = all.slice((page - 1) * size, page * size);
+      const order = kind === 'birthday' ? BIRTHDAY_ORDER : RUNNING_OUT_ORDER;
+      rows = await pageAt({
+        list: `${list}:${days}`,
+        page,
+        size,
+        read: async (after, n) => rowsAfter(all, order, (r) => r.key, after, n),
+        keyOf: (r) => r.key,
+      });
     }
     if (rows.length === 0) return fail(page === 1 ? MSG_NOBODY : MSG_NO_MORE);
     return ok(await withSent(ctx, rows));
