@@ -139,6 +139,7 @@ export const RULES: Readonly<Record<string, Rule>> = {
   'business_curd/staff_list': 'owner',
   'business_curd/staff_edit': 'owner',
   'business_curd/staff_disable': 'owner',
+  'business_curd/staff_enable': 'owner',
   // Everyone counts their own till; the list of every shift is the owner's.
   'business_curd/shift_open': 'clerk',
   'business_curd/shift_close': 'clerk',

@@ -64,6 +64,13 @@ export const staffDisable = defineOp()({
   do: 'staff_disable',
   fields: { staff_id: { ref: 'staff' } },
 });
+/** Enables a disabled staff member again: they log in as before (their sessions stay ended). */
+export const staffEnable = defineOp()({
+  app: 'business_curd',
+  do: 'staff_enable',
+  fields: { staff_id: { ref: 'staff' } },
+});
+
 /** Takings of a shift for one payment method (`pay_status` as the sales carry it). */
 export interface ShiftTaking {
   pay_status: number;

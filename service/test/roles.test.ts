@@ -43,6 +43,7 @@ describe('the rights table', () => {
       'business_curd/staff_add',
       'business_curd/staff_edit',
       'business_curd/staff_disable',
+      'business_curd/staff_enable',
       'business_curd/staff_list',
       'business_curd/update_info',
     ])

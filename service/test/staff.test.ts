@@ -7,7 +7,7 @@ import {
   MSG_STAFF_DISABLED,
   MSG_TAKEN,
 } from '../src/modules/account/account.ts';
-import { MSG_MOBILE_TAKEN } from '../src/modules/staff/staff.ts';
+import { MSG_MOBILE_TAKEN, MSG_STAFF_MISSING } from '../src/modules/staff/staff.ts';
 
 let t: TestService;
 beforeAll(async () => {
@@ -85,6 +85,20 @@ describe('staff logins', () => {
     expect((await login(clerk.mobile, 'wrong-one')).body).toEqual({ code: 0, msg: MSG_LOGIN_REFUSED });
     // Whoever is disabled, the owner goes on.
     expect((await t.call(goods.getCategory, {}, { cookie: shop.cookie })).code).toBe(1);
+
+    // Enabled again by the owner only: the login works, the ended sessions stay ended.
+    const other = await t.shop();
+    const enable = (cookie: string) => t.call(staff.staffEnable, { staff_id: clerk.staffId }, { cookie });
+    expect(await enable(other.cookie)).toEqual({ code: 0, msg: MSG_STAFF_MISSING });
+    expect((await login(clerk.mobile, clerk.password)).body).toEqual({ code: 0, msg: MSG_STAFF_DISABLED });
+    expect(await enable(shop.cookie)).toMatchObject({ code: 1, msg: '员工已启用' });
+    expect(await enable(shop.cookie)).toMatchObject({ code: 1 });
+    expect(await t.call(goods.getCategory, {}, { cookie: clerk.cookie })).toEqual(PLEASE);
+    const back = await login(clerk.mobile, clerk.password);
+    expect(back.body).toMatchObject({ code: 1, data: { role: 'clerk' } });
+    expect((await t.call(goods.getCategory, {}, { cookie: back.cookie! })).code).toBe(1);
+    const listed = await t.call(staff.staffList, {}, { cookie: shop.cookie });
+    expect(listed.data).toEqual([expect.objectContaining({ staff_id: clerk.staffId, disabled: 0 })]);
   });
 
   it('takes a new role at once, and a new password ends the old sessions', async () => {

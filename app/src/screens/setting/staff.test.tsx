@@ -71,6 +71,23 @@ describe('staff management', () => {
     await expect.element(app.screen.getByText(mobile)).toBeVisible();
     await expect.element(app.screen.getByText('店员')).toBeVisible();
   });
+
+  test('the owner enables a disabled manager again, who then logs in', async () => {
+    const manager = await addStaff('manager', '老李');
+    expect((await call(staff.staffDisable, { staff_id: manager.staffId })).code).toBe(1);
+    app = await openScreen('template/setting/yuangong', {
+      service: true,
+      session: { username: shop.mobile },
+    });
+    await app.screen.getByText('老李').click();
+    await expect.element(app.screen.getByText('修改员工')).toBeVisible();
+    await expect.element(app.screen.getByRole('button', { name: '停用' })).not.toBeInTheDocument();
+    await app.screen.getByRole('button', { name: '启用' }).click();
+    await expect.element(app.screen.getByText('员工管理')).toBeVisible();
+    const row = app.screen.getByText(manager.mobile).element().closest<HTMLElement>('.adm-list-item')!;
+    await expect.element(row).toHaveTextContent('店长');
+    await signIn(manager.mobile, manager.password);
+  });
 });
 
 describe('a clerk', () => {

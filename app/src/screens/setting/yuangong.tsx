@@ -5,7 +5,10 @@ import { useLoaded } from '../../ui/loaded.ts';
 import { HeaderAction, Page } from '../../ui/page.tsx';
 import '../../theme/settings.css';
 
-/** "员工管理": the shop's managers and clerks; a tap edits one, "新增" adds one. */
+/**
+ * "员工管理": the shop's managers and clerks; a tap edits one (or enables a disabled one again),
+ * "新增" adds one.
+ */
 export default function StaffList() {
   const api = useScreen();
   const rows = useLoaded(staff.staffList, {});
@@ -26,15 +29,11 @@ export default function StaffList() {
         {(rows ?? []).map((s) => (
           <List.Item
             key={s.staff_id}
-            arrow={!s.disabled}
+            arrow
             description={s.mobile}
             extra={s.disabled ? '已停用' : ROLE_NAMES[s.role]}
-            disabled={s.disabled === 1}
-            onClick={
-              s.disabled
-                ? undefined
-                : () =>
-                    api.open('template/setting/yuangong_edit', { id: 'yuangong_edit', extras: { staff: s } })
+            onClick={() =>
+              api.open('template/setting/yuangong_edit', { id: 'yuangong_edit', extras: { staff: s } })
             }
           >
             {s.name}

@@ -25,7 +25,8 @@ export function staffFormRefusal(v: Values, adding: boolean): string | undefined
 
 /**
  * Adds or edits a staff member: name, mobile number (their login, fixed once added), password
- * (left empty when editing: unchanged) and role; "停用" ends their logins.
+ * (left empty when editing: unchanged) and role; "停用" ends their logins, "启用" lets a disabled
+ * one log in again.
  */
 export default function StaffForm() {
   const api = useScreen<'template/setting/yuangong_edit'>();
@@ -61,6 +62,11 @@ export default function StaffForm() {
       await send(staff.staffDisable, { staff_id: editing.staff_id });
     });
 
+  const enable = () =>
+    save(async (send) => {
+      if (editing) await send(staff.staffEnable, { staff_id: editing.staff_id });
+    });
+
   return (
     <Page
       title={editing ? '修改员工' : '新增员工'}
@@ -71,11 +77,16 @@ export default function StaffForm() {
           onConfirm={store}
           confirmText="保存"
           start={
-            editing && (
+            editing &&
+            (editing.disabled ? (
+              <Button color="primary" fill="outline" disabled={busy} onClick={enable}>
+                启用
+              </Button>
+            ) : (
               <Button color="danger" disabled={busy} onClick={disable}>
                 停用
               </Button>
-            )
+            ))
           }
         />
       }

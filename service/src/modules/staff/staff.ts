@@ -1,5 +1,5 @@
 import { staff, MSG_DEMO_NO_RIGHT, ROLES, STAFF_NAME_MAX, type Role, type StaffRow } from '@shop/protocol';
-import { handle, ok, fail, id, mobile, newPassword, oneOf, refuse, text } from '../../kit/index.ts';
+import { handle, ok, fail, id, mobile, newPassword, oneOf, refuse, text, type Ctx } from '../../kit/index.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { localDateTime } from '../../lib/dates.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
@@ -102,15 +102,26 @@ export const handlers = [
   }),
 
   handle(staff.staffDisable, async (ctx, f) => {
-    const staffId = id(f.staff_id, MSG_STAFF_MISSING);
-    const res = await ctx.db
-      .updateTable('staff')
-      .set({ disabled: 1, updated_at: ctx.clock.now() })
-      .where('id', '=', staffId)
-      .where('business_id', '=', ctx.businessId)
-      .executeTakeFirst();
-    if (!Number(res.numUpdatedRows)) refuse(MSG_STAFF_MISSING);
+    const staffId = await setDisabled(ctx, f.staff_id, 1);
     await ctx.session.endStaff(ctx.businessId, staffId);
     return ok(undefined, '员工已停用');
   }),
+
+  handle(staff.staffEnable, async (ctx, f) => {
+    await setDisabled(ctx, f.staff_id, 0);
+    return ok(undefined, '员工已启用');
+  }),
 ];
+
+/** Disables (1) or enables (0) a staff member of the shop; answers their id. */
+async function setDisabled(ctx: Ctx, raw: string | undefined, disabled: 0 | 1): Promise<number> {
+  const staffId = id(raw, MSG_STAFF_MISSING);
+  const res = await ctx.db
+    .updateTable('staff')
+    .set({ disabled, updated_at: ctx.clock.now() })
+    .where('id', '=', staffId)
+    .where('business_id', '=', ctx.businessId)
+    .executeTakeFirst();
+  if (!Number(res.numUpdatedRows)) refuse(MSG_STAFF_MISSING);
+  return staffId;
+}
