@@ -63,6 +63,8 @@ for _ in $(seq 1 60); do
 done
 
 url="postgres://postgres@127.0.0.1:$port/postgres"
+# The service reaches a server on this machine through its Unix socket (DATABASE_SOCKET_DIR).
+export DATABASE_SOCKET_DIR="$tmp"
 if [ "${1:-}" = "--run" ]; then
   shift
   echo "pg-test: PostgreSQL 15 on 127.0.0.1:$port; running: $*"

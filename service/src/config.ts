@@ -13,6 +13,8 @@ export interface Config {
   dataDir: string;
   /** A postgres:// address; empty for the embedded SQLite database in `dataDir`. */
   databaseUrl: string;
+  /** The folder of a local PostgreSQL server's Unix socket; '' finds it, 'off' keeps TCP. */
+  databaseSocketDir: string;
   /** IANA time zone of the shops' calendar days. */
   timeZone: string;
   demoMobile: string;
@@ -197,6 +199,13 @@ function defaultProcesses(databaseUrl: string): number {
   return databaseUrl ? Math.min(8, os.availableParallelism()) : 1;
 }
 
+function socketDirSetting(env: Env, name: string): string {
+  const dir = env[name] ?? '';
+  if (dir !== '' && dir !== 'off' && !path.isAbsolute(dir))
+    throw new ConfigError(`${name} must be an absolute folder, "off" or empty, got "${dir}"`);
+  return dir;
+}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: Env = process.env): Config {
@@ -233,6 +242,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     dataDir,
     databaseUrl,
+    databaseSocketDir: socketDirSetting(env, 'DATABASE_SOCKET_DIR'),
     timeZone: timeZoneSetting(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
     demoMobile,
     demoPassword,

@@ -5,6 +5,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, ConfigError } from '../src/config.ts';
+import { localSocketUrl } from '../src/db/index.ts';
 
 const aFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'shop-config-')), 'plain-file');
 fs.writeFileSync(aFile, 'x');
@@ -79,5 +80,35 @@ describe('settings', () => {
       env: { ...process.env, PORT: 'eighty', DATA_DIR: path.dirname(aFile) },
     });
     await expect(run).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('PORT') });
+  });
+});
+
+describe('the database reached through its local socket', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-socket-'));
+  fs.writeFileSync(path.join(dir, '.s.PGSQL.5433'), '');
+  it.each([
+    [
+      'postgres://u:p@127.0.0.1:5433/shop',
+      dir,
+      `postgres://u:p@127.0.0.1:5433/shop?host=${encodeURIComponent(dir)}`,
+    ],
+    [
+      'postgres://u@localhost:5433/shop?sslmode=disable',
+      dir,
+      `postgres://u@localhost:5433/shop?sslmode=disable&host=${encodeURIComponent(dir)}`,
+    ],
+    ['postgres://u@[::1]:5433/shop', dir, `postgres://u@[::1]:5433/shop?host=${encodeURIComponent(dir)}`],
+    // Another port than the socket's, another machine, a socket named already, or told not to.
+    ['postgres://u@127.0.0.1:5432/shop', dir, undefined],
+    ['postgres://u@db.example.com:5433/shop', dir, undefined],
+    [`postgres://u@127.0.0.1:5433/shop?host=${dir}`, dir, undefined],
+    ['postgres://u@127.0.0.1:5433/shop', 'off', undefined],
+  ])('%s with %s', (url, socketDir, expected) => {
+    expect(localSocketUrl(url, socketDir)).toBe(expected);
+  });
+
+  it('refuses a socket folder that is not absolute', () => {
+    expect(() => loadConfig({ DATABASE_SOCKET_DIR: 'run/pg' })).toThrow(ConfigError);
+    expect(loadConfig({ DATABASE_SOCKET_DIR: 'off' }).databaseSocketDir).toBe('off');
   });
 });

@@ -140,8 +140,11 @@ export async function startTestService(
   const services = await openServices(config, { clock });
   const app = await buildService(services, { logger: opts.logger ?? false });
 
-  const post: TestService['post'] = (op, body, opts = {}) =>
-    app.inject({
+  // A request that comes over the network reaches the service after the change notices sent
+  // before it; one injected here would overtake them.
+  const post: TestService['post'] = async (op, body, opts = {}) => {
+    await services.notices?.caughtUp();
+    return app.inject({
       method: 'POST',
       url: opPath(op),
       headers: {
@@ -152,6 +155,7 @@ export async function startTestService(
       payload: body,
       ...(opts.ip ? { remoteAddress: opts.ip } : {}),
     });
+  };
 
   const call: TestService['call'] = async (op, fields, opts) => {
     const res = await post(op, formBody(fields as Record<string, string | number | undefined>), opts);

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { goods, home } from '@shop/protocol';
-import { dialectName, startTestService, type TestService } from './helper.ts';
+import { account, goods, home, settings } from '@shop/protocol';
+import { sql } from 'kysely';
+import { cookieOf, dialectName, formBody, startTestService, type TestService } from './helper.ts';
+import { watchPrepared } from '../src/db/prepared.ts';
+import { LISTENER_NAME } from '../src/db/change-notices.ts';
 import { encodePng, pngDataUrl } from '../src/lib/png.ts';
 import { onceAcrossMachines } from '../src/db/across-machines.ts';
 import { runAdmin } from '../src/admin/run.ts';
@@ -47,6 +50,103 @@ it.skipIf(dialectName !== 'postgres')(
     ).toBe(404);
   },
 );
+
+/** The prepared statements (the session look-up among them) that `run` makes `t` send. */
+async function statementsOf(t: TestService, run: () => Promise<unknown>): Promise<number> {
+  let n = 0;
+  watchPrepared((db) => void (db === t.services.db && (n += 1)));
+  try {
+    await run();
+  } finally {
+    watchPrepared();
+  }
+  return n;
+}
+
+async function secondLogin(t: TestService, mobile: string, password: string): Promise<string> {
+  const cookie = cookieOf(await t.post(account.login, formBody({ mobile, password })));
+  if (!cookie) throw new Error('second login failed');
+  return cookie;
+}
+
+const onPostgres = it.skipIf(dialectName !== 'postgres');
+
+onPostgres(
+  'answers a kept read from what it holds, and sees the other machine end or change it',
+  async () => {
+    const shop = await a.shop();
+    const other = await secondLogin(a, shop.mobile, shop.password);
+    const firstPage = async (t: TestService, cookie = shop.cookie) => {
+      const r = await t.call(goods.getGoods, {}, { cookie });
+      return r.code === 1 ? r.data!.map((g) => g.title) : r.msg;
+    };
+    expect(await firstPage(b)).toBe('没有更多商品了');
+    // Held now: the next same read on that machine sends no statement at all.
+    expect(await statementsOf(b, () => firstPage(b))).toBe(0);
+
+    // A write on one machine is in the next kept read on the other.
+    const tree = (await a.call(goods.getCategory, {}, { cookie: shop.cookie })).data!;
+    const cid = goods.subCategories(tree, goods.topCategories(tree)[0]!.cid)[0]!.cid;
+    const added = await a.call(
+      goods.addGoods,
+      { barcode: '6900000000017', title: '奶瓶', cid, good_price: '20.00' },
+      { cookie: shop.cookie },
+    );
+    expect(added.code).toBe(1);
+    expect(await firstPage(b)).toEqual(['奶瓶']);
+
+    // A password changed on one machine signs the shop's other sessions out on the other.
+    expect(await firstPage(b, other)).toEqual(['奶瓶']);
+    const changed = await a.call(
+      settings.updateInfo,
+      { password: shop.password, xpassword: 'another-secret' },
+      { cookie: shop.cookie },
+    );
+    expect(changed.code).toBe(1);
+    expect(await firstPage(b, other)).toBe('请登录');
+
+    // A logout on one machine ends the session on the other.
+    expect(await firstPage(b)).toEqual(['奶瓶']);
+    expect((await a.call(account.logout, {}, { cookie: shop.cookie })).code).toBe(1);
+    expect(await firstPage(b)).toBe('请登录');
+  },
+);
+
+onPostgres("sees a staff member's new role and removal made on the other machine", async () => {
+  const shop = await a.shop();
+  const clerk = await a.staff(shop, 'clerk');
+  const rows = async () => (await b.call(home.getHomesell, {}, { cookie: clerk.cookie })).msg;
+  expect(await rows()).toBe('无权限');
+  await a.services.db.updateTable('staff').set({ role: 'manager' }).where('id', '=', clerk.staffId).execute();
+  expect(await rows()).not.toBe('无权限');
+  await a.services.db.updateTable('staff').set({ disabled: 1 }).where('id', '=', clerk.staffId).execute();
+  expect(await rows()).toBe('请登录');
+});
+
+onPostgres('holds nothing from before its notices were lost, and hears them again', async () => {
+  const shop = await a.shop();
+  const read = () => b.call(home.getHomesell, {}, { cookie: shop.cookie });
+  await read();
+  expect(await statementsOf(b, read)).toBe(0);
+  const listeners = () =>
+    sql<{ pid: number }>`SELECT pid FROM pg_stat_activity WHERE application_name = ${LISTENER_NAME}
+      AND datname = current_database()`.execute(a.services.db);
+  const before = (await listeners()).rows.map((r) => r.pid);
+  expect(before).toHaveLength(2);
+  await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+    WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(a.services.db);
+  await vi.waitFor(async () => {
+    const now = (await listeners()).rows.map((r) => r.pid);
+    expect(now).toHaveLength(2);
+    expect(now.some((pid) => before.includes(pid))).toBe(false);
+    expect(b.services.notices!.live).toBe(true);
+  });
+  // Read anew after listening again, then held again.
+  expect(await statementsOf(b, read)).toBeGreaterThan(0);
+  expect(await statementsOf(b, read)).toBe(0);
+  expect((await a.call(account.logout, {}, { cookie: shop.cookie })).code).toBe(1);
+  expect((await read()).msg).toBe('请登录');
+});
 
 const HOUR = 3_600_000;
 

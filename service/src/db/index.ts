@@ -50,6 +50,43 @@ function postgresDriver() {
   return postgres;
 }
 
+/** A plain connection to the PostgreSQL database named, not yet connected (LISTEN, probes). */
+export function postgresClient(
+  url: string,
+  opts: { keepAlive?: boolean; applicationName?: string } = {},
+): Pg.Client {
+  return new (postgresDriver().pg.Client)({
+    connectionString: url,
+    keepAlive: opts.keepAlive,
+    application_name: opts.applicationName,
+  });
+}
+
+/**
+ * The address of a PostgreSQL database on this machine rewritten to reach it through its Unix
+ * socket, which saves the TCP stack on every statement: `socketDir` names the socket's folder
+ * ('off' keeps TCP); empty looks for the server's socket in the usual folders. Undefined where
+ * the address names another machine or a socket already, or no socket of its port is found.
+ */
+export function localSocketUrl(url: string, socketDir: string): string | undefined {
+  if (socketDir === 'off') return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  if (parsed.searchParams.has('host')) return undefined;
+  const host = parsed.hostname.replace(/^\[(.*)\]$/, '$1');
+  if (!['localhost', '127.0.0.1', '::1'].includes(host)) return undefined;
+  const port = parsed.port || '5432';
+  const dirs = socketDir ? [socketDir] : ['/var/run/postgresql', '/run/postgresql', '/tmp'];
+  const dir = dirs.find((d) => fs.existsSync(path.join(d, `.s.PGSQL.${port}`)));
+  if (!dir) return undefined;
+  parsed.searchParams.set('host', dir);
+  return parsed.toString();
+}
+
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;

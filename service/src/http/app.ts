@@ -1,10 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
@@ -21,6 +17,7 @@ import {
 import type { Registration, Services, Ctx } from '../kit/handler.ts';
 import { liveSession, sessionControl, sessionCookieName, type LiveSession } from './session.ts';
 import { ReplyCache } from './reply-cache.ts';
+import { HeldSessions } from './held-sessions.ts';
 import { localDay } from '../lib/dates.ts';
 import { serveClient } from './client.ts';
 import { WrittenData, writtenReply } from '../kit/offloop.ts';
@@ -139,6 +136,9 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
 
   const kept =
     services.config.replyCacheBytes > 0 ? new ReplyCache(services.config.replyCacheBytes) : undefined;
+  // On PostgreSQL sessions and data versions are held here, dropped at the change notices.
+  const held = services.notices ? new HeldSessions(services.notices) : undefined;
+  if (held) app.addHook('onClose', (_app, done) => (held.close(), done()));
 
   const allowedHosts = new Set(services.config.allowedHosts);
   // The hooks every request runs take Fastify's callback instead of answering a promise: one
@@ -199,7 +199,11 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
     const needsSession = reg ? reg.op.auth : q.app === 'business_curd' || q.app === 'business_user';
     let session: LiveSession | undefined;
     if (needsSession) {
-      session = await liveSession(services, req.cookies[sessionCookieName(services.config.secureCookies)]);
+      session = await liveSession(
+        services,
+        req.cookies[sessionCookieName(services.config.secureCookies)],
+        held,
+      );
       if (session === undefined) return { code: 0, msg: PLEASE_LOG_IN };
     }
     if (!reg) return { code: 0, msg: MSG_UNKNOWN_OP };
@@ -228,7 +232,7 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
       staff: session?.staff ?? { id: 0, role: 'owner', name: undefined },
       ip: req.ip,
       log: req.log,
-      session: sessionControl(services, req, reply),
+      session: sessionControl(services, req, reply, held),
     });
     const keep = reg.keep;
     if (kept && keep && session?.versions && (!keep.when || keep.when(fields))) {
@@ -244,7 +248,13 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
       }
       return clerk ? forClerk(body) : reply.type(JSON_TYPE).send(body);
     }
-    const answer = await reg.run(ctx(), fields);
+    let answer;
+    try {
+      answer = await reg.run(ctx(), fields);
+    } finally {
+      // This process sees its own writes at once, before their notice comes back.
+      if (held && session) held.dropShop(session.businessId);
+    }
     if (clerk) return forClerk(answer);
     return answer.data instanceof WrittenData ? reply.type(JSON_TYPE).send(replyBytes(answer)) : answer;
   });

@@ -5,6 +5,7 @@ import type { Role } from '@shop/protocol';
 import type { Services, SessionControl, Staff, VersionedKind } from '../kit/handler.ts';
 import type { DB } from '../db/index.ts';
 import { prepared } from '../db/prepared.ts';
+import type { HeldSessions, SessionRow, Versions } from './held-sessions.ts';
 
 /** Name of the session cookie; the __Host- prefix pins it to this host under https. */
 export function sessionCookieName(secure: boolean): string {
@@ -69,35 +70,63 @@ export interface LiveSession {
 /** The owner, as a session of the shop's own account names them. */
 const OWNER: Staff = { id: 0, role: 'owner', name: undefined };
 
-/** The live session the cookie names, or undefined when it names none (or an expired one). */
-export async function liveSession(s: Services, rawId: string | undefined): Promise<LiveSession | undefined> {
+/**
+ * The live session the cookie names, or undefined when it names none (or an expired one). With
+ * `held` (PostgreSQL), a session and versions held in this process are answered without a
+ * statement; a held session that looks expired is read again first, since another process may
+ * have used it since.
+ */
+export async function liveSession(
+  s: Services,
+  rawId: string | undefined,
+  held?: HeldSessions,
+): Promise<LiveSession | undefined> {
   if (!rawId || !/^[A-Za-z0-9_-]{43}$/.test(rawId)) return undefined;
   const idHash = hashSessionId(rawId);
-  const [row] = await sessionById(s.db, idHash);
-  if (!row) return undefined;
   const now = s.clock.now();
-  const idle = now - Number(row.last_seen) > s.config.sessionIdleSeconds * 1000;
-  const old = now - Number(row.created_at) > s.config.sessionAbsoluteSeconds * 1000;
-  // A staff member removed or disabled since (disabling also deletes their sessions).
-  const gone = row.staff_id !== 0 && (row.role === null || row.disabled !== 0);
-  if (idle || old || gone) {
-    await s.db.deleteFrom('session').where('id_hash', '=', idHash).execute();
-    return undefined;
+  const expired = (r: SessionRow) =>
+    now - Number(r.last_seen) > s.config.sessionIdleSeconds * 1000 ||
+    now - Number(r.created_at) > s.config.sessionAbsoluteSeconds * 1000;
+  const hit = held?.get(idHash);
+  let row: SessionRow;
+  let versions: Versions | undefined;
+  if (hit && !expired(hit.row)) {
+    ({ row, versions } = hit);
+  } else {
+    if (hit) held!.dropSession(idHash);
+    const mark = held?.mark() ?? 0;
+    const [read] = await sessionById(s.db, idHash);
+    if (!read) return undefined;
+    const { goods, members, sales } = read;
+    row = read;
+    versions = goods === null || members === null || sales === null ? undefined : { goods, members, sales };
+    // A staff member removed or disabled since (disabling also deletes their sessions).
+    const gone = row.staff_id !== 0 && (row.role === null || row.disabled !== 0);
+    if (expired(row) || gone) {
+      await s.db.deleteFrom('session').where('id_hash', '=', idHash).execute();
+      return undefined;
+    }
+    held?.keep(mark, idHash, row, versions);
   }
   if (now - Number(row.last_seen) >= s.config.sessionIdleSeconds * 1000 * TOUCH_FRACTION) {
     await s.db.updateTable('session').set({ last_seen: now }).where('id_hash', '=', idHash).execute();
+    held?.dropSession(idHash);
   }
-  const { goods, members, sales } = row;
   return {
     businessId: row.business_id,
     staff:
       row.staff_id === 0 ? OWNER : { id: row.staff_id, role: row.role as Role, name: row.name ?? undefined },
-    versions: goods === null || members === null || sales === null ? undefined : { goods, members, sales },
+    versions,
   };
 }
 
 /** The session operations of one request. */
-export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyReply): SessionControl {
+export function sessionControl(
+  s: Services,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  held?: HeldSessions,
+): SessionControl {
   const name = sessionCookieName(s.config.secureCookies);
   const deviceName = deviceCookieName(s.config.secureCookies);
   const attributes = { path: '/', httpOnly: true, sameSite: 'lax', secure: s.config.secureCookies } as const;
@@ -108,7 +137,10 @@ export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyR
   return {
     async open(businessId, staffId = 0) {
       const old = current();
-      if (old) await s.db.deleteFrom('session').where('id_hash', '=', old).execute();
+      if (old) {
+        await s.db.deleteFrom('session').where('id_hash', '=', old).execute();
+        held?.dropSession(old);
+      }
       const id = crypto.randomBytes(32).toString('base64url');
       const now = s.clock.now();
       await s.db
@@ -130,6 +162,7 @@ export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyR
       let q = s.db.deleteFrom('session').where('business_id', '=', businessId);
       if (keep) q = q.where('id_hash', '!=', keep);
       await q.execute();
+      held?.dropShop(businessId);
     },
     async endStaff(businessId, staffId) {
       await s.db
@@ -137,10 +170,14 @@ export function sessionControl(s: Services, req: FastifyRequest, reply: FastifyR
         .where('business_id', '=', businessId)
         .where('staff_id', '=', staffId)
         .execute();
+      held?.dropShop(businessId);
     },
     async end() {
       const cur = current();
-      if (cur) await s.db.deleteFrom('session').where('id_hash', '=', cur).execute();
+      if (cur) {
+        await s.db.deleteFrom('session').where('id_hash', '=', cur).execute();
+        held?.dropSession(cur);
+      }
       // A __Host- cookie is only replaced by one with the same attributes.
       reply.clearCookie(name, attributes);
     },

@@ -8,6 +8,7 @@ import type { PictureStore } from '../adapters/pictures.ts';
 import type { DownloadStore } from '../adapters/downloads.ts';
 import type { DB } from '../db/index.ts';
 import type { OffLoop } from './offloop.ts';
+import type { ChangeNotices } from '../db/change-notices.ts';
 
 /** What the service's outside parts are, handed to every handler. */
 export interface Services {
@@ -20,6 +21,8 @@ export interface Services {
   downloads: DownloadStore;
   /** Runs the reads that scan (kit/offloop.ts). */
   offloop: OffLoop;
+  /** On PostgreSQL: the notices of changes any process commits (db/change-notices.ts). */
+  notices?: ChangeNotices;
 }
 
 /** Session operations a handler may ask for (login opens, a password reset ends others). */
