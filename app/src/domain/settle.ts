@@ -63,6 +63,9 @@ export function discountLabel(d: Discount): string {
 
 export const PAY_METHODS = ['现金支付', '支付宝', '刷卡支付'] as const;
 
+/** The methods 1 cash, 2 Alipay, 3 card as the options of a choice row. */
+export const PAY_CHOICES = PAY_METHODS.map((label, i) => ({ label, value: i + 1 }));
+
 /** Payment by the member's stored value: method 4, offered only with a member bound. */
 export const STORED_VALUE_LABEL = '储值支付';
 

@@ -7,11 +7,12 @@ import { mayUse } from '../../shell/session.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { smsAddress } from '../../shell/phone.ts';
 import { HeaderAction, Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/index.ts';
-import { moneyTyped } from '../../ui/typed-number.ts';
+import { ChoiceRow, EntryRow } from '../../ui/entry-row.tsx';
+import { PAY_CHOICES } from '../../domain/settle.ts';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { twoDecimals } from '../../ui/money.ts';
 import { ledgerRows, rechargeText, valueRowTitle } from './value.ts';
-import { Ledger, PayMethodField, ValueField } from './value-parts.tsx';
+import { Ledger } from './value-parts.tsx';
 
 /** What the opener hands this screen. */
 export type Extras = { uid: string };
@@ -147,22 +148,22 @@ export default function MemberTopUp() {
           <Form.Item label="账户余额">
             <span data-figure="form-balance">￥{balance}</span>
           </Form.Item>
-          <ValueField
+          <EntryRow
+            kind="money"
             label="储值金额"
-            inputMode="decimal"
             placeholder="请输入储值金额"
             value={amount}
-            onChange={(v) => setAmount((was) => moneyTyped(was, v))}
+            onChange={setAmount}
           />
-          <ValueField
+          <EntryRow
+            kind="money"
             label="实收金额"
-            inputMode="decimal"
             placeholder="请输入实收金额"
             value={paid}
-            onChange={(v) => setReceived((was) => moneyTyped(was ?? amount, v))}
+            onChange={setReceived}
           />
-          <PayMethodField label="支付方式" value={payMethod} onChange={setPayMethod} />
-          <ValueField label="备注" placeholder="选填" maxLength={100} value={note} onChange={setNote} />
+          <ChoiceRow label="支付方式" options={PAY_CHOICES} value={payMethod} onChange={setPayMethod} />
+          <EntryRow kind="note" label="备注" placeholder="选填" value={note} onChange={setNote} />
           <Form.Item>
             <Checkbox checked={remind} onChange={setRemind}>
               发送充值提醒短信

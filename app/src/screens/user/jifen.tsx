@@ -6,9 +6,10 @@ import { useScreen } from '../../shell/index.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { FormButton, Page, usePagedList, useSaveAndClose } from '../../ui/index.ts';
 import { readWhole } from '../../ui/typed-number.ts';
+import { EntryRow } from '../../ui/entry-row.tsx';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { ledgerRows, pointsRowTitle } from './value.ts';
-import { Ledger, ValueField } from './value-parts.tsx';
+import { Ledger } from './value-parts.tsx';
 
 /** The refusal of a redemption that is not a whole number of points. */
 export const MSG_POINTS = '兑换积分数须为正整数';
@@ -68,20 +69,14 @@ export default function MemberPoints() {
         </div>
       </section>
       <Form layout="horizontal" className="app-form">
-        <ValueField
+        <EntryRow
+          kind="whole"
           label="兑换积分数："
-          inputMode="numeric"
           placeholder="请输入兑换积分数"
           value={take}
           onChange={setTake}
         />
-        <ValueField
-          label="备注："
-          placeholder="如：兑换礼品"
-          maxLength={100}
-          value={note}
-          onChange={setNote}
-        />
+        <EntryRow kind="note" label="备注：" placeholder="如：兑换礼品" value={note} onChange={setNote} />
       </Form>
       <FormButton busy={busy} onClick={redeem}>
         确认兑换

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Form, Selector } from 'antd-mobile';
+import { Form } from 'antd-mobile';
 import { value } from '@shop/protocol';
 import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
-import { moneyTyped, readWhole } from '../../ui/typed-number.ts';
+import { readWhole } from '../../ui/typed-number.ts';
+import { ChoiceRow, EntryRow } from '../../ui/entry-row.tsx';
 import { newOrderKey } from '../../domain/order-key.ts';
-import { ValueField } from './value-parts.tsx';
 
 export const MSG_POINTS_TYPED = '调整积分须为整数';
 
@@ -56,42 +56,31 @@ export default function MemberValueCorrection() {
       });
     });
 
-  const way = (label: string, current: number, set: (w: number) => void) => (
-    <Form.Item label={label}>
-      <Selector
-        aria-label={label}
-        options={WAYS}
-        value={[current]}
-        onChange={(v) => v[0] !== undefined && set(v[0])}
-      />
-    </Form.Item>
-  );
-
   return (
     <Page title="调整储值和积分">
       <Form layout="horizontal" className="app-form">
         <Form.Item label="账户余额">￥{balance ?? '0.00'}</Form.Item>
-        {way('储值调整', amountWay, setAmountWay)}
-        <ValueField
+        <ChoiceRow label="储值调整" options={WAYS} value={amountWay} onChange={setAmountWay} />
+        <EntryRow
+          kind="money"
           label="调整金额"
-          inputMode="decimal"
           placeholder="不调整可不填"
           value={amount}
-          onChange={(v) => setAmount((was) => moneyTyped(was, v))}
+          onChange={setAmount}
         />
         <Form.Item label="可用积分">{held ?? 0}</Form.Item>
-        {way('积分调整', pointsWay, setPointsWay)}
-        <ValueField
+        <ChoiceRow label="积分调整" options={WAYS} value={pointsWay} onChange={setPointsWay} />
+        <EntryRow
+          kind="whole"
           label="调整积分"
-          inputMode="numeric"
           placeholder="不调整可不填"
           value={points}
           onChange={setPoints}
         />
-        <ValueField
+        <EntryRow
+          kind="note"
           label="调整原因"
           placeholder="必填，如：充值金额输错"
-          maxLength={100}
           value={note}
           onChange={setNote}
         />

@@ -5,9 +5,9 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import { twoDecimals } from '../../ui/money.ts';
-import { moneyTyped } from '../../ui/typed-number.ts';
+import { ChoiceRow, EntryRow } from '../../ui/entry-row.tsx';
 import { newOrderKey } from '../../domain/order-key.ts';
-import { PayMethodField, ValueField } from './value-parts.tsx';
+import { PAY_CHOICES } from '../../domain/settle.ts';
 
 /** What the opener hands this screen. */
 export type Extras = { uid: string; balance?: string };
@@ -48,21 +48,15 @@ export default function MemberValuePayback() {
     <Page title="退还储值">
       <Form layout="horizontal" className="app-form">
         <Form.Item label="账户余额">￥{balance ?? '0.00'}</Form.Item>
-        <ValueField
+        <EntryRow
+          kind="money"
           label="退还金额"
-          inputMode="decimal"
           placeholder="请输入退还金额"
           value={amount}
-          onChange={(v) => setAmount((was) => moneyTyped(was, v))}
+          onChange={setAmount}
         />
-        <PayMethodField label="退还方式" value={payMethod} onChange={setPayMethod} />
-        <ValueField
-          label="备注"
-          placeholder="选填，如：会员搬家"
-          maxLength={100}
-          value={note}
-          onChange={setNote}
-        />
+        <ChoiceRow label="退还方式" options={PAY_CHOICES} value={payMethod} onChange={setPayMethod} />
+        <EntryRow kind="note" label="备注" placeholder="选填，如：会员搬家" value={note} onChange={setNote} />
       </Form>
       <FormButton busy={busy} onClick={confirm}>
         确认退还
