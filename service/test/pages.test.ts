@@ -7,7 +7,12 @@ import { startTestService, type TestService } from './helper.ts';
 import { storefrontSections } from '../src/modules/index.ts';
 import { html } from '../src/lib/html.ts';
 import { STOREFRONT_EMPTY } from '../src/modules/storefront/goods.ts';
-import { databaseDownloads, diskDownloads, moveDownloadsIn } from '../src/adapters/downloads.ts';
+import {
+  DownloadChanged,
+  databaseDownloads,
+  diskDownloads,
+  moveDownloadsIn,
+} from '../src/adapters/downloads.ts';
 import { runAdmin } from '../src/admin/run.ts';
 import { purgeStale } from '../src/composition.ts';
 
@@ -144,6 +149,26 @@ describe('download area', () => {
     await store.remove('version.txt');
     await store.remove('version.txt');
     expect(await listed()).toEqual([]);
+  });
+
+  it('sends a file of the database a part at a time, and never a mix of two publishings', async () => {
+    const store = databaseDownloads(t.services.db, { partBytes: 4 });
+    const bytes = Buffer.from('0123456789'.repeat(4));
+    await store.put('ios.ipa', bytes);
+    const whole = await store.open('ios.ipa', t.clock.now());
+    expect(whole!.size).toBe(40);
+    expect(await buffer(whole!.body)).toEqual(bytes);
+
+    const cut = await store.open('ios.ipa', t.clock.now());
+    const parts = cut!.body[Symbol.asyncIterator]();
+    expect(Buffer.from((await parts.next()).value)).toEqual(Buffer.from('0123'));
+    await store.put('ios.ipa', Buffer.from('abcdefghij'.repeat(4)));
+    const rest = async () => {
+      for (let part = await parts.next(); !part.done; part = await parts.next())
+        expect(String(part.value)).toMatch(/^\d+$/);
+    };
+    await expect(rest()).rejects.toBeInstanceOf(DownloadChanged);
+    await store.remove('ios.ipa');
   });
 
   it('publishes through the operator command, for a while if asked, and housekeeping ends it', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/index.ts';
 
 /**
@@ -113,8 +113,18 @@ export function diskDownloads(dir: string): DownloadStore {
   return store;
 }
 
-/** The download area in the database's `download` table. */
-export function databaseDownloads(db: Kysely<DB>): DownloadStore {
+/** How much of a file the database store reads at a time: a package is never held whole. */
+const PART_BYTES = 1 << 20;
+
+/** A download replaced or withdrawn while it was being sent: the reader gets no mix of two. */
+export class DownloadChanged extends Error {}
+
+/**
+ * The download area in the database's `download` table. A file is sent a part (`partBytes`) at
+ * a time, each read on its own, so a large package holds no connection while a slow phone
+ * fetches it; one published anew meanwhile cuts the sending short.
+ */
+export function databaseDownloads(db: Kysely<DB>, { partBytes = PART_BYTES } = {}): DownloadStore {
   const live = (now: number) =>
     db
       .selectFrom('download')
@@ -122,15 +132,29 @@ export function databaseDownloads(db: Kysely<DB>): DownloadStore {
   return {
     async open(name, now) {
       if (!isDownloadName(name)) return undefined;
-      const row = await live(now).select('body').where('name', '=', name).executeTakeFirst();
+      const row = await live(now).select(['size', 'tag']).where('name', '=', name).executeTakeFirst();
       if (!row) return undefined;
-      const body = Buffer.from(row.body);
-      return { size: body.length, body: Readable.from([body]) };
+      const size = Number(row.size);
+      async function* parts() {
+        for (let at = 0; at < size; at += partBytes) {
+          const part = await db
+            .selectFrom('download')
+            .select(sql<Uint8Array>`substr(body, ${at + 1}, ${partBytes})`.as('bytes'))
+            .where('name', '=', name)
+            .where('tag', '=', row!.tag)
+            .executeTakeFirst();
+          if (!part) throw new DownloadChanged(`${name} was published anew while it was sent`);
+          yield Buffer.from(part.bytes);
+        }
+      }
+      // One part read ahead of the sending, not a stream's default sixteen.
+      return { size, body: Readable.from(parts(), { highWaterMark: 1 }) };
     },
     async put(name, bytes, opts) {
       if (!isDownloadName(name)) throw new Error(`not a download: ${name}`);
       const values = {
         body: bytes,
+        tag: crypto.randomBytes(8).toString('hex'),
         size: bytes.length,
         published_at: opts?.at ?? Date.now(),
         expires_at: opts?.expiresAt ?? null,
@@ -177,7 +201,14 @@ export async function moveDownloadsIn(db: Kysely<DB>, dir: string, now: number):
     if (!bytes) continue;
     await db
       .insertInto('download')
-      .values({ name, body: bytes, size: bytes.length, published_at: now, expires_at: expiresAt ?? null })
+      .values({
+        name,
+        body: bytes,
+        size: bytes.length,
+        published_at: now,
+        expires_at: expiresAt ?? null,
+        tag: crypto.randomBytes(8).toString('hex'),
+      })
       .onConflict((oc) => oc.column('name').doNothing())
       .execute();
     moved += 1;

@@ -72,6 +72,8 @@ export interface DownloadTable {
   published_at: number;
   /** Served until then (milliseconds); null: until withdrawn. */
   expires_at: number | null;
+  /** New with each publishing: a reader of parts sees the file change under it. */
+  tag: Generated<string>;
 }
 
 export interface RateLimitTable {

@@ -28,6 +28,7 @@ import * as m20270103CardStaff from './20270103_0430_card_staff.ts';
 import * as m20270103LoginInFlight from './20270103_0415_login_in_flight.ts';
 import * as m20270103Pictures from './20270103_0435_pictures.ts';
 import * as m20270103Downloads from './20270103_0630_downloads.ts';
+import * as m20270103DownloadTag from './20270103_0700_download_tag.ts';
 import * as m20270103GoodsLiveOrder from './20270103_0500_goods_live_order.ts';
 import * as m20270103MemberStageOrder from './20270103_0645_member_stage_order.ts';
 import * as m20270103ChangeNotices from './20270103_0630_change_notices.ts';
@@ -70,6 +71,7 @@ export const migrations: Record<string, Migration> = {
   '20270103_0500_goods_live_order': m20270103GoodsLiveOrder,
   '20270103_0430_card_staff': m20270103CardStaff,
   '20270103_0630_downloads': m20270103Downloads,
+  '20270103_0700_download_tag': m20270103DownloadTag,
   '20270103_0645_member_stage_order': m20270103MemberStageOrder,
   '20270103_0630_change_notices': m20270103ChangeNotices,
 };
