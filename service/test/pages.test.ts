@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { buffer } from 'node:stream/consumers';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from './helper.ts';
 import { storefrontSections } from '../src/modules/index.ts';
 import { html } from '../src/lib/html.ts';
@@ -122,6 +122,20 @@ describe('download area', () => {
     expect(other.statusCode).toBe(404);
   });
 
+  it('answers whether a package is served without reading it', async () => {
+    const open = vi.spyOn(t.services.downloads, 'open');
+    try {
+      const apk = await t.app.inject({ method: 'HEAD', url: '/res/download/android.apk' });
+      expect(apk.statusCode).toBe(200);
+      expect(apk.headers['content-length']).toBe(String('PK\x03\x04apk-bytes'.length));
+      expect(apk.rawPayload.length).toBe(0);
+      expect((await t.app.inject({ method: 'HEAD', url: '/res/download/ios.ipa' })).statusCode).toBe(404);
+      expect(open).not.toHaveBeenCalled();
+    } finally {
+      open.mockRestore();
+    }
+  });
+
   const DAY = 86_400_000;
   it.each([
     ['a folder', () => diskDownloads(fs.mkdtempSync(path.join(os.tmpdir(), 'shop-downloads-')))],
@@ -139,6 +153,10 @@ describe('download area', () => {
     };
     expect(await read('ios.ipa', now + DAY - 1)).toEqual({ size: 5, text: 'ipa-1' });
     expect(await read('ios.ipa', now + DAY)).toBeUndefined();
+    expect([await store.sizeOf('ios.ipa', now + DAY - 1), await store.sizeOf('ios.ipa', now + DAY)]).toEqual([
+      5,
+      undefined,
+    ]);
     expect(await read('version.txt', now + 1000 * DAY)).toEqual({ size: 6, text: '9.9.10' });
     expect(await read('../shop.sqlite', now)).toBeUndefined();
     expect(await store.sweep(now + DAY - 1)).toBe(0);

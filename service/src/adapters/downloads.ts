@@ -15,6 +15,8 @@ import type { DB } from '../db/index.ts';
 export interface DownloadStore {
   /** The file of a name, to send; undefined when there is none (or it has expired). */
   open(name: string, now: number): Promise<{ size: number; body: Readable } | undefined>;
+  /** The size of the file of a name, nothing read; undefined as `open` would be. */
+  sizeOf(name: string, now: number): Promise<number | undefined>;
   /** Publishes `bytes` under `name`, replacing what was there; `expiresAt` ends the offer. */
   put(name: string, bytes: Buffer, opts?: { at: number; expiresAt?: number }): Promise<void>;
   /** Withdraws a file; one already gone is no error. */
@@ -67,6 +69,12 @@ export function diskDownloads(dir: string): DownloadStore {
         return undefined;
       }
       return { size: stat.size, body: handle.createReadStream() };
+    },
+    async sizeOf(name, now) {
+      const file = fileOf(name);
+      if (!file) return undefined;
+      const end = await endOf(file);
+      return end !== undefined && end <= now ? undefined : sizeOf(file);
     },
     async put(name, bytes, opts) {
       const file = fileOf(name);
@@ -149,6 +157,11 @@ export function databaseDownloads(db: Kysely<DB>, { partBytes = PART_BYTES } = {
       }
       // One part read ahead of the sending, not a stream's default sixteen.
       return { size, body: Readable.from(parts(), { highWaterMark: 1 }) };
+    },
+    async sizeOf(name, now) {
+      if (!isDownloadName(name)) return undefined;
+      const row = await live(now).select('size').where('name', '=', name).executeTakeFirst();
+      return row && Number(row.size);
     },
     async put(name, bytes, opts) {
       if (!isDownloadName(name)) throw new Error(`not a download: ${name}`);

@@ -1,5 +1,5 @@
 import { buffer } from 'node:stream/consumers';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../kit/handler.ts';
 import { DOWNLOAD_TYPES } from '../adapters/downloads.ts';
 
@@ -19,13 +19,25 @@ export function downloadRoutes(app: FastifyInstance, { config, clock, downloads 
   });
 
   for (const name of PACKAGES) {
-    app.get(`/res/download/${name}`, async (_req, reply) => {
+    const url = `/res/download/${name}`;
+    const headers = (reply: FastifyReply, size: number) =>
+      reply
+        .header('Content-Length', size)
+        .header('Content-Disposition', `attachment; filename="${name}"`)
+        .header('Cache-Control', 'no-cache')
+        .type(DOWNLOAD_TYPES[name]!);
+    const missing = (reply: FastifyReply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    app.get(url, { exposeHeadRoute: false }, async (_req, reply) => {
       const file = await downloads.open(name, clock.now());
-      if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-      reply.header('Content-Length', file.size);
-      reply.header('Content-Disposition', `attachment; filename="${name}"`);
-      reply.header('Cache-Control', 'no-cache');
-      return reply.type(DOWNLOAD_TYPES[name]!).send(file.body);
+      if (!file) return missing(reply);
+      return headers(reply, file.size).send(file.body);
+    });
+    // Asked whether a package is served (the share screen): answered without reading it.
+    app.head(url, async (_req, reply) => {
+      const size = await downloads.sizeOf(name, clock.now());
+      if (size === undefined) return missing(reply);
+      return headers(reply, size).send();
     });
   }
 }
