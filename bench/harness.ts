@@ -219,6 +219,45 @@ export async function measureLoad(load: Omit<Load, 'durationMs'>, seconds: numbe
   return runLoad({ ...load, durationMs: seconds * 1000 });
 }
 
+/**
+ * Measures things side by side: after a warm-up second each, they take turns in `rounds`
+ * short runs that together last `seconds` each, so a drift of the machine (another process, a
+ * warmer cache, the clock's boost) falls on all of them alike. Each answer sums its rounds; its
+ * p99 is its worst round's. All run in this process, so on the same cores as the service.
+ */
+export async function sideBySide<T extends string>(
+  runs: Record<T, (ms: number) => Promise<LoadResult>>,
+  seconds: number,
+  rounds = 4,
+): Promise<Record<T, LoadResult>> {
+  const names = Object.keys(runs) as T[];
+  for (const name of names) await runs[name](1000);
+  const parts = Object.fromEntries(names.map((n) => [n, [] as LoadResult[]])) as Record<T, LoadResult[]>;
+  for (let r = 0; r < rounds; r++)
+    for (const name of names) parts[name].push(await runs[name]((seconds * 1000) / rounds));
+  return Object.fromEntries(
+    names.map((n) => {
+      const p = parts[n];
+      const sum = (f: (x: LoadResult) => number) => p.reduce((t, x) => t + f(x), 0);
+      const result: LoadResult = {
+        ok: sum((x) => x.ok),
+        failed: sum((x) => x.failed),
+        firstFailure: p.find((x) => x.firstFailure)?.firstFailure,
+        perSecond: sum((x) => x.perSecond) / p.length,
+        p50: sum((x) => x.p50) / p.length,
+        p99: Math.max(...p.map((x) => x.p99)),
+      };
+      return [n, result];
+    }),
+  ) as Record<T, LoadResult>;
+}
+
+/** A load of `runLoad` as a run of `sideBySide`. */
+export const httpRun =
+  (load: Omit<Load, 'durationMs'>) =>
+  (ms: number): Promise<LoadResult> =>
+    runLoad({ ...load, durationMs: ms });
+
 /** A sink for the service's request log: logging stays on, as in production, but prints nothing. */
 const nullStream = new Writable({
   write(_c, _e, done) {

@@ -4,22 +4,28 @@ import { createShop } from '../service/src/modules/account/shops.ts';
 import {
   LOAD_THREADS,
   fmt,
+  httpRun,
   measureLoad,
   outsideBaseline,
+  sideBySide,
   startService,
   type Bench,
   type Row,
 } from './harness.ts';
+import { ensureDemoShop } from '../service/src/composition.ts';
 import { startBare } from './bare.ts';
 import { readOps } from './ops.ts';
 
 /**
- * Each read operation of bench/ops.ts with an open session under 50 clients, against the bare
- * route; the reads whose replies the service keeps between changes (http/reply-cache.ts) again
- * on a service that keeps none, as every read after a change costs.
+ * Each read operation of bench/ops.ts under 50 clients sharing a few sessions of one shop, on a
+ * database that holds several (the demo shop, the bench shop, the ten of the orders), against
+ * the bare route measured in turns with it; the reads whose replies the service keeps between
+ * changes (http/reply-cache.ts) again on a service that keeps none, as every read after a
+ * change costs.
  */
 
 const CONNECTIONS = 50;
+const SESSIONS = 10;
 
 export const reads: Bench = {
   name: `reads: ${CONNECTIONS} concurrent clients with an open session, against a bare Fastify form-POST route`,
@@ -38,11 +44,16 @@ export const reads: Bench = {
             mobile: '13600000001',
             password: 'bench-pass',
           });
-          const { cookie } = await s.call(account.login, {
-            mobile: '13600000001',
-            password: 'bench-pass',
-          });
-          if (!cookie) throw new Error('bench shop could not log in');
+          await ensureDemoShop(s.services);
+          const cookies: string[] = [];
+          for (let i = 0; i < SESSIONS; i++) {
+            const { cookie } = await s.call(account.login, {
+              mobile: '13600000001',
+              password: 'bench-pass',
+            });
+            if (!cookie) throw new Error('bench shop could not log in');
+            cookies.push(cookie);
+          }
           const baseline = await measureLoad(
             { url: bare.url, body: '', connections: CONNECTIONS, expectSuccess: true },
             seconds,
@@ -54,26 +65,34 @@ export const reads: Bench = {
           rows.push(await outsideBaseline(bare.url, baseline.perSecond, CONNECTIONS, seconds));
           for (const r of readOps.filter((o) => keeping || o.kept)) {
             await r.prepare?.(s, id);
+            const body = new URLSearchParams(r.fields ?? {}).toString();
             const loop = monitorEventLoopDelay({ resolution: 10 });
             loop.enable();
-            const res = await measureLoad(
+            const { bare: bareRun, op: res } = await sideBySide(
               {
-                url: s.base + opPath(r.op),
-                body: new URLSearchParams(r.fields ?? {}).toString(),
-                headers: { cookie },
-                connections: CONNECTIONS,
-                expectSuccess: true,
+                bare: httpRun({ url: bare.url, body: '', connections: CONNECTIONS, expectSuccess: true }),
+                op: httpRun({
+                  url: s.base + opPath(r.op),
+                  body,
+                  clients: cookies.map((cookie) => ({ cookie, body })),
+                  connections: CONNECTIONS,
+                  expectSuccess: true,
+                }),
               },
               seconds,
             );
             loop.disable();
             if (res.failed) throw new Error(`${r.name} failed ${res.failed} times: ${res.firstFailure}`);
+            const shops = await db
+              .selectFrom('business')
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow();
             rows.push({
-              what: `${r.name} (${s.dialect}${keeping ? '' : ', reply not kept'})`,
+              what: `${r.name} (${s.dialect}${keeping ? '' : ', reply not kept'}, ${Number(shops.n)} shops)`,
               value: `${fmt(res.perSecond)} req/s, p99 ${fmt(res.p99, 1)} ms`,
               ratio: {
-                of: 'bare route',
-                value: res.perSecond / baseline.perSecond,
+                of: `bare route in turns with it (${fmt(bareRun.perSecond)} req/s)`,
+                value: res.perSecond / bareRun.perSecond,
                 goal: keeping && r.goal ? { atLeast: 0.5 } : undefined,
               },
               note: `event-loop delay p99 ${fmt(loop.percentile(99) / 1e6, 1)} ms`,
