@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { care, staff, value } from '@shop/protocol';
+import { care, orders, sales, staff, value } from '@shop/protocol';
 import { MSG_NO_MORE } from '../src/modules/care/care.ts';
 import { localDay } from '../src/lib/dates.ts';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { recordMakers } from './fixtures.ts';
+import { at, selling } from './selling.ts';
 
 /**
  * The lists that load page after page, each cut by keyset: every page follows the last row of the
@@ -145,7 +146,72 @@ function careList(
 const days = (from: string, step: number) =>
   Array.from({ length: ROWS }, (_, i) => care.plusDays(from, step * (i < 4 ? i : i - 1)));
 
+/**
+ * A month's sale lines: two sales of two lines, one of one line at the same minute as the second,
+ * a return, and a sale at the return's minute; newest first, the return before that sale.
+ */
+const saleLines: PagedList = {
+  async make(shop) {
+    const { goods, sell, session } = selling(t);
+    const a = await goods(shop, '奶粉', 1000, 600);
+    const b = await goods(shop, '湿巾', 500, 300);
+    const two = {
+      yingshou: '15',
+      shishou: '15',
+      goods: [
+        [a, 1],
+        [b, 1],
+      ] as Array<[number, number]>,
+    };
+    const first = await sell(shop, '2026-06-17T10:00:00', two);
+    const second = await sell(shop, '2026-06-17T11:00:00', two);
+    const third = await sell(shop, '2026-06-17T11:00:00', { yingshou: '10', shishou: '10', goods: [[a, 1]] });
+    t.clock.set(at('2026-06-17T12:00:00'));
+    const back = await t.call(
+      orders.orderRefund,
+      { order_id: second, goods_id: String(a), number: '1' },
+      await session(shop),
+    );
+    expect(back.code, back.msg).toBe(1);
+    const fourth = await sell(shop, '2026-06-17T12:00:00', two);
+    const linesOf = async (order: number) =>
+      (
+        await t.services.db
+          .selectFrom('order_line')
+          .select('id')
+          .where('order_id', '=', order)
+          .orderBy('id')
+          .execute()
+      ).map((l) => `${order}:${l.id}`);
+    const refundLine = await t.services.db
+      .selectFrom('refund_line')
+      .select('id')
+      .where('refund_id', '=', back.data!.refund_id)
+      .executeTakeFirstOrThrow();
+    return [
+      `r${back.data!.refund_id}:${refundLine.id}`,
+      ...(await linesOf(fourth)),
+      ...(await linesOf(third)),
+      ...(await linesOf(second)),
+      ...(await linesOf(first)),
+    ];
+  },
+  async page(shop, n) {
+    const r = await t.call(sales.goodsSell, { start: '202606', end: '202606', page: String(n) }, shop);
+    expect(r.code, r.msg).toBe(1);
+    return (r.data!.goods ?? []).map((l) =>
+      l.refund_id ? `r${l.refund_id}:${l.line_id}` : `${l.order_id}:${l.line_id}`,
+    );
+  },
+  async remove(_shop, key) {
+    const [, line] = /:(\d+)$/.exec(key)!;
+    const table = key.startsWith('r') ? 'refund_line' : 'order_line';
+    await t.services.db.deleteFrom(table).where('id', '=', Number(line)).execute();
+  },
+};
+
 const lists: [string, PagedList][] = [
+  ['a month’s sale lines', saleLines],
   [
     'the members of a child’s age',
     // The youngest first.

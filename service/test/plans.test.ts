@@ -27,7 +27,8 @@ const BIG = NEAR_ROWS * 3;
 const oldest = new Map<number, string>();
 
 beforeAll(async () => {
-  t = await startTestService();
+  // Jobs on this thread, so that the statements they run are seen too.
+  t = await startTestService({ JOB_THREADS: '0' });
   big = await t.shop();
   small = await t.shop();
   const db = t.services.db;
@@ -82,8 +83,8 @@ beforeAll(async () => {
   await db.transaction().execute(async (trx) => {
     for (const seed of demoSeeders) await seed({ ...t.services, db: trx }, demo.id);
   });
-  // The big and the small shop have had shifts, and their oldest member keeps a long ledger of
-  // stored value and points.
+  // The big and the small shop have had shifts and a month of sales and returns, and their oldest
+  // member keeps a long ledger of stored value and points.
   for (const shop of [big, small, demo]) {
     const member = await db
       .selectFrom('member')
@@ -109,6 +110,43 @@ beforeAll(async () => {
         })),
       )
       .execute();
+    // A month of sales, some of them returned.
+    for (let i = 0; i < n / 10; i++) {
+      const sold = { business_id: shop.id, created_at: now - i * 60_000, day: '2026-06-17', month: '202606' };
+      const order = await db
+        .insertInto('orders')
+        .values({ ...sold, yingshou: 1000, shishou: 1000, pay_status: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const line = await db
+        .insertInto('order_line')
+        .values({
+          order_id: order.id,
+          business_id: shop.id,
+          price: 1000,
+          number: 1,
+          jinhuo_price: 600,
+          shishou: 1000,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (i % 3 !== 0) continue;
+      const back = await db
+        .insertInto('refund')
+        .values({ ...sold, order_id: order.id, pay_status: 1, fen: 1000 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('refund_line')
+        .values({
+          refund_id: back.id,
+          business_id: shop.id,
+          order_line_id: line.id,
+          number: 1,
+          shishou: 1000,
+        })
+        .execute();
+    }
     const entry = (i: number) => ({
       business_id: shop.id,
       member_id: member.id,
@@ -163,6 +201,7 @@ const reads: [string, AnyOp, Fields][] = [
   ['a stored-value ledger, a later page', value.memberRechargeLog, ofOldest({ start: '40' })],
   ['a points ledger, a later page', value.memberPointsLog, ofOldest({ start: '40' })],
   ['the shifts, a later page', staff.shiftList, { page: '3' }],
+  ['a month’s sale lines, a later page', sales.goodsSell, { start: '202606', end: '202606', page: '3' }],
   [
     'the members of a child’s age, a later page',
     care.memberCare,

@@ -73,7 +73,8 @@ const SHARED = /^(goods_category|sqlite_\w+|\w+_fts)$/;
 /**
  * What keeps a read's plan from staying flat as its shop grows among others: a whole table read
  * (but of a shared table or of one SQLite knows to be small),
- * a look-up on an index that does not start with the shop id (or the row id), a sort to answer
+ * a look-up on an index that does not start with the shop id (or the row id, or the id of one
+ * record whose own rows it finds: a sale's lines by `order_id`), a sort to answer
  * an ORDER BY (the first rows of a list sorted out of all the shop's). A statement that orders by
  * `id + 0` sorts the few rows its text index found, on purpose: its sort is allowed; a sort with
  * no ORDER BY (of the day or category totals for a join) is of a few rows too.
@@ -91,7 +92,7 @@ export function planFaults(dialect: 'sqlite' | 'postgres', plan: Plan): string[]
       const scan = /^SCAN (\w+)/.exec(line);
       if (scan && scan[1] !== 'CONSTANT' && !whole(scan[1]!)) return true;
       const search = /^SEARCH (\w+) USING (.*)$/.exec(line);
-      if (search && !whole(search[1]!) && !/\((business_id|rowid|id)=/.test(search[2]!)) return true;
+      if (search && !whole(search[1]!) && !/\((business_id|rowid|id|\w+_id)=/.test(search[2]!)) return true;
       return !sortAllowed && /TEMP B-TREE FOR ORDER BY/.test(line);
     }
     const scan = /Seq Scan on (\w+)/.exec(line);

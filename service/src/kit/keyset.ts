@@ -16,38 +16,50 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
  * number to places directly instead (`get_goods`).
  */
 
-/** A list's order: its key columns as the query names them, each ascending or descending. */
-export type KeyOrder = readonly (readonly [column: string, direction: 'asc' | 'desc'])[];
+/**
+ * A list's order: its key columns as the query names them (or an expression standing for one),
+ * each ascending or descending.
+ */
+export type KeyOrder = readonly (readonly [
+  column: string | RawBuilder<unknown>,
+  direction: 'asc' | 'desc',
+])[];
+
+const columnOf = (column: string | RawBuilder<unknown>) =>
+  typeof column === 'string' ? sql.ref(column) : column;
 
 /** The key of one row: its values of the order's columns, in order. */
 export type Key = readonly (string | number)[];
 
 /**
  * The rows after `key` in `order`: a condition for the query's where. Columns all in one
- * direction compare as one row value, which an index on them reads as a range; mixed directions
- * are bounded on the first column too, so the read starts at the key on an index of it.
+ * direction compare as one row value, which an index on them reads as a range; with mixed
+ * directions the leading columns of the first direction bound the rows that way too, so the read
+ * starts at the key on an index of them.
  */
 export function afterKey(order: KeyOrder, key: Key): RawBuilder<SqlBool> {
   if (order.length === 0 || key.length !== order.length)
     throw new Error('a key names each column of its order');
   const beyond = (direction: 'asc' | 'desc') => sql.raw(direction === 'asc' ? '>' : '<');
-  const [first, direction] = order[0]!;
-  if (order.every(([, d]) => d === direction)) {
-    const columns = sql.join(order.map(([c]) => sql.ref(c)));
-    return sql<SqlBool>`(${columns}) ${beyond(direction)} (${sql.join(key.map((v) => sql`${v}`))})`;
-  }
+  const [, direction] = order[0]!;
+  const row = (values: readonly RawBuilder<unknown>[]) => sql`(${sql.join(values)})`;
+  const columns = order.map(([c]) => columnOf(c));
+  const values = key.map((v) => sql`${v}`);
+  const lead = order.findIndex(([, d]) => d !== direction);
+  if (lead < 0) return sql<SqlBool>`${row(columns)} ${beyond(direction)} ${row(values)}`;
   const step = (i: number): RawBuilder<SqlBool> => {
-    const [column, d] = order[i]!;
-    const past = sql<SqlBool>`${sql.ref(column)} ${beyond(d)} ${key[i]}`;
+    const [, d] = order[i]!;
+    const past = sql<SqlBool>`${columns[i]!} ${beyond(d)} ${values[i]!}`;
     if (i === order.length - 1) return past;
-    return sql<SqlBool>`(${past} or (${sql.ref(column)} = ${key[i]} and ${step(i + 1)}))`;
+    return sql<SqlBool>`(${past} or (${columns[i]!} = ${values[i]!} and ${step(i + 1)}))`;
   };
-  return sql<SqlBool>`(${sql.ref(first)} ${beyond(direction)}= ${key[0]} and ${step(0)})`;
+  const bound = sql<SqlBool>`${row(columns.slice(0, lead))} ${beyond(direction)}= ${row(values.slice(0, lead))}`;
+  return sql<SqlBool>`(${bound} and ${step(0)})`;
 }
 
 /** The clause ordering a list by its key: for a query's `orderBy(inKeyOrder(order))`. */
 export function inKeyOrder(order: KeyOrder): RawBuilder<unknown> {
-  return sql.join(order.map(([column, direction]) => sql`${sql.ref(column)} ${sql.raw(direction)}`));
+  return sql.join(order.map(([column, direction]) => sql`${columnOf(column)} ${sql.raw(direction)}`));
 }
 
 /** How key `a` stands to key `b` in `order`: below 0 before it, above 0 after it. */
@@ -96,6 +108,8 @@ export interface PageRequest<R> {
 const LISTS_KEPT = 2000;
 /** Page ends kept per list: a page further down is found from the last one kept. */
 const PAGES_KEPT = 500;
+/** Rows read in one statement, at most, on the way to a page whose start is not known. */
+const WALK_ROWS = 10_000;
 
 /** Each list's page ends: the key of the last row of its page 1, 2, … as last answered. */
 const ends = new Map<string, Key[]>();
@@ -116,22 +130,28 @@ function endsOf(list: string): Key[] {
  * row nor skips one.
  */
 export async function pageAt<R>(req: PageRequest<R>): Promise<R[]> {
+  const { size, keyOf } = req;
   const kept = endsOf(req.list);
   if (req.page === 1) kept.length = 0;
-  // The pages before the one asked whose ends are known: the walk starts after the last of them.
+  // The pages before the one asked whose ends are known: the read starts after the last of them.
   let n = Math.min(req.page - 1, kept.length);
   let after = n === 0 ? undefined : kept[n - 1];
   for (;;) {
-    const rows = await req.read(after, req.size);
-    n += 1;
-    if (rows.length > 0 && n <= PAGES_KEPT) {
-      // A page read again ends where it ends now; the ends kept after it were reached from the old one.
-      kept.length = n - 1;
-      kept.push(req.keyOf(rows.at(-1)!));
+    // The pages up to the one asked, read a stretch of them at a time.
+    const pages = Math.min(req.page - n, Math.max(1, Math.floor(WALK_ROWS / size)));
+    const rows = await req.read(after, pages * size);
+    for (let i = 0; i < pages; i++) {
+      const page = rows.slice(i * size, (i + 1) * size);
+      n += 1;
+      if (page.length > 0 && n <= PAGES_KEPT) {
+        // A page read again ends where it ends now; the ends kept after it were reached from the old one.
+        kept.length = n - 1;
+        kept.push(keyOf(page.at(-1)!));
+      }
+      if (n === req.page) return page;
+      if (page.length < size) return [];
     }
-    if (n === req.page) return rows;
-    if (rows.length < req.size) return [];
-    after = req.keyOf(rows.at(-1)!);
+    after = keyOf(rows.at(-1)!);
   }
 }
 

@@ -1,6 +1,7 @@
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import { formatYuan, parseYuan, type SaleLine } from '@shop/protocol';
 import type { DB } from '../../db/index.ts';
+import { afterKey, inKeyOrder, pageAt, type Key, type KeyOrder } from '../../kit/keyset.ts';
 import { job } from '../../kit/offloop.ts';
 import { containsText } from '../../kit/search.ts';
 import { localMinute } from '../../lib/dates.ts';
@@ -40,10 +41,36 @@ function matching(
 }
 
 /**
+ * The lines' order: newest first (by month, then time, as the month index holds them); a return
+ * before the sales of the same instant; a sale's lines in their order. Each part of the list has
+ * its own columns for it (`kind` is 1 for a sale's lines, 0 for a return's; a return of money
+ * alone has the line 0).
+ */
+const LINE_ORDER: KeyOrder = [
+  ['month', 'desc'],
+  ['at', 'desc'],
+  ['kind', 'asc'],
+  ['rid', 'desc'],
+  ['line_key', 'asc'],
+];
+const onColumns = (columns: readonly (string | RawBuilder<unknown>)[]): KeyOrder =>
+  LINE_ORDER.map(([, direction], i) => [columns[i]!, direction] as const);
+const SOLD_ORDER = onColumns(['o.month', 'o.created_at', sql.lit(1), 'o.id', 'l.id']);
+const RETURNED_ORDER = onColumns(['r.month', 'r.created_at', sql.lit(0), 'r.id', sql`coalesce(l.id, 0)`]);
+
+/** A page of the lines: which of the list (`list` names it for one reader), of `size` lines. */
+export interface LinePage {
+  number: number;
+  size: number;
+  list: string;
+}
+
+/**
  * The sale lines of the months `start` to `end` ("YYYYMM"), newest first, with the returns made
  * in them, and the months' totals: `goods_sell`'s reply; with a `keyword`, only the lines it finds
  * (`matching`), the totals staying the months'. With `page`, only that page of `size` lines (the
- * totals still the months'), so no reply grows with the shop; without, every line (the export).
+ * totals still the months'), cut by keyset (`pageAt`), so no reply grows with the shop; without,
+ * every line (the export).
  * It reads up to a year of a shop's sales, so it runs as a job, off the event loop.
  * With `staffId`, the sales and returns of that person alone (0 the owner) and their totals.
  */
@@ -55,14 +82,16 @@ export async function saleLines(
   timeZone: string,
   keyword = '',
   staffId?: number,
-  page?: { number: number; size: number },
+  page?: LinePage,
 ) {
   /** A line of either kind: 1 a sale's (`rid` the order), 0 a return's (`rid` the return). */
   type Row = {
+    month: string;
     at: number;
     kind: number;
     rid: number;
     line_id: number | null;
+    line_key: number;
     pay_uid: number;
     staff_name: string;
     goods_id: number | null;
@@ -72,81 +101,95 @@ export async function saleLines(
     whole: number;
     order_id: number;
   };
-  const sold = db
-    .selectFrom('orders as o')
-    .innerJoin('order_line as l', 'l.order_id', 'o.id')
-    .select((eb) => [
-      'o.created_at as at',
-      eb.lit(1).as('kind'),
-      'o.id as rid',
-      'l.id as line_id',
-      'o.pay_uid',
-      'o.staff_name',
-      'l.goods_id',
-      'l.title',
-      'l.number',
-      'l.shishou as fen',
-      eb.lit(0).as('whole'),
-      'o.id as order_id',
-    ])
-    .where('o.business_id', '=', businessId)
-    .$if(staffId !== undefined, (q) => q.where('o.staff_id', '=', staffId!))
-    .where('o.month', '>=', start)
-    .where('o.month', '<=', end)
-    .$if(keyword !== '', (q) =>
-      q.where(
-        matching(db, businessId, keyword, {
-          title: 'l.title',
-          member: 'o.pay_uid',
-          lineFen: 'l.shishou',
-          wholeFen: 'o.shishou',
-        }),
-      ),
-    )
-    .$castTo<Row>();
+  const sold = (after: Key | undefined) =>
+    db
+      .selectFrom('orders as o')
+      .innerJoin('order_line as l', 'l.order_id', 'o.id')
+      .select((eb) => [
+        'o.month',
+        'o.created_at as at',
+        eb.lit(1).as('kind'),
+        'o.id as rid',
+        'l.id as line_id',
+        'l.id as line_key',
+        'o.pay_uid',
+        'o.staff_name',
+        'l.goods_id',
+        'l.title',
+        'l.number',
+        'l.shishou as fen',
+        eb.lit(0).as('whole'),
+        'o.id as order_id',
+      ])
+      .where('o.business_id', '=', businessId)
+      .$if(staffId !== undefined, (q) => q.where('o.staff_id', '=', staffId!))
+      .where('o.month', '>=', start)
+      .where('o.month', '<=', end)
+      .$if(keyword !== '', (q) =>
+        q.where(
+          matching(db, businessId, keyword, {
+            title: 'l.title',
+            member: 'o.pay_uid',
+            lineFen: 'l.shishou',
+            wholeFen: 'o.shishou',
+          }),
+        ),
+      )
+      .$if(after !== undefined, (q) => q.where(afterKey(SOLD_ORDER, after!)))
+      .$castTo<Row>();
   // A return is listed on the day it was made, as its own lines with the pieces and the money
   // negative; a return of money alone is one line without goods.
-  const returned = db
-    .selectFrom('refund as r')
-    .leftJoin('refund_line as l', 'l.refund_id', 'r.id')
-    .select((eb) => [
-      'r.created_at as at',
-      eb.lit(0).as('kind'),
-      'r.id as rid',
-      'l.id as line_id',
-      'r.pay_uid',
-      'r.username as staff_name',
-      'l.goods_id',
-      'l.title',
-      'l.number',
-      'l.shishou as fen',
-      'r.fen as whole',
-      'r.order_id',
-    ])
-    .where('r.business_id', '=', businessId)
-    .$if(staffId !== undefined, (q) => q.where('r.staff_id', '=', staffId!))
-    .where('r.month', '>=', start)
-    .where('r.month', '<=', end)
-    .$if(keyword !== '', (q) =>
-      q.where(
-        matching(db, businessId, keyword, {
-          title: 'l.title',
-          member: 'r.pay_uid',
-          lineFen: 'l.shishou',
-          wholeFen: 'r.fen',
-        }),
-      ),
-    )
-    .$castTo<Row>();
-  // Newest first; a return before the sales of the same instant; a sale's lines in their order.
-  const rows = await sold
-    .unionAll(returned)
-    .orderBy('at', 'desc')
-    .orderBy('kind')
-    .orderBy('rid', 'desc')
-    .orderBy('line_id')
-    .$if(page !== undefined, (q) => q.limit(page!.size).offset((page!.number - 1) * page!.size))
-    .execute();
+  const returned = (after: Key | undefined) =>
+    db
+      .selectFrom('refund as r')
+      .leftJoin('refund_line as l', 'l.refund_id', 'r.id')
+      .select((eb) => [
+        'r.month',
+        'r.created_at as at',
+        eb.lit(0).as('kind'),
+        'r.id as rid',
+        'l.id as line_id',
+        sql<number>`coalesce(l.id, 0)`.as('line_key'),
+        'r.pay_uid',
+        'r.username as staff_name',
+        'l.goods_id',
+        'l.title',
+        'l.number',
+        'l.shishou as fen',
+        'r.fen as whole',
+        'r.order_id',
+      ])
+      .where('r.business_id', '=', businessId)
+      .$if(staffId !== undefined, (q) => q.where('r.staff_id', '=', staffId!))
+      .where('r.month', '>=', start)
+      .where('r.month', '<=', end)
+      .$if(keyword !== '', (q) =>
+        q.where(
+          matching(db, businessId, keyword, {
+            title: 'l.title',
+            member: 'r.pay_uid',
+            lineFen: 'l.shishou',
+            wholeFen: 'r.fen',
+          }),
+        ),
+      )
+      .$if(after !== undefined, (q) => q.where(afterKey(RETURNED_ORDER, after!)))
+      .$castTo<Row>();
+  const lines = (after: Key | undefined, size?: number) =>
+    sold(after)
+      .unionAll(returned(after))
+      .orderBy(inKeyOrder(LINE_ORDER))
+      .$if(size !== undefined, (q) => q.limit(size!))
+      .execute();
+  const rows = page
+    ? await pageAt({
+        list: page.list,
+        page: page.number,
+        size: page.size,
+        read: lines,
+        keyOf: (r) => [r.month, Number(r.at), Number(r.kind), Number(r.rid), Number(r.line_key)],
+      })
+    : await lines(undefined);
   const goods: SaleLine[] = rows.map((r) => {
     const datetime = localMinute(Number(r.at), timeZone);
     if (Number(r.kind) === 1)

@@ -74,6 +74,7 @@ export const handlers: Registration[] = [
       {
         number: page,
         size: ctx.config.pageSize,
+        list: `sale-lines:${ctx.businessId}:${ctx.staff.id}:${start}:${end}:${staffId ?? ''}:${keyword}`,
       },
     );
   }),
