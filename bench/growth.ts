@@ -1,5 +1,5 @@
 import { account, goods, members, opPath, sales, type AnyOp } from '@shop/protocol';
-import { ensureDemoShop } from '../service/src/composition.ts';
+import { ensureDemoAccount } from '../service/src/composition.ts';
 import { dialectOf } from '../service/src/db/index.ts';
 import { planFaults, plansOf, selectsRunBy } from '../service/src/db/plans.ts';
 import { startBare } from './bare.ts';
@@ -130,12 +130,12 @@ export const growth: Bench = {
         const s = await startService(server, { REPLY_CACHE_MB: '0' });
         try {
           const { config } = s.services;
-          await ensureDemoShop(s.services);
+          await ensureDemoAccount(s.services);
           const demo = await s.call(account.login, {
             mobile: config.demoMobile,
             password: config.demoPassword,
           });
-          if (!demo.cookie) throw new Error('the demo shop could not log in');
+          if (!demo.cookie) throw new Error('the demo login failed');
           const started = performance.now();
           const shops: { name: string; size: number; cookie: string }[] = [];
           for (const [k, size] of sizes().entries()) {

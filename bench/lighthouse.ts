@@ -5,7 +5,7 @@ import net from 'node:net';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/env.ts';
-import { ensureDemoShop } from '../service/src/composition.ts';
+import { ensureDemoAccount } from '../service/src/composition.ts';
 import { fmt, startService, type Bench, type Row } from './harness.ts';
 
 /**
@@ -69,7 +69,7 @@ export const lighthouseScores: Bench = {
       args: [`--remote-debugging-port=${port}`, '--no-first-run', '--disable-gpu'],
     });
     try {
-      await ensureDemoShop(s.services);
+      await ensureDemoAccount(s.services);
       const url = `${s.base}/`;
       const rows = [await audit(url, port, 'login screen')];
       const page = browser.pages()[0] ?? (await browser.newPage());

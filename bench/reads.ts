@@ -12,7 +12,7 @@ import {
   type Bench,
   type Row,
 } from './harness.ts';
-import { ensureDemoShop } from '../service/src/composition.ts';
+import { ensureDemoAccount } from '../service/src/composition.ts';
 import { startBare } from './bare.ts';
 import { readOps } from './ops.ts';
 
@@ -44,7 +44,9 @@ export const reads: Bench = {
             mobile: '13600000001',
             password: 'bench-pass',
           });
-          await ensureDemoShop(s.services);
+          // A demo shop beside it: a demo login makes one.
+          await ensureDemoAccount(s.services);
+          await s.call(account.login, { mobile: config.demoMobile, password: config.demoPassword });
           const cookies: string[] = [];
           for (let i = 0; i < SESSIONS; i++) {
             const { cookie } = await s.call(account.login, {

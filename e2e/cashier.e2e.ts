@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { openDatabase } from '../service/src/db/index.ts';
 import { E2E_DATA_DIR } from './env.ts';
-import { DEMO, demoLogin, fakePrinter, openTile, printReceipt, top, test } from './helpers.ts';
+import { demoLogin, demoShopId, fakePrinter, openTile, printReceipt, top, test } from './helpers.ts';
 
 /**
  * The road of a sale as a new owner walks it in the demo shop: a keypad sale with a member, a
@@ -63,11 +63,10 @@ test('three sales, each booked once with its lines, stock and receipt; home show
     dataDir: E2E_DATA_DIR,
   });
   try {
-    const shop = await db
-      .selectFrom('business')
-      .select('id')
-      .where('mobile', '=', DEMO.mobile)
-      .executeTakeFirstOrThrow();
+    // Today's figure as home's first load answers it (the demo shop has sales today already).
+    const figures = page.waitForResponse((r) => r.url().includes('do=get_homesell'));
+    await demoLogin(page);
+    const shop = { id: await demoShopId(page) };
     const stock = async (id: number) =>
       (await db.selectFrom('goods').select('number').where('id', '=', id).executeTakeFirstOrThrow()).number;
     const lastOrder = await db
@@ -85,9 +84,6 @@ test('three sales, each booked once with its lines, stock and receipt; home show
       .execute();
     expect(goods.length).toBeGreaterThan(4);
 
-    // Today's figure as home's first load answers it (the demo shop has sales today already).
-    const figures = page.waitForResponse((r) => r.url().includes('do=get_homesell'));
-    await demoLogin(page);
     const reply = (await (await figures).json()) as { data?: { day?: { current_day?: number | null } } };
     const before = Math.round(Number(reply.data?.day?.current_day ?? 0) * 100);
     await expect.poll(() => todayFen(page)).toBe(before);

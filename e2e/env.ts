@@ -62,7 +62,7 @@ export function onClock(args: string[]): string[] {
   return ['faketime', '-m', '--exclude-monotonic', `@${at}`, ...args];
 }
 
-/** The demo account the service under test seeds. */
+/** The demo account of the service under test; each login with it gets a demo shop of its own. */
 export const DEMO = { mobile: '13800000000', password: 'demo123456' };
 
 /** The Chromium to drive: a setting, else the one on PATH. Never a downloaded one. */

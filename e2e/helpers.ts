@@ -48,11 +48,32 @@ function homeSettled(page: Page): Promise<unknown> {
   return page.waitForResponse((r) => r.url().includes('do=get_homesell'));
 }
 
-/** Fresh app, demo login, home on top. */
+/**
+ * Fresh app, demo login, home on top: a new visitor, with a demo shop of its own, seeded fresh
+ * (`demoShopId` names it).
+ */
 export async function demoLogin(page: Page): Promise<void> {
   await openApp(page);
   const settled = homeSettled(page);
   await top(page).getByRole('button', { name: '演示版' }).click();
+  await expect(page.locator('[data-testid="top-window"][data-page="home"]')).toBeVisible();
+  await settled;
+}
+
+/** The id of the shop the page is signed in to, as the app keeps it (after `demoLogin`, its demo shop). */
+export async function demoShopId(page: Page): Promise<number> {
+  const id = Number(await page.evaluate(() => localStorage.getItem('shop:business_id')));
+  if (!id) throw new Error('the page is not signed in to a shop');
+  return id;
+}
+
+/**
+ * Opens the app again in the same browser, still signed in: home logs in again and goes on in
+ * the same shop (a demo login's own demo shop too).
+ */
+export async function reopenHome(page: Page): Promise<void> {
+  const settled = homeSettled(page);
+  await page.goto('/');
   await expect(page.locator('[data-testid="top-window"][data-page="home"]')).toBeVisible();
   await settled;
 }

@@ -37,7 +37,7 @@ export default defineConfig({
     bypassCSP: true,
   },
   webServer: {
-    // A fresh data folder for every run: the service migrates it and seeds the demo shop. With
+    // A fresh data folder for every run: the service migrates it and makes the demo account. With
     // E2E_SHOP_TIME set it runs under faketime (the browser, which does not start under it, is
     // on Playwright's clock: see `test` in helpers.ts).
     command: `rm -rf '${E2E_DATA_DIR}' && ${onClock(['node', '--import', 'tsx', 'service/src/main.ts']).join(' ')}`,

@@ -2,13 +2,14 @@ import { expect, type Page } from '@playwright/test';
 import { openDatabase } from '../service/src/db/index.ts';
 import { E2E_DATA_DIR, clockNow } from './env.ts';
 import {
-  DEMO,
   demoLogin,
+  demoShopId,
   expectToast,
   fakePrinter,
   openTile,
   printedChunks,
   printedText,
+  reopenHome,
   top,
   test,
 } from './helpers.ts';
@@ -25,10 +26,10 @@ const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-win
 const post = async (page: Page, op: string, form: Record<string, string>) =>
   (await page.request.post(`/business_app.php?app=business_curd&do=${op}`, { form })).json();
 
-/** Today's received amount in fen, from a fresh home. */
+/** Today's received amount in fen, from home opened again (in the same demo shop). */
 async function todayFen(page: Page): Promise<number> {
   const figures = page.waitForResponse((r) => r.url().includes('do=get_homesell'));
-  await demoLogin(page);
+  await reopenHome(page);
   const reply = (await (await figures).json()) as { data: { day: { current_day: number | null } } };
   return Math.round(Number(reply.data.day.current_day ?? 0) * 100);
 }
@@ -41,11 +42,8 @@ test('return one piece, then the rest; stock, home, the list and the member foll
     dataDir: E2E_DATA_DIR,
   });
   try {
-    const shop = await db
-      .selectFrom('business')
-      .select('id')
-      .where('mobile', '=', DEMO.mobile)
-      .executeTakeFirstOrThrow();
+    await demoLogin(page);
+    const shop = { id: await demoShopId(page) };
     const [a, b] = await db
       .selectFrom('goods')
       .select(['id', 'title', 'number', 'good_price'])
@@ -66,7 +64,6 @@ test('return one piece, then the rest; stock, home, the list and the member foll
       (await db.selectFrom('goods').select('number').where('id', '=', id).executeTakeFirstOrThrow()).number;
 
     // The sale: two of the first goods and one of the second, to a member, at full price.
-    await demoLogin(page);
     const total = a!.good_price * 2 + b!.good_price;
     const yuan = (fen: number) => (fen / 100).toFixed(2);
     const sold = await post(page, 'order_create', {

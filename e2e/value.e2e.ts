@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import { openDatabase } from '../service/src/db/index.ts';
 import { E2E_DATA_DIR, clockNow } from './env.ts';
 import {
-  DEMO,
   demoLogin,
+  demoShopId,
   expectToast,
   fakePrinter,
   openTile,
@@ -33,8 +33,6 @@ const { db, close } = openDatabase({
   dataDir: E2E_DATA_DIR,
 });
 test.afterAll(() => close());
-const demoShop = () =>
-  db.selectFrom('business').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow();
 
 const onPage = (page: Page, path: string) => page.locator(`[data-testid="top-window"][data-page="${path}"]`);
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -110,7 +108,7 @@ test('top up 550 for 500, pay by stored value, redeem points; an overdraw and an
   const { id: uid } = await db
     .selectFrom('member')
     .select('id')
-    .where('business_id', '=', (await demoShop()).id)
+    .where('business_id', '=', await demoShopId(page))
     .where('mobile', '=', MOBILE)
     .executeTakeFirstOrThrow();
   const overdraw = await page.request.post('/business_app.php?app=business_curd&do=order_create', {
@@ -185,7 +183,8 @@ test('top up 550 for 500, pay by stored value, redeem points; an overdraw and an
 });
 
 test('the analyses count the outstanding stored value and today’s top-ups', async ({ page }) => {
-  const shop = await demoShop();
+  await demoLogin(page);
+  const shop = { id: await demoShopId(page) };
   const held = await db
     .selectFrom('member')
     .select(sql<number>`coalesce(sum(balance), 0)`.as('fen'))
@@ -205,7 +204,6 @@ test('the analyses count the outstanding stored value and today’s top-ups', as
   const yuan = (fen: number | string) => (Number(fen) / 100).toFixed(2);
   expect(Number(held.fen)).toBeGreaterThan(0);
 
-  await demoLogin(page);
   const menu = await openTile(page, '智能分析', 'template/fenxi/index');
   await menu.getByText('商品分析').click();
   const goods = onPage(page, 'template/fenxi/goods');

@@ -4,14 +4,19 @@ import { buildApp, type BuildOptions, type Route } from './http/app.ts';
 import { downloadRoutes } from './http/downloads.ts';
 import { exportRoute } from './http/export.ts';
 import { purgeStaleRows } from './db/housekeeping.ts';
-import { handlers, demoSeeders, storefrontSections } from './modules/index.ts';
+import { handlers, storefrontSections } from './modules/index.ts';
 import { storefrontRoute } from './modules/storefront/storefront.ts';
-import { insertShop, shopByMobile } from './modules/account/shops.ts';
+import { expiredDemoShops } from './modules/account/demo.ts';
+import { removeShop } from './db/shop-removal.ts';
 import { purgeExpiredCodes } from './modules/account/authcodes.ts';
+import { onceAcrossMachines } from './db/across-machines.ts';
+
+/** The hourly jobs' period, a little short so a machine's own timer is never just too early. */
+const UPKEEP_EVERY_MS = 3_600_000 - 60_000;
 
 /**
  * The service put together from its layers, for main.ts, the tests and the bench: the server with
- * every handler and route, the demo shop, the housekeeping. The job threads' entry, which loads
+ * every handler and route, the demo account and its shops' upkeep, the housekeeping. The job threads' entry, which loads
  * only the jobs, is job-thread.ts beside this file. Nothing below imports this file.
  */
 
@@ -33,27 +38,20 @@ export async function purgeStale(s: Services): Promise<void> {
 }
 
 /**
- * Makes sure the demo shop (DEMO_MOBILE / DEMO_PASSWORD) exists; answers its id. When it is
- * missing it is created and each domain's demo seeder (listed in `modules/index.ts`) fills in
- * its part, all in one transaction: a start that fails half-way leaves no half-filled shop, and
- * two processes starting together make one shop.
+ * Removes the demo shops made more than a day ago, each with everything it owns (see
+ * `modules/account/demo.ts`); run hourly by one machine of the installation.
  */
-export async function ensureDemoShop(s: Services): Promise<number> {
-  const { demoMobile, demoPassword, timeZone } = s.config;
-  const found = await shopByMobile(s.db, demoMobile);
-  if (found) return found.id;
-  const made = await s.db.transaction().execute(async (trx) => {
-    const id = await insertShop(trx, s.clock, timeZone, {
-      mobile: demoMobile,
-      password: demoPassword,
-      title: '贝贝母婴生活馆',
-      description: '专注母婴用品十年，奶粉、纸尿裤、童装、玩具一站购齐。',
-      contact: '0571-88886666',
-      nickname: '王店长',
-      email: 'demo@example.com',
-    });
-    if (id !== undefined) for (const seed of demoSeeders) await seed({ ...s, db: trx }, id);
-    return id;
-  });
-  return made ?? (await shopByMobile(s.db, demoMobile))!.id;
+export async function removeExpiredDemoShops(s: Services): Promise<number> {
+  const due = await expiredDemoShops(s.db, s.clock.now());
+  for (const id of due) await removeShop(s, id);
+  return due.length;
 }
+
+/** The demo shops' upkeep, hourly on the installation as a whole; answers whether it ran here. */
+export function demoUpkeep(s: Services): Promise<boolean> {
+  return onceAcrossMachines(s.db, s.clock, 'demo-upkeep', UPKEEP_EVERY_MS, async () => {
+    await removeExpiredDemoShops(s);
+  });
+}
+
+export { ensureDemoAccount } from './modules/account/demo.ts';

@@ -3,7 +3,7 @@ import { threadPoolSize, threadPoolSizeGiven } from './threadpool.ts';
 import cluster from 'node:cluster';
 import { loadConfig, ConfigError, type Config } from './config.ts';
 import { openServices } from './services.ts';
-import { buildService, ensureDemoShop, purgeStale } from './composition.ts';
+import { buildService, demoUpkeep, ensureDemoAccount, purgeStale } from './composition.ts';
 import { dailyBackups } from './db/backup.ts';
 import { onceAcrossMachines } from './db/across-machines.ts';
 import { movePicturesIn } from './adapters/pictures.ts';
@@ -14,13 +14,14 @@ const HOUR = 3_600_000;
 const BACKUP_CHECK_MS = 5 * 60_000;
 
 /**
- * Opens the database (migrating it), makes the demo shop when missing, purges what is stale,
- * and keeps purging hourly; takes a backup when none is younger than a day and each day at
- * 03:00 shop time: done by one process only, before any other serves.
+ * Opens the database (migrating it), makes the demo account when missing, purges what is stale
+ * and removes the demo shops older than a day, and keeps doing both hourly; takes a backup when
+ * none is younger than a day and each day at 03:00 shop time: done by one process only, before
+ * any other serves.
  */
 async function prepareData(config: Config) {
   const services = await openServices(config);
-  await ensureDemoShop(services);
+  await ensureDemoAccount(services);
   // Pictures an earlier version kept on this machine's disk move into the shared database, and
   // so do the download area's files.
   if (config.databaseUrl) {
@@ -34,8 +35,10 @@ async function prepareData(config: Config) {
       purgeStale(services),
     );
   await housekeep();
+  await demoUpkeep(services);
   const housekeeping = setInterval(() => {
     housekeep().catch((err) => console.error('housekeeping failed', err));
+    demoUpkeep(services).catch((err) => console.error('demo upkeep failed', err));
   }, HOUR);
   housekeeping.unref();
   const backups = dailyBackups(services, {

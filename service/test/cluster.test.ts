@@ -95,7 +95,11 @@ it('serves from several processes that share sessions, codes and counters throug
   expect(pids.size).toBe(PROCESSES);
   expect(pids.has(String(child.pid))).toBe(false);
 
-  const login = await call(account.login, { mobile: DEMO, password: 'demo123456' });
+  // The demo account was made once, by the primary, before the processes started.
+  expect((await call(account.login, { mobile: DEMO, password: 'demo123456' })).code).toBe(1);
+  const shop = { mobile: '13912340001', password: 'first-pass1' };
+  expect((await call(account.reg, { ...shop, title: '集群店' })).code).toBe(1);
+  const login = await call(account.login, shop);
   expect(login.code).toBe(1);
   const replies = await Promise.all(
     Array.from({ length: 4 * PROCESSES }, () => call(home.getHomesell, {}, login.cookie)),
@@ -103,19 +107,22 @@ it('serves from several processes that share sessions, codes and counters throug
   expect(replies.map((r) => r.code)).toEqual(replies.map(() => 1));
 
   // A code sent by one process, its per-number limit and its use, checked by others.
-  expect((await call(account.findpwd, { mobile: DEMO })).code).toBe(1);
-  expect((await call(account.findpwd, { mobile: DEMO })).code).toBe(0);
+  expect((await call(account.findpwd, { mobile: shop.mobile })).code).toBe(1);
+  expect((await call(account.findpwd, { mobile: shop.mobile })).code).toBe(0);
   const database = openDatabase({ databaseUrl: '', dataDir: dir });
   try {
-    const sent = await outboxMessages(database.db, DEMO);
+    const sent = await outboxMessages(database.db, shop.mobile);
     expect(sent).toHaveLength(1);
     const code = /验证码是(\d{6})/.exec(sent[0]!.body)![1]!;
-    const reset = { mobile: DEMO, password: 'brand-new-1', authcode: code };
+    const reset = { mobile: shop.mobile, password: 'brand-new-1', authcode: code };
     expect((await call(account.submitpwd, reset)).code).toBe(1);
     expect((await call(account.submitpwd, reset)).code).toBe(0);
-    // The demo shop was made once, by the primary, before the processes started.
-    const shops = await database.db.selectFrom('business').select('id').where('mobile', '=', DEMO).execute();
-    expect(shops).toHaveLength(1);
+    const accounts = await database.db
+      .selectFrom('business')
+      .select('id')
+      .where('mobile', '=', DEMO)
+      .execute();
+    expect(accounts).toHaveLength(1);
   } finally {
     await database.close();
   }

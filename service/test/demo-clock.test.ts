@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { home } from '@shop/protocol';
-import { SHOP_CLOCKS, cookieOf, formBody, startTestService } from './helper.ts';
-import { ensureDemoShop } from '../src/composition.ts';
+import { SHOP_CLOCKS, startTestService } from './helper.ts';
 import { DEMO_CLOSES, DEMO_OPENS } from '../src/db/seed/demo-time.ts';
 import { addDays, localDay, localInstant, localMonth, localParts } from '../src/lib/dates.ts';
 
@@ -20,7 +19,7 @@ describe.each(CLOCKS)('the demo shop made at %s shop time', (_label, now) => {
   it('dates every sale, return and stock movement inside a past opening hour, today up to now', async () => {
     const t = await startTestService({ SHOP_TIME_ZONE: TZ }, { clockAt: now });
     try {
-      const id = await ensureDemoShop(t.services);
+      const { id, cookie } = await t.demo();
       const db = t.services.db;
       const orders = await db.selectFrom('orders').selectAll().where('business_id', '=', id).execute();
       const moves = await db.selectFrom('stock_move').selectAll().where('business_id', '=', id).execute();
@@ -51,11 +50,7 @@ describe.each(CLOCKS)('the demo shop made at %s shop time', (_label, now) => {
       expect(days.has(today)).toBe(open);
       expect(days.size).toBe(open ? 60 : 59);
 
-      const login = await t.post(
-        { app: 'business_member', do: 'login' },
-        formBody({ mobile: t.config.demoMobile, password: t.config.demoPassword }),
-      );
-      const figures = (await t.call(home.getHomesell, {}, { cookie: cookieOf(login)! })).data!;
+      const figures = (await t.call(home.getHomesell, {}, { cookie })).data!;
       expect((figures.day.current_day ?? 0) > 0).toBe(open);
       expect(figures.week.current_week ?? 0).toBeGreaterThan(0);
     } finally {

@@ -3,8 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goods } from '@shop/protocol';
-import { startTestService, cookieOf, formBody, type TestService, runAdminOn } from './helper.ts';
-import { ensureDemoShop } from '../src/composition.ts';
+import { startTestService, type TestService, runAdminOn } from './helper.ts';
 import { checkPng } from '../src/lib/png.ts';
 import { parseProductCsv, importProductRefs } from '../src/modules/goods/product_ref.ts';
 import { SAMPLE_PRODUCT_CSV } from '../src/modules/goods/demo.ts';
@@ -17,10 +16,7 @@ afterAll(() => t.close());
 
 describe('demo catalogue', () => {
   it('has goods in every top-level category, low stock, pictures and months of movements that add up', async () => {
-    const id = await ensureDemoShop(t.services);
-    const { demoMobile: mobile, demoPassword: password } = t.config;
-    const login = await t.post({ app: 'business_member', do: 'login' }, formBody({ mobile, password }));
-    const cookie = cookieOf(login)!;
+    const { id, cookie } = await t.demo();
     const db = t.services.db;
     const rows = await db.selectFrom('goods').selectAll().where('business_id', '=', id).execute();
     expect(rows.length).toBeGreaterThanOrEqual(30);

@@ -12,7 +12,7 @@ import {
 } from '@shop/protocol';
 import { loadConfig, type Config } from '../src/config.ts';
 import { openServices } from '../src/services.ts';
-import { buildService } from '../src/composition.ts';
+import { buildService, ensureDemoAccount } from '../src/composition.ts';
 import { manualClock } from '../src/adapters/clock.ts';
 import type { Services } from '../src/kit/handler.ts';
 import { createShop } from '../src/modules/account/shops.ts';
@@ -33,6 +33,11 @@ export interface TestService {
   post(op: Pick<AnyOp, 'app' | 'do'>, body: string, opts?: CallOptions): Promise<LightMyRequestResponse>;
   /** Creates a shop and logs it in; answers its id and the session cookie. */
   shop(opts?: { mobile?: string; password?: string; title?: string }): Promise<TestShop>;
+  /**
+   * Logs in with the demo account (made when missing), as a visitor does: answers the demo
+   * shop that login got, with the demo account's number and password and the session cookie.
+   */
+  demo(opts?: { ip?: string }): Promise<TestShop>;
   /**
    * Adds a staff member to the shop (through `staff_add`) and logs them in; answers the shop's
    * id, their number, password, session cookie and staff id.
@@ -176,6 +181,24 @@ export async function startTestService(
     return { id, mobile, password, cookie };
   };
 
+  const demo: TestService['demo'] = async (o = {}) => {
+    await ensureDemoAccount(services);
+    const { demoMobile: mobile, demoPassword: password } = config;
+    const res = await post(
+      { app: 'business_member', do: 'login' },
+      formBody({ mobile, password }),
+      o.ip ? { ip: o.ip } : {},
+    );
+    const cookie = cookieOf(res);
+    if (!cookie) throw new Error(`demo login failed: ${res.body}`);
+    return {
+      id: (res.json() as { data: { business_id: number } }).data.business_id,
+      mobile,
+      password,
+      cookie,
+    };
+  };
+
   let staffSeq = 0;
   const staff: TestService['staff'] = async (owner, role, name) => {
     const mobile = freshMobile();
@@ -202,6 +225,7 @@ export async function startTestService(
     call,
     post,
     shop,
+    demo,
     staff,
     async close() {
       await app.close();

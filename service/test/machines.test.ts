@@ -11,6 +11,7 @@ import { encodePng, pngDataUrl } from '../src/lib/png.ts';
 import { onceAcrossMachines } from '../src/db/across-machines.ts';
 import { runAdmin } from '../src/admin/run.ts';
 import { backupsDir, dailyBackups, listBackups } from '../src/db/backup.ts';
+import { demoUpkeep } from '../src/composition.ts';
 
 /**
  * Two machines of one installation on PostgreSQL, each with its own data folder: nothing a
@@ -182,6 +183,24 @@ it.skipIf(dialectName !== 'postgres')(
       await onceAcrossMachines(b.services.db, b.clock, 'test-locked', HOUR, async () => void (runs += 1)),
     ).toBe(false);
     expect(runs).toBe(1);
+  },
+);
+
+it.skipIf(dialectName !== 'postgres')(
+  'removes the day-old demo shops once across machines, on whichever gets to it',
+  async () => {
+    const visitor = await a.demo();
+    const alive = async () =>
+      (await a.services.db.selectFrom('business').select('id').where('id', '=', visitor.id).execute()).length;
+    expect(await alive()).toBe(1);
+    for (const t of [a, b]) t.clock.advance(24 * HOUR);
+    const ran = await Promise.all([demoUpkeep(a.services), demoUpkeep(b.services)]);
+    expect(ran.filter(Boolean)).toHaveLength(1);
+    expect(await alive()).toBe(0);
+    expect((await b.call(home.getHomesell, {}, { cookie: visitor.cookie })).code).toBe(0);
+    // Done for the hour on every machine.
+    expect(await demoUpkeep(b.services)).toBe(false);
+    expect(await demoUpkeep(a.services)).toBe(false);
   },
 );
 

@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { members, listOf, type MemberRow } from '@shop/protocol';
-import { startTestService, formBody, cookieOf, type TestService, type TestShop } from './helper.ts';
+import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { encodePng as encodeRgba, pngDataUrl } from '../src/lib/png.ts';
 
 /** A PNG whose colour at (x, y) is `pixel(x, y)`. */
@@ -490,13 +490,7 @@ describe('tenant isolation', () => {
 
 describe('the demo shop', () => {
   it('holds over 40 members with birthdays, both genders and pictures that load', async () => {
-    const { ensureDemoShop } = await import('../src/composition.ts');
-    await ensureDemoShop(t.services);
-    const login = await t.post(
-      { app: 'business_member', do: 'login' },
-      formBody({ mobile: t.config.demoMobile, password: t.config.demoPassword }),
-    );
-    const cookie = cookieOf(login)!;
+    const { cookie } = await t.demo();
     const all = listOf((await t.call(members.search, { nickname: '1' }, { cookie })).data!);
     expect(all.length).toBeGreaterThanOrEqual(40);
     const records = await Promise.all(

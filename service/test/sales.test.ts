@@ -347,28 +347,22 @@ describe('the day rows', () => {
 describe('the demo shop', () => {
   it('has sales in every period of every analysis', async () => {
     t.clock.set(at('2026-05-20T12:00:00'));
-    const { ensureDemoShop } = await import('../src/composition.ts');
-    await ensureDemoShop(t.services);
-    const demo = { mobile: t.config.demoMobile, password: t.config.demoPassword } as TestShop;
+    const demo = await t.demo();
     for (const days of [1, 7, 15, 30]) {
-      const r = (await t.call(sales.sellReport, { days }, await session(demo))).data!;
+      const r = (await t.call(sales.sellReport, { days }, { cookie: demo.cookie })).data!;
       expect(r.total_times, `sell_report ${days}`).toBeGreaterThan(0);
       expect(r.every_money_data.some((p) => Number(p.money) > 0)).toBe(true);
     }
     for (const days of [0, 7, 15, 30]) {
-      const r = (await t.call(sales.memberReport, { days }, await session(demo))).data!;
+      const r = (await t.call(sales.memberReport, { days }, { cookie: demo.cookie })).data!;
       expect(r.user_times + r.retail_times, `member_report ${days}`).toBeGreaterThan(0);
       if (days > 0)
         expect(Math.min(r.user_times, r.retail_times), `member_report ${days}`).toBeGreaterThan(0);
     }
     // The month's lines come a page at a time, the totals the whole month's on every page.
-    const s = await session(demo);
+    const s = { cookie: demo.cookie };
     const range = { start: '202605', end: '202605' };
-    const { id } = await t.services.db
-      .selectFrom('business')
-      .select('id')
-      .where('mobile', '=', demo.mobile)
-      .executeTakeFirstOrThrow();
+    const { id } = demo;
     const all = await saleLines(t.services.db, id, '202605', '202605', 'Asia/Shanghai');
     const paged = [];
     for (let page = 1; ; page++) {
@@ -383,7 +377,7 @@ describe('the demo shop', () => {
     expect((await t.call(sales.goodsSell, range, s)).data!.goods).toEqual(paged.slice(0, t.config.pageSize));
     for (const page of ['0', 'x', '-1'])
       expect(await t.call(sales.goodsSell, { ...range, page }, s)).toEqual({ code: 0, msg: '页码有误' });
-    const g = (await t.call(sales.goodsReport, {}, await session(demo))).data!;
+    const g = (await t.call(sales.goodsReport, {}, { cookie: demo.cookie })).data!;
     expect(g.business_goods_cate).toBeGreaterThan(0);
     expect(Number(g.goods_jinhuo)).toBeGreaterThan(0);
   });

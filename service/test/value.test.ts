@@ -4,7 +4,6 @@ import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { recordMakers } from './fixtures.ts';
 import { at, selling, type Selling } from './selling.ts';
 import * as v from '../src/modules/value/value.ts';
-import { ensureDemoShop } from '../src/composition.ts';
 
 let t: TestService;
 let goods: Selling['goods'];
@@ -498,7 +497,7 @@ describe('the figures', () => {
 
 describe('the demo shop', () => {
   it('has members holding stored value, sales paid by it and points, each equal to its ledger', async () => {
-    const demo = await ensureDemoShop(t.services);
+    const { id: demo } = await t.demo();
     const db = t.services.db;
     const held = await db
       .selectFrom('member')

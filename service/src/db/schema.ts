@@ -17,6 +17,8 @@ export interface BusinessTable {
   created_at: number;
   /** Points a member earns per yuan received. */
   points_per_yuan: Generated<number>;
+  /** 1 for a demo shop (one per login with the demo account, removed after a day). */
+  demo: Generated<number>;
 }
 
 export interface SessionTable {

@@ -181,6 +181,10 @@ export function sessionControl(
       // A __Host- cookie is only replaced by one with the same attributes.
       reply.clearCookie(name, attributes);
     },
+    async live() {
+      const found = await liveSession(s, req.cookies[name], held);
+      return found && { businessId: found.businessId, staffId: found.staff.id };
+    },
     deviceCookie() {
       return req.cookies[deviceName];
     },

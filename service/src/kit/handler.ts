@@ -38,11 +38,19 @@ export interface SessionControl {
   endOthers(businessId: number): Promise<void>;
   /** Ends the session of this request. */
   end(): Promise<void>;
+  /** The live session this request came with (its shop and staff member, 0 for the owner), if any. */
+  live(): Promise<{ businessId: number; staffId: number } | undefined>;
   /** The device cookie this request came with (a device that logged in here before), if any. */
   deviceCookie(): string | undefined;
   /** Sets the device cookie on this reply. */
   setDeviceCookie(value: string, maxAgeSeconds: number): void;
 }
+
+/**
+ * Fills a freshly made demo shop with one domain's data (listed in `modules/index.ts`); run in list
+ * order, inside the transaction that makes the shop: write through `s.db` (that transaction) only.
+ */
+export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
 
 /** Who is signed in: the owner (id 0) or a staff member, with the name their records carry. */
 export interface Staff {

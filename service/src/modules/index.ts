@@ -1,4 +1,4 @@
-import type { Registration, Services } from '../kit/handler.ts';
+import type { DemoSeeder, Registration } from '../kit/handler.ts';
 import * as account from './account/account.ts';
 import * as home from './home/home.ts';
 import * as goods from './goods/goods.ts';
@@ -28,9 +28,25 @@ import * as imports from './transfer/import.ts';
 import * as staff from './staff/staff.ts';
 import * as shifts from './staff/shifts.ts';
 
+/**
+ * What fills each new demo shop, in order (see `DemoSeeder`); the sales come after the goods and
+ * members they sell.
+ */
+export const demoSeeders: DemoSeeder[] = [
+  seedDemoGoods,
+  seedDemoMembers,
+  seedDemoTopUps,
+  seedDemoOrders,
+  seedDemoRedemptions,
+  seedDemoExpenses,
+  seedDemoCards,
+];
+
+export type { DemoSeeder };
+
 /** Every operation handler, one list per domain file. */
 export const handlers: Registration[] = [
-  ...account.handlers,
+  ...account.handlers(demoSeeders),
   ...home.handlers,
   ...goods.handlers,
   ...goodsCategories.handlers,
@@ -57,19 +73,3 @@ export const handlers: Registration[] = [
  * here). Each renders with `html` from lib/html.ts, which escapes every value.
  */
 export const storefrontSections: StorefrontSection[] = [goodsSection];
-
-/**
- * Fills a freshly made demo shop with one domain's data; run in list order, inside the transaction
- * that makes the shop: write through `s.db` (that transaction) only.
- */
-export type DemoSeeder = (s: Services, businessId: number) => Promise<void>;
-// The sales come after the goods and members they sell.
-export const demoSeeders: DemoSeeder[] = [
-  seedDemoGoods,
-  seedDemoMembers,
-  seedDemoTopUps,
-  seedDemoOrders,
-  seedDemoRedemptions,
-  seedDemoExpenses,
-  seedDemoCards,
-];

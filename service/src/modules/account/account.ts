@@ -1,11 +1,12 @@
-import { account, type Account } from '@shop/protocol';
-import { handle, ok, fail, isMobile, mobile, newPassword, text } from '../../kit/index.ts';
+import { account, MSG_DEMO_NO_RIGHT, type Account } from '@shop/protocol';
+import { handle, ok, fail, isMobile, mobile, newPassword, text, type DemoSeeder } from '../../kit/index.ts';
 import { takeToken, type WindowLimit } from '../../kit/ratelimit.ts';
 import { checkPassword, forgetAccountFailures, trustDevice } from './backoff.ts';
 import type { BusinessTable } from '../../db/schema.ts';
 import { insertShop, setPassword, shopById, shopByMobile } from './shops.ts';
 import { issueCode, useCode } from './authcodes.ts';
 import { mobileTaken, staffByMobile } from '../staff/queries.ts';
+import { demoShopFor } from './demo.ts';
 
 /** Says neither which of number or password was wrong nor whether the account exists. */
 export const MSG_LOGIN_REFUSED = '手机号码或密码错误';
@@ -67,7 +68,8 @@ export function accountRecord(
   };
 }
 
-export const handlers = [
+/** The account operations; a login with the demo account goes to a demo shop `seeders` fill. */
+export const handlers = (seeders: readonly DemoSeeder[]) => [
   // The shop's own account, else a staff member's (one number is never both: `mobileTaken`).
   handle(account.login, async (ctx, f) => {
     const row = isMobile(f.mobile) ? await shopByMobile(ctx.db, f.mobile) : undefined;
@@ -83,6 +85,12 @@ export const handlers = [
       await ctx.session.open(shop.id, member.id);
       await trustDevice(ctx, member.mobile);
       return ok(accountRecord(shop, { role: member.role, name: member.name }), '登录成功');
+    }
+    if (row!.mobile === ctx.config.demoMobile) {
+      const demo = await demoShopFor(ctx, row!, seeders);
+      await ctx.session.open(demo.id);
+      await trustDevice(ctx, row!.mobile);
+      return ok(accountRecord({ ...demo, mobile: row!.mobile }), '登录成功');
     }
     await ctx.session.open(row!.id);
     await trustDevice(ctx, row!.mobile);
@@ -116,7 +124,8 @@ export const handlers = [
     if (!(await takeToken(ctx, `code:ip:${ctx.ip}`, CODE_PER_ADDRESS))) return fail(MSG_TOO_OFTEN);
     if (!(await takeToken(ctx, `code:m:${phone}`, CODE_PER_NUMBER))) return fail(MSG_TOO_OFTEN);
     const code = await issueCode(ctx.db, phone, ctx.clock.now());
-    if (code && (await shopByMobile(ctx.db, phone))) {
+    // The demo account's password is not reset (`submitpwd`), so no code goes to its number.
+    if (code && phone !== ctx.config.demoMobile && (await shopByMobile(ctx.db, phone))) {
       try {
         await ctx.sms.send(phone, smsText(code));
       } catch (err) {
@@ -130,6 +139,8 @@ export const handlers = [
   handle(account.submitpwd, async (ctx, f) => {
     const phone = mobile(f.mobile);
     const password = newPassword(f.password);
+    // The demo account is everyone's: its password stays as configured.
+    if (phone === ctx.config.demoMobile) return fail(MSG_DEMO_NO_RIGHT);
     const check = await useCode(ctx.db, phone, f.authcode.trim(), ctx.clock.now());
     if (check === 'spent') return fail(MSG_CODE_SPENT);
     const shop = check === 'ok' ? await shopByMobile(ctx.db, phone) : undefined;

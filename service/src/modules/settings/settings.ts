@@ -43,10 +43,11 @@ async function changePassword(ctx: Ctx, old: string, raw: string) {
   if (old === '') refuse(MSG_OLD_PASSWORD_EMPTY);
   const shop = await ctx.db
     .selectFrom('business')
-    .select(['mobile', 'password_hash'])
+    .select(['mobile', 'password_hash', 'demo'])
     .where('id', '=', ctx.businessId)
     .executeTakeFirstOrThrow();
-  if (shop.mobile === ctx.config.demoMobile) refuse(MSG_DEMO_NO_RIGHT);
+  // A demo shop's password is the demo account's, which is everyone's.
+  if (shop.demo === 1 || shop.mobile === ctx.config.demoMobile) refuse(MSG_DEMO_NO_RIGHT);
   // The old password is a login in all but name: it counts on, and waits out, the same back-off.
   const check = await checkPassword(ctx, shop.mobile, old, shop.password_hash);
   if (typeof check === 'object') refuse(loginWaitRefusal(check.waitMs));

@@ -23,13 +23,13 @@ export const handlers = [
     const phone = mobile(f.mobile);
     const password = newPassword(f.password);
     const role = oneOf(f.role, STAFF_ROLES, MSG_ROLE);
-    // The demo shop is everyone's: a number given there would be taken from its owner for good.
+    // A demo shop is anyone's: a number given there would be taken from its owner.
     const shop = await ctx.db
       .selectFrom('business')
-      .select('mobile')
+      .select(['mobile', 'demo'])
       .where('id', '=', ctx.businessId)
       .executeTakeFirst();
-    if (shop?.mobile === ctx.config.demoMobile) return fail(MSG_DEMO_NO_RIGHT);
+    if (shop?.demo === 1 || shop?.mobile === ctx.config.demoMobile) return fail(MSG_DEMO_NO_RIGHT);
     if (await mobileTaken(ctx.db, phone)) return fail(MSG_MOBILE_TAKEN);
     const { n } = await ctx.db
       .selectFrom('staff')
