@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
-import { demoLogin, logIn, openApp, openTile, operatorShop, top, test } from './helpers.ts';
+import { choose, demoLogin, logIn, openApp, openTile, operatorShop, photo, top, test } from './helpers.ts';
 
 /**
  * Every screen a new owner reaches at phone size, checked by axe-core for WCAG 2.2 AA: no
@@ -84,8 +84,18 @@ test('home, its side menu, and the goods screens', async ({ page }) => {
   await look(page, 'template/goods/barcode_scan', button('扫码'));
   await add.getByRole('button', { name: '取消' }).click();
   await expect(goods).toBeVisible();
-  await visit(page, 'template/goods/shop', (w) => w.locator('.goods-row-open').first(), text('商品详情'));
-  await look(page, 'template/goods/edit', button('修改'), (w) => w.getByRole('textbox', { name: '名称' }));
+  // A goods item with pictures: its details, one picture enlarged, and its form.
+  const details = await visit(
+    page,
+    'template/goods/shop',
+    (w) => w.locator('.goods-row-open:has(img)').first(),
+    (w) => w.locator('.goods-slot img'),
+  );
+  await details.locator('.goods-slot:has(img)').first().click();
+  await expect(details.getByTestId('goods-enlarged')).toBeVisible();
+  await expectAccessible(page, 'a goods picture enlarged');
+  await details.getByTestId('goods-enlarged').click();
+  await look(page, 'template/goods/edit', button('修改'), (w) => w.locator('.goods-slot img'));
   await visit(page, 'template/goods/kucun', button('出/入库'));
   await look(page, 'template/goods/kucun_jilu', text('出入库记录'), (w) =>
     w.locator('[data-figure="gnumber"]'),
@@ -262,7 +272,23 @@ test('settings, help and notices', async ({ page }) => {
   await expect(rows(top(page)).first()).toBeVisible();
   await expectAccessible(page, 'template/help/help');
   await look(page, 'template/help/details', (w) => rows(w).first());
-  await look(page, 'template/help/jianyi', text('提建议'));
+  // The suggestion form, and its button while the suggestion is under way (held, then dropped:
+  // the demo shop keeps nothing).
+  const suggest = await visit(page, 'template/help/jianyi', text('提建议'), (w) => w.getByRole('textbox'));
+  await suggest.getByRole('textbox', { name: '建议' }).fill('希望增加夜间模式');
+  let drop!: () => void;
+  const held = new Promise<void>((r) => (drop = r));
+  await page.route(/do=submit_suggest/, async (route) => {
+    await held;
+    await route.abort();
+  });
+  await suggest.getByRole('button', { name: '提交' }).click();
+  await expect(suggest.getByRole('button', { name: '提交' })).toBeDisabled();
+  await expectAccessible(page, 'the suggestion being sent');
+  drop();
+  await expect(suggest.getByRole('button', { name: '提交' })).toBeEnabled();
+  await page.unroute(/do=submit_suggest/);
+  await page.goBack();
   await page.goBack();
 
   await top(page).getByLabel('菜单').click();
@@ -281,6 +307,16 @@ test('a new shop: empty lists, a keypad sale to payment done, and the printer', 
   await tile(page, '会员管理', 'template/user/list', text('还没有会员，点击右上角添加'));
   await page.goBack();
   await tile(page, '商品管理', 'template/goods/list', (w) => w.getByTestId('goods-summary'));
+  // A new goods item's picture: the square cropper, then the form with the picture uploaded.
+  const form = await visit(page, 'template/goods/add', button('新增商品'));
+  await form.getByTestId('slot-pic').click();
+  await choose(page, photo(40), () => page.getByText('选取现有的').last().click());
+  await expect(page.locator('.square-cropper canvas')).toBeVisible();
+  await expectAccessible(page, 'the picture cropper');
+  await page.getByRole('dialog').getByText('确定').click();
+  await expect(form.locator('[data-testid="slot-pic"] img')).toBeVisible();
+  await expectAccessible(page, 'the goods form with a picture');
+  await form.getByRole('button', { name: '取消' }).click();
   await page.goBack();
   const keypad = await tile(page, '收银记账', 'template/jizhang/index');
   for (const k of '28.8') await keypad.locator(`[data-key="${k}"]`).click();

@@ -3,10 +3,12 @@ import { encodePng } from '../service/src/lib/png.ts';
 import { ean13Bits } from '../app/test/ean13.ts';
 import {
   DEMO,
+  choose,
   demoLogin,
   expectToast,
   openTile,
   previousMonthInPicker,
+  photo,
   test,
   previousMonthLabel,
 } from './helpers.ts';
@@ -32,29 +34,6 @@ function barcodePhoto(code: string): Buffer {
     });
   }
   return encodePng(width, height, px);
-}
-
-/** A colourful photo to crop. */
-function photo(hue: number): Buffer {
-  const w = 320;
-  const h = 240;
-  const px = new Uint8Array(w * h * 4);
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      const o = (y * w + x) * 4;
-      px[o] = (x + hue) % 256;
-      px[o + 1] = (y * 2) % 256;
-      px[o + 2] = hue;
-      px[o + 3] = 255;
-    }
-  return encodePng(w, h, px);
-}
-
-/** Chooses a file in the next file chooser that `act` opens. */
-async function choose(page: Page, file: Buffer, act: () => Promise<void>) {
-  const chooser = page.waitForEvent('filechooser');
-  await act();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: file });
 }
 
 /** Scrolls the goods list to its end until no more pages come. */

@@ -1,4 +1,5 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { encodePng } from '../service/src/lib/png.ts';
 import { CLOCK_OFFSET_MS, DEMO, admin, clockNow, shopDay, shopMonthBefore } from './env.ts';
 
 /** Puts a browser context on the walks' clock (see `E2E_SHOP_TIME`), before any page opens. */
@@ -212,4 +213,27 @@ export async function printReceipt(page: Page, zhifu: Locator): Promise<string> 
   await print.getByRole('button', { name: '打印小票' }).click();
   await expect.poll(() => printedChunks(page)).toBe(before + 1);
   return printedText(page);
+}
+
+/** A colourful photo to crop. */
+export function photo(hue: number): Buffer {
+  const w = 320;
+  const h = 240;
+  const px = new Uint8Array(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const o = (y * w + x) * 4;
+      px[o] = (x + hue) % 256;
+      px[o + 1] = (y * 2) % 256;
+      px[o + 2] = hue;
+      px[o + 3] = 255;
+    }
+  return encodePng(w, h, px);
+}
+
+/** Chooses a file in the next file chooser that `act` opens. */
+export async function choose(page: Page, file: Buffer, act: () => Promise<void>) {
+  const chooser = page.waitForEvent('filechooser');
+  await act();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: file });
 }

@@ -5,7 +5,7 @@
  * screen takes it from here.
  */
 import type { ReactNode } from 'react';
-import { Button } from 'antd-mobile';
+import { SendButton } from './send-button.tsx';
 import {
   isSuccess,
   PLEASE_LOG_IN,
@@ -105,22 +105,22 @@ export function useSaveAndClose(): [
 export function FormButton(props: {
   busy?: boolean;
   onClick: () => void;
-  children: ReactNode;
+  children: string;
   large?: boolean;
   /** What stands under the button (the login's links and demo button). */
   after?: ReactNode;
 }) {
   return (
     <div className="app-actions">
-      <Button
+      <SendButton
         block
         color="primary"
         size={props.large ? 'large' : undefined}
-        loading={props.busy}
+        busy={props.busy}
         onClick={props.onClick}
       >
         {props.children}
-      </Button>
+      </SendButton>
       {props.after}
     </div>
   );

@@ -5,6 +5,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Button, Form } from 'antd-mobile';
+import { SendButton } from './send-button.tsx';
 import { useScreen } from '../shell/runtime.tsx';
 
 // Sending, save-and-close and the button under a short form live apart, in form-actions.tsx,
@@ -81,9 +82,9 @@ export function FormBar(props: {
   return (
     <BarButtons ends={props.ends} className={props.className}>
       {props.start ?? <Button onClick={() => api.back()}>取消</Button>}
-      <Button color="primary" loading={props.busy} onClick={props.onConfirm}>
+      <SendButton color="primary" busy={props.busy} onClick={props.onConfirm}>
         {props.confirmText ?? '确认'}
-      </Button>
+      </SendButton>
     </BarButtons>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Button, List } from 'antd-mobile';
+import { SendButton } from './send-button.tsx';
 import { isSuccess, transfer, type ImportResult } from '@shop/protocol';
 import { useScreen } from '../shell/runtime.tsx';
 import { REQUEST_FAILED } from '../shell/texts.ts';
@@ -99,9 +100,9 @@ export function ImportPage(props: { title: string; op: ImportOp; columns: readon
           rows={6}
         />
         <div className="import-actions">
-          <Button block onClick={check} loading={busy && !ready}>
+          <SendButton block onClick={check} busy={busy && !ready}>
             检查
-          </Button>
+          </SendButton>
           <Button block color="primary" disabled={!ready || busy} onClick={write}>
             导入
           </Button>

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Button, Input, Selector, Tabs } from 'antd-mobile';
+import { Input, Selector, Tabs } from 'antd-mobile';
+import { SendButton } from '../../ui/send-button.tsx';
 import { goods, isSuccess, listOf, type GoodsBatch } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { mayUse } from '../../shell/session.ts';
@@ -117,9 +118,9 @@ export default function Kucun() {
         </>
       )}
       <div className="goods-io-stock">当前库存数：{stock}件</div>
-      <Button block color="primary" loading={busy} onClick={() => book(io)}>
+      <SendButton block color="primary" busy={busy} onClick={() => book(io)}>
         {TEXT[io].confirm}
-      </Button>
+      </SendButton>
     </div>
   );
 

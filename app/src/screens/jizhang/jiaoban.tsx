@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Button, Form, Input } from 'antd-mobile';
+import { SendButton } from '../../ui/send-button.tsx';
 import { isSuccess, staff, type ShiftSummary } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { session } from '../../shell/session.ts';
@@ -105,9 +106,9 @@ export default function Jiaoban() {
             </Field>
           </Form>
           <div className="app-actions">
-            <Button block color="primary" loading={busy} onClick={open ? finish : start}>
+            <SendButton block color="primary" busy={busy} onClick={open ? finish : start}>
               {open ? '交班' : '开班'}
-            </Button>
+            </SendButton>
           </div>
         </>
       )}

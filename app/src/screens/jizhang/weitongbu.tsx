@@ -1,4 +1,5 @@
-import { Button, List } from 'antd-mobile';
+import { List } from 'antd-mobile';
+import { SendButton } from '../../ui/send-button.tsx';
 import {
   useScreen,
   useUnsentSales,
@@ -69,9 +70,9 @@ export default function Weitongbu() {
       bar={
         <BarButtons ends className="jz-bar">
           <span data-testid="unsent-count">共{sales.length}笔</span>
-          <Button color="primary" loading={busy} disabled={sales.length === 0} onClick={syncNow}>
+          <SendButton color="primary" busy={busy} disabled={sales.length === 0} onClick={syncNow}>
             立即同步
-          </Button>
+          </SendButton>
         </BarButtons>
       }
     >

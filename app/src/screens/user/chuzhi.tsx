@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Button, Checkbox, Form } from 'antd-mobile';
+import { SendButton } from '../../ui/send-button.tsx';
 import { isSuccess, members, value, type Member, type ValueLog, type ValueLogRow } from '@shop/protocol';
 import '../../theme/members.css';
 import { session, useScreen } from '../../shell/index.ts';
@@ -111,9 +112,9 @@ export default function MemberTopUp() {
       hideBarAt={350}
       bar={
         tab === 1 ? (
-          <Button block color="primary" loading={busy} onClick={confirm}>
+          <SendButton block color="primary" busy={busy} onClick={confirm}>
             确认
-          </Button>
+          </SendButton>
         ) : undefined
       }
     >

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Button, List } from 'antd-mobile';
+import { SendButton } from '../../ui/send-button.tsx';
 import { care, isSuccess, members, type Member } from '@shop/protocol';
 import { mayUse } from '../../shell/session.ts';
 import { formatDate } from '../../ui/dates.ts';
@@ -71,9 +72,9 @@ export default function MemberDetails() {
         mayUse(members.edit) && (
           <BarButtons>
             {mayUse(members.del) && (
-              <Button color="danger" loading={busy} onClick={remove}>
+              <SendButton color="danger" busy={busy} onClick={remove}>
                 删除
-              </Button>
+              </SendButton>
             )}
             <Button
               color="primary"

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Button, Input, List } from 'antd-mobile';
+import { Input, List } from 'antd-mobile';
+import { SendButton } from '../../ui/send-button.tsx';
 import { NamedStepper } from '../../ui/stepper.tsx';
 import { formatYuan, isSuccess, orders, parseYuan, sales, type OrderDetail } from '@shop/protocol';
 import '../../theme/sales.css';
@@ -99,9 +100,9 @@ export default function SaleReturn() {
     <Page
       title="退货"
       bar={
-        <Button block color="primary" loading={busy} disabled={!o || busy} onClick={confirm}>
+        <SendButton block color="primary" busy={busy} disabled={!o} onClick={confirm}>
           确认退货
-        </Button>
+        </SendButton>
       }
     >
       {o && (
