@@ -3,6 +3,7 @@ import type { DB } from '../db/index.ts';
 import type { Clock } from '../adapters/clock.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inTransaction } from '../db/tx.ts';
+import { dialectOf } from '../db/index.ts';
 
 /**
  * Counters kept in the `rate_limit` table, so that several service processes share them.
@@ -150,6 +151,21 @@ function settled(): void {
 
 async function takeOnce(deps: Deps, keys: { key: string; rule: BackOff }[]): Promise<Attempts> {
   const now = deps.clock.now();
+  if (keys.length > 1 && dialectOf(deps.db) === 'postgres') {
+    // The same rule in one call (migration 20270103_0700_take_attempts).
+    const { rows } = await sql<{ blocked: number; held_count: number; held_since: number }>`
+      SELECT * FROM take_attempts(
+        ${keys.map((k) => k.key)}, ${keys.map((k) => k.rule.after)}, ${keys.map((k) => k.rule.forgetMs)},
+        ${keys.map((k) => k.rule.firstWaitMs)}, ${keys.map((k) => k.rule.maxWaitMs)}, ${now}, ${PENDING_MS})`.execute(
+      deps.db,
+    );
+    const r = rows[0]!;
+    if (r.blocked === 0) return { at: now, keys };
+    const rule = keys[r.blocked - 1]!.rule;
+    const since = Number(r.held_since);
+    const failures = since <= now - rule.forgetMs ? 0 : Number(r.held_count);
+    throw new NotTaken(failures < rule.after || now - since >= waitMs(rule, failures));
+  }
   const take = async (db: Kysely<DB>) => {
     for (const { key, rule } of keys) {
       const stale = now - rule.forgetMs;
@@ -226,8 +242,18 @@ export async function settleSuccess(deps: Deps, clear: string[], refund: string[
 
 async function giveBack(deps: Deps, clear: string[], refund: string[]): Promise<void> {
   await clearFailures(deps, clear);
+  const postgres = dialectOf(deps.db) === 'postgres';
   for (const key of refund) {
-    // A key left with no failure and nothing in flight goes.
+    // A key left with no failure and nothing in flight goes; on PostgreSQL in the one statement.
+    if (postgres) {
+      await sql`
+        WITH gone AS (
+          DELETE FROM rate_limit WHERE key = ${key} AND count = 0 AND pending <= 1 RETURNING key
+        )
+        UPDATE rate_limit SET pending = ${lessPending}
+        WHERE key = ${key} AND NOT EXISTS (SELECT 1 FROM gone)`.execute(deps.db);
+      continue;
+    }
     const gone = await deps.db
       .deleteFrom('rate_limit')
       .where('key', '=', key)

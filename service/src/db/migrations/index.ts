@@ -33,6 +33,7 @@ import * as m20270103GoodsLiveOrder from './20270103_0500_goods_live_order.ts';
 import * as m20270103MemberStageOrder from './20270103_0645_member_stage_order.ts';
 import * as m20270103ChangeNotices from './20270103_0630_change_notices.ts';
 import * as m20270103DemoShops from './20270103_0650_demo_shops.ts';
+import * as m20270103TakeAttempts from './20270103_0700_take_attempts.ts';
 
 /**
  * Every migration, by name. A new migration is named `YYYYMMDD_HHMM_<topic>` (the time it was
@@ -76,4 +77,5 @@ export const migrations: Record<string, Migration> = {
   '20270103_0645_member_stage_order': m20270103MemberStageOrder,
   '20270103_0630_change_notices': m20270103ChangeNotices,
   '20270103_0650_demo_shops': m20270103DemoShops,
+  '20270103_0700_take_attempts': m20270103TakeAttempts,
 };
