@@ -17,7 +17,7 @@ export async function openServices(
 ): Promise<Services & { database: Database }> {
   const databaseUrl = config.databaseUrl && (await reachableUrl(config));
   const opened = openDatabase({ ...config, databaseUrl });
-  await migrateToLatest(opened.db);
+  await migrateToLatest(opened.db, { timeZone: config.timeZone });
   const clock = opts.clock ?? systemClock;
   const offloop = config.jobThreads
     ? jobThreads({ ...config, databaseUrl }, { threads: config.jobThreads })

@@ -15,6 +15,7 @@ import { startTestService, formBody } from './helper.ts';
 /** The migration names databases made before the time-stamped names have recorded. */
 const RECORDED = ['0001_foundation', '0001_sales_day', '0002_goods', '0003_members', '0003_members_search'];
 const STAMPED = /^\d{8}_\d{4}_[a-z0-9_]+$/;
+const ZONE = { timeZone: 'Asia/Shanghai' };
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -63,7 +64,7 @@ it('brings a database made with the recorded migrations up to date, and its shop
   const fresh = await freshDatabase();
   const old = fresh.open();
   const recordedSet = Object.fromEntries(RECORDED.map((n) => [n, migrations[n]!]));
-  await migrateToLatest(old.db, recordedSet);
+  await migrateToLatest(old.db, ZONE, recordedSet);
   const mobile = '13900009901';
   await createShop(old.db, systemClock, 'Asia/Shanghai', { mobile, password: 'secret123', title: '老店' });
   await old.close();
@@ -79,8 +80,8 @@ it('runs a migration that lands after a later-named one already ran', async () =
   const fresh = await freshDatabase();
   const d = fresh.open();
   cleanups.push(() => d.close());
-  await migrateToLatest(d.db, { ...migrations, '29991231_2300_later': marker('probe_later') });
-  await migrateToLatest(d.db, {
+  await migrateToLatest(d.db, ZONE, { ...migrations, '29991231_2300_later': marker('probe_later') });
+  await migrateToLatest(d.db, ZONE, {
     ...migrations,
     '29991231_2200_earlier': marker('probe_earlier'),
     '29991231_2300_later': marker('probe_later'),
@@ -94,7 +95,7 @@ it('fills the kept stock totals and the list places of the goods and members a d
   const fresh = await freshDatabase();
   const old = fresh.open();
   const before = Object.fromEntries(Object.entries(migrations).filter(([n]) => n < '20261224_0320'));
-  await migrateToLatest(old.db, before);
+  await migrateToLatest(old.db, ZONE, before);
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema of that moment
   const db = old.db as Kysely<any>;
   const shops: number[] = [];
@@ -202,7 +203,7 @@ it('makes the stock each goods item holds one undated batch, so every figure sta
   const before = Object.fromEntries(
     Object.entries(migrations).filter(([n]) => n !== '20270103_0405_goods_batches'),
   );
-  await migrateToLatest(old.db, before);
+  await migrateToLatest(old.db, ZONE, before);
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema of that moment
   const db = old.db as Kysely<any>;
   const shop = await createShop(old.db, systemClock, 'Asia/Shanghai', {
@@ -244,4 +245,63 @@ it('makes the stock each goods item holds one undated batch, so every figure sta
     { title: '货0', number: 4, expiry_date: '' },
     { title: '货2', number: -2, expiry_date: '' },
   ]);
+});
+
+it("gives each stored row of the points ledger its day in the shops' time zone", async () => {
+  const fresh = await freshDatabase();
+  const old = fresh.open();
+  const before = Object.fromEntries(
+    Object.entries(migrations).filter(([n]) => n !== '20270103_0700_points_day'),
+  );
+  await migrateToLatest(old.db, ZONE, before);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema of that moment
+  const db = old.db as Kysely<any>;
+  const shop = await createShop(old.db, systemClock, 'Asia/Shanghai', {
+    mobile: '13900009931',
+    password: 'secret123',
+    title: '老店',
+  });
+  const member = await db
+    .insertInto('member')
+    .values({
+      business_id: shop,
+      kahao: '1',
+      name: '会员',
+      mobile: '13900001931',
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // From 23:00 shop time (15:00 UTC) on, 37 minutes apart: more rows than the migration gives
+  // their days at a time, many of them on a shop day that is not yet or no longer UTC's.
+  const first = Date.parse('2026-06-16T15:00:00Z');
+  const rows = Array.from({ length: 1050 }, (_, i) => ({
+    business_id: shop,
+    member_id: member.id,
+    kind: 'correct',
+    points: i + 1,
+    created_at: first + i * 37 * 60_000,
+  }));
+  for (let i = 0; i < rows.length; i += 150)
+    await db
+      .insertInto('points_log')
+      .values(rows.slice(i, i + 150))
+      .execute();
+  await old.close();
+
+  const t = await startTestService(fresh.env);
+  cleanups.push(() => t.close());
+  const stored = await t.services.db
+    .selectFrom('points_log')
+    .select(['points', 'created_at', 'day'])
+    .orderBy('id')
+    .execute();
+  // Shanghai keeps UTC+8 all year.
+  const shopDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+  expect(stored.map((r) => [Number(r.points), r.day])).toEqual(
+    rows.map((r) => [r.points, shopDay(r.created_at)]),
+  );
+  expect(stored[0]!.day).toBe('2026-06-16');
+  expect(stored[2]!.day).toBe('2026-06-17');
 });

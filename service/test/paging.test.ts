@@ -48,9 +48,8 @@ function ledger(
       const rows = Array.from({ length: ROWS }, (_, i) => ({
         ...base,
         created_at: t.clock.now() + i,
-        ...(table === 'value_log'
-          ? { kind: 'correct', fen: 100, day: '2026-06-01' }
-          : { kind: 'correct', points: 1 }),
+        day: '2026-06-01',
+        ...(table === 'value_log' ? { kind: 'correct', fen: 100 } : { kind: 'correct', points: 1 }),
       }));
       const ids = await t.services.db
         .insertInto(table as 'value_log')

@@ -161,7 +161,7 @@ beforeAll(async () => {
         .execute();
       await db
         .insertInto('points_log')
-        .values(some.map((e) => ({ ...e, points: 1 })))
+        .values(some.map((e) => ({ ...e, points: 1, day: '2026-06-01' })))
         .execute();
     }
   }

@@ -120,7 +120,7 @@ export async function restoreDatabase(config: Config, file: string): Promise<voi
   }
   const opened = openDatabase(config);
   try {
-    await migrateToLatest(opened.db);
+    await migrateToLatest(opened.db, { timeZone: config.timeZone });
   } finally {
     await opened.close();
   }

@@ -1,5 +1,6 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index.ts';
+import type { MigrationSettings, ShopMigration } from './migrations/util.ts';
 
 class StaticProvider implements MigrationProvider {
   constructor(private readonly set: Record<string, Migration>) {}
@@ -30,16 +31,24 @@ const rank = (c: number) => (c === 0x5f ? 0 : c);
 /**
  * Brings the schema up to date; throws with the failing migration's error. Migrations may land
  * in any order (each engineer's has its own time stamp), so one named before a migration that
- * already ran still runs.
+ * already ran still runs. `settings` are the installation's, for a migration that fills a column
+ * from them (a stored time's local day).
  */
 export async function migrateToLatest(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the migrator works on any schema
   db: Kysely<any>,
-  set: Record<string, Migration> = migrations,
+  settings: MigrationSettings,
+  set: Record<string, ShopMigration> = migrations,
 ): Promise<void> {
+  const bound = Object.fromEntries(
+    Object.entries(set).map(([name, m]): [string, Migration] => [
+      name,
+      { up: (on) => m.up(on, settings), ...(m.down ? { down: m.down } : {}) },
+    ]),
+  );
   const migrator = new Migrator({
     db,
-    provider: new StaticProvider(set),
+    provider: new StaticProvider(bound),
     allowUnorderedMigrations: true,
     nameComparator: migrationOrder,
   });

@@ -184,7 +184,7 @@ export interface ValueLogTable {
   day: string;
 }
 
-/** A member's points ledger: one row per change, `points` signed. */
+/** A member's points ledger: one row per change, `points` signed; the shape of `value_log`'s. */
 export interface PointsLogTable {
   id: Generated<number>;
   business_id: number;
@@ -197,6 +197,7 @@ export interface PointsLogTable {
   /** The retry key of the entry that wrote the row: `redeem_key` or `correct_key`. */
   entry_key: string | null;
   created_at: number;
+  day: string;
 }
 
 /** Goods categories: system rows shared by every shop; `parent_id` 0 for a top-level category. */

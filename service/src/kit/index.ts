@@ -9,3 +9,4 @@ export * from './search.ts';
 export * from './once.ts';
 export * from './staff.ts';
 export * from './keyset.ts';
+export * from './ledger.ts';

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { ShopMigration } from './util.ts';
 import * as m0001 from './0001_foundation.ts';
 import * as m0001SalesDay from './0001_sales_day.ts';
 import * as m0002 from './0002_goods.ts';
@@ -31,6 +31,7 @@ import * as m20270103Downloads from './20270103_0630_downloads.ts';
 import * as m20270103DownloadTag from './20270103_0700_download_tag.ts';
 import * as m20270103GoodsLiveOrder from './20270103_0500_goods_live_order.ts';
 import * as m20270103MemberStageOrder from './20270103_0645_member_stage_order.ts';
+import * as m20270103PointsDay from './20270103_0700_points_day.ts';
 import * as m20270103ChangeNotices from './20270103_0630_change_notices.ts';
 import * as m20270103DemoShops from './20270103_0650_demo_shops.ts';
 import * as m20270103TakeAttempts from './20270103_0700_take_attempts.ts';
@@ -42,7 +43,7 @@ import * as m20270103TakeAttempts from './20270103_0700_take_attempts.ts';
  * missing one even when a later-named one ran before it, so migrations land in any order; each
  * must therefore not depend on a migration with a later name.
  */
-export const migrations: Record<string, Migration> = {
+export const migrations: Record<string, ShopMigration> = {
   '0001_foundation': m0001,
   '0001_sales_day': m0001SalesDay,
   '0002_goods': m0002,
@@ -75,6 +76,7 @@ export const migrations: Record<string, Migration> = {
   '20270103_0630_downloads': m20270103Downloads,
   '20270103_0700_download_tag': m20270103DownloadTag,
   '20270103_0645_member_stage_order': m20270103MemberStageOrder,
+  '20270103_0700_points_day': m20270103PointsDay,
   '20270103_0630_change_notices': m20270103ChangeNotices,
   '20270103_0650_demo_shops': m20270103DemoShops,
   '20270103_0700_take_attempts': m20270103TakeAttempts,

@@ -1,7 +1,7 @@
 import { staffIdOf, staffName } from '../../kit/staff.ts';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { cards, CARD_NOTE_MAX, CARD_PRICE_MAX_FEN, formatYuan } from '@shop/protocol';
-import { handle, ok, fail, refuse, id, oneOf, text, yuan, type Ctx } from '../../kit/index.ts';
+import { handle, ledgerStamp, ok, fail, refuse, id, oneOf, text, yuan, type Ctx } from '../../kit/index.ts';
 import type { DB } from '../../db/index.ts';
 import { localDay, localMonth } from '../../lib/dates.ts';
 import { bookOnce, readKey } from '../../kit/once.ts';
@@ -95,14 +95,14 @@ async function takeUse(trx: Transaction<DB>, ctx: Ctx, cardId: number, key: stri
   const use = await trx
     .insertInto('card_use')
     .values({
-      business_id: ctx.businessId,
+      ...ledgerStamp(
+        { businessId: ctx.businessId, now, timeZone: ctx.config.timeZone },
+        taken.member_id,
+        await staffName(trx, ctx),
+      ),
       card_id: cardId,
-      member_id: taken.member_id,
       use_key: key,
       remaining: taken.remaining,
-      username: await staffName(trx, ctx),
-      created_at: now,
-      day,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

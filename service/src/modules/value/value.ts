@@ -9,6 +9,7 @@ import {
   count,
   handle,
   inKeyOrder,
+  ledgerStamp,
   ok,
   oneOf,
   readKey,
@@ -18,9 +19,10 @@ import {
   yuan,
   type Ctx,
   type KeyOrder,
+  type LedgerContext,
   type Registration,
 } from '../../kit/index.ts';
-import { localDay, localMinute } from '../../lib/dates.ts';
+import { localMinute } from '../../lib/dates.ts';
 import { findMember } from '../members/members.ts';
 
 /**
@@ -67,10 +69,7 @@ export const MAX_FEN = 99_999_999;
 const NOTE_MAX = 100;
 export const MAX_POINTS = 999_999_999;
 
-export interface ValueContext {
-  businessId: number;
-  now: number;
-  timeZone: string;
+export interface ValueContext extends LedgerContext {
   /** Who makes the change; the owner when not given. */
   staff?: Staff;
 }
@@ -111,19 +110,15 @@ export async function moveBalance(
   await trx
     .insertInto('value_log')
     .values({
-      business_id: c.businessId,
-      member_id: m.memberId,
+      ...ledgerStamp(c, m.memberId, m.username),
       kind: m.kind,
       fen: m.fen,
       received: m.received ?? 0,
       pay_status: m.payStatus ?? 0,
       note: m.note ?? '',
-      username: m.username,
       staff_id: staffIdOf(c),
       order_id: m.orderId ?? null,
       recharge_key: m.rechargeKey ?? null,
-      created_at: c.now,
-      day: localDay(c.now, c.timeZone),
     })
     .execute();
   return Number(row.balance);
@@ -191,15 +186,12 @@ export async function movePoints(
   await trx
     .insertInto('points_log')
     .values({
-      business_id: c.businessId,
-      member_id: m.memberId,
+      ...ledgerStamp(c, m.memberId, m.username),
       kind: m.kind,
       points: m.points,
       note: m.note ?? '',
-      username: m.username,
       order_id: m.orderId ?? null,
       entry_key: m.entryKey ?? null,
-      created_at: c.now,
     })
     .execute();
   return Number(row.points);
@@ -340,6 +332,21 @@ function pointsEntry(ctx: Ctx, key: string) {
     .executeTakeFirst();
 }
 
+/** What the ledger screens show of any row of either ledger, beside its amount. */
+function ledgerRow<K extends string>(
+  r: { id: number; kind: K; note: string; created_at: number; order_id: number | null; username: string },
+  timeZone: string,
+) {
+  return {
+    id: r.id,
+    kind: r.kind,
+    note: r.note,
+    datetime: localMinute(Number(r.created_at), timeZone),
+    order_id: r.order_id,
+    staff_name: r.username,
+  };
+}
+
 /** A ledger's order: newest first. */
 const LEDGER_ORDER: KeyOrder = [['id', 'desc']];
 
@@ -468,15 +475,10 @@ export const handlers: Registration[] = [
     const rows = await ledgerPage(ctx, 'value_log', m.id, f.start);
     const tz = ctx.config.timeZone;
     const list: ValueLogRow[] = rows.map((r) => ({
-      id: r.id,
-      kind: r.kind,
+      ...ledgerRow(r, tz),
       amount: formatYuan(Number(r.fen)),
       received: formatYuan(Number(r.received)),
       pay_status: r.pay_status,
-      note: r.note,
-      datetime: localMinute(Number(r.created_at), tz),
-      order_id: r.order_id,
-      staff_name: r.username,
     }));
     return ok({ ...(await summaryOf(ctx, m)), rows: list });
   }),
@@ -662,15 +664,7 @@ export const handlers: Registration[] = [
     const tz = ctx.config.timeZone;
     return ok({
       points: Number(m.points),
-      rows: rows.map((r) => ({
-        id: r.id,
-        kind: r.kind,
-        points: Number(r.points),
-        note: r.note,
-        datetime: localMinute(Number(r.created_at), tz),
-        order_id: r.order_id,
-        staff_name: r.username,
-      })),
+      rows: rows.map((r) => ({ ...ledgerRow(r, tz), points: Number(r.points) })),
     });
   }),
 ];
