@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Tag } from 'antd-mobile';
 import { goods, isSuccess, listOf, type StockMove } from '@shop/protocol';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { ExportAction } from '../../ui/export.tsx';
-import { MonthButton } from '../../ui/month-button.tsx';
-import { monthKey } from '../../ui/dates.ts';
-import { useLatest } from '../../ui/latest.ts';
+import { MonthButton, useMonthList } from '../../ui/month-list.tsx';
 import { NOT_YET } from '../../shell/texts.ts';
 import { SERVER_FAILED } from './shared.tsx';
 
@@ -23,13 +21,10 @@ const NOT_LOADED: Banner = { gnumber: NOT_YET, inumber: NOT_YET, onumber: NOT_YE
 export default function KucunJilu() {
   const api = useScreen<'template/goods/kucun_jilu'>();
   const id = api.extras.shopid === undefined ? '' : String(api.extras.shopid);
-  const [month, setMonth] = useState(() => monthKey(new Date()));
   const [banner, setBanner] = useState<Banner>(NOT_LOADED);
   const [log, setLog] = useState<StockMove[] | null>(null);
-  const latest = useLatest();
 
-  const load = async (key: string) => {
-    const isLatest = latest.begin();
+  const { month, pick } = useMonthList(async (key, isLatest) => {
     const r = await api.request(goods.getIo, { year_month: key, goods_id: id }, { failToast: SERVER_FAILED });
     if (!r || !isLatest()) return;
     if (!isSuccess(r)) return api.toast(r.msg);
@@ -42,23 +37,12 @@ export default function KucunJilu() {
       inumber: Number(b?.inumber ?? 0),
       onumber: Number(b?.onumber ?? 0),
     });
-  };
-
-  useEffect(() => {
-    void load(month);
-  }, [api]);
+  });
 
   return (
     <Page title="出入库记录" right={<ExportAction kind="stock" month={month} />}>
       <div className="goods-io-banner">
-        <MonthButton
-          byDay
-          month={month}
-          onPick={(key) => {
-            setMonth(key);
-            void load(key);
-          }}
-        />
+        <MonthButton byDay month={month} onPick={pick} />
         <div className="goods-io-figure">
           当前库存<b data-figure="gnumber">{banner.gnumber}</b>
         </div>

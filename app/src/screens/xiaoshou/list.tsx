@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { mayUse, seesCosts } from '../../shell/session.ts';
 import { Button, List, SearchBar, Tag } from 'antd-mobile';
 import { isSuccess, sales, staff, type ReplyOf, type SaleLine } from '@shop/protocol';
@@ -6,9 +6,7 @@ import '../../theme/sales.css';
 import { useScreen } from '../../shell/runtime.tsx';
 import { Page } from '../../ui/page.tsx';
 import { ExportAction } from '../../ui/export.tsx';
-import { MonthButton } from '../../ui/month-button.tsx';
-import { monthKey } from '../../ui/dates.ts';
-import { useLatest } from '../../ui/latest.ts';
+import { MonthButton, useMonthList } from '../../ui/month-list.tsx';
 import { KEYPAD_TITLE } from '../../domain/figures.ts';
 import { UncostedNote } from '../../domain/uncosted-note.tsx';
 import { usePagedList } from '../../ui/paged-list.ts';
@@ -32,7 +30,6 @@ const rowsOf = (r: ReplyOf<typeof sales.goodsSell> | undefined) =>
  */
 export default function SalesList() {
   const api = useScreen();
-  const [month, setMonth] = useState(() => monthKey(new Date()));
   const [totals, setTotals] = useState<{ price: string; profit: string; uncosted?: string }>({
     price: '0',
     profit: '0',
@@ -41,8 +38,8 @@ export default function SalesList() {
   const [keyword, setKeyword] = useState('');
   // The person whose sales are shown ('' everyone, '0' the owner, else a staff id), with a name.
   const [who, setWho] = useState({ id: '', name: '全部员工' });
-  const at = useRef({ month, keyword, who: who.id });
-  const totalsLatest = useLatest();
+  // What the pages ask for: the month shown, the search words, the person.
+  const at = useRef({ month: '', keyword, who: who.id });
 
   /** A page of the lines of `key` (and `words`): `page` left out for the first. */
   const ask = (key: string, words: string, page?: number) =>
@@ -64,12 +61,11 @@ export default function SalesList() {
   });
 
   /** The first page of a month or a search, and the month's totals (which every page carries). */
-  const load = async (key: string, words = keyword, person = at.current.who) => {
-    at.current = { month: key, keyword: words, who: person };
-    const isLatest = totalsLatest.begin();
+  const { month, pick, reload } = useMonthList(async (key, isLatest) => {
+    at.current.month = key;
     const got = await list.show(
       async () => {
-        const r = await ask(key, words);
+        const r = await ask(key, at.current.keyword);
         if (r && isSuccess(r) && isLatest())
           setTotals({
             price: r.data?.total.total_price ?? '0.00',
@@ -83,20 +79,13 @@ export default function SalesList() {
     if (!got) return;
     if ('refused' in got) api.toast(got.refused);
     setLoaded(true);
-  };
+  });
 
   const search = (words: string) => {
     setKeyword(words);
-    void load(month, words);
+    at.current.keyword = words;
+    reload();
   };
-
-  // A return made from a sale's details changes the month's figures and lines.
-  const shown = useRef({ month, keyword });
-  shown.current = { month, keyword };
-  useEffect(() => {
-    api.onSignal('adds', () => void load(shown.current.month, shown.current.keyword));
-    void load(month);
-  }, [api]);
 
   const lines = loaded ? list.rows : null;
 
@@ -114,19 +103,14 @@ export default function SalesList() {
     const chosen = i === null ? undefined : people[i];
     if (!chosen) return;
     setWho(chosen);
-    void load(month, keyword, chosen.id);
+    at.current.who = chosen.id;
+    reload();
   };
 
   return (
     <Page title="销售列表" right={<ExportAction kind="sales" month={month} />}>
       <div className="sales-banner">
-        <MonthButton
-          month={month}
-          onPick={(key) => {
-            setMonth(key);
-            void load(key);
-          }}
-        />
+        <MonthButton month={month} onPick={pick} />
         {mayUse(staff.staffList) && (
           <Button size="small" onClick={() => void choosePerson()} data-testid="sales-person">
             {who.name}
