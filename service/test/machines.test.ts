@@ -7,6 +7,8 @@ import { sql } from 'kysely';
 import { cookieOf, dialectName, formBody, startTestService, type TestService } from './helper.ts';
 import { watchPrepared } from '../src/db/prepared.ts';
 import { LISTENER_NAME } from '../src/db/change-notices.ts';
+import { HeldSessions } from '../src/http/held-sessions.ts';
+import { hashSessionId } from '../src/http/session.ts';
 import { encodePng, pngDataUrl } from '../src/lib/png.ts';
 import { onceAcrossMachines } from '../src/db/across-machines.ts';
 import { runAdmin } from '../src/admin/run.ts';
@@ -122,6 +124,46 @@ onPostgres("sees a staff member's new role and removal made on the other machine
   expect(await rows()).not.toBe('无权限');
   await a.services.db.updateTable('staff').set({ disabled: 1 }).where('id', '=', clerk.staffId).execute();
   expect(await rows()).toBe('请登录');
+});
+
+onPostgres('does not hold what it read while a notice for it came in', async () => {
+  const shop = await a.shop();
+  const held = new HeldSessions(b.services.notices!);
+  const idHash = hashSessionId(shop.cookie.slice(shop.cookie.indexOf('=') + 1));
+  try {
+    const row = {
+      business_id: shop.id,
+      staff_id: 0,
+      created_at: 0,
+      last_seen: 0,
+      role: null,
+      name: null,
+      disabled: null,
+    };
+    const versions = { goods: 1, members: 1, sales: 1 };
+    const readWhile = async (change: () => Promise<unknown>) => {
+      const mark = held.mark();
+      await change();
+      await b.services.notices!.caughtUp();
+      held.keep(mark, idHash, row, versions);
+      return held.get(idHash);
+    };
+    expect(await readWhile(async () => undefined)).toEqual({ row, versions });
+    // The shop's versions moved, then its session ended, while each read was under way.
+    const tree = (await a.call(goods.getCategory, {}, { cookie: shop.cookie })).data!;
+    const cid = goods.subCategories(tree, goods.topCategories(tree)[0]!.cid)[0]!.cid;
+    const add = () =>
+      a.call(
+        goods.addGoods,
+        { barcode: '6900000000024', title: '湿巾', cid, good_price: '5.00' },
+        { cookie: shop.cookie },
+      );
+    expect(await readWhile(add)).toBeUndefined();
+    expect(await readWhile(async () => undefined)).toEqual({ row, versions });
+    expect(await readWhile(() => a.call(account.logout, {}, { cookie: shop.cookie }))).toBeUndefined();
+  } finally {
+    held.close();
+  }
 });
 
 onPostgres('holds nothing from before its notices were lost, and hears them again', async () => {

@@ -2,7 +2,8 @@
  * Replies kept in memory for the reads every opening of a screen repeats (the home figures, the
  * first page of the goods and of the members): a kept reply is answered again, without reading
  * its records, while the version of what it is made from is the one it was made at. The
- * versions are read with the session in the same statement (http/session.ts) and changed by
+ * versions are read with the session in the same statement (http/session.ts), or on PostgreSQL
+ * held with it until a change notice drops them (http/held-sessions.ts), and changed by
  * triggers in the transaction of every change to the records (db/schema.ts, `shop_version`),
  * so a kept reply never outlives a change, whichever process or tool made it.
  *
