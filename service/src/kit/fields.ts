@@ -133,6 +133,14 @@ export function count(raw: Raw, rule: CountRule): number {
   return n;
 }
 
+/** The highest page number a list is asked for. */
+export const PAGE_MAX = 999_999;
+
+/** The page of a list a request asks for (`page`): 1 for the first, and when empty. */
+export function pageNumber(raw: Raw): number {
+  return count(raw, { label: '页码', min: 1, max: PAGE_MAX, orElse: 1, bad: '页码有误' });
+}
+
 /** The most entries a comma-separated list of a request holds (the lines of a sale or a return). */
 export const LIST_MAX = 200;
 

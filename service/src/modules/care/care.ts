@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { care, type CareKind, type CareRow, type ChildStage } from '@shop/protocol';
 import {
+  pageNumber,
   afterKey,
   handle,
   inKeyOrder,
@@ -257,7 +258,7 @@ function keyMember(key: string): number | undefined {
 export const handlers = [
   handle(care.memberCare, async (ctx, f) => {
     const kind = oneOf(f.kind, CARE_KINDS, '请选择关怀类型') as CareKind;
-    const page = count(f.page, { label: '页码', min: 1, max: 999_999, orElse: 1, bad: '页码有误' });
+    const page = pageNumber(f.page);
     const day = today(ctx);
     const size = ctx.config.pageSize;
     const list = `care:${ctx.businessId}:${ctx.staff.id}:${kind}:${day}`;

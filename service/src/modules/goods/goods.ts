@@ -10,6 +10,7 @@ import {
   type OpFields,
 } from '@shop/protocol';
 import {
+  pageNumber,
   handle,
   ok,
   fail,
@@ -189,7 +190,7 @@ function isFirst(page: string | undefined): boolean {
 }
 
 async function listPage(ctx: Ctx, pageText: string | undefined) {
-  const page = count(pageText, { label: '页码', min: 1, max: 999_999, orElse: 1, bad: '页码有误' });
+  const page = pageNumber(pageText);
   const size = ctx.config.pageSize;
   // Pages are cut from the shop's goods in the order they were entered, deleted ones included,
   // so goods added or deleted between two loads never shift a row onto another page. Each goods

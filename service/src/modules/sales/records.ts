@@ -1,10 +1,10 @@
 import { formatYuan, sales, type OrderDetail } from '@shop/protocol';
 import {
+  pageNumber,
   handle,
   ok,
   refuse,
   id,
-  count,
   monthKey,
   text,
   type Ctx,
@@ -62,7 +62,7 @@ export const handlers: Registration[] = [
     const keyword = text(f.keyword, { label: '搜索内容', max: KEYWORD_MAX });
     // A clerk sees their own sales alone, whatever they ask for.
     const staffId = ctx.staff.role === 'clerk' ? ctx.staff.id : await staffOf(ctx, f.staff_id);
-    const page = count(f.page, { label: '页码', min: 1, max: 999_999, orElse: 1, bad: '页码有误' });
+    const page = pageNumber(f.page);
     return ctx.offloop.reply(
       saleLinesJob,
       ctx.businessId,

@@ -1,13 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import { formatYuan, orders, staff, type ShiftSummary, type ShiftTaking } from '@shop/protocol';
 import {
+  pageNumber,
   afterKey,
   handle,
   inKeyOrder,
   ok,
   pageAt,
   refuse,
-  count,
   yuan,
   type Ctx,
   type KeyOrder,
@@ -219,7 +219,7 @@ export const handlers = [
   }),
 
   handle(staff.shiftList, async (ctx, f) => {
-    const page = count(f.page, { label: '页码', min: 1, max: 100_000, orElse: 1 });
+    const page = pageNumber(f.page);
     const size = ctx.config.pageSize;
     const rows = await pageAt({
       list: `shift:${ctx.businessId}:${ctx.staff.id}`,
