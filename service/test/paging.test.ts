@@ -32,6 +32,8 @@ interface PagedList {
   page(shop: TestShop, n: number): Promise<string[]>;
   /** Takes the row of `key` out of the database. */
   remove(shop: TestShop, key: string): Promise<void>;
+  /** Adds a row at the top of the list, where the shop's new rows go. */
+  addNewest?(shop: TestShop): Promise<void>;
 }
 
 /** A member's ledger, `table`'s rows written straight in, read with `start` rows shown. */
@@ -40,23 +42,31 @@ function ledger(
   op: typeof value.memberRechargeLog | typeof value.memberPointsLog,
 ) {
   const members = new Map<number, string>();
+  const write = (shop: TestShop, n: number) =>
+    t.services.db
+      .insertInto(table as 'value_log')
+      .values(
+        Array.from({ length: n }, (_, i) => ({
+          business_id: shop.id,
+          member_id: Number(members.get(shop.id)),
+          note: '',
+          order_id: null,
+          created_at: t.clock.now() + i,
+          day: '2026-06-01',
+          ...(table === 'value_log' ? { kind: 'correct', fen: 100 } : { kind: 'correct', points: 1 }),
+        })) as never,
+      )
+      .returning('id')
+      .execute();
   return {
     async make(shop) {
       const uid = await recordMakers.member!(t, shop);
       members.set(shop.id, uid);
-      const base = { business_id: shop.id, member_id: Number(uid), note: '', order_id: null };
-      const rows = Array.from({ length: ROWS }, (_, i) => ({
-        ...base,
-        created_at: t.clock.now() + i,
-        day: '2026-06-01',
-        ...(table === 'value_log' ? { kind: 'correct', fen: 100 } : { kind: 'correct', points: 1 }),
-      }));
-      const ids = await t.services.db
-        .insertInto(table as 'value_log')
-        .values(rows as never)
-        .returning('id')
-        .execute();
+      const ids = await write(shop, ROWS);
       return ids.map((r) => String(r.id)).reverse();
+    },
+    async addNewest(shop) {
+      await write(shop, 1);
     },
     async page(shop, n) {
       const r = await t.call(op, { uid: members.get(shop.id)!, start: String((n - 1) * SIZE) }, shop);
@@ -93,6 +103,22 @@ const shifts: PagedList = {
   },
   async remove(_shop, key) {
     await t.services.db.deleteFrom('shift').where('id', '=', Number(key)).execute();
+  },
+  async addNewest(shop) {
+    const at = t.clock.now();
+    await t.services.db
+      .insertInto('shift')
+      .values({
+        business_id: shop.id,
+        staff_id: 0,
+        staff_name: shop.mobile,
+        float: 0,
+        opened_at: at,
+        closed_at: at + 60_000,
+        expected: 0,
+        counted: 0,
+      })
+      .execute();
   },
 };
 
@@ -207,6 +233,11 @@ const saleLines: PagedList = {
     const table = key.startsWith('r') ? 'refund_line' : 'order_line';
     await t.services.db.deleteFrom(table).where('id', '=', Number(line)).execute();
   },
+  async addNewest(shop) {
+    const { goods, sell } = selling(t);
+    const c = await goods(shop, '围兜', 800, 400);
+    await sell(shop, '2026-06-17T13:00:00', { yingshou: '8', shishou: '8', goods: [[c, 1]] });
+  },
 };
 
 const lists: [string, PagedList][] = [
@@ -253,6 +284,17 @@ describe.each(lists)('%s', (_, list) => {
     const left = keys.filter((_k, i) => i !== 1 && i !== 4);
     expect(await list.page(shop, 1)).toEqual(left.slice(0, 3));
     expect(await list.page(shop, 2)).toEqual(left.slice(3, 6));
+  });
+});
+
+describe.each(lists.filter(([, list]) => list.addNewest))('%s', (_, list) => {
+  it('repeats no row when a new one comes at the top between two loads', async () => {
+    const shop = await t.shop();
+    const keys = await list.make(shop);
+    expect(await list.page(shop, 1)).toEqual(keys.slice(0, 3));
+    await list.addNewest!(shop);
+    expect(await list.page(shop, 2)).toEqual(keys.slice(3, 6));
+    expect(await list.page(shop, 3)).toEqual(keys.slice(6));
   });
 });
 

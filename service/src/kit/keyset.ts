@@ -105,9 +105,9 @@ export interface PageRequest<R> {
 }
 
 /** Lists whose page ends are kept, the least recently read dropped first. */
-const LISTS_KEPT = 2000;
+const LISTS_KEPT = 500;
 /** Page ends kept per list: a page further down is found from the last one kept. */
-const PAGES_KEPT = 500;
+const PAGES_KEPT = 100;
 /** Rows read in one statement, at most, on the way to a page whose start is not known. */
 const WALK_ROWS = 10_000;
 
