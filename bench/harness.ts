@@ -299,6 +299,8 @@ export async function startService(
     DATA_DIR: dataDir,
     DATABASE_URL: scratch?.url ?? '',
     CLIENT_DIR: '',
+    // A local PostgreSQL is reached through its socket where the run says where it is.
+    DATABASE_SOCKET_DIR: process.env.DATABASE_SOCKET_DIR ?? '',
     LOG_LEVEL: 'info',
     ...env,
   });

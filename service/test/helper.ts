@@ -138,6 +138,8 @@ export async function startTestService(
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     CLIENT_DIR: '',
+    // A local PostgreSQL is reached through its socket where the run says where it is.
+    DATABASE_SOCKET_DIR: process.env.DATABASE_SOCKET_DIR ?? '',
     LOG_LEVEL: 'silent',
     ...env,
   });

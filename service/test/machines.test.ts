@@ -191,6 +191,16 @@ onPostgres('holds nothing from before its notices were lost, and hears them agai
   expect((await read()).msg).toBe('请登录');
 });
 
+it.skipIf(dialectName !== 'postgres' || !process.env.DATABASE_SOCKET_DIR)(
+  "reaches a database on this machine through the server's socket",
+  async () => {
+    const { rows } = await sql<{ addr: string | null }>`SELECT inet_server_addr() AS addr`.execute(
+      a.services.db,
+    );
+    expect(rows[0]!.addr).toBeNull();
+  },
+);
+
 const HOUR = 3_600_000;
 
 it('runs a job of the installation once: not again within its period, on any machine', async () => {
