@@ -5,6 +5,7 @@ import { dialectOf } from '../src/db/index.ts';
 import { refreshPlannerStatistics } from '../src/db/housekeeping.ts';
 import { planFaults, plansOf, selectsRunBy } from '../src/db/plans.ts';
 import { NEAR_ROWS } from '../src/kit/index.ts';
+import { localDay } from '../src/lib/dates.ts';
 import { demoSeeders } from '../src/modules/index.ts';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 
@@ -83,6 +84,13 @@ beforeAll(async () => {
   await db.transaction().execute(async (trx) => {
     for (const seed of demoSeeders) await seed({ ...t.services, db: trx }, demo.id);
   });
+  // A third of the members have a child of one to three years.
+  const born = care.plusDays(localDay(now, t.config.timeZone), -500);
+  await db
+    .updateTable('member')
+    .set({ baby_times: born })
+    .where(sql<boolean>`id % 3 = 0`)
+    .execute();
   // The big and the small shop have had shifts and a month of sales and returns, and their oldest
   // member keeps a long ledger of stored value and points.
   for (const shop of [big, small, demo]) {
@@ -171,20 +179,24 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** The plans of the statements `op` runs for the shop. */
-async function plansOfRead(op: AnyOp, fields: Fields, shop: TestShop) {
+async function plansOfRead(op: AnyOp, fields: Fields, shop: TestShop, before?: Fields) {
   const db = t.services.db;
-  const asked = typeof fields === 'function' ? fields(shop) : fields;
-  return plansOf(db, await selectsRunBy(db, () => t.call(op, asked as never, shop)));
+  const asked = (f: Fields) => (typeof f === 'function' ? f(shop) : f) as never;
+  if (before) await t.call(op, asked(before), shop);
+  return plansOf(db, await selectsRunBy(db, () => t.call(op, asked(fields), shop)));
 }
 
 /** A read's fields, or the fields for a shop. */
 type Fields = Record<string, string> | ((shop: TestShop) => Record<string, string>);
+const JUNE = { start: '202606', end: '202606' };
+const STAGE = { kind: 'stage', stage: '1-3y' };
 const ofOldest = (more: Record<string, string>) => (shop: TestShop) => ({
   uid: oldest.get(shop.id)!,
   ...more,
 });
 
-const reads: [string, AnyOp, Fields][] = [
+/** A read, its fields, and the fields of the read before it (the page before a later one). */
+const reads: [string, AnyOp, Fields, Fields?][] = [
   ['goods, a common word', goods.searchGoods, { keyword: '奶粉' }],
   ['goods, a rare word', goods.searchGoods, { keyword: RARE }],
   ['goods, a rare three-character word', goods.searchGoods, { keyword: `${RARE}奶` }],
@@ -199,21 +211,41 @@ const reads: [string, AnyOp, Fields][] = [
   ['the goods analysis', sales.goodsReport, {}],
   ['a stored-value ledger, the first page', value.memberRechargeLog, ofOldest({})],
   ['a stored-value ledger, a later page', value.memberRechargeLog, ofOldest({ start: '40' })],
-  ['a points ledger, a later page', value.memberPointsLog, ofOldest({ start: '40' })],
-  ['the shifts, a later page', staff.shiftList, { page: '3' }],
-  ['a month’s sale lines, a later page', sales.goodsSell, { start: '202606', end: '202606', page: '3' }],
   [
-    'the members of a child’s age, a later page',
+    'a stored-value ledger, the page after one read',
+    value.memberRechargeLog,
+    ofOldest({ start: '40' }),
+    ofOldest({ start: '20' }),
+  ],
+  [
+    'a points ledger, the page after one read',
+    value.memberPointsLog,
+    ofOldest({ start: '40' }),
+    ofOldest({ start: '20' }),
+  ],
+  ['the shifts, a later page', staff.shiftList, { page: '3' }],
+  ['the shifts, the page after one read', staff.shiftList, { page: '3' }, { page: '2' }],
+  ['a month’s sale lines, a later page', sales.goodsSell, { ...JUNE, page: '3' }],
+  [
+    'a month’s sale lines, the page after one read',
+    sales.goodsSell,
+    { ...JUNE, page: '3' },
+    { ...JUNE, page: '2' },
+  ],
+  ['the members of a child’s age, a later page', care.memberCare, { ...STAGE, page: '2' }],
+  [
+    'the members of a child’s age, the page after one read',
     care.memberCare,
-    { kind: 'stage', stage: '1-3y', page: '2' },
+    { ...STAGE, page: '3' },
+    { ...STAGE, page: '2' },
   ],
 ];
 
 it.each(reads)(
   'plans %s on the shop index, with no sort of the shop, in a big, a small and the demo shop',
-  async (_, op, fields) => {
+  async (_, op, fields, before) => {
     for (const shop of [big, small, demo]) {
-      const plans = await plansOfRead(op, fields, shop);
+      const plans = await plansOfRead(op, fields, shop, before);
       // Beside the session's look-up (a reply kept between changes would run nothing else).
       expect(plans.filter((p) => !/from "session"/.test(p.sql)).length).toBeGreaterThan(0);
       for (const plan of plans)
