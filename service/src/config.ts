@@ -19,6 +19,8 @@ export interface Config {
   timeZone: string;
   demoMobile: string;
   demoPassword: string;
+  /** New demo shops one address may have made within an hour (each demo login makes one). */
+  demoShopsPerHour: number;
   /** 'outbox' keeps messages in the database for the operator; 'http' posts them to `smsGatewayUrl`. */
   smsAdapter: 'outbox' | 'http';
   smsGatewayUrl: string;
@@ -246,6 +248,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZoneSetting(env, 'SHOP_TIME_ZONE', 'Asia/Shanghai'),
     demoMobile,
     demoPassword,
+    demoShopsPerHour: intSetting(env, 'DEMO_SHOPS_PER_HOUR', 60, 1, 100_000),
     smsAdapter,
     smsGatewayUrl,
     appOrigins: originList(env, 'APP_ORIGINS', [

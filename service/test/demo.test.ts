@@ -106,6 +106,27 @@ describe('the demo account', () => {
     expect((await t.call(account.login, DEMO)).code).toBe(1);
   });
 
+  it('makes at most DEMO_SHOPS_PER_HOUR new demo shops an hour for one address', async () => {
+    const u = await startTestService({ DEMO_SHOPS_PER_HOUR: '2' });
+    try {
+      const ip = '10.1.2.3';
+      const login = { mobile: u.config.demoMobile, password: u.config.demoPassword };
+      const first = await u.demo({ ip });
+      await u.demo({ ip });
+      expect(await u.call(account.login, login, { ip })).toEqual({
+        code: 0,
+        msg: '操作过于频繁，请稍后再试',
+      });
+      // Going on in its own shop makes none; another address counts apart; an hour later, again.
+      expect((await u.call(account.login, login, { ip, cookie: first.cookie })).code).toBe(1);
+      await u.demo({ ip: '10.1.2.4' });
+      u.clock.advance(3_600_000);
+      await u.demo({ ip });
+    } finally {
+      await u.close();
+    }
+  });
+
   it('leaves no half-filled shop when a seeder fails', async () => {
     const before = await demoShops();
     demoSeeders.push(async () => {

@@ -88,6 +88,7 @@ export const handlers = (seeders: readonly DemoSeeder[]) => [
     }
     if (row!.mobile === ctx.config.demoMobile) {
       const demo = await demoShopFor(ctx, row!, seeders);
+      if (!demo) return fail(MSG_TOO_OFTEN);
       await ctx.session.open(demo.id);
       await trustDevice(ctx, row!.mobile);
       return ok(accountRecord({ ...demo, mobile: row!.mobile }), '登录成功');

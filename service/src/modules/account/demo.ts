@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Ctx, DemoSeeder, Services } from '../../kit/handler.ts';
 import type { DB } from '../../db/index.ts';
 import { localDateTime } from '../../lib/dates.ts';
+import type { Ctx, DemoSeeder, Services } from '../../kit/handler.ts';
+import { takeToken } from '../../kit/ratelimit.ts';
 import { insertShop, shopById, shopByMobile } from './shops.ts';
 
 /**
@@ -69,18 +70,21 @@ export async function makeDemoShop(
 
 /**
  * The demo shop a login with the demo account goes to: the one its live session is in, while
- * that shop lives, else a new one.
+ * that shop lives, else a new one; undefined when the caller's address has had
+ * `demoShopsPerHour` made within the hour.
  */
 export async function demoShopFor(
   ctx: Ctx,
   account: ShopRow,
   seeders: readonly DemoSeeder[],
-): Promise<ShopRow> {
+): Promise<ShopRow | undefined> {
   const live = await ctx.session.live();
   if (live && live.staffId === 0) {
     const shop = await shopById(ctx.db, live.businessId);
     if (shop?.demo === 1 && ctx.clock.now() - Number(shop.created_at) < DEMO_SHOP_MS) return shop;
   }
+  const limit = { max: ctx.config.demoShopsPerHour, windowMs: 3_600_000 };
+  if (!(await takeToken(ctx, `demo:ip:${ctx.ip}`, limit))) return undefined;
   return (await shopById(ctx.db, await makeDemoShop(ctx, account, seeders)))!;
 }
 
