@@ -130,7 +130,7 @@ describe('update_info: the password change', () => {
   });
 
   it('refuses the demo account on the service too', async () => {
-    const demo = await t.shop({ mobile: t.config.demoMobile, password: t.config.demoPassword });
+    const demo = await t.demo();
     expect(await change(demo, t.config.demoPassword, 'hijacked1')).toEqual({
       code: 0,
       msg: '亲，演示帐号没有权限，需重新申请帐号!',

@@ -135,8 +135,8 @@ describe('staff logins', () => {
     });
   });
 
-  it('adds no staff to the demo shop, whose numbers would be taken from their owners', async () => {
-    const demo = await t.shop({ mobile: t.config.demoMobile });
+  it('adds no staff to a demo shop, whose numbers would be taken from their owners', async () => {
+    const demo = await t.demo();
     const r = await t.call(
       staff.staffAdd,
       { name: '路人', mobile: freshMobile(), password: 'secret123', role: 'clerk' },
