@@ -50,6 +50,12 @@ describe('the demo account', () => {
   });
 
   it('gives each login a shop of its own, seeded fresh, that its later logins go on in', async () => {
+    // An installation from before kept its visitors' changes on the account: none carry over.
+    await t.services.db
+      .updateTable('business')
+      .set({ title: '上一位访客改的名' })
+      .where('mobile', '=', DEMO.mobile)
+      .execute();
     const a = await t.demo();
     const b = await t.demo();
     expect(a.id).not.toBe(b.id);

@@ -87,7 +87,7 @@ export const handlers = (seeders: readonly DemoSeeder[]) => [
       return ok(accountRecord(shop, { role: member.role, name: member.name }), '登录成功');
     }
     if (row!.mobile === ctx.config.demoMobile) {
-      const demo = await demoShopFor(ctx, row!, seeders);
+      const demo = await demoShopFor(ctx, seeders);
       if (!demo) return fail(MSG_TOO_OFTEN);
       await ctx.session.open(demo.id);
       await trustDevice(ctx, row!.mobile);

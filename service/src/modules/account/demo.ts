@@ -18,6 +18,18 @@ export const DEMO_SHOP_MS = 24 * 3_600_000;
 
 type ShopRow = NonNullable<Awaited<ReturnType<typeof shopById>>>;
 
+/**
+ * Every demo shop's profile. Not the demo account's: an installation from before demo shops of
+ * their own kept its visitors' changes there.
+ */
+const DEMO_PROFILE = {
+  title: '贝贝母婴生活馆',
+  description: '专注母婴用品十年，奶粉、纸尿裤、童装、玩具一站购齐。',
+  contact: '0571-88886666',
+  nickname: '王店长',
+  email: 'demo@example.com',
+};
+
 /** Makes sure the demo account exists; answers its id. Two processes starting together make one. */
 export async function ensureDemoAccount(s: Services): Promise<number> {
   const { demoMobile, demoPassword, timeZone } = s.config;
@@ -26,25 +38,17 @@ export async function ensureDemoAccount(s: Services): Promise<number> {
   const made = await insertShop(s.db, s.clock, timeZone, {
     mobile: demoMobile,
     password: demoPassword,
-    title: '贝贝母婴生活馆',
-    description: '专注母婴用品十年，奶粉、纸尿裤、童装、玩具一站购齐。',
-    contact: '0571-88886666',
-    nickname: '王店长',
-    email: 'demo@example.com',
+    ...DEMO_PROFILE,
   });
   return made ?? (await shopByMobile(s.db, demoMobile))!.id;
 }
 
 /**
- * Makes a demo shop with the demo account's profile and fills it with each seeder in turn, on
+ * Makes a demo shop with the demo profile and fills it with each seeder in turn, on
  * the service's clock, all in one transaction: a seeder that fails leaves no half-filled shop.
  * Its number is a private name no login accepts; answers its id.
  */
-export async function makeDemoShop(
-  s: Services,
-  account: ShopRow,
-  seeders: readonly DemoSeeder[],
-): Promise<number> {
+export async function makeDemoShop(s: Services, seeders: readonly DemoSeeder[]): Promise<number> {
   return s.db.transaction().execute(async (trx) => {
     const now = s.clock.now();
     const { id } = await trx
@@ -52,11 +56,7 @@ export async function makeDemoShop(
       .values({
         mobile: `demo-${crypto.randomBytes(12).toString('base64url')}`,
         password_hash: '',
-        title: account.title,
-        description: account.description,
-        email: account.email,
-        nickname: account.nickname,
-        contact: account.contact,
+        ...DEMO_PROFILE,
         pubdate: localDateTime(now, s.config.timeZone),
         created_at: now,
         demo: 1,
@@ -73,11 +73,7 @@ export async function makeDemoShop(
  * that shop lives, else a new one; undefined when the caller's address has had
  * `demoShopsPerHour` made within the hour.
  */
-export async function demoShopFor(
-  ctx: Ctx,
-  account: ShopRow,
-  seeders: readonly DemoSeeder[],
-): Promise<ShopRow | undefined> {
+export async function demoShopFor(ctx: Ctx, seeders: readonly DemoSeeder[]): Promise<ShopRow | undefined> {
   const live = await ctx.session.live();
   if (live && live.staffId === 0) {
     const shop = await shopById(ctx.db, live.businessId);
@@ -85,7 +81,7 @@ export async function demoShopFor(
   }
   const limit = { max: ctx.config.demoShopsPerHour, windowMs: 3_600_000 };
   if (!(await takeToken(ctx, `demo:ip:${ctx.ip}`, limit))) return undefined;
-  return (await shopById(ctx.db, await makeDemoShop(ctx, account, seeders)))!;
+  return (await shopById(ctx.db, await makeDemoShop(ctx, seeders)))!;
 }
 
 /** The demo shops made more than a day ago. */
