@@ -6,7 +6,7 @@ import { afterAll, expect, it } from 'vitest';
 import { account, opPath } from '@shop/protocol';
 import { buildService } from '../scripts/build.mjs';
 
-/** The JavaScript build `npm start` runs: it starts, migrates, seeds the demo shop and answers. */
+/** The JavaScript build `npm start` runs: it starts, migrates, makes the demo account and answers. */
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-build-'));
 // Beside the installed packages, which the build leaves outside and imports from node_modules.
@@ -17,7 +17,7 @@ afterAll(() => {
   for (const d of [dir, out]) fs.rmSync(d, { recursive: true, force: true });
 });
 
-it('builds a service that starts, seeds the demo shop and logs it in', async () => {
+it('builds a service that starts and logs a demo visitor in to a demo shop', async () => {
   // Elsewhere than service/dist, so that the files it reads beside its sources are found from there.
   const main = await buildService(out);
   const child = spawn(process.execPath, [main], {

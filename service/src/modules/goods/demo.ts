@@ -175,7 +175,7 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
     if (cid === undefined) throw new Error(`demo goods: no sub-category ${sub}`);
     const pic = shape ? await saveShopPicture(s, businessId, drawGoodsPicture((i * 47) % 360, shape)) : '';
     const moves = history(target, random(i + 7), now, s.config.timeZone);
-    // The demo shop is made inside one transaction, which `s.db` is.
+    // Each demo shop is made inside one transaction, which `s.db` is.
     const created = moves[0]!.at!;
     const row = await s.db
       .insertInto('goods')
