@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { account, opPath, type AnyOp } from '@shop/protocol';
@@ -14,6 +14,7 @@ import { scratchDatabase } from '../service/src/db/scratch.ts';
 import { refreshPlannerStatistics } from '../service/src/db/housekeeping.ts';
 import { sql } from 'kysely';
 import type { Services } from '../service/src/kit/handler.ts';
+import { buildService as buildBuiltService } from '../service/scripts/build.mjs';
 
 /** One line of the report: a measured value, and optionally its ratio to a baseline with a goal. */
 export interface Row {
@@ -59,6 +60,8 @@ export interface Load {
   clients?: { cookie: string; body: string }[];
   /** The index of this thread's first client among all (set by `runLoad`). */
   firstClient?: number;
+  /** Keep when each reply ended, for `runLoadBySecond`. */
+  timed?: boolean;
 }
 
 /**
@@ -75,6 +78,7 @@ interface ThreadResult {
   firstFailure?: string;
   perSecond: number;
   latencies: Float64Array;
+  ends: Float64Array;
 }
 
 function runThread(load: Load): Promise<ThreadResult> {
@@ -85,17 +89,25 @@ function runThread(load: Load): Promise<ThreadResult> {
   });
 }
 
-/** Drives HTTP load from worker threads, the clients shared out among them. */
-export async function runLoad(load: Load): Promise<LoadResult> {
+function runThreads(load: Load): Promise<ThreadResult[]> {
   const threads = Math.min(load.threads ?? LOAD_THREADS, load.connections);
   const shares = Array.from(
     { length: threads },
     (_, i) => Math.floor(load.connections / threads) + (i < load.connections % threads ? 1 : 0),
   );
   const firsts = shares.map((_, i) => shares.slice(0, i).reduce((n, c) => n + c, 0));
-  const parts = await Promise.all(
+  return Promise.all(
     shares.map((connections, i) => runThread({ ...load, connections, firstClient: firsts[i] })),
   );
+}
+
+/** The q-th quantile of sorted latencies (0 without any). */
+function quantile(sorted: Float64Array, q: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]! : 0;
+}
+
+/** The threads' results as one. */
+function merged(parts: ThreadResult[]): LoadResult {
   const all = new Float64Array(parts.reduce((n, p) => n + p.latencies.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -103,14 +115,37 @@ export async function runLoad(load: Load): Promise<LoadResult> {
     at += p.latencies.length;
   }
   all.sort();
-  const pct = (q: number) => (all.length ? all[Math.min(all.length - 1, Math.floor(all.length * q))]! : 0);
   return {
     ok: parts.reduce((n, p) => n + p.ok, 0),
     failed: parts.reduce((n, p) => n + p.failed, 0),
     firstFailure: parts.find((p) => p.firstFailure)?.firstFailure,
     perSecond: parts.reduce((n, p) => n + p.perSecond, 0),
-    p50: pct(0.5),
-    p99: pct(0.99),
+    p50: quantile(all, 0.5),
+    p99: quantile(all, 0.99),
+  };
+}
+
+/** Drives HTTP load from worker threads, the clients shared out among them. */
+export async function runLoad(load: Load): Promise<LoadResult> {
+  return merged(await runThreads(load));
+}
+
+/**
+ * The loads at once with no warm-up, and the p99 of all replies that ended in each second from
+ * their start (the last second takes any that ended after it).
+ */
+export async function runLoadBySecond(loads: Load[]): Promise<{ result: LoadResult; p99: number[] }> {
+  const from = performance.timeOrigin + performance.now();
+  const parts = (await Promise.all(loads.map((l) => runThreads({ ...l, timed: true })))).flat();
+  const seconds = Math.ceil(Math.max(...loads.map((l) => l.durationMs)) / 1000);
+  const buckets = Array.from({ length: seconds }, () => [] as number[]);
+  for (const p of parts)
+    p.latencies.forEach((ms, i) =>
+      buckets[Math.min(seconds - 1, Math.floor((p.ends[i]! - from) / 1000))]?.push(ms),
+    );
+  return {
+    result: merged(parts),
+    p99: buckets.map((b) => quantile(Float64Array.from(b).sort(), 0.99)),
   };
 }
 
@@ -376,4 +411,110 @@ export interface ReadOp {
   kept?: boolean;
   /** Makes the shop's records (not measured). */
   prepare?(s: RunningService, businessId: number): Promise<void>;
+}
+
+/* The built service, as `npm start` runs it, in processes of its own. */
+
+/** Logs a bench shop (password "bench-pass") in on a service at `base`: the session cookie. */
+export async function logInAt(base: string, mobile: string): Promise<string> {
+  const login = await fetch(base + opPath(account.login), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `mobile=${mobile}&password=bench-pass`,
+  });
+  const cookie = login.headers
+    .getSetCookie()
+    .find((x) => x.startsWith('sid='))
+    ?.split(';')[0];
+  if (!cookie) throw new Error('bench shop could not log in');
+  return cookie;
+}
+
+/** Builds the service into a folder of its own for `work` (its main file), removed after. */
+export async function withBuiltService<T>(work: (main: string) => Promise<T>): Promise<T> {
+  // Beside the installed packages, which the build imports from node_modules.
+  const cache = path.resolve(import.meta.dirname, '..', 'service', 'node_modules', '.cache');
+  fs.mkdirSync(cache, { recursive: true });
+  const out = fs.mkdtempSync(path.join(cache, 'bench-build-'));
+  try {
+    return await work(await buildBuiltService(out));
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+export interface Started {
+  base: string;
+  pids: number[];
+  child: ChildProcess;
+}
+
+/** Starts the built service and waits until each of its processes listens. */
+export async function startBuilt(
+  main: string,
+  env: Record<string, string>,
+  processes: number,
+  flags: readonly string[],
+): Promise<Started> {
+  const child = spawn(process.execPath, [...flags, main], {
+    env: {
+      ...process.env,
+      ...env,
+      SERVICE_PROCESSES: String(processes),
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      CLIENT_DIR: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const pids = new Set<number>();
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    let at = '';
+    const seen = (c: Buffer) => {
+      out += String(c);
+      for (const m of out.matchAll(/"pid":(\d+)[^\n]*listening at (http:\/\/127\.0\.0\.1:\d+)/g)) {
+        pids.add(Number(m[1]));
+        at = m[2]!;
+      }
+      if (pids.size === processes) resolve(at);
+    };
+    child.stdout!.on('data', seen);
+    child.stderr!.on('data', seen);
+    child.once('exit', (code) => reject(new Error(`service ended with ${code}: ${out.slice(-500)}`)));
+  });
+  return { base, pids: [...new Set([child.pid!, ...pids])], child };
+}
+
+/** Resident memory of the processes, summed, in MB. */
+export function residentMb(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      kb += Number(m?.[1] ?? 0);
+    } catch {
+      // ended
+    }
+  }
+  return kb / 1024;
+}
+
+/** A load with the peak resident memory sampled while it runs. */
+export async function loadWithPeak(pids: number[], run: () => Promise<LoadResult>) {
+  let peak = residentMb(pids);
+  const timer = setInterval(() => (peak = Math.max(peak, residentMb(pids))), 100);
+  try {
+    return { res: await run(), peak };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+export function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 }

@@ -6,7 +6,7 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, body, headers, connections, durationMs, expectSuccess, clients, firstClient } = workerData;
+const { url, body, headers, connections, durationMs, expectSuccess, clients, firstClient, timed } = workerData;
 const target = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const own = (i) => {
@@ -15,6 +15,8 @@ const own = (i) => {
   return { payload: Buffer.from(c.body), headers: { ...headers, cookie: c.cookie } };
 };
 const latencies = [];
+// With `timed`, when each counted reply ended (ms since the epoch, comparable across threads).
+const ends = [];
 let ok = 0;
 let failed = 0;
 let firstFailure;
@@ -50,6 +52,7 @@ function once({ payload, headers }) {
           if (good) {
             ok += 1;
             latencies.push(performance.now() - started);
+            if (timed) ends.push(performance.timeOrigin + performance.now());
           } else {
             failed += 1;
             firstFailure ??= `HTTP ${res.statusCode}: ${Buffer.concat(chunks).toString().slice(0, 200)}`;
@@ -79,6 +82,8 @@ const elapsed = (performance.now() - started) / 1000;
 agent.destroy();
 // The harness merges the latencies of all its worker threads before it takes percentiles.
 const times = Float64Array.from(latencies);
-parentPort.postMessage({ ok, failed, firstFailure, perSecond: ok / elapsed, latencies: times }, [
+const at = Float64Array.from(ends);
+parentPort.postMessage({ ok, failed, firstFailure, perSecond: ok / elapsed, latencies: times, ends: at }, [
   times.buffer,
+  at.buffer,
 ]);

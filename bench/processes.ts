@@ -1,15 +1,24 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { account, goods as goodsOps, home, opPath, orders as orderOps, type AnyOp } from '@shop/protocol';
+import { goods as goodsOps, home, opPath, orders as orderOps, type AnyOp } from '@shop/protocol';
 import { loadConfig } from '../service/src/config.ts';
 import { openServices } from '../service/src/services.ts';
 import { createShop } from '../service/src/modules/account/shops.ts';
 import { scratchDatabase } from '../service/src/db/scratch.ts';
-import { buildService } from '../service/scripts/build.mjs';
 import { NODE_FLAGS } from '../service/scripts/node-flags.mjs';
-import { fmt, measureLoad, type Bench, type LoadResult, type Row } from './harness.ts';
+import {
+  fmt,
+  loadWithPeak,
+  logInAt,
+  measureLoad,
+  residentMb,
+  startBuilt,
+  stop,
+  withBuiltService,
+  type Bench,
+  type Row,
+} from './harness.ts';
 import { addBenchGoods } from './ops.ts';
 
 /**
@@ -25,82 +34,6 @@ const IDLE_GOAL_MB = 100;
 const LOAD_GOAL_MB = 150;
 const WRITE_CLIENTS = 20;
 
-interface Started {
-  base: string;
-  pids: number[];
-  child: ChildProcess;
-}
-
-/** Starts the built service and waits until each of its processes listens. */
-async function startBuilt(
-  main: string,
-  env: Record<string, string>,
-  processes: number,
-  flags: readonly string[],
-): Promise<Started> {
-  const child = spawn(process.execPath, [...flags, main], {
-    env: {
-      ...process.env,
-      ...env,
-      SERVICE_PROCESSES: String(processes),
-      PORT: '0',
-      LOG_LEVEL: 'info',
-      CLIENT_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const pids = new Set<number>();
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    let at = '';
-    const seen = (c: Buffer) => {
-      out += String(c);
-      for (const m of out.matchAll(/"pid":(\d+)[^\n]*listening at (http:\/\/127\.0\.0\.1:\d+)/g)) {
-        pids.add(Number(m[1]));
-        at = m[2]!;
-      }
-      if (pids.size === processes) resolve(at);
-    };
-    child.stdout!.on('data', seen);
-    child.stderr!.on('data', seen);
-    child.once('exit', (code) => reject(new Error(`service ended with ${code}: ${out.slice(-500)}`)));
-  });
-  return { base, pids: [...new Set([child.pid!, ...pids])], child };
-}
-
-/** Resident memory of the processes, summed, in MB. */
-function residentMb(pids: number[]): number {
-  let kb = 0;
-  for (const pid of pids) {
-    try {
-      const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-      kb += Number(m?.[1] ?? 0);
-    } catch {
-      // ended
-    }
-  }
-  return kb / 1024;
-}
-
-/** A load with the peak resident memory sampled while it runs. */
-async function loadWithPeak(pids: number[], run: () => Promise<LoadResult>) {
-  let peak = residentMb(pids);
-  const timer = setInterval(() => (peak = Math.max(peak, residentMb(pids))), 100);
-  try {
-    return { res: await run(), peak };
-  } finally {
-    clearInterval(timer);
-  }
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 function counts(): number[] {
   const raw = process.env.BENCH_PROCESSES || '1,2,4,8';
   return raw.split(',').map((v) => Math.max(1, Math.min(64, Number(v.trim()) || 1)));
@@ -110,12 +43,7 @@ export const processes: Bench = {
   name: `processes: the built service at ${counts().join(', ')} processes; reads at ${READ_CLIENTS} clients, sales at ${WRITE_CLIENTS}`,
   async run({ seconds }) {
     const rows: Row[] = [];
-    // Beside the installed packages, which the build imports from node_modules.
-    const cache = path.resolve(import.meta.dirname, '..', 'service', 'node_modules', '.cache');
-    fs.mkdirSync(cache, { recursive: true });
-    const out = fs.mkdtempSync(path.join(cache, 'bench-build-'));
-    try {
-      const main = await buildService(out);
+    await withBuiltService(async (main) => {
       const servers = [undefined, process.env.BENCH_DATABASE_URL].filter((v, i) => i === 0 || v);
       for (const server of servers) {
         const first: Record<string, number> = {};
@@ -152,19 +80,7 @@ export const processes: Bench = {
               shops.push({ mobile, ids });
             }
             await services.database.close();
-            const logIn = async (mobile: string) => {
-              const login = await fetch(started.base + opPath(account.login), {
-                method: 'POST',
-                headers: { 'content-type': 'application/x-www-form-urlencoded' },
-                body: `mobile=${mobile}&password=bench-pass`,
-              });
-              const c = login.headers
-                .getSetCookie()
-                .find((x) => x.startsWith('sid='))
-                ?.split(';')[0];
-              if (!c) throw new Error('bench shop could not log in');
-              return c;
-            };
+            const logIn = (mobile: string) => logInAt(started.base, mobile);
             const cookie = await logIn(shops[0]!.mobile);
             const sale = (ids: number[]) =>
               new URLSearchParams({
@@ -243,9 +159,7 @@ export const processes: Bench = {
           }
         }
       }
-    } finally {
-      fs.rmSync(out, { recursive: true, force: true });
-    }
+    });
     return rows;
   },
 };

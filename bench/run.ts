@@ -20,6 +20,7 @@ import { statistics } from './statistics.ts';
 import { generator } from './generator.ts';
 import { growth } from './growth.ts';
 import { processes } from './processes.ts';
+import { startup } from './startup.ts';
 import { expenseReads } from './expenses.ts';
 import { stall } from './stall.ts';
 import { salesReports } from './sales.ts';
@@ -31,6 +32,7 @@ const benches: Bench[] = [
   reads,
   growth,
   processes,
+  startup,
   stall,
   login,
   orders,

@@ -6,11 +6,9 @@
 // - The old generation grown by half its live size between full collections instead of V8's up
 //   to fourfold: under 100 clients the requests in flight promote short-lived objects, which
 //   otherwise pile up in old space before a full collection finds them dead.
-// - Optimising compilation on the main thread, not on V8's worker threads, whose malloc arenas
-//   keep the compiler's peak working memory once a job is done (most of the idle saving).
+// - One V8 worker thread instead of one per core: each thread's malloc arena keeps the
+//   compiler's peak working memory once a job is done (most of the idle saving). Compiling on
+//   the main thread instead saves a few MB more, but stalls the first seconds after a start,
+//   while the hot code is optimised under load (bench/startup.ts prints both side by side).
 // The cluster's workers take the primary's options.
-export const NODE_FLAGS = [
-  '--max-semi-space-size=4',
-  '--heap-growing-percent=50',
-  '--no-concurrent-recompilation',
-];
+export const NODE_FLAGS = ['--max-semi-space-size=4', '--heap-growing-percent=50', '--v8-pool-size=1'];

@@ -67,6 +67,7 @@ async function serveAlone(config: Config) {
     await app.close();
     await data.close();
   });
+  await data.services.database.warm();
   await app.listen({ host: config.host, port: config.port });
 }
 
@@ -78,6 +79,7 @@ async function serveWorker(config: Config) {
     await app.close();
     await services.database.close();
   });
+  await services.database.warm();
   await app.listen({ host: config.host, port: config.port });
 }
 

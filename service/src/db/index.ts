@@ -90,6 +90,12 @@ export function localSocketUrl(url: string, socketDir: string): string | undefin
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
+  /**
+   * Opens every connection of the pool at once (PostgreSQL; nothing to do on SQLite), before the
+   * service listens: otherwise the first requests after a start each wait for a connection to be
+   * made and for its server process to load what it reads.
+   */
+  warm(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -114,7 +120,14 @@ export function openDatabase(opts: {
     // query; without a listener its error would end the process.
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    // As many statements at once as the pool holds connections: it opens one for each, or one
+    // taken by a lasting holder (a lock across machines) serves several in turn.
+    const warm = async () => {
+      await Promise.all(
+        Array.from({ length: opts.poolSize ?? 10 }, () => pool.query('select 1 from session limit 1')),
+      );
+    };
+    return { db, dialect: 'postgres', warm, close: () => db.destroy() };
   }
   const file = path.join(opts.dataDir, 'shop.sqlite');
   if (opts.readonly) {
@@ -122,7 +135,7 @@ export function openDatabase(opts: {
     reader.pragma('busy_timeout = 5000');
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(reader) }) });
     embedded.set(db, reader);
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    return { db, dialect: 'sqlite', warm: async () => {}, close: () => db.destroy() };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
   const sqlite = new SQLite(file);
@@ -133,7 +146,7 @@ export function openDatabase(opts: {
   sqlite.pragma(`synchronous = ${opts.sqliteSynchronous ?? 'FULL'}`);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   embedded.set(db, sqlite);
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', warm: async () => {}, close: () => db.destroy() };
 }
 
 const embedded = new WeakMap<Kysely<DB>, SQLite.Database>();
