@@ -7,7 +7,7 @@ import { purgeStaleRows } from './db/housekeeping.ts';
 import { handlers, storefrontSections } from './modules/index.ts';
 import { storefrontRoute } from './modules/storefront/storefront.ts';
 import { expiredDemoShops } from './modules/account/demo.ts';
-import { removeShop } from './db/shop-removal.ts';
+import { removeShop, shopTables } from './db/shop-removal.ts';
 import { purgeExpiredCodes } from './modules/account/authcodes.ts';
 import { onceAcrossMachines } from './db/across-machines.ts';
 
@@ -43,7 +43,8 @@ export async function purgeStale(s: Services): Promise<void> {
  */
 export async function removeExpiredDemoShops(s: Services): Promise<number> {
   const due = await expiredDemoShops(s.db, s.clock.now());
-  for (const id of due) await removeShop(s, id);
+  const tables = due.length > 0 ? await shopTables(s.db) : [];
+  for (const id of due) await removeShop(s, id, tables);
   return due.length;
 }
 

@@ -50,10 +50,14 @@ export async function shopTables(db: Kysely<DB>): Promise<string[]> {
 /**
  * Removes a shop with everything it owns: its rows in every table that has a shop id (sessions
  * included), its pictures, its account. The rows go in one transaction; the pictures after it,
- * so a failure leaves at worst a picture no record names.
+ * so a failure leaves at worst a picture no record names. `tables` is `shopTables`, when known.
  */
-export async function removeShop(s: Pick<Services, 'db' | 'pictures'>, businessId: number): Promise<void> {
-  const tables = await shopTables(s.db);
+export async function removeShop(
+  s: Pick<Services, 'db' | 'pictures'>,
+  businessId: number,
+  tables?: string[],
+): Promise<void> {
+  tables ??= await shopTables(s.db);
   const pictures = await s.db
     .selectFrom('upload')
     .select('path')
