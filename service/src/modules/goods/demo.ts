@@ -121,8 +121,18 @@ function inShape(shape: Shape, x: number, y: number): boolean {
   }
 }
 
+/** The goods pictures drawn so far: every demo shop gets the same ones, drawn once a process. */
+const drawn = new Map<string, Buffer>();
+
 /** Draws a 150 × 150 goods picture: a soft gradient with a white figure. */
 export function drawGoodsPicture(hue: number, shape: Shape): Buffer {
+  const key = `${hue} ${shape}`;
+  let png = drawn.get(key);
+  if (!png) drawn.set(key, (png = paintGoodsPicture(hue, shape)));
+  return png;
+}
+
+function paintGoodsPicture(hue: number, shape: Shape): Buffer {
   const size = 150;
   const px = new Uint8Array(size * size * 4);
   for (let y = 0; y < size; y++) {
