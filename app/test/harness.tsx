@@ -60,13 +60,7 @@ function Host() {
 }
 
 /** A test's own page, given as a component (no lazy load). */
-export const testPage = (
-  component: ComponentType,
-  flags: { offline?: boolean } = {},
-): PageEntry<unknown> => ({
-  component,
-  ...flags,
-});
+export const testPage = (component: ComponentType): PageEntry<unknown> => ({ component });
 
 /**
  * The shell timer under test. A test that looks at a pause while it lasts calls `hold()` first

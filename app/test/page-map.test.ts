@@ -1,6 +1,5 @@
 import { expect, test } from 'vitest';
 import type { ScreenApi } from '../src/shell/contract.ts';
-import { pages } from '../src/screens/registry.ts';
 
 test('open() is typed by the page map: a mistyped path or wrong extras fail the typecheck', () => {
   const typed = (api: ScreenApi) => {
@@ -16,23 +15,4 @@ test('open() is typed by the page map: a mistyped path or wrong extras fail the 
     api.replace('template/business/logn');
   };
   expect(typed).toBeTypeOf('function');
-  expect(
-    Object.entries(pages)
-      .filter(([, e]) => 'offline' in e && e.offline)
-      .map(([p]) => p),
-  ).toEqual([
-    'index',
-    'share',
-    'template/goods/barcode_scan',
-    'template/jizhang/index',
-    'template/jizhang/zhifu',
-    'template/jizhang/print',
-    'template/jizhang/beizhu',
-    'template/jizhang/weitongbu',
-    'template/user/duanxin',
-    'template/zhichu/beizhu',
-    'template/fenxi/index',
-    'template/setting/setting',
-    'template/setting/guanyu',
-  ]);
 });

@@ -1,9 +1,11 @@
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { account, goods, home, PLEASE_LOG_IN } from '@shop/protocol';
+import { account, goods, home, isSuccess, PLEASE_LOG_IN } from '@shop/protocol';
 import { mountShell, odd, testPage, type App } from './harness.tsx';
 import { probeOf, probePages, probes } from './probe.tsx';
-import { stack } from '../src/shell/runtime.tsx';
+import { stack, useScreen } from '../src/shell/runtime.tsx';
+import { Page } from '../src/ui/page.tsx';
 import { bindHistory } from '../src/shell/history.ts';
 import { config } from '../src/shell/config.ts';
 import { NEEDS_NETWORK, NOT_KEPT, forgetCopies, keepReadCopies } from '../src/shell/offline-copy.ts';
@@ -11,10 +13,22 @@ import { NEEDS_NETWORK, NOT_KEPT, forgetCopies, keepReadCopies } from '../src/sh
 const MAIN = () => config().appId;
 let app: App;
 
+/** A page that shows its one read: home's figures. */
+function CopiedPage() {
+  const api = useScreen();
+  const [day, setDay] = useState('');
+  useEffect(() => {
+    void api
+      .request(home.getHomesell, {}, { failToast: '请求失败' })
+      .then((r) => setDay(r && isSuccess(r) ? `day ${String(r.data?.day?.current_day ?? '')}` : 'none'));
+  }, [api]);
+  return <Page title="copied">{day}</Page>;
+}
+
 beforeEach(async () => {
   probes.clear();
   app = await mountShell('test/a', {
-    pages: probePages,
+    pages: { ...probePages, 'test/copied': testPage(CopiedPage) },
     session: { username: '13900000001', cookie: '13900000001' },
     password: 'secret1',
   });
@@ -136,12 +150,6 @@ describe('window stack', () => {
   });
 });
 
-test('the connection check: a screen that starts without a connection says so', async () => {
-  app.platform.connectionType = 'none';
-  (await probeOf(MAIN())).api.open('test/b', { id: 'b' });
-  await expect.element(page.getByText('请检查你的网络')).toBeVisible();
-});
-
 describe('browser history', () => {
   test('the back gesture is the back key: it runs the hook and closes the top window', async () => {
     const unbind = bindHistory(stack);
@@ -222,7 +230,7 @@ describe('requests', () => {
     expect(app.net.calls).toHaveLength(1);
   });
 
-  test('with no network a read answers the reply last read, saying when; a write says it needs the network', async () => {
+  test('with no network a read answers the reply last read, the header saying when and no toast; a write says it needs the network', async () => {
     keepReadCopies(true);
     try {
       const { api } = await probeOf(MAIN());
@@ -232,9 +240,15 @@ describe('requests', () => {
       app.platform.connectionType = 'none';
       app.net.on(home.getHomesell, { failure: 'network' });
       await expect.poll(() => api.request(home.getHomesell, {}, { failToast: '请求失败' })).toEqual(figures);
+      // A screen opened with no network: its read shows the copy, the line under its header
+      // says when it was read, and nothing pops up over it.
+      api.open('test/copied', { id: 'copied' });
+      await expect.element(app.screen.getByText('day 12')).toBeVisible();
       await expect
-        .element(page.getByText(/^网络不可用，显示的是\d+月\d+日 \d\d:\d\d读取的内容$/))
-        .toBeVisible();
+        .element(app.screen.getByTestId('seen-at'))
+        .toHaveTextContent(/^网络不可用，显示的是\d+月\d+日 \d\d:\d\d读取的内容$/);
+      const toasts = [...document.querySelectorAll('.adm-toast-main')].map((t) => t.textContent ?? '');
+      expect(toasts.filter((t) => t.includes('网络'))).toEqual([]);
       // Signing out forgets the account's copies.
       await forgetCopies('13900000001');
       expect(await api.request(home.getHomesell, {}, { failToast: '请求失败' })).toBeUndefined();

@@ -1,6 +1,6 @@
 /**
- * The page map's types: each page path names its lazily loaded screen, the extras its opener
- * hands it and its flags. The map itself is `screens/registry.ts`; `main.tsx` (or the test
+ * The page map's types: each page path names its lazily loaded screen and the extras its opener
+ * hands it. The map itself is `screens/registry.ts`; `main.tsx` (or the test
  * harness) hands it to the shell, so the shell never imports a screen. The registry registers
  * its type here (`Register`), which types `open()`, `replace()` and `useScreen()`:
  *
@@ -13,12 +13,7 @@ export type ScreenModule = { default: ComponentType };
 /** No extras: opening such a page with any extras fails the typecheck. */
 export type NoExtras = { [name: string]: never };
 
-export interface PageFlags {
-  /** The page sends no service request: the shell skips its connection check. */
-  offline?: boolean;
-}
-
-export interface PageEntry<E = NoExtras> extends PageFlags {
+export interface PageEntry<E = NoExtras> {
   /** The screen module, loaded when the page is first opened. */
   load?: () => Promise<ScreenModule>;
   /** A screen given directly (the test harness's own pages). */
@@ -31,11 +26,8 @@ export interface PageEntry<E = NoExtras> extends PageFlags {
 export type PageMap = { readonly [page: string]: PageEntry<any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** A lazily loaded screen whose opener hands it extras of type `E`. */
-export function screen<E extends object = NoExtras>(
-  load: () => Promise<ScreenModule>,
-  flags: PageFlags = {},
-): PageEntry<E> {
-  return { load, ...flags };
+export function screen<E extends object = NoExtras>(load: () => Promise<ScreenModule>): PageEntry<E> {
+  return { load };
 }
 
 /**

@@ -21,10 +21,10 @@ import { WindowStack, recordIdsOf, type Life, type Win } from './stack.ts';
 import { config, serviceUrl } from './config.ts';
 import { fetchFile } from './transport.ts';
 import { formBody, send } from './request.ts';
-import { NEEDS_NETWORK, NOT_KEPT, isRead, keepReply, keptReply, seenAtText } from './offline-copy.ts';
+import { NEEDS_NETWORK, NOT_KEPT, isRead, keepReply, keptReply } from './offline-copy.ts';
 import { markSeenAt } from './seen-at.ts';
 import { platform } from '../platform/index.ts';
-import { LOGIN_PAGE, NO_CONNECTION_TOAST, hasConnection, quitApp, silentRelogin } from './session.ts';
+import { LOGIN_PAGE, quitApp, silentRelogin } from './session.ts';
 import { wait } from './timer.ts';
 import { phoneNow } from './phone.ts';
 import * as notices from '../ui/notices.tsx';
@@ -112,13 +112,12 @@ function makeApi(w: Win, life: Life): ScreenApi {
       const res = await send<{ code?: unknown; msg?: unknown }>(op, form, opts.timeout);
       if (!alive()) return never();
       if (!res.ok) {
-        // No network: a read shows what was last seen, saying when; a write says it needs one.
+        // No network: a read shows what was last seen, and the page's header says when it was
+        // read (no toast: the line is the whole word on it); a write says it needs the network.
         const kept =
           res.failure !== 'unreadable' && !opts.noCopy ? await keptReply(op, formBody(form)) : undefined;
         if (!alive()) return never();
         if (kept) {
-          if (!life.toldSeenAt) notices.toast(seenAtText(kept.at));
-          life.toldSeenAt = true;
           markSeenAt(w.id, kept.at);
           return kept.reply as never;
         }
@@ -244,7 +243,6 @@ function WindowView(props: { w: Win; generation: number; top: boolean; hidden: b
   const Screen = screenOf(w.page);
 
   useEffect(() => {
-    if (!entryOf(w.page)?.offline && !hasConnection()) notices.toast(NO_CONNECTION_TOAST);
     // A new life of the window shows nothing read earlier until its requests say so.
     markSeenAt(w.id, undefined);
   }, [api, w.page]);

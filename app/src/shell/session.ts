@@ -132,10 +132,3 @@ export async function quitApp(): Promise<void> {
   if (!session.has('settings')) session.remove('cookie');
   platform.device.quit();
 }
-
-/** The connection check: false (after the toast's text is shown by the caller) without a connection. */
-export function hasConnection(): boolean {
-  return platform.network.connection() !== 'none';
-}
-
-export const NO_CONNECTION_TOAST = '请检查你的网络';

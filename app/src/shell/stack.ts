@@ -21,8 +21,6 @@ export interface Life {
   backKey: (() => void) | undefined;
   /** What closes with this life: the waiting indicators its screen put up. */
   closers: Set<() => void>;
-  /** This life has said once that it shows what was read earlier, with no network. */
-  toldSeenAt?: boolean;
 }
 
 export interface Win {
