@@ -118,8 +118,10 @@ test('sales rung up offline survive a reload and reach the service once each, wi
     const goodsSale = async () => {
       await top(page).getByText('选商品', { exact: true }).click();
       const list = onPage(page, 'template/jizhang/goods_list');
-      // The goods as read online, and the screen says when they were read.
+      // The goods as read online: the line under the header says when they were read, and no
+      // toast says the network is missing.
       await expect(list.getByTestId('seen-at')).toContainText('读取的内容');
+      await expect(page.locator('.adm-toast-main', { hasText: '网络' })).toHaveCount(0);
       await list.locator(`[data-goods="${goods.id}"] .jz-goods-text`).click();
       await list.getByRole('button', { name: '结账' }).click();
       await expect(onPage(page, 'template/jizhang/jiesuan')).toBeVisible();
@@ -154,11 +156,23 @@ test('sales rung up offline survive a reload and reach the service once each, wi
     await page.getByText('确定', { exact: true }).click();
     await page.keyboard.press('Escape');
 
-    // The same goods once more (the kept copy still says one in stock): stock goes below zero.
+    // The same goods once more: the kept copy says one in stock, but the sale waiting took it,
+    // so the cashier shows none and stops the pick.
     await page.clock.fastForward('30:00');
     await page.goto('/');
     w = await openTile(page, '收银记账', 'template/jizhang/index');
-    await goodsSale();
+    await top(page).getByText('选商品', { exact: true }).click();
+    const picking = onPage(page, 'template/jizhang/goods_list');
+    await expect(picking.getByTestId('seen-at')).toBeVisible();
+    await expect(page.locator('.adm-toast-main', { hasText: '网络' })).toHaveCount(0);
+    const last = picking.locator(`[data-goods="${goods.id}"]`);
+    await expect(last).toContainText('库存：0 件');
+    await last.locator('.jz-goods-text').click();
+    await expect(page.getByText('库存不够了，请减少购买数量')).toBeVisible();
+    await expect(picking.getByTestId('footer')).toHaveText(/共 0 件商品/);
+    await back(page);
+    // Meanwhile another phone sold a piece: the waiting sale takes the stock below zero.
+    await db.updateTable('goods').set({ number: 0 }).where('id', '=', goods.id).execute();
 
     // A flapping network, then back for good.
     await context.setOffline(false);
@@ -173,9 +187,9 @@ test('sales rung up offline survive a reload and reach the service once each, wi
         .where('business_id', '=', businessId)
         .orderBy('id')
         .execute();
-    await expect.poll(async () => (await orders()).length, { timeout: 30_000 }).toBe(3);
+    await expect.poll(async () => (await orders()).length, { timeout: 30_000 }).toBe(2);
     const booked = await orders();
-    expect(new Set(booked.map((o) => o.order_key)).size).toBe(3);
+    expect(new Set(booked.map((o) => o.order_key)).size).toBe(2);
     booked.forEach((o, i) => {
       expect(o.shishou).toBe(made[i]!.fen);
       // Booked at the second the sale was made on the phone, not when it reached the service.
@@ -197,7 +211,7 @@ test('sales rung up offline survive a reload and reach the service once each, wi
       '--',
     );
     await expect(onPage(page, 'home').getByTestId('seen-at')).toHaveCount(0);
-    expect(await orders()).toHaveLength(3);
+    expect(await orders()).toHaveLength(2);
 
     // The service out of reach while the phone says it is online: the sale waits, and the
     // outbox's timer sends it once the service answers again, with no word from the browser.
@@ -208,8 +222,8 @@ test('sales rung up offline survive a reload and reach the service once each, wi
     await confirm(300);
     await page.unroute(toOrders);
     await page.clock.fastForward('00:25');
-    await expect.poll(async () => (await orders()).length, { timeout: 10_000 }).toBe(4);
-    expect((await orders())[3]!.shishou).toBe(300);
+    await expect.poll(async () => (await orders()).length, { timeout: 10_000 }).toBe(3);
+    expect((await orders())[2]!.shishou).toBe(300);
   } finally {
     await close();
   }

@@ -6,6 +6,6 @@ export { config, pictureUrl, storefrontUrl } from './config.ts';
 export * from './phone.ts';
 export * from './texts.ts';
 export { useOnline, useUnsentSales, unsentRefusal } from './offline-state.ts';
-export { dropSale, resendSale, sendWaiting, type WaitingSale } from './outbox.ts';
+export { dropSale, resendSale, sendWaiting, unsentSales, type WaitingSale } from './outbox.ts';
 export { keepsCopies, keptReplies, keptRows } from './offline-copy.ts';
 export { holdSale, heldSales, watchHeld, dropHeld, type HeldSale } from './held.ts';

@@ -8,6 +8,7 @@ import { OfflineMark, Page, expiredQuestion } from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import type { GoodsLine } from './sale.ts';
 import { MSG_LOW_STOCK } from './picks.ts';
+import { stockOnShelf } from './stock.ts';
 import './jizhang.css';
 import { BarButtons } from '../../ui/form.tsx';
 
@@ -99,9 +100,9 @@ export default function BarcodeCashier() {
         return;
       }
       const id = d.id!;
-      // As the goods-picking cashier does: no more pieces than the service says are in stock
-      // (the kept copy of an offline look-up says nothing: a sale offline may go below zero).
-      const stock = 'number' in d ? d.number : undefined;
+      // As the goods-picking cashier does: no more pieces than the shelf holds (the stock the
+      // service or the kept copy gives, less what the sales not yet booked took).
+      const stock = await stockOnShelf(id, d.number);
       const taken = shown.current.filter((l) => l.id === id).length;
       if (stock !== undefined && taken + 1 > stock) api.toast(MSG_LOW_STOCK);
       else

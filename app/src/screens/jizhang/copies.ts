@@ -72,7 +72,13 @@ export async function keptByBarcode(code: string) {
     ? {
         code: 1,
         msg: '',
-        data: { id: g.id, title: g.title, good_price: g.good_price, expiry_next: g.expiry_next },
+        data: {
+          id: g.id,
+          title: g.title,
+          good_price: g.good_price,
+          expiry_next: g.expiry_next,
+          number: g.number,
+        },
       }
     : undefined;
 }

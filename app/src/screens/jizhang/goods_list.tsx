@@ -16,6 +16,7 @@ import { yuan } from '../../ui/money.ts';
 import { checkout, countOf, footer, pick, refresh, unpick, type Picks } from './picks.ts';
 import { goodsPicture } from './pictures.ts';
 import { keptGoodsReply, refreshGoodsCopy, type GoodsMatch } from './copies.ts';
+import { rowsOnShelf } from './stock.ts';
 import './jizhang.css';
 import { BarButtons } from '../../ui/form.tsx';
 
@@ -30,7 +31,8 @@ export default function GoodsList() {
   const [keyword, setKeyword] = useState('');
   const list = usePagedList<GoodsRow>({
     key: (g) => g.id,
-    nextPage: ({ page }) => api.request(goodsOps.getGoods, { page }, { failToast: REQUEST_FAILED }),
+    nextPage: ({ page }) =>
+      api.request(goodsOps.getGoods, { page }, { failToast: REQUEST_FAILED }).then(rowsOnShelf),
     pauseMs: 1500,
   });
   const rows = list.rows;
@@ -39,10 +41,10 @@ export default function GoodsList() {
 
   useEffect(() => {
     void (async () => {
-      const got = await list.show(() => api.request(goodsOps.getGoods, {}, { failToast: REQUEST_FAILED }), {
-        pauseMs: 1000,
-        paging: true,
-      });
+      const got = await list.show(
+        () => api.request(goodsOps.getGoods, {}, { failToast: REQUEST_FAILED }).then(rowsOnShelf),
+        { pauseMs: 1000, paging: true },
+      );
       if (got && 'refused' in got) api.toast(got.refused);
       void refreshGoodsCopy(api, session.get('username') ?? '');
     })();
@@ -50,7 +52,8 @@ export default function GoodsList() {
 
   /**
    * A search or filter: with no network and no kept reply of its own, the goods of the kept
-   * copy that match; the failure's toast where no copies are kept.
+   * copy that match; the failure's toast where no copies are kept. Either way the stock is the
+   * shelf's.
    */
   async function orFromCopy(
     sent: Promise<RowsReply | undefined>,
@@ -58,8 +61,8 @@ export default function GoodsList() {
     failToast: string,
   ): Promise<RowsReply | undefined> {
     const r = await sent;
-    if (r) return r;
-    if (keepsCopies()) return keptGoodsReply(m);
+    if (r) return rowsOnShelf(r);
+    if (keepsCopies()) return rowsOnShelf(await keptGoodsReply(m));
     api.toast(failToast);
     return undefined;
   }
