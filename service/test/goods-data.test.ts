@@ -43,6 +43,17 @@ describe('demo catalogue', () => {
         .reduce((n, m) => n + (m.io === 'in' ? m.number : -m.number), 0);
       expect(sum, g.title).toBe(g.number);
     }
+    // Its batches hold its stock, and each stock-in (a return's aside) made one of them.
+    const batches = await db.selectFrom('goods_batch').selectAll().where('business_id', '=', id).execute();
+    for (const g of rows) {
+      const own = batches.filter((b) => b.goods_id === g.id);
+      expect(
+        own.reduce((n, b) => n + b.number, 0),
+        g.title,
+      ).toBe(g.number);
+      const ins = moves.filter((m) => m.goods_id === g.id && m.io === 'in' && m.order_id === null);
+      expect(new Set(ins.map((m) => m.batch_id)), g.title).toEqual(new Set(own.map((b) => b.id)));
+    }
     // the sample reference data serves the barcode look-up
     const ref = await t.call(goods.barcode, { barcode: '6930000000011', check: 1 }, { cookie });
     expect(ref).toMatchObject({ code: 1, msg: '获取条形码成功', data: { price: '238.00' } });

@@ -3,9 +3,11 @@ import fs from 'node:fs/promises';
 import type { Services } from '../../kit/handler.ts';
 import { encodePng } from '../../lib/png.ts';
 import { parseYuan } from '@shop/protocol';
-import { moveStock, type Move } from './queries.ts';
+import type { Move } from './queries.ts';
+import type { Insertable } from 'kysely';
+import type { StockMoveTable } from '../../db/schema.ts';
 import { dateFirstBatch } from './batches.ts';
-import { addDays, localDay } from '../../lib/dates.ts';
+import { addDays, localDay, localMonth } from '../../lib/dates.ts';
 import { importProductRefs, parseProductCsv } from './product_ref.ts';
 import { demoMoment } from '../../db/seed/demo-time.ts';
 import { saveShopPicture } from '../../kit/uploads.ts';
@@ -150,7 +152,7 @@ function paintGoodsPicture(hue: number, shape: Shape): Buffer {
 }
 
 /** The movements that bring an item to `target` pieces over the last four months, oldest first. */
-function history(target: number, rnd: () => number, now: number, timeZone: string): Move[] {
+function stockHistory(target: number, rnd: () => number, now: number, timeZone: string): Move[] {
   const moves: Move[] = [];
   let stock = 0;
   // Two days back at the latest, so a movement is always inside a past day's opening hours.
@@ -169,6 +171,9 @@ function history(target: number, rnd: () => number, now: number, timeZone: strin
   return moves;
 }
 
+/** Stock movements written by one statement (ten values each, well below either database's cap). */
+const MOVES_PER_INSERT = 500;
+
 export async function seedDemoGoods(s: Services, businessId: number): Promise<void> {
   const refs = await s.db.selectFrom('product_ref').select('barcode').limit(1).execute();
   if (refs.length === 0) {
@@ -177,16 +182,28 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
   }
   const cats = await s.db.selectFrom('goods_category').select(['id', 'name', 'parent_id']).execute();
   const subId = new Map(cats.filter((c) => c.parent_id !== 0).map((c) => [c.name, c.id]));
-  const ctx = { businessId, clock: s.clock, config: s.config };
   const now = s.clock.now();
   const username = await staffName(s.db, { businessId: businessId });
+  const moves: Insertable<StockMoveTable>[] = [];
   for (const [i, [title, sub, price, cost, guige, target, shape]] of DEMO_GOODS.entries()) {
     const cid = subId.get(sub);
     if (cid === undefined) throw new Error(`demo goods: no sub-category ${sub}`);
     const pic = shape ? await saveShopPicture(s, businessId, drawGoodsPicture((i * 47) % 360, shape)) : '';
-    const moves = history(target, random(i + 7), now, s.config.timeZone);
-    // Each demo shop is made inside one transaction, which `s.db` is.
-    const created = moves[0]!.at!;
+    const history = stockHistory(target, random(i + 7), now, s.config.timeZone);
+    const created = history[0]!.at!;
+    // The movements as `moveStock` books them, worked out here and written a table at a time:
+    // each stock in is a batch of its own, each stock out takes from the oldest batches first.
+    const batches: { put: number; left: number }[] = [];
+    for (const m of history) {
+      if (m.io === 'in') batches.push({ put: m.number, left: m.number });
+      let want = m.io === 'out' ? m.number : 0;
+      for (const b of batches) {
+        const n = Math.min(want, b.left);
+        b.left -= n;
+        want -= n;
+      }
+      if (want > 0) throw new Error(`demo goods: more taken out of ${title} than put in`);
+    }
     const row = await s.db
       .insertInto('goods')
       .values({
@@ -195,23 +212,53 @@ export async function seedDemoGoods(s: Services, businessId: number): Promise<vo
         cid,
         good_price: parseYuan(price)!,
         jinhuo_price: cost === '' ? null : parseYuan(cost)!,
-        number: 0,
+        number: batches.reduce((sum, b) => sum + b.left, 0),
         guige,
         barcode: `6920000000${String(i + 1).padStart(3, '0')}`,
         pic,
         use_days: LASTING[title]?.[0] ?? null,
         shelf_days: LASTING[title]?.[1] ?? null,
         created_at: created,
-        updated_at: created,
+        updated_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    for (const m of moves) {
-      const r = await moveStock(s.db, ctx, { ...m, goodsId: row.id, username });
-      if (!r.ok) throw new Error(`demo goods: stock movement refused for ${title}`);
-    }
+    const made = await s.db
+      .insertInto('goods_batch')
+      .values(
+        batches.map((b) => ({
+          business_id: businessId,
+          goods_id: row.id,
+          expiry_date: '',
+          produced_date: '',
+          number: b.left,
+          created_at: now,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const batchIds = made.map((b) => b.id).sort((a, b) => a - b);
+    let put = 0;
+    for (const m of history)
+      moves.push({
+        business_id: businessId,
+        goods_id: row.id,
+        io: m.io,
+        number: m.number,
+        comment: m.comment,
+        username,
+        order_id: null,
+        batch_id: m.io === 'in' ? batchIds[put++]! : null,
+        created_at: m.at!,
+        month: localMonth(m.at!, s.config.timeZone),
+      });
     const expiring = EXPIRING[title];
     if (expiring !== undefined)
       await dateFirstBatch(s.db, businessId, row.id, addDays(localDay(now, s.config.timeZone), expiring));
   }
+  for (let i = 0; i < moves.length; i += MOVES_PER_INSERT)
+    await s.db
+      .insertInto('stock_move')
+      .values(moves.slice(i, i + MOVES_PER_INSERT))
+      .execute();
 }
