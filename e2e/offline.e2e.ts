@@ -119,9 +119,10 @@ test('sales rung up offline survive a reload and reach the service once each, wi
       await top(page).getByText('选商品', { exact: true }).click();
       const list = onPage(page, 'template/jizhang/goods_list');
       // The goods as read online: the line under the header says when they were read, and no
-      // toast says the network is missing.
+      // toast says the network is missing (looked at once: a toast shows before the line, and a
+      // waiting check would pass as soon as it faded).
       await expect(list.getByTestId('seen-at')).toContainText('读取的内容');
-      await expect(page.locator('.adm-toast-main', { hasText: '网络' })).toHaveCount(0);
+      expect(await page.locator('.adm-toast-main', { hasText: '网络' }).count()).toBe(0);
       await list.locator(`[data-goods="${goods.id}"] .jz-goods-text`).click();
       await list.getByRole('button', { name: '结账' }).click();
       await expect(onPage(page, 'template/jizhang/jiesuan')).toBeVisible();
@@ -164,7 +165,7 @@ test('sales rung up offline survive a reload and reach the service once each, wi
     await top(page).getByText('选商品', { exact: true }).click();
     const picking = onPage(page, 'template/jizhang/goods_list');
     await expect(picking.getByTestId('seen-at')).toBeVisible();
-    await expect(page.locator('.adm-toast-main', { hasText: '网络' })).toHaveCount(0);
+    expect(await page.locator('.adm-toast-main', { hasText: '网络' }).count()).toBe(0);
     const last = picking.locator(`[data-goods="${goods.id}"]`);
     await expect(last).toContainText('库存：0 件');
     await last.locator('.jz-goods-text').click();
