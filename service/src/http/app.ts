@@ -4,7 +4,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   ENTRY_PATH,
   MSG_NO_RIGHT,
@@ -96,6 +97,26 @@ function allowedOrigin(req: FastifyRequest, appOrigins: string[]): boolean {
   return req.headers['sec-fetch-site'] !== 'cross-site';
 }
 
+/**
+ * The security headers helmet sets for these options, worked out once: they are the same for
+ * every reply, and building them again for each request cost more than a kept reply's own work.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
 export async function buildApp(services: Services, opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? { level: services.config.logLevel },
@@ -107,13 +128,17 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
   });
   app.decorate('services', services);
 
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: CSP },
     xFrameOptions: { action: 'deny' },
     // The native shells show the pictures from another origin.
     crossOriginResourcePolicy: false,
     // Only where the service is reached through https (the same setting as the cookies').
     strictTransportSecurity: services.config.secureCookies,
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
   });
   // Answers only the configured app origins; the service's own pages need no CORS.
   await app.register(cors, {
