@@ -6,6 +6,8 @@ import { putSale, sendWaiting, unsentSales } from '../../shell/outbox.ts';
 import { NEEDS_NETWORK, keepReadCopies } from '../../shell/offline-copy.ts';
 import { NOT_IN_COPY } from './copies.ts';
 import { fakePlatform } from '../../platform/fake.ts';
+import { setPlatform } from '../../platform/index.ts';
+import { useDeviceDb } from '../../shell/device-db.ts';
 import { heldSales } from '../../shell/held.ts';
 import type { ScannerPort } from '../../platform/scanner.ts';
 import { DEFAULT_AVATAR } from './pictures.ts';
@@ -577,20 +579,49 @@ describe('barcode cashier', () => {
     await expect.poll(() => text('footer')).toBe('共1件商品 总计：￥5.00');
   });
 
-  test('stops at the stock, as the goods-picking cashier does', async () => {
-    const scanner = scriptedScanner(['6901', '6901', '6901']);
-    const platform = fakePlatform();
-    Object.assign(platform.scanner, scanner);
-    app = await openScreen('template/jizhang/barcode', { platform });
-    app.net.on(goods.barcode, {
-      code: 1,
-      msg: '',
-      data: { id: 1, title: '奶粉', good_price: '5.00', number: 2 },
-    });
-    await expect.element(page.getByText('库存不够了，请减少购买数量')).toBeVisible();
-    await expect.poll(() => scanner.starts).toBe(4);
-    expect(text('footer')).toBe('共2件商品 总计：￥10.00');
-  });
+  test.each([
+    [0, '共2件商品 总计：￥10.00'],
+    [1, '共1件商品 总计：￥5.00'],
+  ])(
+    'stops at the stock less the pieces of sales not yet sent (%i waiting), as the goods-picking cashier does',
+    async (waiting, footer) => {
+      const scanner = scriptedScanner(['6901', '6901', '6901']);
+      const account = '13900000031';
+      const platform = fakePlatform({ values: { username: account } });
+      Object.assign(platform.scanner, scanner);
+      // A sale of one piece rung up earlier on this phone, still in the outbox.
+      const deviceDb = `barcode-${crypto.randomUUID()}`;
+      setPlatform(platform);
+      useDeviceDb(deviceDb);
+      for (let i = 0; i < waiting; i += 1) {
+        const key = crypto.randomUUID();
+        await putSale({
+          pay_uid: '0',
+          yingshou: '5.00',
+          shishou: '5.00',
+          pay_status: 1,
+          discount: '10',
+          goods_id: '1',
+          number: '1',
+          order_key: key,
+          sold_at: '2027-01-03 10:00:00',
+        });
+      }
+      app = await openScreen('template/jizhang/barcode', {
+        platform,
+        deviceDb,
+        session: { username: account },
+      });
+      app.net.on(goods.barcode, {
+        code: 1,
+        msg: '',
+        data: { id: 1, title: '奶粉', good_price: '5.00', number: 2 },
+      });
+      await expect.element(page.getByText('库存不够了，请减少购买数量')).toBeVisible();
+      await expect.poll(() => scanner.starts).toBe(4);
+      expect(text('footer')).toBe(footer);
+    },
+  );
 
   test('goods entered for an unknown code join the sale', async () => {
     const scanner = scriptedScanner(['6903']);
