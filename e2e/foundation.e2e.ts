@@ -1,6 +1,18 @@
 import { expect } from '@playwright/test';
 import { admin } from './env.ts';
-import { DEMO, demoLogin, expectToast, logIn, newMobile, openApp, top, test } from './helpers.ts';
+import {
+  DEMO,
+  demoLogin,
+  demoShopId,
+  expectToast,
+  logIn,
+  newMobile,
+  onWalkClock,
+  openApp,
+  reopenHome,
+  top,
+  test,
+} from './helpers.ts';
 
 test.describe('sign-in and home', () => {
   test('the login checks come in order and refuse without a request', async ({ page }) => {
@@ -29,6 +41,36 @@ test.describe('sign-in and home', () => {
     await expect(home.getByText('比昨日')).toBeVisible();
     // The session keeps the number the reply gave.
     expect(await page.evaluate(() => localStorage.getItem('shop:cookie'))).toContain(DEMO.mobile);
+  });
+
+  test('two demo visitors each get a shop of their own; a visitor coming back keeps theirs', async ({
+    page,
+    browser,
+  }) => {
+    await demoLogin(page);
+    const mine = await demoShopId(page);
+    const renamed = await page.request.post('/business_app.php?app=business_curd&do=update_info', {
+      form: { title: '第一位访客的店' },
+    });
+    expect((await renamed.json()).code).toBe(1);
+    // Home logs in again on every opening: that login goes on in the visitor's shop.
+    const again = page.waitForResponse((r) => r.url().includes('do=login'));
+    await reopenHome(page);
+    expect((await (await again).json()).data).toMatchObject({ business_id: mine, title: '第一位访客的店' });
+
+    const other = await browser.newContext({
+      ...test.info().project.use,
+      baseURL: test.info().project.use.baseURL,
+    });
+    try {
+      await onWalkClock(other);
+      const second = await other.newPage();
+      await demoLogin(second);
+      expect(await demoShopId(second)).not.toBe(mine);
+      await expect(top(second).getByText('Torvane商户版 - 贝贝母婴生活馆')).toBeVisible();
+    } finally {
+      await other.close();
+    }
   });
 
   test('register a shop, recover its password with the texted code, log in with it, log out', async ({
