@@ -5,6 +5,7 @@ import type { Plugin } from 'vite';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig, { serviceProxy } from './vite.config.ts';
 import { PAGE_PORT, SERVICE_PORT, admin, operatorFile } from './test/service.ts';
+import { SHOP_TIME_ZONE, installClock, setShopTime } from './test/clock.ts';
 
 // Test pages reach the real test service through the dev server, as the built client does.
 const service = `http://127.0.0.1:${SERVICE_PORT}`;
@@ -44,7 +45,7 @@ export default mergeConfig(
     test: {
       globalSetup: ['test/service.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
-      setupFiles: ['test/setup.ts'],
+      setupFiles: ['test/on-clock.ts', 'test/setup.ts'],
       // Screens wait a second after many replies: polls get room for that.
       expect: { poll: { timeout: 5000 } },
       // The longest walks (a whole keypad sale) click through a dozen screens; on a machine
@@ -56,12 +57,18 @@ export default mergeConfig(
         headless: true,
         provider: playwright({
           launchOptions: { executablePath: chromium(), args: ['--disable-gpu', '--no-first-run'] },
+          // The phone is in the shop's zone: its day is the shop's day.
+          contextOptions: { timezoneId: SHOP_TIME_ZONE },
         }),
         commands: {
           /** The operator command, for tests that need a shop or a texted code. */
           admin: (_ctx, ...args: string[]) => admin(...args),
           /** A file for the operator command to read (an article's text); answers its path. */
           operatorFile: (_ctx, name: string, text: string) => operatorFile(name, text),
+          /** Puts the browser on Playwright's clock at the run's time (see test/clock.ts). */
+          installClock: (ctx) => installClock(ctx.context),
+          /** Moves the browser's clock to a shop moment, or back to the run's with null. */
+          setShopTime: (ctx, at: string | null) => setShopTime(ctx.context, at),
         },
         instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
       },

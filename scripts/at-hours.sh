@@ -4,12 +4,13 @@
 # the day given as AT_DAY=YYYY-MM-DD.
 #
 #   bash scripts/at-hours.sh service [test/FILE.test.ts ...]   # the service suite under faketime
+#   bash scripts/at-hours.sh app [FILE ...]                    # the client suite (APP_SHOP_TIME)
 #   bash scripts/at-hours.sh e2e [FILE ...]                    # the end-to-end suite (E2E_SHOP_TIME)
 #
 # The end-to-end suite needs the client built first (npm run build -w app).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-suite="${1:?service or e2e}"
+suite="${1:?service, app or e2e}"
 shift
 day="${AT_DAY:-$(TZ=Asia/Shanghai date +%F)}"
 for hm in ${AT_HOURS:-00:30 10:00 23:59}; do
@@ -18,6 +19,9 @@ for hm in ${AT_HOURS:-00:30 10:00 23:59}; do
     service)
       at=$(date -d "${day}T${hm}:00+08:00" +%s)
       faketime -m --exclude-monotonic "@${at}" npm run test -w service -- "$@"
+      ;;
+    app)
+      APP_SHOP_TIME="$day $hm" npm run test -w app -- "$@"
       ;;
     e2e)
       E2E_SHOP_TIME="$day $hm" npx playwright test -c e2e/playwright.config.ts "$@"

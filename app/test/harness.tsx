@@ -71,6 +71,11 @@ export interface TestTimer {
   hold(): void;
   /** Ends every held pause and stops holding; resolves once their screens have gone on. */
   flush(): Promise<void>;
+  /**
+   * Moves the held pauses' clock on by `ms`, ending each pause due on the way in turn (and
+   * those it starts in the meantime); holding goes on.
+   */
+  advance(ms: number): Promise<void>;
   /** The lengths (ms) of the held pauses still running. */
   held(): number[];
   /** How many pauses not held are running. */
@@ -79,10 +84,12 @@ export interface TestTimer {
 
 function testTimer(pauses: 'instant' | 'real'): TestTimer {
   let holding = false;
-  let held: { ms: number; end: () => void }[] = [];
+  let held: { ms: number; at: number; end: () => void }[] = [];
   let running = 0;
+  /** The held pauses' clock. */
+  let now = 0;
   setTimer(async (ms) => {
-    if (holding) return new Promise<void>((end) => held.push({ ms, end }));
+    if (holding) return new Promise<void>((end) => held.push({ ms, at: now + ms, end }));
     running += 1;
     try {
       await realTimer(pauses === 'instant' ? 0 : ms);
@@ -98,6 +105,18 @@ function testTimer(pauses: 'instant' | 'real'): TestTimer {
       held = [];
       for (const h of ending) h.end();
       await realTimer(0);
+    },
+    async advance(ms) {
+      const until = now + ms;
+      for (;;) {
+        const due = held.filter((h) => h.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        held = held.filter((h) => h !== due);
+        now = due.at;
+        due.end();
+        await realTimer(0);
+      }
+      now = until;
     },
     held: () => held.map((h) => h.ms),
     running: () => running,
@@ -179,8 +198,19 @@ function teardown() {
 }
 
 /** Mounts the shell with its main window on `start` (the launch page by default). */
+/**
+ * Waits for the notices the last test left to close. A dialog closed while it is still opening
+ * can keep its wrap (invisible, yet over the screen) when it has faded: that one is taken away.
+ */
+async function noticesGone(): Promise<void> {
+  const left = () => [...document.querySelectorAll('.adm-center-popup, .adm-popup, .adm-toast-mask')];
+  for (let frames = 0; left().length && frames < 60; frames++) await nextFrame();
+  for (const el of left()) (el.closest('body > div') ?? el).remove();
+}
+
 export async function mountShell(start = 'index', opts: MountOptions = {}): Promise<App> {
   teardown();
+  await noticesGone();
   configure({
     serverBase: opts.service ? location.origin : 'http://shop.test',
     downloadBase: 'http://download.test',

@@ -6,6 +6,8 @@ declare module 'vitest/browser' {
   interface BrowserCommands {
     admin: (...args: string[]) => Promise<string>;
     operatorFile: (name: string, text: string) => Promise<string>;
+    installClock: () => Promise<void>;
+    setShopTime: (at: string | null) => Promise<void>;
   }
 }
 

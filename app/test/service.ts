@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onClock } from './clock.ts';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'service');
 
@@ -31,7 +32,8 @@ export function serviceEnv(): NodeJS.ProcessEnv {
 
 /** Runs the operator command against the test service's database; answers its output. */
 export function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+  const [command, line] = onClock(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args]);
+  return execFileSync(command, line, {
     cwd: serviceDir,
     env: serviceEnv(),
     encoding: 'utf8',
@@ -72,16 +74,19 @@ export default async function setup(): Promise<() => Promise<void>> {
   let started!: () => void;
   g.shopTestService = new Promise<void>((r) => (started = r));
   fs.rmSync(DATA_DIR, { recursive: true, force: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // A group of its own, so that stopping it stops the service under faketime as well.
+  const child = spawn(...onClock(process.execPath, ['--import', 'tsx', 'src/main.ts']), {
     cwd: serviceDir,
     env: serviceEnv(),
     stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
   });
   await waitUntilUp(child);
   started();
   return async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    const ended = new Promise((r) => child.once('exit', r));
+    process.kill(-child.pid!, 'SIGTERM');
+    await ended;
     fs.rmSync(DATA_DIR, { recursive: true, force: true });
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { account, home } from '@shop/protocol';
 import { mountShell, openScreen, type App } from '../../../test/harness.tsx';
@@ -198,24 +198,29 @@ describe('registration screen', () => {
 
 describe('password recovery screen', () => {
   test('"重新发送" waits 60 seconds, then asks for a new code and waits again', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    try {
-      app = await openScreen('template/business/forget_password');
-      app.net.on(account.findpwd, { code: 1, msg: '验证码已发送' });
-      await userEvent.fill(field('请输入手机号码'), '13900000024');
-      await button('提交').click();
-      await expect.element(app.screen.getByText('已发送至139****0024')).toBeVisible();
-      await expect.element(button('重新发送(60s)')).toBeDisabled();
-      vi.advanceTimersByTime(59_000);
-      await expect.element(button('重新发送(1s)')).toBeDisabled();
-      vi.advanceTimersByTime(1_000);
-      await expect.element(button('重新发送')).toBeEnabled();
-      await button('重新发送').click();
-      await expect.poll(() => app.net.callsOf(account.findpwd)).toHaveLength(2);
-      await expect.element(button('重新发送(60s)')).toBeDisabled();
-    } finally {
-      vi.useRealTimers();
-    }
+    app = await openScreen('template/business/forget_password');
+    app.timer.hold();
+    app.net.on(account.findpwd, { code: 1, msg: '验证码已发送' });
+    await userEvent.fill(field('请输入手机号码'), '13900000024');
+    // The "请稍后..." pause after each reply, then the minute begins.
+    const pleaseWait = async () => {
+      await expect.poll(() => app.timer.held()).toEqual([1000]);
+      await app.timer.advance(1000);
+    };
+    await button('提交').click();
+    await pleaseWait();
+    await expect.element(app.screen.getByText('已发送至139****0024')).toBeVisible();
+    await expect.element(button('重新发送(60s)')).toBeDisabled();
+    await app.timer.advance(59_000);
+    await expect.element(button('重新发送(1s)')).toBeDisabled();
+    await app.timer.advance(1_000);
+    await expect.element(button('重新发送')).toBeEnabled();
+    await button('重新发送').click();
+    await expect.poll(() => app.net.callsOf(account.findpwd)).toHaveLength(2);
+    await pleaseWait();
+    await expect.element(button('重新发送(60s)')).toBeDisabled();
+    await app.timer.advance(30_000);
+    await expect.element(button('重新发送(30s)')).toBeDisabled();
   });
 
   test('digits only, a ten-digit number is refused unsent, then the two steps', async () => {
@@ -235,7 +240,11 @@ describe('password recovery screen', () => {
     app.net.once(account.findpwd, { failure: 'network' });
     await button('提交').click();
     await toastShown('请求失败');
+    // The minute to wait before sending again, kept on the held timer.
+    app.timer.hold();
     await doubleTap('提交');
+    await expect.poll(() => app.timer.held()).toEqual([1000]);
+    await app.timer.advance(1000);
     await toastShown('若该号码已注册，验证码将以短信发送，10分钟内有效');
     await expect.element(field('请输入验证码')).toBeVisible();
     expect(app.net.callsOf(account.findpwd)).toHaveLength(2);
@@ -245,6 +254,7 @@ describe('password recovery screen', () => {
       .toHaveTextContent(`已发送至${m.slice(0, 3)}****${m.slice(7)}`);
     expect((field('请输入验证码').element() as HTMLInputElement).inputMode).toBe('numeric');
     await expect.element(button('重新发送(60s)')).toBeDisabled();
+    await app.timer.flush();
 
     const code = await textedCode(recovering.mobile);
     await userEvent.fill(field('请输入新密码'), 'newpass1');

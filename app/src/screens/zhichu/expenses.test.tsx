@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { commands, page, userEvent } from 'vitest/browser';
 import { account, expenses, type PayCategoryTree } from '@shop/protocol';
 import { openScreen, type App } from '../../../test/harness.tsx';
 import { call, newShop } from '../../../test/real-service.ts';
@@ -195,6 +195,25 @@ describe('the month list', () => {
     await expect.element(app.screen.getByRole('img', { name: '各类别支出占比' })).toBeVisible();
     await expect.poll(() => document.querySelector('[data-chart] canvas')).not.toBeNull();
     await expect.element(app.screen.getByText('合计 ￥25.00')).toBeVisible();
+  });
+});
+
+describe("the shop's day on the phone", () => {
+  beforeAll(signIn);
+  afterEach(() => commands.setShopTime(null));
+
+  // Just before midnight of a month's last day, and the first hour of the next month, when the
+  // UTC date is still the day before.
+  test.each([
+    ['2026-03-31 23:59', '2026-03-31', '202603'],
+    ['2026-04-01 00:30', '2026-04-01', '202604'],
+  ])('at %s the entry is dated %s and the month list asks for %s', async (at, day, month) => {
+    await commands.setShopTime(at);
+    app = await open('template/zhichu/jiyibi', { id: 'jiyibi' });
+    await expect.element(app.screen.getByTestId('date')).toHaveTextContent(day);
+    app.unmount();
+    app = await open('template/zhichu/list');
+    await expect.poll(() => app!.net.callsOf(expenses.getPaylog)[0]?.fields).toEqual({ year_month: month });
   });
 });
 
