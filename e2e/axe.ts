@@ -10,7 +10,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, type Page } from '@playwright/test';
+import { errors, expect, type Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -34,21 +34,27 @@ export async function axeViolations(page: Page): Promise<string[]> {
   // Animations (a window popping in, a toast fading) would be read half-way: let them end.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   // The kit's masks, dialogs and popups move by script (inline styles frame by frame): wait
-  // until their styles hold still for a while.
-  const motion = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('.adm-mask, .adm-center-popup-wrap > div, .adm-popup-body'))
-        .map((e) => `${getComputedStyle(e).opacity} ${getComputedStyle(e).transform}`)
-        .join('|'),
-    );
-  let before = await motion();
-  // At most about three seconds: something that never rests is checked as it stands.
-  for (let still = 0, tries = 0; still < 3 && tries < 30; tries++) {
-    await page.waitForTimeout(100);
-    const now = await motion();
-    still = now === before ? still + 1 : 0;
-    before = now;
-  }
+  // until their styles hold still over twenty drawn frames. At most three seconds: something
+  // that never rests is checked as it stands.
+  await page.evaluate(() => delete (window as { axeMotion?: unknown }).axeMotion);
+  await page
+    .waitForFunction(
+      () => {
+        const w = window as { axeMotion?: { last: string; still: number } };
+        const now = Array.from(document.querySelectorAll('.adm-mask, .adm-center-popup-wrap > div, .adm-popup-body'))
+          .map((e) => `${getComputedStyle(e).opacity} ${getComputedStyle(e).transform}`)
+          .join('|');
+        const m = (w.axeMotion ??= { last: now, still: 0 });
+        m.still = now === m.last ? m.still + 1 : 0;
+        m.last = now;
+        return m.still >= 20;
+      },
+      undefined,
+      { polling: 'raf', timeout: 3000 },
+    )
+    .catch((e: unknown) => {
+      if (!(e instanceof errors.TimeoutError)) throw e;
+    });
   // A waiting indicator or toast covers the screen for a moment: check what is under it.
   await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 10_000 });
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });

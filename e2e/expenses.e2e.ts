@@ -7,6 +7,7 @@ import {
   openTile,
   previousMonthInPicker,
   registerShop,
+  stillForShot,
   test,
 } from './helpers.ts';
 
@@ -72,7 +73,7 @@ test('expenses in the demo shop: the month, booking one, the report with its pie
   await expect(report.locator('[data-chart] canvas')).toBeVisible();
   await expect(report.getByTestId('category-totals')).toContainText('日常费用');
   await expect(report.locator('.zc-day').first()).toBeVisible();
-  await page.waitForTimeout(800);
+  await stillForShot(page);
   await shot(page, 'demo-report');
   await page.goBack();
 });

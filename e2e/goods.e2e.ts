@@ -36,17 +36,15 @@ function barcodePhoto(code: string): Buffer {
   return encodePng(width, height, px);
 }
 
-/** Scrolls the goods list to its end until no more pages come. */
-async function pageToEnd(page: Page, list: Locator) {
-  let shown = -1;
-  for (let i = 0; i < 20; i++) {
-    const rows = await list.locator('.goods-row').count();
-    if (rows === shown) return rows;
-    shown = rows;
+/** Scrolls the goods list down until its foot no longer says more is loading: the list's end. */
+async function pageToEnd(list: Locator) {
+  const loading = list.locator('.adm-infinite-scroll').getByText('正在加载...');
+  await expect(async () => {
     await list.locator('.app-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(2500);
-  }
-  throw new Error('the list never ended');
+    // A page comes a second after the pull, then the foot moves out of sight again.
+    await expect(loading).toHaveCount(0, { timeout: 3000 });
+  }).toPass({ timeout: 60_000 });
+  return list.locator('.goods-row').count();
 }
 
 test('goods and stock in the demo shop, as a new owner goes through them', async ({ page }) => {
@@ -58,7 +56,7 @@ test('goods and stock in the demo shop, as a new owner goes through them', async
   await test.step('list the goods, page to the end', async () => {
     await expect(summary).toContainText(/总正库存\d+件，总成本\d+\.\d\d元/);
     await expect(list.getByText('婴幼儿配方奶粉 1段')).toBeVisible();
-    const total = await pageToEnd(page, list);
+    const total = await pageToEnd(list);
     expect(total).toBeGreaterThanOrEqual(30);
     await expect(list.getByText('婴儿腰凳背带')).toBeVisible();
     const ids = await list

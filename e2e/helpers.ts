@@ -126,18 +126,37 @@ export async function registerShop(page: Page, mobile: string, password: string)
   await logIn(page, mobile, password);
 }
 
+/** Resolves once the page has drawn a frame and run the tasks queued before it. */
+export const nextFrame = (page: Page) =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+
+/** Waits until the page holds still for a picture: no animation running, every chart in sight drawn. */
+export async function stillForShot(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running') &&
+      Array.from(document.querySelectorAll<HTMLElement>('[data-chart]')).every(
+        (c) => c.hasAttribute('data-drawn') || c.offsetWidth === 0 || c.closest('[aria-hidden="true"]'),
+      ),
+  );
+}
+
 /** Steps an open date or month picker back one month through its columns' own controls, and confirms. */
 export async function previousMonthInPicker(page: Page) {
-  const previous = page.getByRole('button', { name: /^选择上一项：/ });
-  const next = page.getByRole('button', { name: /^选择下一项：/ });
+  const current = page.getByRole('button', { name: /^当前选择的是：/ });
+  /** Clicks a column's step button and waits until the column shows the item it named. */
+  const step = async (column: number, direction: '上' | '下') => {
+    const button = page.getByRole('button', { name: new RegExp(`^选择${direction}一项：`) }).nth(column);
+    const label = (await button.getAttribute('aria-label'))!.replace(/^选择.一项：/, '');
+    await button.dispatchEvent('click');
+    await expect(current.nth(column)).toHaveAttribute('aria-label', `当前选择的是：${label}`);
+  };
   if (shopDay().month === 1) {
-    await previous.nth(0).dispatchEvent('click');
-    for (let i = 0; i < 11; i++) {
-      await next.nth(1).dispatchEvent('click');
-      await page.waitForTimeout(150);
-    }
-  } else await previous.nth(1).dispatchEvent('click');
-  await page.waitForTimeout(400);
+    await step(0, '上');
+    for (let i = 0; i < 11; i++) await step(1, '下');
+  } else await step(1, '上');
+  // The picker takes a chosen value on its next task.
+  await nextFrame(page);
   await page.locator('.adm-picker-header-button').filter({ hasText: '确定' }).click();
 }
 

@@ -169,10 +169,12 @@ test('a member\'s spending opens the orders behind it, and the swipe "记账" ri
   let figure = '￥0.00';
   for (let i = 0; i < 10 && figure === '￥0.00'; i++) {
     if (i > 0) await page.goBack();
+    // The figure shows 0.00 until the member's spending arrives.
+    const paid = page.waitForResponse((r) => r.url().includes('do=get_user_paylog'));
     await rows.nth(i).click();
-    await expect(total).toHaveText(/^￥\d+\.\d\d$/);
-    await page.waitForTimeout(300);
-    figure = await total.innerText();
+    const { data } = (await (await paid).json()) as { data: { total: string } };
+    figure = `￥${data.total}`;
+    await expect(total).toHaveText(figure);
   }
   expect(figure).not.toBe('￥0.00');
   await total.click();

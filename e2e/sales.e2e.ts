@@ -5,11 +5,13 @@ import { REPO_ROOT } from './env.ts';
 import {
   demoLogin,
   logIn,
+  nextFrame,
   openApp,
   openTile,
   operatorShop,
   previousMonthInPicker,
   previousMonthLabel,
+  stillForShot,
   top,
   test,
 } from './helpers.ts';
@@ -22,9 +24,9 @@ import {
  */
 
 const SHOTS = path.join(REPO_ROOT, 'test-results', 'sales');
-/** A screenshot once the page's slide and the chart's animation (300 ms) have ended. */
+/** A screenshot once the page's slide and the chart's animation have ended. */
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(600);
+  await stillForShot(page);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
 };
 
@@ -288,8 +290,11 @@ test.describe('sales records and analyses', () => {
     // Today's page keeps what it showed: settling on it sends nothing.
     let sent = 0;
     page.on('request', (r) => r.url().includes('member_report') && (sent += 1));
-    await ua.getByRole('tab', { name: '今日' }).click();
-    await page.waitForTimeout(500);
+    const today = ua.getByRole('tab', { name: '今日' });
+    await today.click();
+    await expect(today).toHaveAttribute('aria-selected', 'true');
+    // A request would go out as the tab's page is shown, before the next frame.
+    await nextFrame(page);
     expect(sent).toBe(0);
   });
 });

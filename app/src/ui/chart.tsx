@@ -11,6 +11,7 @@ export type { ChartOption };
 export function Chart(props: { option: ChartOption; label: string; height?: number; className?: string }) {
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<{
+    on(event: 'finished', handler: () => void): void;
     setOption(o: ChartOption, notMerge?: boolean): void;
     resize(): void;
     dispose(): void;
@@ -25,6 +26,8 @@ export function Chart(props: { option: ChartOption; label: string; height?: numb
       if (gone || !box.current) return;
       const c = echarts.init(box.current);
       chart.current = c;
+      // `data-drawn` marks a chart whose drawing and animation have ended (for pictures of it).
+      c.on('finished', () => box.current?.setAttribute('data-drawn', ''));
       c.setOption(option.current, true);
       observer = new ResizeObserver(() => c.resize());
       observer.observe(box.current);
@@ -37,7 +40,11 @@ export function Chart(props: { option: ChartOption; label: string; height?: numb
     };
   }, []);
 
-  useEffect(() => chart.current?.setOption(props.option, true), [props.option]);
+  useEffect(() => {
+    if (!chart.current) return;
+    box.current?.removeAttribute('data-drawn');
+    chart.current.setOption(props.option, true);
+  }, [props.option]);
 
   return (
     <div
