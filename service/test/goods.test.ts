@@ -1,9 +1,6 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
-import { formatYuan, goods, type GoodsRow } from '@shop/protocol';
-import { dialectOf } from '../src/db/index.ts';
-import { yuanText } from '../src/db/money-sql.ts';
+import { goods, type GoodsRow } from '@shop/protocol';
 import { startTestService, type TestService, type TestShop } from './helper.ts';
 import { encodePng, pngDataUrl } from '../src/lib/png.ts';
 import { MSG_NO_MORE } from '../src/modules/goods/goods.ts';
@@ -84,7 +81,7 @@ describe('goods list paging', () => {
     }
   });
 
-  it('writes the rows as the search does, whatever their texts and prices', async () => {
+  it('answers the rows as the search does, whatever their texts and prices', async () => {
     const s = await t.shop();
     const odd = [
       { title: '带"引号"的\\反斜杠', good_price: '0.01', guige: '"大"号' },
@@ -97,19 +94,6 @@ describe('goods list paging', () => {
     const search = await t.call(goods.searchGoods, { keyword: '' }, { cookie: s.cookie });
     expect(page.data).toHaveLength(odd.length);
     expect(page.data).toEqual(search.data);
-  });
-
-  it('writes fen as yuan in SQL exactly as formatYuan does', async () => {
-    const amounts = [
-      0, 1, 5, 10, 99, 100, 101, 1230, 123456, -1, -5, -100, -1230, 100_000_000, 9_007_199_254,
-    ];
-    const dialect = dialectOf(t.services.db);
-    for (const fen of amounts) {
-      const r = await sql<{ y: string }>`select ${yuanText(dialect, sql`${sql.lit(fen)}`)} as y`.execute(
-        t.services.db,
-      );
-      expect(r.rows[0]!.y, String(fen)).toBe(formatYuan(fen));
-    }
   });
 
   it('answers a page of deleted goods only with the page of the next live goods, never empty', async () => {

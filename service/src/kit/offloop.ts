@@ -44,19 +44,10 @@ export interface OffLoop {
 
 /**
  * The data of a success reply as JSON bytes already written: the entry route sends them as
- * they are. Made by `OffLoop.reply` and `writtenAs`, in place of the data the reply's type names.
+ * they are. Made by `OffLoop.reply`, in place of the data the reply's type names.
  */
 export class WrittenData {
   constructor(readonly json: Buffer) {}
-}
-
-/**
- * JSON bytes standing for a reply's data of type R, which the database wrote (a page of rows
- * built in its SQL): the entry route sends them as they are, without the rows ever becoming
- * objects and strings of this thread. The SQL must write exactly what R's type says.
- */
-export function writtenAs<R>(json: Buffer | string): R {
-  return new WrittenData(typeof json === 'string' ? Buffer.from(json) : json) as unknown as R;
 }
 
 /** The body of a success reply whose data is `WrittenData`, as `ok()` would have written it. */

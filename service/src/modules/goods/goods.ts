@@ -1,11 +1,10 @@
 import { staffName } from '../../kit/staff.ts';
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import {
   care,
   goods,
   formatYuan,
   type GoodsRecord,
-  type GoodsRow,
   type ReceivedFields,
   type OpFields,
 } from '@shop/protocol';
@@ -27,11 +26,8 @@ import {
 import { ownPicture } from '../../kit/uploads.ts';
 
 const { BARCODE_FOUND, BARCODE_REACTIVATED, BARCODE_UNKNOWN } = goods;
-import { dialectOf, type DB, type Dialect } from '../../db/index.ts';
-import { yuanText } from '../../db/money-sql.ts';
-import { writtenAs } from '../../kit/offloop.ts';
+import type { DB } from '../../db/index.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
-import { prepared } from '../../db/prepared.ts';
 import { categoryById, subCategoryIds } from './categories.ts';
 import { putIn } from './batches.ts';
 import {
@@ -147,46 +143,22 @@ async function readGoodsForm(ctx: Ctx, f: GoodsForm): Promise<GoodsValues> {
   };
 }
 
-/**
- * The reply's rows of the shop's goods at the places after `from` up to `to`, as JSON the
- * database writes (`goodsRow` in SQL: the page never becomes objects here), with the number of
- * live goods among them and of all: a page of text-heavy rows costs several times more to take
- * apart into strings and write out again than the database takes to write it.
- */
-const goodsPage = prepared(
-  (db: Kysely<DB>, businessId: number, from: number, to: number) =>
-    db
-      .selectFrom('goods')
-      .select([
-        pageJson(dialectOf(db)).as('json'),
-        sql<number>`count(*) filter (where deleted = 0)`.as('live'),
-        sql<number>`count(*)`.as('seen'),
-      ])
-      .where('business_id', '=', businessId)
-      .where('seq', '>', from)
-      .where('seq', '<=', to),
-  3,
-);
-
-/** `goodsRow` of each live goods of the group, in place order, as a JSON array. */
-function pageJson(dialect: Dialect): RawBuilder<string | Buffer> {
-  const price = yuanText(dialect, sql.ref('good_price'));
-  if (dialect === 'postgres')
-    return sql<string>`coalesce(json_agg(json_build_object(
-      'id', id, 'cid', cid::text, 'title', title, 'good_price', ${price}, 'guige', guige,
-      'barcode', barcode, 'number', number, 'pic', pic, 'expiry_next', expiry_next) order by seq)
-      filter (where deleted = 0), '[]')::text`;
-  return sql<Buffer>`cast(coalesce('[' || group_concat(json_object(
-      'id', id, 'cid', cast(cid as text), 'title', title, 'good_price', ${price}, 'guige', guige,
-      'barcode', barcode, 'number', number, 'pic', pic, 'expiry_next', expiry_next), ',' order by seq)
-      filter (where deleted = 0) || ']',
-      '[]') as blob)`;
-}
-
 /** Whether a page field asks for the first page, as `count` reads it. */
 function isFirst(page: string | undefined): boolean {
   const p = (page ?? '').trim();
   return p === '' || p === '1';
+}
+
+/** The shop's goods at the places after `from` up to `to`, deleted ones included, in place order. */
+function goodsPlaces(ctx: Ctx, from: number, to: number) {
+  return ctx.db
+    .selectFrom('goods')
+    .select(ROW_COLUMNS)
+    .where('business_id', '=', ctx.businessId)
+    .where('seq', '>', from)
+    .where('seq', '<=', to)
+    .orderBy('seq')
+    .execute();
 }
 
 async function listPage(ctx: Ctx, pageText: string | undefined) {
@@ -195,10 +167,11 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
   // Pages are cut from the shop's goods in the order they were entered, deleted ones included,
   // so goods added or deleted between two loads never shift a row onto another page. Each goods
   // has its place `seq` among the shop's (1, 2, …), so a page is a range of places on an index.
-  let [window] = await goodsPage(ctx.db, ctx.businessId, (page - 1) * size, page * size);
-  if (!window || Number(window.live) === 0) {
+  const rows = await goodsPlaces(ctx, (page - 1) * size, page * size);
+  let live = rows.filter((g) => g.deleted === 0);
+  if (live.length === 0) {
     const later =
-      Number(window?.seen ?? 0) > 0 &&
+      rows.length > 0 &&
       (await ctx.db
         .selectFrom('goods')
         .select('seq')
@@ -213,9 +186,9 @@ async function listPage(ctx: Ctx, pageText: string | undefined) {
     // answers the page that holds the next live goods instead. The pages after it answer those
     // again, and the list leaves out the rows it already shows.
     const at = Math.ceil(Number(later.seq) / size);
-    [window] = await goodsPage(ctx.db, ctx.businessId, (at - 1) * size, at * size);
+    live = (await goodsPlaces(ctx, (at - 1) * size, at * size)).filter((g) => g.deleted === 0);
   }
-  return ok(writtenAs<GoodsRow[]>(window!.json));
+  return ok(live.map(goodsRow));
 }
 
 async function goodsRecord(ctx: Ctx, id: number | undefined): Promise<GoodsRecord | undefined> {
