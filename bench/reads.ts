@@ -15,14 +15,19 @@ import {
 import { ensureDemoAccount } from '../service/src/composition.ts';
 import { startBare } from './bare.ts';
 import { readOps } from './ops.ts';
+import { prepareStatements } from '../service/src/db/prepared.ts';
 
 /**
  * Each read operation of bench/ops.ts under 50 clients sharing a few sessions of one shop, on a
  * database that holds several (the demo shop, the bench shop, the ten of the orders), against
  * the bare route measured in turns with it; the reads whose replies the service keeps between
  * changes (http/reply-cache.ts) again on a service that keeps none, as every read after a
- * change costs.
+ * change costs. On SQLite, where every request reads its session, the kept reads run once more
+ * with the session look-up built by the query builder at each request instead of prepared once
+ * (db/prepared.ts), to show what that statement gains them.
  */
+
+type Mode = 'kept' | 'session not prepared' | 'not kept';
 
 const CONNECTIONS = 50;
 const SESSIONS = 10;
@@ -36,7 +41,15 @@ export const reads: Bench = {
       rows.push({ what: 'PostgreSQL', value: 'skipped', note: 'set BENCH_DATABASE_URL' });
     const bare = await startBare();
     try {
-      for (const [server, keeping] of servers.flatMap((v) => [[v, true] as const, [v, false] as const])) {
+      const runs = servers.flatMap((v) =>
+        (['kept', 'session not prepared', 'not kept'] as const)
+          .filter((m) => !v || m !== 'session not prepared')
+          .map((mode: Mode) => [v, mode] as const),
+      );
+      const keptRates = new Map<string, number>();
+      for (const [server, mode] of runs) {
+        const keeping = mode !== 'not kept';
+        prepareStatements(mode !== 'session not prepared');
         const s = await startService(server, keeping ? {} : { REPLY_CACHE_MB: '0' });
         try {
           const { config, db, clock } = s.services;
@@ -65,7 +78,7 @@ export const reads: Bench = {
             value: `${fmt(baseline.perSecond)} req/s, p99 ${fmt(baseline.p99, 1)} ms`,
           });
           rows.push(await outsideBaseline(bare.url, baseline.perSecond, CONNECTIONS, seconds));
-          for (const r of readOps.filter((o) => keeping || o.kept)) {
+          for (const r of readOps.filter((o) => mode === 'kept' || o.kept)) {
             await r.prepare?.(s, id);
             const body = new URLSearchParams(r.fields ?? {}).toString();
             const loop = monitorEventLoopDelay({ resolution: 10 });
@@ -89,19 +102,30 @@ export const reads: Bench = {
               .selectFrom('business')
               .select((e) => e.fn.countAll<number>().as('n'))
               .executeTakeFirstOrThrow();
+            const ratio = res.perSecond / bareRun.perSecond;
+            if (mode === 'kept') keptRates.set(`${s.dialect} ${r.name}`, ratio);
+            const prepared = keptRates.get(`${s.dialect} ${r.name}`);
             rows.push({
-              what: `${r.name} (${s.dialect}${keeping ? '' : ', reply not kept'}, ${Number(shops.n)} shops)`,
+              what: `${r.name} (${s.dialect}${mode === 'kept' ? '' : `, ${mode === 'not kept' ? 'reply not kept' : mode}`}, ${Number(shops.n)} shops)`,
               value: `${fmt(res.perSecond)} req/s, p99 ${fmt(res.p99, 1)} ms`,
               ratio: {
                 of: `bare route in turns with it (${fmt(bareRun.perSecond)} req/s)`,
-                value: res.perSecond / bareRun.perSecond,
-                goal: keeping && r.goal ? { atLeast: 0.5 } : undefined,
+                value: ratio,
+                goal: mode === 'kept' && r.goal ? { atLeast: 0.5 } : undefined,
               },
-              note: `event-loop delay p99 ${fmt(loop.percentile(99) / 1e6, 1)} ms`,
+              note: [
+                `event-loop delay p99 ${fmt(loop.percentile(99) / 1e6, 1)} ms`,
+                mode === 'session not prepared' && prepared
+                  ? `prepared once it reaches ${fmt(prepared, 2)} × bare (goal ≥ 0.5), × ${fmt(prepared / ratio, 2)} this`
+                  : '',
+              ]
+                .filter(Boolean)
+                .join('; '),
             });
           }
         } finally {
           await s.close();
+          prepareStatements(true);
         }
       }
     } finally {

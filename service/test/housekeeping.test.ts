@@ -97,6 +97,6 @@ it('binds no constants in the statements prepared once, so no plan hangs on a bo
     await t.call(sales.sellReport, { days: 7 }, as);
   }
   const statements = preparedStatements(t.services.db as never);
-  expect(statements.length).toBeGreaterThan(5);
+  expect(statements.length).toBeGreaterThan(0);
   expect(statements.filter((s) => s.constants.length)).toEqual([]);
 });

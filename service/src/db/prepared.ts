@@ -20,10 +20,22 @@ export function watchPrepared(watch?: (db: Kysely<unknown>, query: CompiledQuery
   watcher = watch;
 }
 
+/** Whether `prepared` statements run as prepared once; off, they are built at every run. */
+let preparing = true;
+
 /**
- * A query built and compiled once per database, then run with new values: for the few
- * statements every request runs (the session look-up, the home figures), where building and
- * compiling with Kysely costs more than the database's own work.
+ * Turns the preparing of `prepared` statements on or off (the bench measures what it gains):
+ * off, each run builds and compiles its query with Kysely as any other statement does.
+ */
+export function prepareStatements(on: boolean): void {
+  preparing = on;
+}
+
+/**
+ * A query built and compiled once per database, then run with new values: for the statement
+ * every request runs, the session look-up on SQLite, where building and compiling it with Kysely
+ * costs more than the database's own work. bench/reads.ts prints what it gains the kept reads
+ * beside their goal (half the bare route's rate); no other statement is worth it.
  *
  * `build` receives stand-ins for the values and must use each exactly as a value of the query
  * (a compared or inserted value, never a part of the SQL text); the stand-ins are swapped for
@@ -53,6 +65,7 @@ export function prepared<Db, P extends unknown[], R>(
     }
   >();
   return async (db, ...values) => {
+    if (!preparing) return (await db.executeQuery(build(db, ...values).compile())).rows;
     let c = compiled.get(db);
     if (!c) {
       const query = build(db, ...(stand as P)).compile();

@@ -3,7 +3,6 @@ import { formatYuan, type CardInUse, type CardState, type MemberCard } from '@sh
 import type { DB } from '../../db/index.ts';
 import type { MemberCardTable } from '../../db/schema.ts';
 import { addDays } from '../../lib/dates.ts';
-import { prepared } from '../../db/prepared.ts';
 
 /**
  * What other modules read of the punch cards: a member's cards that can be used now, for the
@@ -51,27 +50,19 @@ function byExpiry(a: { expires: string; id: number }, b: { expires: string; id: 
   return a.id - b.id;
 }
 
-const cardsInUseQueries = new Map<number, ReturnType<typeof cardsInUseOf>>();
-
-/** The statement of `cardsInUse` for `n` members (a page holds a handful of sizes). */
-function cardsInUseQuery(n: number) {
-  let q = cardsInUseQueries.get(n);
-  if (!q) cardsInUseQueries.set(n, (q = cardsInUseOf(n)));
-  return q;
-}
-
-function cardsInUseOf(n: number) {
-  return prepared(
-    (db: Kysely<DB>, businessId: number, today: string, ...memberIds: number[]) =>
-      db
-        .selectFrom('member_card')
-        .select(['id', 'member_id', 'title', 'remaining', 'expires'])
-        .where('business_id', '=', businessId)
-        .where('member_id', 'in', memberIds)
-        // Constants as literals (see `prepared`).
-        .where('remaining', '>', sql.lit(0))
-        .where((eb) => eb.or([eb('expires', '=', sql.lit('')), eb('expires', '>=', today)])),
-    2 + n,
+/** The shop's cards in use now of the members named. */
+function cardsInUseOf(db: Kysely<DB>, businessId: number, today: string, memberIds: number[]) {
+  return (
+    db
+      .selectFrom('member_card')
+      .select(['id', 'member_id', 'title', 'remaining', 'expires'])
+      .where('business_id', '=', businessId)
+      .where('member_id', 'in', memberIds)
+      // Constants as literals: SQLite plans a statement once, when it is first prepared, and
+      // a partial index's condition holds in that plan only for a literal, not a bound value.
+      .where('remaining', '>', sql.lit(0))
+      .where((eb) => eb.or([eb('expires', '=', sql.lit('')), eb('expires', '>=', today)]))
+      .execute()
   );
 }
 
@@ -85,7 +76,7 @@ export async function cardsInUse(
   const out = new Map<number, CardInUse[]>();
   if (memberIds.length === 0) return out;
   const ids = [...new Set(memberIds)];
-  const rows = await cardsInUseQuery(ids.length)(db, businessId, today, ...ids);
+  const rows = await cardsInUseOf(db, businessId, today, ids);
   for (const r of rows.sort(byExpiry)) {
     const list = out.get(r.member_id) ?? [];
     list.push({ card_id: String(r.id), title: r.title, left: String(r.remaining), expires: r.expires });

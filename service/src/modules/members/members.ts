@@ -31,7 +31,6 @@ import { localDateTime, localDay } from '../../lib/dates.ts';
 import { cardsInUse } from '../cards/queries.ts';
 import { ownPicture, uploadPicture } from '../../kit/uploads.ts';
 import { isUniqueViolation } from '../../db/errors.ts';
-import { prepared } from '../../db/prepared.ts';
 
 export const MSG_NO_MEMBER = '会员不存在';
 export const MSG_NO_MATCH = '没有相关会员';
@@ -241,18 +240,17 @@ async function memberPage(ctx: Ctx, start: number) {
 }
 
 /** The shop's `size` newest live members. */
-const newestMembers = prepared(
-  (db: Kysely<DB>, businessId: number, size: number) =>
-    live(db, businessId).select(ROW_COLUMNS).orderBy('seq', 'desc').limit(size),
-  2,
-);
+const newestMembers = (db: Kysely<DB>, businessId: number, size: number) =>
+  live(db, businessId).select(ROW_COLUMNS).orderBy('seq', 'desc').limit(size).execute();
 
 /** The shop's `size` newest live members at the place `place` and below. */
-const membersFrom = prepared(
-  (db: Kysely<DB>, businessId: number, place: number, size: number) =>
-    live(db, businessId).select(ROW_COLUMNS).where('seq', '<=', place).orderBy('seq', 'desc').limit(size),
-  3,
-);
+const membersFrom = (db: Kysely<DB>, businessId: number, place: number, size: number) =>
+  live(db, businessId)
+    .select(ROW_COLUMNS)
+    .where('seq', '<=', place)
+    .orderBy('seq', 'desc')
+    .limit(size)
+    .execute();
 
 export function reversed(text: string): string {
   return [...text].reverse().join('');

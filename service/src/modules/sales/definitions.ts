@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../../db/index.ts';
-import { prepared } from '../../db/prepared.ts';
 import { addDays, daysInMonth, localParts } from '../../lib/dates.ts';
 
 /**
@@ -119,9 +118,9 @@ function homePeriodsOf(today: string) {
 const HOME_PERIODS = ['day', 'prevDay', 'week', 'prevWeek', 'month', 'prevMonth'] as const;
 type HomeSums = Record<(typeof HOME_PERIODS)[number], number>;
 
-const homeSumsQuery = prepared(
-  (db: Kysely<DB>, businessId: number, ...bounds: string[]) =>
-    db.selectNoFrom((eb) =>
+const homeSumsQuery = (db: Kysely<DB>, businessId: number, ...bounds: string[]) =>
+  db
+    .selectNoFrom((eb) =>
       HOME_PERIODS.map((name, i) =>
         eb
           .selectFrom('sales_day')
@@ -131,9 +130,8 @@ const homeSumsQuery = prepared(
           .where('day', '<=', bounds[2 * i + 1]!)
           .as(name),
       ),
-    ),
-  1 + 2 * HOME_PERIODS.length,
-);
+    )
+    .execute();
 
 /**
  * Sales amounts in fen of the home dashboard's periods: one range sum per period in one
@@ -230,27 +228,25 @@ export interface Point extends Figures {
   at: string;
 }
 
-const daysQuery = prepared(
-  (db: Kysely<DB>, businessId: number, from: string, to: string) =>
-    db
-      .selectFrom('sales_day')
-      .select([
-        'day',
-        'fen',
-        'order_count',
-        'cost',
-        'member_fen',
-        'member_count',
-        'member_cost',
-        'refunds',
-        'uncosted',
-      ])
-      .where('business_id', '=', businessId)
-      .where('day', '>=', from)
-      .where('day', '<=', to)
-      .orderBy('day'),
-  3,
-);
+const daysQuery = (db: Kysely<DB>, businessId: number, from: string, to: string) =>
+  db
+    .selectFrom('sales_day')
+    .select([
+      'day',
+      'fen',
+      'order_count',
+      'cost',
+      'member_fen',
+      'member_count',
+      'member_cost',
+      'refunds',
+      'uncosted',
+    ])
+    .where('business_id', '=', businessId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .orderBy('day')
+    .execute();
 
 /** The figures of every day of `range`, oldest first, days without sales included at 0. */
 export async function figuresByDay(db: Kysely<DB>, businessId: number, range: Range): Promise<Point[]> {
@@ -273,25 +269,21 @@ export function sumFigures(points: readonly Figures[]): Figures {
   return s;
 }
 
-const dayOrdersQuery = prepared(
-  (db: Kysely<DB>, businessId: number, day: string) =>
-    db
-      .selectFrom('orders')
-      .select(['created_at', 'shishou', 'cost', 'pay_uid', 'uncosted'])
-      .where('business_id', '=', businessId)
-      .where('day', '=', day),
-  2,
-);
+const dayOrdersQuery = (db: Kysely<DB>, businessId: number, day: string) =>
+  db
+    .selectFrom('orders')
+    .select(['created_at', 'shishou', 'cost', 'pay_uid', 'uncosted'])
+    .where('business_id', '=', businessId)
+    .where('day', '=', day)
+    .execute();
 
-const dayRefundsQuery = prepared(
-  (db: Kysely<DB>, businessId: number, day: string) =>
-    db
-      .selectFrom('refund')
-      .select(['created_at', 'fen', 'cost', 'pay_uid', 'uncosted'])
-      .where('business_id', '=', businessId)
-      .where('day', '=', day),
-  2,
-);
+const dayRefundsQuery = (db: Kysely<DB>, businessId: number, day: string) =>
+  db
+    .selectFrom('refund')
+    .select(['created_at', 'fen', 'cost', 'pay_uid', 'uncosted'])
+    .where('business_id', '=', businessId)
+    .where('day', '=', day)
+    .execute();
 
 /** The figures of the hours of the local day `day` that had sales or returns, by local hour "HH:00". */
 export async function figuresByHour(
