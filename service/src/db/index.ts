@@ -87,6 +87,9 @@ export function localSocketUrl(url: string, socketDir: string): string | undefin
   return parsed.toString();
 }
 
+/** The tables the first requests after a start read: their session, the home figures, the lists. */
+const WARM_TABLES = ['session', 'shop_version', 'staff', 'sales_day', 'goods', 'member', 'member_card'];
+
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
@@ -121,11 +124,12 @@ export function openDatabase(opts: {
     pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     // As many statements at once as the pool holds connections: it opens one for each, or one
-    // taken by a lasting holder (a lock across machines) serves several in turn.
+    // taken by a lasting holder (a lock across machines) serves several in turn. Each statement
+    // names the tables every opening of the app reads, whose descriptions a new server process
+    // loads when it first plans a statement on them.
     const warm = async () => {
-      await Promise.all(
-        Array.from({ length: opts.poolSize ?? 10 }, () => pool.query('select 1 from session limit 1')),
-      );
+      const text = `select ${WARM_TABLES.map((t) => `(select 1 from ${t} limit 1)`).join(', ')}`;
+      await Promise.all(Array.from({ length: opts.poolSize ?? 10 }, () => pool.query(text)));
     };
     return { db, dialect: 'postgres', warm, close: () => db.destroy() };
   }
