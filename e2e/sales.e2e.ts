@@ -229,6 +229,22 @@ test.describe('sales records and analyses', () => {
   }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await demoLogin(page);
+    // The demo's today holds sales only once its opening hours have begun: book a member's sale
+    // and a walk-in's, so today's charts have figures at any hour.
+    const [item] = await call(page, goods.getGoods, {});
+    const found = await call(page, members.search, { nickname: '' });
+    const [member] = Array.isArray(found) ? found : Object.values(found);
+    for (const pay_uid of [String(member.uid), '0'])
+      await call(page, orders.orderCreate, {
+        pay_uid,
+        pay_status: '1',
+        discount: '10',
+        comment: '',
+        yingshou: item.good_price,
+        shishou: item.good_price,
+        goods_id: String(item.id),
+        number: '1',
+      });
     const records = await openTile(page, '查询销售', 'template/xiaoshou/list');
     await expect(records.locator('.adm-list-item').first()).toBeVisible();
     await expect(records.locator('[data-figure="total_price"]')).toHaveText(/^\d+\.\d\d$/);
