@@ -81,10 +81,10 @@ export const startup: Bench = {
             await stop(first.child);
           }
 
-          for (const set of FLAG_SETS) {
+          for (const [k, set] of FLAG_SETS.entries()) {
             const starts: number[][] = [];
             let rate = 0;
-            let memory = { idle: 0, peak: 0 };
+            let memory = { after: 0, peak: 0 };
             for (let n = 0; n < STARTS; n++) {
               const started = await startBuilt(main, env, 1, set.flags);
               try {
@@ -107,7 +107,7 @@ export const startup: Bench = {
                 starts.push(p99);
                 rate += result.perSecond / STARTS;
                 memory = {
-                  idle: Math.max(memory.idle, residentMb(started.pids)),
+                  after: Math.max(memory.after, residentMb(started.pids)),
                   peak: Math.max(memory.peak, peak),
                 };
               } finally {
@@ -119,12 +119,17 @@ export const startup: Bench = {
             rows.push({
               what: `${dialect}, ${set.name}: p99 by second, ${STARTS} starts`,
               value: starts.map((p) => p.map((ms) => fmt(ms)).join(' ')).join(' | ') + ' ms',
-              ratio: { of: `${P99_GOAL_MS} ms`, value: worst / P99_GOAL_MS, goal: { atMost: 1 } },
+              // The goal is the service's options'; the others are printed beside them.
+              ratio: {
+                of: `${P99_GOAL_MS} ms`,
+                value: worst / P99_GOAL_MS,
+                goal: k === 0 ? { atMost: 1 } : undefined,
+              },
               note: `the median start's worst second ${fmt(worst, 1)} ms; ${fmt(rate)} req/s`,
             });
             rows.push({
               what: `${dialect}, ${set.name}: resident memory`,
-              value: `peak under the load ${fmt(memory.peak)} MB, after it ${fmt(memory.idle)} MB`,
+              value: `peak under the load ${fmt(memory.peak)} MB, after it ${fmt(memory.after)} MB`,
               note: `goal under load ≤ ${LOAD_GOAL_MB} MB: ${memory.peak <= LOAD_GOAL_MB ? 'met' : 'NOT met'} (idle: processes)`,
             });
           }
