@@ -79,7 +79,7 @@ export function fillCareTemplate(template: string, row: CareRow): string {
     '{商品}': row.goods,
     '{日期}': row.date,
   };
-  return template.replace(/\{会员\}|\{宝宝\}|\{年龄\}|\{商品\}|\{日期\}/g, (m) => values[m] ?? m);
+  return template.replace(/\{[^{}]*\}/g, (m) => values[m] ?? m);
 }
 
 // ---- calendar days ----
