@@ -197,17 +197,15 @@ function teardown() {
   hostRecord.handBacks = [];
 }
 
-/** Mounts the shell with its main window on `start` (the launch page by default). */
-/**
- * Waits for the notices the last test left to close. A dialog closed while it is still opening
- * can keep its wrap (invisible, yet over the screen) when it has faded: that one is taken away.
- */
+/** Waits for the notices the last test left to close; one still up after that is an error. */
 async function noticesGone(): Promise<void> {
   const left = () => [...document.querySelectorAll('.adm-center-popup, .adm-popup, .adm-toast-mask')];
-  for (let frames = 0; left().length && frames < 60; frames++) await nextFrame();
-  for (const el of left()) (el.closest('body > div') ?? el).remove();
+  for (let frames = 0; left().length && frames < 120; frames++) await nextFrame();
+  const texts = left().map((el) => el.textContent);
+  if (texts.length) throw new Error(`notices the last test left did not close: ${texts.join(' | ')}`);
 }
 
+/** Mounts the shell with its main window on `start` (the launch page by default). */
 export async function mountShell(start = 'index', opts: MountOptions = {}): Promise<App> {
   teardown();
   await noticesGone();

@@ -29,24 +29,71 @@ export function dismissLayer(): boolean {
   return true;
 }
 
+let marks = 0;
+/** A class name that finds one of the kit's popups again. */
+export const popupMark = () => `app-popup-${++marks}`;
+
+/** The kit's popup (dialog, sheet, toast) marked `mark`, or the one holding what is marked. */
+export function popupOf(mark: string): HTMLElement | null {
+  const marked = document.querySelector<HTMLElement>(`.${mark}`);
+  return marked?.closest<HTMLElement>('.adm-center-popup, .adm-popup, .adm-mask') ?? null;
+}
+
+/**
+ * Whether the kit's popup marked `mark` is drawn but its opening has not moved yet. Closed in
+ * that moment, the kit's popup comes to rest at once without being told, and so keeps its
+ * invisible wrap over the screen for good, taking every tap meant for the screen under it.
+ */
+function unmoved(mark: string): boolean {
+  const root = popupOf(mark);
+  if (!root || root.style.display === 'none') return false;
+  const moving = [
+    root,
+    ...root.querySelectorAll<HTMLElement>(
+      ':scope > .adm-center-popup-wrap > div, :scope > .adm-popup-body',
+    ),
+  ];
+  return moving.some((el) => el.style.opacity === '0' || el.style.transform.endsWith('100%)'));
+}
+
+/**
+ * Runs `close` (what closes the popup marked `mark`, or replaces it) now, or on the first frame
+ * its opening has moved when it has not yet (see `unmoved`).
+ */
+export function onceMoving(mark: string | undefined, close: () => void, frames = 60): void {
+  if (mark && frames > 0 && unmoved(mark)) {
+    requestAnimationFrame(() => onceMoving(mark, close, frames - 1));
+  } else close();
+}
+
+/** The mark of the toast last shown. */
+let toastMark: string | undefined;
+
 export function toast(text: string): void {
   // A reply without a message shows nothing rather than an empty bubble.
   if (text === '' || text === undefined || text === null) return;
-  Toast.show({ content: text, duration: 2000 });
+  const mark = popupMark();
+  // A new toast closes the one shown: that one first gets under way.
+  onceMoving(toastMark, () => {
+    toastMark = mark;
+    Toast.show({ content: text, duration: 2000, maskClassName: mark });
+  });
 }
 
 /** A dialog with one "确定"; it, closing and the back key (which keeps the screen) answer. */
 export function alert(text: string, title?: string): Promise<void> {
   return new Promise((resolve) => {
     let settled = false;
+    const mark = popupMark();
     const finish = () => {
       if (settled) return;
       settled = true;
       done();
-      handler.close();
+      onceMoving(mark, () => void handler.close());
       resolve();
     };
     const handler = Dialog.show({
+      className: mark,
       title,
       content: text,
       actions: [{ key: 'confirm', text: '确定', onClick: finish }],
@@ -67,14 +114,16 @@ function twoButtonDialog<T>(
 ): Promise<T> {
   return new Promise((resolve) => {
     let settled = false;
+    const mark = popupMark();
     const finish = (v: T) => {
       if (settled) return;
       settled = true;
       done();
-      handler.close();
+      onceMoving(mark, () => void handler.close());
       resolve(v);
     };
     const handler = Dialog.show({
+      className: mark,
       title: props.title,
       content: props.content,
       actions: [
@@ -145,6 +194,7 @@ export async function actionSheet(
   return new Promise((resolve) => {
     let chosen: number | null = null;
     let settled = false;
+    const mark = popupMark();
     const finish = () => {
       if (settled) return;
       settled = true;
@@ -159,7 +209,7 @@ export async function actionSheet(
       closeOnAction: true,
       onAction: (_action, index) => (chosen = index),
       onClose: finish,
-      popupClassName: 'app-action-sheet',
+      popupClassName: `app-action-sheet ${mark}`,
     });
     // The kit marks each choice an option but gives them no list: the sheet becomes one, once
     // it is drawn (a few frames after it is shown).
@@ -172,7 +222,7 @@ export async function actionSheet(
     };
     asList(60);
     const done = openLayer(() => {
-      handler.close();
+      onceMoving(mark, () => void handler.close());
       finish();
     });
   });
@@ -227,9 +277,9 @@ export function WaitingHost() {
 
 /** Closes every notice (between tests). */
 export function clearNotices(): void {
-  Toast.clear();
-  Dialog.clear();
-  layers.length = 0;
+  onceMoving(toastMark, () => Toast.clear());
+  // Each dialog and sheet is shut as its cancel would shut it, once its opening has moved.
+  while (dismissLayer()) continue;
   waits = [];
   waitsChanged();
 }

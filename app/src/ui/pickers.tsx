@@ -1,25 +1,33 @@
 import { DatePicker } from 'antd-mobile';
-import { openLayer } from './notices.tsx';
+import { onceMoving, openLayer, popupMark, popupOf } from './notices.tsx';
 import { formatDate, monthKey, parseDate, parseMonthKey, pickerRange } from './dates.ts';
 
 /** The picker's own cancel: a tap beside it, on its mask. */
-function cancelPicker() {
-  const masks = document.querySelectorAll<HTMLElement>('.adm-picker-popup .adm-mask');
-  masks[masks.length - 1]?.click();
+function cancelPicker(mark: string) {
+  popupOf(mark)?.querySelector<HTMLElement>('.adm-mask')?.click();
 }
 
 async function ask(precision: 'day' | 'month', initial: Date | undefined, title?: string) {
   const { min, max } = pickerRange();
-  const done = openLayer(cancelPicker);
+  const mark = popupMark();
+  const done = openLayer(() => onceMoving(mark, () => cancelPicker(mark)));
   try {
-    return await prompt(precision, initial, min, max, title);
+    return await prompt(precision, initial, min, max, mark, title);
   } finally {
     done();
   }
 }
 
-function prompt(precision: 'day' | 'month', initial: Date | undefined, min: Date, max: Date, title?: string) {
+function prompt(
+  precision: 'day' | 'month',
+  initial: Date | undefined,
+  min: Date,
+  max: Date,
+  mark: string,
+  title?: string,
+) {
   return DatePicker.prompt({
+    className: mark,
     title,
     precision,
     min,

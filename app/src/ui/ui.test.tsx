@@ -5,7 +5,7 @@ import { HeaderAction, Page } from './page.tsx';
 import { Picture } from './picture.tsx';
 import { monthLabel, pickerRange } from './dates.ts';
 import { pictureUrl } from '../shell/config.ts';
-import { actionSheet, alert, confirm, prompt } from './notices.tsx';
+import { actionSheet, alert, confirm, prompt, toast } from './notices.tsx';
 import { LoadMoreList } from './load-more.tsx';
 import { SegmentedPages } from './segmented-pages.tsx';
 import { pickDate, pickMonth } from './pickers.tsx';
@@ -113,6 +113,38 @@ describe('page frame and pictures', () => {
     // Right after, while the picker is still fading out, the key closes the screen again.
     app.backKey();
     await expect.poll(() => app.top().page).not.toBe('test/form');
+  });
+
+  test('a notice shut the moment it is drawn, before its opening moves, leaves nothing over the screen', async () => {
+    app = await openScreen('test/form', { pages: testPages });
+    await expect.element(app.screen.getByRole('button', { name: '完成' })).toBeVisible();
+    const notices = () => [...document.querySelectorAll<HTMLElement>('.adm-center-popup, .adm-popup, .adm-toast-mask')];
+    // Tasks, not frames: the notice is in the page but no frame of its opening has run yet.
+    const drawn = async () => {
+      for (let tasks = 0; !notices().some((el) => el.style.display !== 'none'); tasks++) {
+        if (tasks > 1000) throw new Error('the notice was not drawn');
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    const opens: [string, () => Promise<unknown>][] = [
+      ['sheet', () => actionSheet(['现金支付', '支付宝'])],
+      ['confirm', () => confirm('确定要清空结果吗？')],
+      ['alert', () => alert('亲，演示帐号没有权限，需重新申请帐号!')],
+      ['picker', () => pickDate({ value: '2020-05-06' })],
+    ];
+    for (const [name, open] of opens) {
+      const answer = open();
+      await drawn();
+      app.backKey();
+      await answer;
+      await expect.poll(() => notices().length, { message: name }).toBe(0);
+      expect(app.top().page).toBe('test/form');
+    }
+    // A toast replaces the one shown, even one not under way yet.
+    toast('第一条');
+    await drawn();
+    toast('第二条');
+    await expect.poll(() => notices().map((el) => el.textContent)).toEqual(['第二条']);
   });
 
   test('the header holds plain buttons, none inside another control', async () => {
