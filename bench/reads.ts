@@ -27,7 +27,7 @@ import { prepareStatements } from '../service/src/db/prepared.ts';
  * (db/prepared.ts), to show what that statement gains them.
  */
 
-type Mode = 'kept' | 'session not prepared' | 'not kept';
+type Mode = 'kept' | 'session not prepared' | 'session read each time' | 'not kept';
 
 const CONNECTIONS = 50;
 const SESSIONS = 10;
@@ -41,16 +41,21 @@ export const reads: Bench = {
       rows.push({ what: 'PostgreSQL', value: 'skipped', note: 'set BENCH_DATABASE_URL' });
     const bare = await startBare();
     try {
+      // On SQLite the kept reads run once more with the session statement not prepared, on
+      // PostgreSQL with each request reading its session (HOLD_SESSIONS=false).
       const runs = servers.flatMap((v) =>
-        (['kept', 'session not prepared', 'not kept'] as const)
-          .filter((m) => !v || m !== 'session not prepared')
-          .map((mode: Mode) => [v, mode] as const),
+        (['kept', v ? 'session read each time' : 'session not prepared', 'not kept'] as const).map(
+          (mode: Mode) => [v, mode] as const,
+        ),
       );
       const keptRates = new Map<string, number>();
       for (const [server, mode] of runs) {
         const keeping = mode !== 'not kept';
         prepareStatements(mode !== 'session not prepared');
-        const s = await startService(server, keeping ? {} : { REPLY_CACHE_MB: '0' });
+        const s = await startService(server, {
+          ...(keeping ? {} : { REPLY_CACHE_MB: '0' }),
+          ...(mode === 'session read each time' ? { HOLD_SESSIONS: 'false' } : {}),
+        });
         try {
           const { config, db, clock } = s.services;
           const id = await createShop(db, clock, config.timeZone, {
@@ -115,8 +120,8 @@ export const reads: Bench = {
               },
               note: [
                 `event-loop delay p99 ${fmt(loop.percentile(99) / 1e6, 1)} ms`,
-                mode === 'session not prepared' && prepared
-                  ? `prepared once it reaches ${fmt(prepared, 2)} × bare (goal ≥ 0.5), × ${fmt(prepared / ratio, 2)} this`
+                mode !== 'kept' && mode !== 'not kept' && prepared
+                  ? `${mode === 'session not prepared' ? 'prepared once' : 'held'} it reaches ${fmt(prepared, 2)} × bare (goal ≥ 0.5), × ${fmt(prepared / ratio, 2)} this`
                   : '',
               ]
                 .filter(Boolean)

@@ -41,6 +41,8 @@ export interface Config {
   secureCookies: boolean;
   /** Whether the service trusts X-Forwarded-* headers from a proxy in front of it. */
   trustProxy: boolean;
+  /** On PostgreSQL, hold sessions and data versions in the process (http/held-sessions.ts). */
+  holdSessions: boolean;
   logLevel: string;
   /** Service processes sharing the port (Node's cluster); 1 serves from this process alone. */
   processes: number;
@@ -268,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionAbsoluteSeconds: intSetting(env, 'SESSION_ABSOLUTE_SECONDS', 86400, 60, 86400 * 365),
     secureCookies: boolSetting(env, 'SECURE_COOKIES', false),
     trustProxy: boolSetting(env, 'TRUST_PROXY', false),
+    holdSessions: boolSetting(env, 'HOLD_SESSIONS', true),
     logLevel,
     processes: intSetting(env, 'SERVICE_PROCESSES', defaultProcesses(databaseUrl), 1, 64),
     logRequests: boolSetting(env, 'LOG_REQUESTS', false),

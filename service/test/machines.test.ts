@@ -126,6 +126,18 @@ onPostgres("sees a staff member's new role and removal made on the other machine
   expect(await rows()).toBe('请登录');
 });
 
+onPostgres('reads the session for every request with HOLD_SESSIONS=false', async () => {
+  const c = await startTestService({ HOLD_SESSIONS: 'false' }, { sameDatabaseAs: a });
+  try {
+    const shop = await a.shop();
+    const read = () => c.call(home.getHomesell, {}, { cookie: shop.cookie });
+    expect((await read()).code).toBe(1);
+    expect(await statementsOf(c, read)).toBeGreaterThan(0);
+  } finally {
+    await c.close();
+  }
+});
+
 onPostgres('does not hold what it read while a notice for it came in', async () => {
   const shop = await a.shop();
   const held = new HeldSessions(b.services.notices!);

@@ -162,7 +162,8 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
   const kept =
     services.config.replyCacheBytes > 0 ? new ReplyCache(services.config.replyCacheBytes) : undefined;
   // On PostgreSQL sessions and data versions are held here, dropped at the change notices.
-  const held = services.notices ? new HeldSessions(services.notices) : undefined;
+  const held =
+    services.notices && services.config.holdSessions ? new HeldSessions(services.notices) : undefined;
   if (held) app.addHook('onClose', (_app, done) => (held.close(), done()));
 
   const allowedHosts = new Set(services.config.allowedHosts);
