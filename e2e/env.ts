@@ -59,7 +59,7 @@ export function shopMonthBefore(back = 1): { year: number; month: number } {
 export function onClock(args: string[]): string[] {
   if (!CLOCK_OFFSET_MS) return args;
   const at = Math.floor((Date.now() + CLOCK_OFFSET_MS) / 1000);
-  return ['faketime', '-m', '--exclude-monotonic', `@${at}`, ...args];
+  return ['bash', path.join(REPO_ROOT, 'scripts', 'at-moment.sh'), String(at), ...args];
 }
 
 /** The demo account of the service under test; each login with it gets a demo shop of its own. */

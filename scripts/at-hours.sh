@@ -18,7 +18,7 @@ for hm in ${AT_HOURS:-00:30 10:00 23:59}; do
   case "$suite" in
     service)
       at=$(date -d "${day}T${hm}:00+08:00" +%s)
-      faketime -m --exclude-monotonic "@${at}" npm run test -w service -- "$@"
+      bash scripts/at-moment.sh "$at" npm run test -w service -- "$@"
       ;;
     app)
       APP_SHOP_TIME="$day $hm" npm run test -w app -- "$@"

@@ -6,6 +6,9 @@
  */
 import type { BrowserContext } from 'playwright';
 
+/** Runs a command on a clock from a given moment (libfaketime preloaded into it). */
+const AT_MOMENT = new URL('../../scripts/at-moment.sh', import.meta.url).pathname;
+
 /** The shops' zone in the client tests (the service's default); it keeps UTC+8 all year. */
 export const SHOP_TIME_ZONE = 'Asia/Shanghai';
 
@@ -30,7 +33,7 @@ export const clockNow = (): number => Date.now() + CLOCK_OFFSET_MS;
 export function onClock(command: string, args: string[]): [string, string[]] {
   if (!CLOCK_OFFSET_MS) return [command, args];
   const at = Math.floor(clockNow() / 1000);
-  return ['faketime', ['-m', '--exclude-monotonic', `@${at}`, command, ...args]];
+  return ['bash', [AT_MOMENT, String(at), command, ...args]];
 }
 
 const onPlaywrightClock = new WeakSet<BrowserContext>();
