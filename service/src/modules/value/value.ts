@@ -332,6 +332,52 @@ function pointsEntry(ctx: Ctx, key: string) {
     .executeTakeFirst();
 }
 
+/** The rows either ledger holds for a retry key. */
+interface Entries {
+  value?: Selectable<DB['value_log']>;
+  points?: Selectable<DB['points_log']>;
+}
+
+/**
+ * Books a member's entry (top-up, redemption, correction, payback) once for its retry key: `book`
+ * writes it in one transaction, on the request's shop, moment and staff; a repeat of the key
+ * answers as the first did when `same` finds the rows it left to be this entry, and is refused as
+ * `reused` when they are another's. A refusal inside `book` comes back as the request's.
+ */
+async function bookEntry(
+  ctx: Ctx,
+  key: string | null,
+  how: {
+    same: (e: Entries) => boolean;
+    reused: string;
+    book: (trx: Transaction<DB>, c: ValueContext, username: string) => Promise<void>;
+  },
+): Promise<void> {
+  const entries = async (k: string): Promise<Entries> => ({
+    value: await valueEntry(ctx, k),
+    points: await pointsEntry(ctx, k),
+  });
+  const c = {
+    businessId: ctx.businessId,
+    now: ctx.clock.now(),
+    timeZone: ctx.config.timeZone,
+    staff: ctx.staff,
+  };
+  const r = await bookOnce(ctx.db, key, {
+    find: async (k) => {
+      const e = await entries(k);
+      return e.value?.id ?? e.points?.id;
+    },
+    same: async () => how.same(await entries(key!)),
+    reused: how.reused,
+    insert: async (trx) => {
+      await how.book(trx, c, await staffName(trx, ctx));
+      return 0;
+    },
+  });
+  if ('refusal' in r) refuse(r.refusal);
+}
+
 /** What the ledger screens show of any row of either ledger, beside its amount. */
 function ledgerRow<K extends string>(
   r: { id: number; kind: K; note: string; created_at: number; order_id: number | null; username: string },
@@ -419,39 +465,16 @@ export const handlers: Registration[] = [
     const payStatus = Number(oneOf(f.pay_status, ['1', '2', '3'], MSG_PAY_STATUS));
     const note = text(f.note, { label: '备注', max: NOTE_MAX, tooLong: MSG_NOTE });
     const key = readKey(f.recharge_key, MSG_KEY);
-    const c = {
-      businessId: ctx.businessId,
-      now: ctx.clock.now(),
-      timeZone: ctx.config.timeZone,
-      staff: ctx.staff,
-    };
-    const r = await bookOnce(ctx.db, key, {
-      find: async (k) =>
-        (
-          await ctx.db
-            .selectFrom('value_log')
-            .select('id')
-            .where('business_id', '=', ctx.businessId)
-            .where('recharge_key', '=', k)
-            .executeTakeFirst()
-        )?.id,
-      same: async (logId) => {
-        const row = await ctx.db
-          .selectFrom('value_log')
-          .selectAll()
-          .where('id', '=', logId)
-          .executeTakeFirstOrThrow();
-        return (
-          row.member_id === m.id &&
-          Number(row.fen) === amount &&
-          Number(row.received) === received &&
-          row.pay_status === payStatus &&
-          row.note === note
-        );
-      },
+    await bookEntry(ctx, key, {
+      same: ({ value: row }) =>
+        row?.kind === 'recharge' &&
+        row.member_id === m.id &&
+        Number(row.fen) === amount &&
+        Number(row.received) === received &&
+        row.pay_status === payStatus &&
+        row.note === note,
       reused: MSG_KEY_REUSED,
-      insert: async (trx) => {
-        const username = await staffName(trx, ctx);
+      book: async (trx, c, username) => {
         const after = await moveBalance(trx, c, {
           memberId: m.id,
           kind: 'recharge',
@@ -463,10 +486,8 @@ export const handlers: Registration[] = [
           username,
         });
         if (after === undefined) refuse(MSG_BALANCE_HIGH);
-        return m.id;
       },
     });
-    if ('refusal' in r) refuse(r.refusal);
     return ok({ balance: formatYuan(await balanceOf(ctx.db, ctx.businessId, m.id)) }, MSG_RECHARGED);
   }),
 
@@ -494,38 +515,25 @@ export const handlers: Registration[] = [
     });
     const note = text(f.note, { label: '备注', max: NOTE_MAX, tooLong: MSG_NOTE });
     const key = readKey(f.redeem_key, MSG_REDEEM_KEY);
-    const c = {
-      businessId: ctx.businessId,
-      now: ctx.clock.now(),
-      timeZone: ctx.config.timeZone,
-      staff: ctx.staff,
-    };
-    const r = await bookOnce(ctx.db, key, {
-      find: (k) => pointsEntry(ctx, k).then((row) => row?.id),
-      same: async () => {
-        const row = await pointsEntry(ctx, key!);
-        return (
-          row?.kind === 'redeem' &&
-          row.member_id === m.id &&
-          Number(row.points) === -points &&
-          row.note === note
-        );
-      },
+    await bookEntry(ctx, key, {
+      same: ({ points: row }) =>
+        row?.kind === 'redeem' &&
+        row.member_id === m.id &&
+        Number(row.points) === -points &&
+        row.note === note,
       reused: MSG_REDEEM_KEY_REUSED,
-      insert: async (trx) => {
+      book: async (trx, c, username) => {
         const left = await movePoints(trx, c, {
           memberId: m.id,
           kind: 'redeem',
           points: -points,
           note,
           entryKey: key,
-          username: await staffName(trx, ctx),
+          username,
         });
         if (left === undefined) refuse(MSG_POINTS_LOW);
-        return m.id;
       },
     });
-    if ('refusal' in r) refuse(r.refusal);
     return ok({ points: (await memberValue(ctx.db, ctx.businessId, m.id)).points }, MSG_REDEEMED);
   }),
 
@@ -551,17 +559,8 @@ export const handlers: Registration[] = [
     const note = text(f.note, { label: '调整原因', max: NOTE_MAX, tooLong: MSG_NOTE });
     if (note === '') refuse(MSG_CORRECT_NOTE);
     const key = readKey(f.correct_key, MSG_CORRECT_KEY);
-    const c = {
-      businessId: ctx.businessId,
-      now: ctx.clock.now(),
-      timeZone: ctx.config.timeZone,
-      staff: ctx.staff,
-    };
-    const r = await bookOnce(ctx.db, key, {
-      find: async (k) => (await valueEntry(ctx, k))?.id ?? (await pointsEntry(ctx, k))?.id,
-      same: async () => {
-        const v = await valueEntry(ctx, key!);
-        const p = await pointsEntry(ctx, key!);
+    await bookEntry(ctx, key, {
+      same: ({ value: v, points: p }) => {
         const row = v ?? p;
         return (
           row?.kind === 'correct' &&
@@ -573,8 +572,7 @@ export const handlers: Registration[] = [
         );
       },
       reused: MSG_CORRECT_KEY_REUSED,
-      insert: async (trx) => {
-        const username = await staffName(trx, ctx);
+      book: async (trx, c, username) => {
         if (fen !== 0) {
           const left = await moveBalance(trx, c, {
             memberId: m.id,
@@ -600,10 +598,8 @@ export const handlers: Registration[] = [
           });
           if (left === undefined) refuse(MSG_POINTS_LOW);
         }
-        return m.id;
       },
     });
-    if ('refusal' in r) refuse(r.refusal);
     const after = await memberValue(ctx.db, ctx.businessId, m.id);
     return ok({ balance: formatYuan(after.balance), points: after.points }, MSG_CORRECTED);
   }),
@@ -621,26 +617,15 @@ export const handlers: Registration[] = [
     const payStatus = Number(oneOf(f.pay_status, ['1', '2', '3'], MSG_PAY_STATUS));
     const note = text(f.note, { label: '备注', max: NOTE_MAX, tooLong: MSG_NOTE });
     const key = readKey(f.refund_key, MSG_PAYBACK_KEY);
-    const c = {
-      businessId: ctx.businessId,
-      now: ctx.clock.now(),
-      timeZone: ctx.config.timeZone,
-      staff: ctx.staff,
-    };
-    const r = await bookOnce(ctx.db, key, {
-      find: (k) => valueEntry(ctx, k).then((row) => row?.id),
-      same: async () => {
-        const row = await valueEntry(ctx, key!);
-        return (
-          row?.kind === 'payback' &&
-          row.member_id === m.id &&
-          Number(row.fen) === -amount &&
-          row.pay_status === payStatus &&
-          row.note === note
-        );
-      },
+    await bookEntry(ctx, key, {
+      same: ({ value: row }) =>
+        row?.kind === 'payback' &&
+        row.member_id === m.id &&
+        Number(row.fen) === -amount &&
+        row.pay_status === payStatus &&
+        row.note === note,
       reused: MSG_PAYBACK_KEY_REUSED,
-      insert: async (trx) => {
+      book: async (trx, c, username) => {
         const left = await moveBalance(trx, c, {
           memberId: m.id,
           kind: 'payback',
@@ -648,13 +633,11 @@ export const handlers: Registration[] = [
           payStatus,
           note,
           rechargeKey: key,
-          username: await staffName(trx, ctx),
+          username,
         });
         if (left === undefined) refuse(paybackAboveRefusal(await balanceOf(trx, ctx.businessId, m.id)));
-        return m.id;
       },
     });
-    if ('refusal' in r) refuse(r.refusal);
     return ok({ balance: formatYuan(await balanceOf(ctx.db, ctx.businessId, m.id)) }, MSG_PAID_BACK);
   }),
 
