@@ -67,3 +67,28 @@ export function ChoiceRow<V extends number>(props: {
     </Form.Item>
   );
 }
+
+/** What a member holds, as the rows above an entry show it before anything is read. */
+const HELD: Record<'balance' | 'points', { label: string; shown: (v?: string | number) => string }> = {
+  balance: { label: '账户余额', shown: (v) => `￥${v ?? '0.00'}` },
+  points: { label: '可用积分', shown: (v) => String(v ?? 0) },
+};
+
+/**
+ * A form row showing what the member holds now, above the entry that changes it: the stored value
+ * (in yuan as the service gives it) or the points. `figure` marks it for the screen's own tests.
+ *
+ *   <HeldRow held="balance" value={balance} />
+ */
+export function HeldRow(props: {
+  held: keyof typeof HELD;
+  value: string | number | undefined;
+  figure?: string;
+}) {
+  const { label, shown } = HELD[props.held];
+  return (
+    <Form.Item label={label}>
+      <span data-figure={props.figure}>{shown(props.value)}</span>
+    </Form.Item>
+  );
+}

@@ -8,7 +8,7 @@ import { mayUse } from '../../shell/session.ts';
 import { SERVER_FAILED } from '../../shell/texts.ts';
 import { smsAddress } from '../../shell/phone.ts';
 import { HeaderAction, Page, SegmentedPages, usePagedList, useSaveAndClose } from '../../ui/index.ts';
-import { ChoiceRow, EntryRow } from '../../ui/entry-row.tsx';
+import { ChoiceRow, EntryRow, HeldRow } from '../../ui/entry-row.tsx';
 import { PAY_CHOICES } from '../../domain/settle.ts';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { twoDecimals } from '../../ui/money.ts';
@@ -146,9 +146,7 @@ export default function MemberTopUp() {
       <SegmentedPages tabs={TABS} onSettle={setTab}>
         <Ledger list={list} title={valueRowTitle} change={(r) => r.amount} empty="暂无充值记录" />
         <Form layout="horizontal" className="app-form">
-          <Form.Item label="账户余额">
-            <span data-figure="form-balance">￥{balance}</span>
-          </Form.Item>
+          <HeldRow held="balance" value={balance} figure="form-balance" />
           <EntryRow
             kind="money"
             label="储值金额"

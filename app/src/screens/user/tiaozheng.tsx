@@ -5,7 +5,7 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import { readWhole } from '../../ui/typed-number.ts';
-import { ChoiceRow, EntryRow } from '../../ui/entry-row.tsx';
+import { ChoiceRow, EntryRow, HeldRow } from '../../ui/entry-row.tsx';
 import { newOrderKey } from '../../domain/order-key.ts';
 
 export const MSG_POINTS_TYPED = '调整积分须为整数';
@@ -59,7 +59,7 @@ export default function MemberValueCorrection() {
   return (
     <Page title="调整储值和积分">
       <Form layout="horizontal" className="app-form">
-        <Form.Item label="账户余额">￥{balance ?? '0.00'}</Form.Item>
+        <HeldRow held="balance" value={balance} />
         <ChoiceRow label="储值调整" options={WAYS} value={amountWay} onChange={setAmountWay} />
         <EntryRow
           kind="money"
@@ -68,7 +68,7 @@ export default function MemberValueCorrection() {
           value={amount}
           onChange={setAmount}
         />
-        <Form.Item label="可用积分">{held ?? 0}</Form.Item>
+        <HeldRow held="points" value={held} />
         <ChoiceRow label="积分调整" options={WAYS} value={pointsWay} onChange={setPointsWay} />
         <EntryRow
           kind="whole"

@@ -5,7 +5,7 @@ import '../../theme/members.css';
 import { useScreen } from '../../shell/index.ts';
 import { FormButton, Page, useSaveAndClose } from '../../ui/index.ts';
 import { twoDecimals } from '../../ui/money.ts';
-import { ChoiceRow, EntryRow } from '../../ui/entry-row.tsx';
+import { ChoiceRow, EntryRow, HeldRow } from '../../ui/entry-row.tsx';
 import { newOrderKey } from '../../domain/order-key.ts';
 import { PAY_CHOICES } from '../../domain/settle.ts';
 
@@ -47,7 +47,7 @@ export default function MemberValuePayback() {
   return (
     <Page title="退还储值">
       <Form layout="horizontal" className="app-form">
-        <Form.Item label="账户余额">￥{balance ?? '0.00'}</Form.Item>
+        <HeldRow held="balance" value={balance} />
         <EntryRow
           kind="money"
           label="退还金额"
