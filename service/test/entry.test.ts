@@ -82,10 +82,18 @@ describe('the operation entry', () => {
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('marks replies no-store and nosniff', async () => {
+  it('marks replies no-store and nosniff, loading nothing and framed nowhere', async () => {
     const res = await t.post(account.login, formBody({ mobile: '13800000009', password: 'whatever' }));
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    // What only a page reads stays with the pages.
+    expect(res.headers['cross-origin-opener-policy']).toBeUndefined();
+    const page = await t.app.inject({ method: 'GET', url: '/business_app.php' });
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['cross-origin-opener-policy']).toBe('same-origin');
   });
 });
 

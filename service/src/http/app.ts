@@ -136,8 +136,25 @@ export async function buildApp(services: Services, opts: BuildOptions): Promise<
     // Only where the service is reached through https (the same setting as the cookies').
     strictTransportSecurity: services.config.secureCookies,
   });
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security);
+  // The operations' replies are JSON, never a page: they may load nothing and be framed nowhere,
+  // and the headers that only a page reads are left out of them.
+  const replySecurity = securityHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
+    xFrameOptions: { action: 'deny' },
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    strictTransportSecurity: services.config.secureCookies,
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.routeOptions.url === ENTRY_PATH ? replySecurity : security);
     done();
   });
   // Answers only the configured app origins; the service's own pages need no CORS.
