@@ -16,6 +16,7 @@ import { ensureDemoAccount } from '../service/src/composition.ts';
 import { startBare } from './bare.ts';
 import { readOps } from './ops.ts';
 import { prepareStatements } from '../service/src/db/prepared.ts';
+import { localParts, localPartsOf } from '../service/src/lib/dates.ts';
 
 /**
  * Each read operation of bench/ops.ts under 50 clients sharing a few sessions of one shop, on a
@@ -24,7 +25,8 @@ import { prepareStatements } from '../service/src/db/prepared.ts';
  * changes (http/reply-cache.ts) again on a service that keeps none, as every read after a
  * change costs. On SQLite, where every request reads its session, the kept reads run once more
  * with the session look-up built by the query builder at each request instead of prepared once
- * (db/prepared.ts), to show what that statement gains them.
+ * (db/prepared.ts), to show what that statement gains them. Last, the shop's local time as every
+ * request reads it (src/lib/dates.ts) beside its reading from the formatter's parts.
  */
 
 type Mode = 'kept' | 'session not prepared' | 'session read each time' | 'not kept';
@@ -49,6 +51,7 @@ export const reads: Bench = {
         ),
       );
       const keptRates = new Map<string, number>();
+      let fastestKept = 0;
       for (const [server, mode] of runs) {
         const keeping = mode !== 'not kept';
         prepareStatements(mode !== 'session not prepared');
@@ -109,6 +112,7 @@ export const reads: Bench = {
               .executeTakeFirstOrThrow();
             const ratio = res.perSecond / bareRun.perSecond;
             if (mode === 'kept') keptRates.set(`${s.dialect} ${r.name}`, ratio);
+            if (mode === 'kept' && r.goal) fastestKept = Math.max(fastestKept, res.perSecond);
             const prepared = keptRates.get(`${s.dialect} ${r.name}`);
             rows.push({
               what: `${r.name} (${s.dialect}${mode === 'kept' ? '' : `, ${mode === 'not kept' ? 'reply not kept' : mode}`}, ${Number(shops.n)} shops)`,
@@ -133,9 +137,36 @@ export const reads: Bench = {
           prepareStatements(true);
         }
       }
+      rows.push(localTimeRow(fastestKept));
     } finally {
       await bare.close();
     }
     return rows;
   },
 };
+
+/** Nanoseconds a call of `f` takes, after as many calls to warm it. */
+function nsPerCall(f: (i: number) => unknown, calls = 300_000): number {
+  for (let i = 0; i < calls; i++) f(i);
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < calls; i++) f(i);
+  return Number(process.hrtime.bigint() - start) / calls;
+}
+
+/**
+ * The shop's local time read from the formatted text, as every request reads its day, beside
+ * the same read from the formatter's parts, and what the difference is of a kept read's time.
+ */
+function localTimeRow(keptPerSecond: number): Row {
+  const zone = 'Asia/Shanghai';
+  const start = Date.now();
+  const text = nsPerCall((i) => localParts(start + i * 997, zone));
+  const fromParts = nsPerCall((i) => localPartsOf(start + i * 997, zone));
+  const share = keptPerSecond ? ((fromParts - text) * keptPerSecond) / 1e9 : 0;
+  return {
+    what: "the shop's local time read from the formatted text (src/lib/dates.ts)",
+    value: `${fmt(text)} ns a reading, from its parts ${fmt(fromParts)} ns`,
+    ratio: { of: 'from its parts', value: fromParts / text },
+    note: `from its parts every request would take ${fmt(share * 100, 1)} % more of the fastest kept read's time (${fmt(keptPerSecond)} req/s; goal ≥ 0.5 × bare)`,
+  };
+}

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, localDateTime, localDay, localInstant, localMinute, localMonth } from './dates.ts';
+import {
+  addDays,
+  localDateTime,
+  localDay,
+  localInstant,
+  localMinute,
+  localMonth,
+  localParts,
+  localPartsOf,
+} from './dates.ts';
 
 describe('localDay', () => {
   it.each([
@@ -57,6 +66,13 @@ describe('local times in other zones', () => {
     expect(localDay(ms, zone)).toBe(local.slice(0, 10));
     expect(localMinute(ms, zone)).toBe(local.slice(0, 16));
     expect(localMonth(ms, zone)).toBe(local.slice(0, 7).replace('-', ''));
+    // Read from the formatted text, as from the formatter's parts.
+    expect(localParts(ms, zone)).toEqual(localPartsOf(ms, zone));
+  });
+
+  it('reads a time whose text is laid out otherwise from its parts', () => {
+    const ms = Date.parse('+010000-01-01T00:00:00Z');
+    expect(localParts(ms, 'UTC')).toEqual({ year: 10000, month: 1, day: 1, hour: 0, minute: 0, second: 0 });
   });
 
   it.each(ZONES)("%s: the instant of each day's first minute lands on that day", (zone) => {

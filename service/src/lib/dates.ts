@@ -29,8 +29,23 @@ export interface LocalTime {
   second: number;
 }
 
-/** The local time in `timeZone` at `ms`, as `Intl` tells it. */
+/** What `format` gives for the formatter above, in the layout its locale has on this engine. */
+const LAID_OUT = /^(\d{4})-(\d{2})-(\d{2}),? (\d{2}):(\d{2}):(\d{2})$/;
+
+/**
+ * The local time in `timeZone` at `ms`, as `Intl` tells it: read from the formatted text where
+ * its layout is the one expected, else from its parts. The formatted text costs a fifth of the
+ * parts, and every request reads the shop's day (bench/reads.ts prints both beside the goal).
+ */
 export function localParts(ms: number, timeZone: string): LocalTime {
+  const f = fmt(timeZone);
+  const m = LAID_OUT.exec(f.format(ms));
+  if (m) return { year: +m[1]!, month: +m[2]!, day: +m[3]!, hour: +m[4]!, minute: +m[5]!, second: +m[6]! };
+  return localPartsOf(ms, timeZone);
+}
+
+/** The local time as the formatter's parts tell it, whatever the layout of its text. */
+export function localPartsOf(ms: number, timeZone: string): LocalTime {
   const p: Record<string, string> = {};
   for (const part of fmt(timeZone).formatToParts(new Date(ms))) p[part.type] = part.value;
   return {
