@@ -1,4 +1,4 @@
-export { toast, alert, confirm, prompt, waiting, actionSheet } from './notices.tsx';
+export { toast, alert, confirm, prompt, waiting, actionSheet, useOwnPopup } from './notices.tsx';
 export { Page, HeaderAction, useViewportHeight } from './page.tsx';
 export type { PageProps } from './page.tsx';
 export { pickDate, pickMonth } from './pickers.tsx';

@@ -2,7 +2,7 @@
  * The notices every screen uses: toast, alert, confirm, text prompt, the modal waiting
  * indicator and the bottom action sheet.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog, Input, Mask, SpinLoading, Toast } from 'antd-mobile';
 import type { SheetItem } from '../shell/contract.ts';
 
@@ -49,11 +49,10 @@ function unmoved(mark: string): boolean {
   if (!root || root.style.display === 'none') return false;
   const moving = [
     root,
-    ...root.querySelectorAll<HTMLElement>(
-      ':scope > .adm-center-popup-wrap > div, :scope > .adm-popup-body',
-    ),
+    ...root.querySelectorAll<HTMLElement>(':scope > .adm-center-popup-wrap > div, :scope > .adm-popup-body'),
   ];
-  return moving.some((el) => el.style.opacity === '0' || el.style.transform.endsWith('100%)'));
+  // Out of sight before it moves: transparent, or shifted by its whole size (from any side).
+  return moving.some((el) => el.style.opacity === '0' || /\b100%/.test(el.style.transform));
 }
 
 /**
@@ -64,6 +63,33 @@ export function onceMoving(mark: string | undefined, close: () => void, frames =
   if (mark && frames > 0 && unmoved(mark)) {
     requestAnimationFrame(() => onceMoving(mark, close, frames - 1));
   } else close();
+}
+
+/**
+ * A popup a screen draws itself (a menu, a chooser, a dialog), shown while `open`: the back key
+ * closes it as `close` does, and once told to close it hides on the first frame its opening has
+ * moved (see `unmoved`). Answers what the kit's `visible` and `className` take.
+ *
+ *   const own = useOwnPopup(open, () => setOpen(false));
+ *   <Popup visible={own.visible} className={own.className} onMaskClick={() => setOpen(false)}>
+ */
+export function useOwnPopup(open: boolean, close: () => void): { visible: boolean; className: string } {
+  const [mark] = useState(popupMark);
+  const [shown, setShown] = useState(open);
+  const closing = useRef(close);
+  closing.current = close;
+  useEffect(() => {
+    if (open) {
+      setShown(true);
+      return openLayer(() => closing.current());
+    }
+    let live = true;
+    onceMoving(mark, () => live && setShown(false));
+    return () => {
+      live = false;
+    };
+  }, [open, mark]);
+  return { visible: open || shown, className: mark };
 }
 
 /** The mark of the toast last shown. */

@@ -5,10 +5,11 @@ import { HeaderAction, Page } from './page.tsx';
 import { Picture } from './picture.tsx';
 import { monthLabel, pickerRange } from './dates.ts';
 import { pictureUrl } from '../shell/config.ts';
-import { actionSheet, alert, confirm, prompt, toast } from './notices.tsx';
+import { actionSheet, alert, clearNotices, confirm, prompt, toast } from './notices.tsx';
 import { LoadMoreList } from './load-more.tsx';
 import { SegmentedPages } from './segmented-pages.tsx';
 import { pickDate, pickMonth } from './pickers.tsx';
+import { SideMenu } from './side-menu.tsx';
 import { useState } from 'react';
 
 let app: App;
@@ -40,8 +41,20 @@ function ListPage() {
   );
 }
 
+function MenuPage() {
+  const [open, setOpen] = useState(false);
+  return (
+    <Page title="菜单" right={<HeaderAction onClick={() => setOpen(true)}>打开</HeaderAction>}>
+      <SideMenu visible={open} onClose={() => setOpen(false)}>
+        <div>店铺设置</div>
+      </SideMenu>
+    </Page>
+  );
+}
+
 const settled: number[] = [];
 const pages = {
+  'test/menu': MenuPage,
   'test/picker': () => (
     <Page title="商品分类" swipeBack>
       <div style={{ height: 400 }}>分类</div>
@@ -118,7 +131,9 @@ describe('page frame and pictures', () => {
   test('a notice shut the moment it is drawn, before its opening moves, leaves nothing over the screen', async () => {
     app = await openScreen('test/form', { pages: testPages });
     await expect.element(app.screen.getByRole('button', { name: '完成' })).toBeVisible();
-    const notices = () => [...document.querySelectorAll<HTMLElement>('.adm-center-popup, .adm-popup, .adm-toast-mask')];
+    const notices = () => [
+      ...document.querySelectorAll<HTMLElement>('.adm-center-popup, .adm-popup, .adm-toast-mask'),
+    ];
     // Tasks, not frames: the notice is in the page but no frame of its opening has run yet.
     const drawn = async () => {
       for (let tasks = 0; !notices().some((el) => el.style.display !== 'none'); tasks++) {
@@ -145,6 +160,20 @@ describe('page frame and pictures', () => {
     await drawn();
     toast('第二条');
     await expect.poll(() => notices().map((el) => el.textContent)).toEqual(['第二条']);
+    // A screen's own popup, shut by the back key as it is drawn, also lets the screen be tapped.
+    clearNotices();
+    await expect.poll(() => notices().length).toBe(0);
+    app.unmount();
+    app = await openScreen('test/menu', { pages: testPages });
+    for (let round = 0; round < 2; round++) {
+      await app.screen.getByRole('button', { name: '打开' }).click();
+      await drawn();
+      app.backKey();
+      await expect
+        .poll(() => notices().filter((el) => el.style.display !== 'none').length, { message: 'side menu' })
+        .toBe(0);
+    }
+    expect(app.top().page).toBe('test/menu');
   });
 
   test('the header holds plain buttons, none inside another control', async () => {

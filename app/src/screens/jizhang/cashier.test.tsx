@@ -259,6 +259,17 @@ describe('discount dialog', () => {
     expect(parseFloat(getComputedStyle(box).borderTopWidth)).toBeGreaterThan(0);
   });
 
+  test('the back key closes the dialog and keeps the sale', async () => {
+    await open();
+    await tap('折扣');
+    await expect.element(field()).toBeVisible();
+    app.backKey();
+    await expect.element(field()).not.toBeInTheDocument();
+    expect(app.top().page).toBe('template/jizhang/jiesuan');
+    await tap('折扣');
+    await expect.element(field()).toBeVisible();
+  });
+
   test.each([
     ['', '请输入折扣'],
     ['0', '折扣应在0.1到9.9之间'],

@@ -12,6 +12,7 @@ import {
   useLatest,
   HeaderAction,
   OfflineMark,
+  useOwnPopup,
 } from '../../ui/index.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import {
@@ -54,6 +55,7 @@ export default function Jiesuan() {
   const [payMethod, setPayMethod] = useState(1);
   const [date, setDate] = useState(() => formatDate(new Date()));
   const [dialog, setDialog] = useState(false);
+  const discountDialog = useOwnPopup(dialog, () => setDialog(false));
   const [field, setField] = useState('');
   // "收现金": the cash handed over for a cash sale, as typed.
   const [cashField, setCashField] = useState('');
@@ -306,7 +308,8 @@ export default function Jiesuan() {
         </List.Item>
       </List>
       <Dialog
-        visible={dialog}
+        visible={discountDialog.visible}
+        className={discountDialog.className}
         title="请输入折扣"
         content={
           <Input

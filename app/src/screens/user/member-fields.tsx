@@ -3,6 +3,7 @@ import { Button, CheckList, Form, Input, Popup } from 'antd-mobile';
 import { Field } from '../../ui/form.tsx';
 import { NamedTextArea } from '../../ui/text-area.tsx';
 import { pickDate } from '../../ui/pickers.tsx';
+import { useOwnPopup } from '../../ui/index.ts';
 import { MemberPicture } from './member-pictures.tsx';
 import {
   SEX_LINES,
@@ -28,6 +29,7 @@ export function MemberFields(props: MemberFieldsProps) {
   const { values: v, set, mode } = props;
   const [more, setMore] = useState(mode === 'edit');
   const [sexOpen, setSexOpen] = useState(false);
+  const sexPopup = useOwnPopup(sexOpen, () => setSexOpen(false));
 
   const birthday = async () => {
     const d = await pickDate({ value: v.birthday || undefined });
@@ -122,7 +124,7 @@ export function MemberFields(props: MemberFieldsProps) {
           </Field>
         </>
       )}
-      <Popup visible={sexOpen} onMaskClick={() => setSexOpen(false)}>
+      <Popup visible={sexPopup.visible} className={sexPopup.className} onMaskClick={() => setSexOpen(false)}>
         <CheckList
           value={v.sex === '' ? [] : [v.sex]}
           onChange={(val) => {
