@@ -13,37 +13,13 @@ import { build } from 'esbuild';
 const service = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const defaultOutdir = path.join(service, 'dist');
 
-/**
- * Installed packages and Node's own modules stay imports; our workspace packages are bundled, and
- * Kysely: loaded from node_modules it is some 280 modules of its own, each held with its record and
- * its commented source, and bundled it costs about 1 MB less for as long as the service runs.
- */
-const BUNDLED = /^(@shop\/|kysely$|kysely\/)/;
+/** Installed packages and Node's own modules stay imports; our workspace packages are bundled. */
 const externals = {
   name: 'externals',
   setup(b) {
     b.onResolve({ filter: /^[^./]/ }, (args) =>
-      BUNDLED.test(args.path) ? undefined : { path: args.path, external: true },
+      args.path.startsWith('@shop/') ? undefined : { path: args.path, external: true },
     );
-  },
-};
-
-/**
- * The bundled packages' files with their characters beyond ASCII written as \u escapes, which
- * mean the same in code, strings and comments (Kysely has a few, in comments): see warnNonAscii.
- */
-const asciiPackages = {
-  name: 'ascii-packages',
-  setup(b) {
-    b.onLoad({ filter: /[\\/]node_modules[\\/].*\.m?js$/ }, async (args) => {
-      const text = await fs.promises.readFile(args.path, 'utf8');
-      if (!/[\u0080-\uffff]/.test(text)) return undefined;
-      const contents = text.replace(
-        /[\u0080-\uffff]/g,
-        (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-      );
-      return { contents, loader: 'js' };
-    });
   },
 };
 
@@ -98,7 +74,7 @@ export async function buildService(outdir = defaultOutdir) {
     sourcemap: 'linked',
     legalComments: 'none',
     logLevel: 'warning',
-    plugins: [externals, ownUrl(outdir), asciiPackages],
+    plugins: [externals, ownUrl(outdir)],
     // Where db/offloop-pool.ts finds the built worker, from its own (rewritten) address.
     define: { __OFFLOOP_WORKER__: JSON.stringify(path.relative(pool, worker).split(path.sep).join('/')) },
   });
