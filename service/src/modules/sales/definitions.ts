@@ -269,18 +269,18 @@ export function sumFigures(points: readonly Figures[]): Figures {
   return s;
 }
 
-const dayOrdersQuery = (db: Kysely<DB>, businessId: number, day: string) =>
+/** A local day's sales or returns, each with its time, amount, cost, member and uncosted part. */
+const dayRowsQuery = (db: Kysely<DB>, table: 'orders' | 'refund', businessId: number, day: string) =>
   db
-    .selectFrom('orders')
-    .select(['created_at', 'shishou', 'cost', 'pay_uid', 'uncosted'])
-    .where('business_id', '=', businessId)
-    .where('day', '=', day)
-    .execute();
-
-const dayRefundsQuery = (db: Kysely<DB>, businessId: number, day: string) =>
-  db
-    .selectFrom('refund')
-    .select(['created_at', 'fen', 'cost', 'pay_uid', 'uncosted'])
+    // Both tables have the columns read here; the cast names one for the types.
+    .selectFrom(table as 'orders')
+    .select([
+      'created_at',
+      sql.ref<number>(table === 'orders' ? 'shishou' : 'fen').as('fen'),
+      'cost',
+      'pay_uid',
+      'uncosted',
+    ])
     .where('business_id', '=', businessId)
     .where('day', '=', day)
     .execute();
@@ -293,30 +293,27 @@ export async function figuresByHour(
   timeZone: string,
 ): Promise<Point[]> {
   const hours = new Map<number, Figures>();
-  for (const r of await dayRefundsQuery(db, businessId, day)) {
-    const h = localParts(Number(r.created_at), timeZone).hour;
-    const f = hours.get(h) ?? { ...NO_FIGURES };
-    const m = r.pay_uid !== 0 ? 1 : 0;
-    f.fen -= Number(r.fen);
-    f.cost -= Number(r.cost);
-    f.refunds += Number(r.fen);
-    f.uncosted -= Number(r.uncosted);
-    f.memberFen -= m * Number(r.fen);
-    f.memberCost -= m * Number(r.cost);
-    hours.set(h, f);
-  }
-  for (const o of await dayOrdersQuery(db, businessId, day)) {
-    const h = localParts(Number(o.created_at), timeZone).hour;
-    const f = hours.get(h) ?? { ...NO_FIGURES };
-    const m = o.pay_uid !== 0 ? 1 : 0;
-    f.fen += o.shishou;
-    f.count += 1;
-    f.cost += Number(o.cost);
-    f.uncosted += Number(o.uncosted);
-    f.memberFen += m * o.shishou;
-    f.memberCount += m;
-    f.memberCost += m * Number(o.cost);
-    hours.set(h, f);
+  // A return counts against its hour's sales, as its day's row in sales_day holds it.
+  for (const [table, sign] of [
+    ['orders', 1],
+    ['refund', -1],
+  ] as const) {
+    for (const r of await dayRowsQuery(db, table, businessId, day)) {
+      const h = localParts(Number(r.created_at), timeZone).hour;
+      const f = hours.get(h) ?? { ...NO_FIGURES };
+      const m = r.pay_uid !== 0 ? 1 : 0;
+      const [fen, cost] = [Number(r.fen), Number(r.cost)];
+      f.fen += sign * fen;
+      f.cost += sign * cost;
+      f.uncosted += sign * Number(r.uncosted);
+      f.memberFen += sign * m * fen;
+      f.memberCost += sign * m * cost;
+      if (sign > 0) {
+        f.count += 1;
+        f.memberCount += m;
+      } else f.refunds += fen;
+      hours.set(h, f);
+    }
   }
   return [...hours.entries()]
     .sort((a, b) => a[0] - b[0])
