@@ -134,13 +134,18 @@ describe('page frame and pictures', () => {
     const notices = () => [
       ...document.querySelectorAll<HTMLElement>('.adm-center-popup, .adm-popup, .adm-toast-mask'),
     ];
-    // Tasks, not frames: the notice is in the page but no frame of its opening has run yet.
-    const drawn = async () => {
-      for (let tasks = 0; !notices().some((el) => el.style.display !== 'none'); tasks++) {
-        if (tasks > 1000) throw new Error('the notice was not drawn');
-        await new Promise((r) => setTimeout(r, 0));
-      }
-    };
+    // As soon as the page holds it, before any frame of its opening has run.
+    const drawn = () =>
+      new Promise<void>((resolve) => {
+        const shown = () => notices().some((el) => el.style.display !== 'none');
+        if (shown()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!shown()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document.body, { childList: true, subtree: true, attributeFilter: ['style'] });
+      });
     const opens: [string, () => Promise<unknown>][] = [
       ['sheet', () => actionSheet(['现金支付', '支付宝'])],
       ['confirm', () => confirm('确定要清空结果吗？')],
